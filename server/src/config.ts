@@ -1,0 +1,51 @@
+import { randomBytes } from 'node:crypto';
+import { resolve } from 'node:path';
+
+export type ServerMode = 'development' | 'test' | 'production';
+
+export interface ServerConfig {
+  host: string;
+  port: number;
+  mode: ServerMode;
+  dataDir: string;
+  /** Origins allowed by CORS, e.g. http://localhost:4200 */
+  appOrigins: string[];
+  firebaseProjectId: string;
+  /** Set only in development and tests: the emulator accepts unsigned tokens. */
+  authEmulatorHost: string | null;
+  /** Signs the attestation tokens the server issues itself in development and tests. */
+  appCheckSecret: string;
+}
+
+export function loadServerConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const mode = (env['MODE'] ?? 'development') as ServerMode;
+  if (!['development', 'test', 'production'].includes(mode)) {
+    throw new Error(`MODE must be development, test or production, not "${mode}"`);
+  }
+  const port = Number(env['PORT'] ?? 8787);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('PORT is not a port');
+  const authEmulatorHost = env['FIREBASE_AUTH_EMULATOR_HOST'] || null;
+  if (mode === 'production' && authEmulatorHost) {
+    throw new Error(
+      'FIREBASE_AUTH_EMULATOR_HOST must not be set in production: the emulator accepts unsigned tokens',
+    );
+  }
+  const appCheckSecret = env['APPCHECK_SECRET'] || '';
+  if (mode === 'production' && appCheckSecret.length < 32) {
+    throw new Error('APPCHECK_SECRET (32 characters or more) is required in production');
+  }
+  return {
+    host: env['HOST'] ?? '127.0.0.1',
+    port,
+    mode,
+    dataDir: resolve(env['DATA_DIR'] ?? '.data'),
+    appOrigins: (env['APP_ORIGINS'] ?? 'http://localhost:4200,http://127.0.0.1:4200')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
+    firebaseProjectId: env['FIREBASE_PROJECT_ID'] ?? 'demo-garvo',
+    authEmulatorHost,
+    // Outside production a fresh secret per start is enough: the server checks its own tokens.
+    appCheckSecret: appCheckSecret || randomBytes(32).toString('hex'),
+  };
+}

@@ -1,0 +1,2 @@
+// IndexedDB for the database tests (jsdom has none).
+import 'fake-indexeddb/auto';

@@ -1,0 +1,144 @@
+/**
+ * Settings that differ between deployments, read at start from "config.json" beside the app.
+ * The defaults are the local demo set-up (auth emulator, demo maker server); none is a secret.
+ */
+export type AttestationProviderKind = 'demo' | 'recaptcha-enterprise' | 'none';
+
+export interface FirebaseWebOptions {
+  apiKey: string;
+  authDomain: string;
+  projectId: string;
+  appId: string;
+  messagingSenderId: string;
+  storageBucket: string;
+  /** Only when set can the sign-in screen offer Google sign-in. */
+  androidClientId?: string;
+}
+
+export interface RuntimeConfig {
+  /** Built-in address of the maker's API; the "server_url" preference may replace it. */
+  apiBaseUrl: string;
+  /** Application id, sent in the Android "Origin" header and in the verification link settings. */
+  packageName: string;
+  appVersion: string;
+  firebase: FirebaseWebOptions;
+  emulators: {
+    /** e.g. "http://127.0.0.1:9099"; empty in production. */
+    auth: string;
+  };
+  attestation: {
+    provider: AttestationProviderKind;
+    /** demo provider: where short-lived tokens are asked for. */
+    tokenUrl: string;
+    /** recaptcha-enterprise provider: the site key; without one no provider is activated. */
+    siteKey: string;
+  };
+  /** Verification e-mail: where its link leads back to. */
+  actionCodeSettings: {
+    url: string;
+    dynamicLinkDomain: string;
+    androidPackageName: string;
+    androidMinimumVersion: string;
+    handleCodeInApp: boolean;
+  };
+  /** The dealer after-sales portal for the demonstration vehicle. */
+  portal: {
+    url: string;
+    account: string;
+    password: string;
+    vin: string;
+  };
+  contactEmail: string;
+}
+
+export const DEFAULT_RUNTIME_CONFIG: RuntimeConfig = {
+  apiBaseUrl: 'http://127.0.0.1:8787/',
+  packageName: 'fr.garvodudade.app',
+  appVersion: '1.0.0',
+  firebase: {
+    apiKey: 'demo-api-key',
+    authDomain: 'demo-garvo.firebaseapp.com',
+    projectId: 'demo-garvo',
+    appId: '1:000000000000:web:0000000000000000000000',
+    messagingSenderId: '000000000000',
+    storageBucket: 'demo-garvo.appspot.com',
+  },
+  emulators: { auth: 'http://127.0.0.1:9099' },
+  attestation: {
+    provider: 'demo',
+    tokenUrl: 'http://127.0.0.1:8787/appcheck/token',
+    siteKey: '',
+  },
+  actionCodeSettings: {
+    url: 'http://localhost:4200/connexion/email-verification',
+    dynamicLinkDomain: '',
+    androidPackageName: 'fr.garvodudade.app',
+    androidMinimumVersion: '1',
+    handleCodeInApp: true,
+  },
+  portal: {
+    url: 'http://127.0.0.1:8787/portail/',
+    account: '',
+    password: '',
+    vin: '',
+  },
+  contactEmail: 'contact@garvodudade.example',
+};
+
+type DeepPartial<T> = { [K in keyof T]?: T[K] extends object ? DeepPartial<T[K]> : T[K] };
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Deep merge limited to the keys the defaults know, each kept to the default's type. */
+export function mergeRuntimeConfig<T extends object>(defaults: T, override: unknown, path = ''): T {
+  if (!isPlainObject(override)) {
+    if (override === undefined) return structuredClone(defaults);
+    throw new Error(`Configuration invalide : ${path || 'la racine'} doit être un objet.`);
+  }
+  const result: Record<string, unknown> = {};
+  for (const [key, def] of Object.entries(defaults)) {
+    const value = override[key];
+    const here = path ? `${path}.${key}` : key;
+    if (value === undefined || value === null) {
+      result[key] = structuredClone(def);
+    } else if (isPlainObject(def)) {
+      result[key] = mergeRuntimeConfig(def, value, here);
+    } else if (typeof value !== typeof def) {
+      throw new Error(`Configuration invalide : ${here} doit être de type ${typeof def}.`);
+    } else {
+      result[key] = value;
+    }
+  }
+  return result as T;
+}
+
+export type RuntimeConfigOverride = DeepPartial<RuntimeConfig>;
+
+/**
+ * Reads "config.json"; a missing file means the demo defaults, a broken one stops the start
+ * (better than talking to the wrong server).
+ */
+export async function loadRuntimeConfig(
+  fetchFn: (url: string) => Promise<Response>,
+  url = 'config.json',
+): Promise<RuntimeConfig> {
+  let response: Response;
+  try {
+    response = await fetchFn(url);
+  } catch {
+    return structuredClone(DEFAULT_RUNTIME_CONFIG);
+  }
+  // A server that answers every path with the app's page has no config.json either.
+  const type = response.headers.get('content-type') ?? '';
+  if (!response.ok || type.includes('text/html')) return structuredClone(DEFAULT_RUNTIME_CONFIG);
+  const text = await response.text();
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw new Error('Configuration invalide : config.json n’est pas un JSON valide.');
+  }
+  return mergeRuntimeConfig(DEFAULT_RUNTIME_CONFIG, parsed);
+}

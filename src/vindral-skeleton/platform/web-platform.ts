@@ -1,0 +1,31 @@
+import { Provider } from '@angular/core';
+import { AccountService } from './account';
+import { FirebaseAccountService } from './account.firebase';
+import { Attestation } from './attestation';
+import { WebAttestation } from './attestation.web';
+import { CrashLog } from './crash-log';
+import { WebCrashLog } from './crash-log.web';
+import { DeviceInfo } from './device-info';
+import { WebDeviceInfo } from './device-info.web';
+import { GlobalErrorEvents } from './global-errors';
+import { WebGlobalErrorEvents } from './global-errors.web';
+import { PreferenceStore } from './preference-store';
+import { WebPreferenceStore } from './preference-store.web';
+import { ScreenOrientationLock } from './screen-orientation';
+import { WebScreenOrientationLock } from './screen-orientation.web';
+import { TrustStore } from './trust-store';
+import { WebTrustStore } from './trust-store.web';
+
+/** The browser's implementation of every platform port. */
+export function provideWebPlatform(): Provider[] {
+  return [
+    { provide: CrashLog, useFactory: () => new WebCrashLog() },
+    { provide: PreferenceStore, useFactory: () => new WebPreferenceStore() },
+    { provide: ScreenOrientationLock, useFactory: () => new WebScreenOrientationLock() },
+    { provide: TrustStore, useClass: WebTrustStore },
+    { provide: DeviceInfo, useClass: WebDeviceInfo },
+    { provide: GlobalErrorEvents, useFactory: () => new WebGlobalErrorEvents() },
+    { provide: Attestation, useClass: WebAttestation },
+    { provide: AccountService, useClass: FirebaseAccountService },
+  ];
+}

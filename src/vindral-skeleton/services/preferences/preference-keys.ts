@@ -1,0 +1,23 @@
+/** Every key of the preference store; the type of each is fixed (see the readers). */
+export const PreferenceKeys = {
+  /** integer: schema version of the local database, always 1 */
+  DB_VERSION: 'db_version',
+  /** integer: 0 follow the system, 1 light, 2 dark */
+  THEMESTATUS: 'THEMESTATUS',
+  /** integer: 0 list, 1 grid */
+  DOCUMENTSDISPLAYSTATUS: 'DOCUMENTSDISPLAYSTATUS',
+  /** boolean: the in-app review prompt is due */
+  SHOW_REVIEW_MODAL: 'showreviewmodal',
+  /** integer: vehicle openings since the prompt was last made due */
+  NOMBRE_IDENTIFICATION: 'nombreIdentification',
+  /** text: API address replacing the built-in one; empty means built-in */
+  SERVER_URL: 'server_url',
+  /** text: last terms-of-use body, encoded once more as a JSON string */
+  CGU: 'cgu',
+  /** text: JSON array of the identification fields last received */
+  VEHICULE_FIELDS_JSON: 'vehiculeFieldsJson',
+  /** boolean: take the colours from the phone's own scheme (Android only) */
+  USE_ANDROID_CUSTOM_COLOR_THEME: 'use_android_custom_color_theme',
+} as const;
+
+export type PreferenceKey = (typeof PreferenceKeys)[keyof typeof PreferenceKeys];
