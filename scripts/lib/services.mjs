@@ -159,7 +159,7 @@ export async function startDemoServer({
 }
 
 /** The run-time configuration the app reads, for these ports. */
-export function appConfigFor({ appPort, serverPort, authPort }) {
+export function appConfigFor({ appPort, serverPort, authPort, testHooks = false }) {
   const api = `http://127.0.0.1:${serverPort}/`;
   return {
     apiBaseUrl: api,
@@ -172,6 +172,7 @@ export function appConfigFor({ appPort, serverPort, authPort }) {
     attestation: { provider: 'demo', tokenUrl: `${api}appcheck/token` },
     actionCodeSettings: { url: `http://localhost:${appPort}/connexion/email-verification` },
     portal: { url: `${api}portail/` },
+    testHooks,
   };
 }
 

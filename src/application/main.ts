@@ -21,6 +21,7 @@ import {
 } from '../vindral-skeleton/vindral-skeleton-initializer';
 import { buildDarkTheme, buildDestinations, buildLightTheme, buildLogo } from './brand';
 import { DefaultFirebaseOptions } from './firebase-options';
+import { installTestHooks } from './test-hooks';
 
 export async function main(): Promise<void> {
   const runtimeConfig = await loadRuntimeConfig((url) => fetch(url, { cache: 'no-cache' }));
@@ -41,7 +42,7 @@ export async function main(): Promise<void> {
   });
 
   // The root is created only once the initializer has finished.
-  await bootstrapApplication(VindralSkeletonApp, {
+  const appRef = await bootstrapApplication(VindralSkeletonApp, {
     providers: [
       provideZonelessChangeDetection(),
       provideHttpClient(),
@@ -53,4 +54,5 @@ export async function main(): Promise<void> {
       provideAppInitializer(() => inject(VindralSkeletonInitializer).initialize()),
     ],
   });
+  if (runtimeConfig.testHooks) installTestHooks(appRef.injector);
 }

@@ -49,6 +49,8 @@ export interface RuntimeConfig {
     vin: string;
   };
   contactEmail: string;
+  /** Browser tests only: exposes hooks on the page (see application/test-hooks.ts). */
+  testHooks: boolean;
 }
 
 export const DEFAULT_RUNTIME_CONFIG: RuntimeConfig = {
@@ -83,6 +85,7 @@ export const DEFAULT_RUNTIME_CONFIG: RuntimeConfig = {
     vin: '',
   },
   contactEmail: 'contact@garvodudade.example',
+  testHooks: false,
 };
 
 type DeepPartial<T> = { [K in keyof T]?: T[K] extends object ? DeepPartial<T[K]> : T[K] };

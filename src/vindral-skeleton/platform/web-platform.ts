@@ -3,6 +3,8 @@ import { AccountService } from './account';
 import { FirebaseAccountService } from './account.firebase';
 import { Attestation } from './attestation';
 import { WebAttestation } from './attestation.web';
+import { Connectivity } from './connectivity';
+import { WebConnectivity } from './connectivity.web';
 import { CrashLog } from './crash-log';
 import { WebCrashLog } from './crash-log.web';
 import { DeviceInfo } from './device-info';
@@ -27,5 +29,6 @@ export function provideWebPlatform(): Provider[] {
     { provide: GlobalErrorEvents, useFactory: () => new WebGlobalErrorEvents() },
     { provide: Attestation, useClass: WebAttestation },
     { provide: AccountService, useClass: FirebaseAccountService },
+    { provide: Connectivity, useFactory: () => new WebConnectivity() },
   ];
 }
