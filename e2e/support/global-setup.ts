@@ -39,7 +39,7 @@ export default async function globalSetup(_config: FullConfig): Promise<() => Pr
     const app = await services.startStaticServer({
       dir,
       port: appPort,
-      config: services.appConfigFor({ appPort, serverPort, authPort }),
+      config: services.appConfigFor({ appPort, serverPort, authPort, testHooks: true }),
     });
     started.push(app);
     process.env['E2E_APP_URL'] = app.url;
