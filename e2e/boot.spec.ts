@@ -1,0 +1,60 @@
+import { expect, test } from '@playwright/test';
+import { e2e } from './support/env';
+
+const BRAND_RED = 'rgb(227, 6, 19)';
+
+/** The colour a CSS variable resolves to, as the browser computes it. */
+async function resolved(page: import('@playwright/test').Page, variable: string): Promise<string> {
+  return page.evaluate((v) => {
+    const probe = document.createElement('div');
+    probe.style.color = `var(${v})`;
+    document.body.append(probe);
+    const color = getComputedStyle(probe).color;
+    probe.remove();
+    return color;
+  }, variable);
+}
+
+async function boot(page: import('@playwright/test').Page): Promise<void> {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(e2e.appUrl);
+  await expect(page.locator('vindral-skeleton-app > *').first()).toBeAttached();
+  await expect(page.locator('#startup-error')).toBeHidden();
+  expect(errors).toEqual([]);
+}
+
+test('boots against the emulator and the demo server, brand red in the light theme', async ({
+  page,
+}) => {
+  await page.emulateMedia({ colorScheme: 'light' });
+  await boot(page);
+  await expect(page).toHaveTitle('Garvo Dudade');
+  expect(await resolved(page, '--mat-sys-primary')).toBe(BRAND_RED);
+  expect(await resolved(page, '--mat-sys-surface-variant')).toBe('rgb(255, 255, 255)');
+  expect(await page.evaluate(() => getComputedStyle(document.documentElement).colorScheme)).toBe(
+    'light',
+  );
+});
+
+test('keeps the brand red in the dark theme, followed from the system or chosen', async ({
+  page,
+}) => {
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await boot(page);
+  expect(await page.evaluate(() => getComputedStyle(document.documentElement).colorScheme)).toBe(
+    'dark',
+  );
+  expect(await resolved(page, '--mat-sys-primary')).toBe(BRAND_RED);
+  expect(await resolved(page, '--mat-sys-surface-variant')).not.toBe('rgb(255, 255, 255)');
+
+  // Dark chosen in the settings wins over a light system.
+  await page.evaluate(() => localStorage.setItem('garvo.pref.THEMESTATUS', '{"t":"int","v":2}'));
+  await page.emulateMedia({ colorScheme: 'light' });
+  await page.reload();
+  await expect(page.locator('html')).toHaveClass(/theme-dark/);
+  expect(await page.evaluate(() => getComputedStyle(document.documentElement).colorScheme)).toBe(
+    'dark',
+  );
+  expect(await resolved(page, '--mat-sys-primary')).toBe(BRAND_RED);
+});
