@@ -15,6 +15,26 @@ export interface ServerConfig {
   authEmulatorHost: string | null;
   /** Signs the attestation tokens the server issues itself in development and tests. */
   appCheckSecret: string;
+  /** Vehicle lookups a day for a signed-in user, and for one address when signed out. */
+  quotaPerUser: number;
+  quotaPerAddress: number;
+  /** Faults active from the start (development and test only), e.g. FAULT_LATENCY_MS=800. */
+  faults: StartFaults;
+}
+
+export interface StartFaults {
+  unavailable: number;
+  latencyMs: number;
+  /** "endpoint:status" or "endpoint:status:html", e.g. "oe:204" */
+  forced: string | null;
+}
+
+function count(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number`);
+  return value;
 }
 
 export function loadServerConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -47,5 +67,21 @@ export function loadServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
     authEmulatorHost,
     // Outside production a fresh secret per start is enough: the server checks its own tokens.
     appCheckSecret: appCheckSecret || randomBytes(32).toString('hex'),
+    // Browser-test runs share one address: there the limits are set per test (admin route).
+    quotaPerUser: count(env, 'QUOTA_PER_USER', mode === 'test' ? 100_000 : 200),
+    quotaPerAddress: count(env, 'QUOTA_PER_ADDRESS', mode === 'test' ? 100_000 : 20),
+    faults: startFaults(env, mode),
   };
+}
+
+function startFaults(env: NodeJS.ProcessEnv, mode: ServerMode): StartFaults {
+  const faults = {
+    unavailable: count(env, 'FAULT_UNAVAILABLE', 0),
+    latencyMs: count(env, 'FAULT_LATENCY_MS', 0),
+    forced: env['FAULT_FORCE'] || null,
+  };
+  if (mode === 'production' && (faults.unavailable || faults.latencyMs || faults.forced)) {
+    throw new Error('Fault injection is not available in production');
+  }
+  return faults;
 }

@@ -1,0 +1,118 @@
+import { App, deleteApp, initializeApp } from 'firebase-admin/app';
+import { getAppCheck } from 'firebase-admin/app-check';
+import { getAuth } from 'firebase-admin/auth';
+import { SignJWT, jwtVerify } from 'jose';
+import { createHash, randomUUID } from 'node:crypto';
+import { ServerConfig } from './config';
+
+/** Lifetime of the attestation tokens this server issues itself. */
+export const APPCHECK_TOKEN_TTL_MS = 30 * 60 * 1000;
+const ISSUER = 'garvo-demo-server';
+const AUDIENCE = 'garvo-demo-api';
+
+export interface Caller {
+  uid: string;
+  email: string | null;
+}
+
+export class TokenRejected extends Error {}
+
+/**
+ * Checks the two tokens of a request: the device attestation and the user's identity.
+ * Outside production the attestation tokens are the server's own (HS256, short-lived); in
+ * production they are Firebase App Check tokens.
+ */
+export class Security {
+  private readonly app: App;
+  private readonly secret: Uint8Array;
+
+  constructor(private readonly config: ServerConfig) {
+    if (config.mode === 'production' && process.env['FIREBASE_AUTH_EMULATOR_HOST']) {
+      throw new Error('FIREBASE_AUTH_EMULATOR_HOST must not be set in production');
+    }
+    if (config.authEmulatorHost)
+      process.env['FIREBASE_AUTH_EMULATOR_HOST'] = config.authEmulatorHost;
+    this.app = initializeApp({ projectId: config.firebaseProjectId }, `garvo-${randomUUID()}`);
+    this.secret = new TextEncoder().encode(config.appCheckSecret);
+  }
+
+  get issuesOwnAttestation(): boolean {
+    return this.config.mode !== 'production';
+  }
+
+  async issueAttestationToken(): Promise<{ token: string; expireTimeMillis: number }> {
+    const expireTimeMillis = Date.now() + APPCHECK_TOKEN_TTL_MS;
+    const token = await new SignJWT({})
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setIssuer(ISSUER)
+      .setAudience(AUDIENCE)
+      .setSubject(this.config.firebaseProjectId)
+      .setJti(randomUUID())
+      .setIssuedAt()
+      .setExpirationTime(Math.floor(expireTimeMillis / 1000))
+      .sign(this.secret);
+    return { token, expireTimeMillis };
+  }
+
+  /** Throws TokenRejected for a missing, forged or expired token. */
+  async verifyAttestation(token: string): Promise<void> {
+    if (!token) throw new TokenRejected('no attestation token');
+    try {
+      if (this.issuesOwnAttestation) {
+        await jwtVerify(token, this.secret, {
+          issuer: ISSUER,
+          audience: AUDIENCE,
+          algorithms: ['HS256'],
+        });
+      } else {
+        await getAppCheck(this.app).verifyToken(token);
+      }
+    } catch {
+      throw new TokenRejected('attestation token refused');
+    }
+  }
+
+  /** The signed-in caller, or null when the request carries no identity token. */
+  async verifyIdentity(token: string | undefined): Promise<Caller | null> {
+    if (!token) return null;
+    try {
+      const decoded = await getAuth(this.app).verifyIdToken(token);
+      return { uid: decoded.uid, email: decoded.email ?? null };
+    } catch {
+      throw new TokenRejected('identity token refused');
+    }
+  }
+
+  async emailInUse(email: string): Promise<boolean> {
+    try {
+      await getAuth(this.app).getUserByEmail(email);
+      return true;
+    } catch (error) {
+      if ((error as { code?: string }).code === 'auth/user-not-found') return false;
+      throw error;
+    }
+  }
+
+  /**
+   * Asks the identity service to send the address-change link to the new address; the change
+   * happens only when that link is opened.
+   */
+  async sendEmailChangeLink(caller: Caller, newEmail: string): Promise<void> {
+    if (!caller.email) return;
+    await getAuth(this.app).generateVerifyAndChangeEmailLink(caller.email, newEmail);
+  }
+
+  /** Counters of signed-out callers are keyed by a digest of the address, never the address. */
+  addressKey(ip: string): string {
+    return createHash('sha256')
+      .update(this.config.appCheckSecret)
+      .update('\0')
+      .update(ip)
+      .digest('hex')
+      .slice(0, 32);
+  }
+
+  async close(): Promise<void> {
+    await deleteApp(this.app);
+  }
+}

@@ -1,0 +1,35 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../src/app';
+import { loadServerConfig } from '../src/config';
+
+export interface TestServer {
+  app: FastifyInstance;
+  /** A valid attestation header */
+  attest: Record<string, string>;
+  close(): Promise<void>;
+}
+
+export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'garvo-server-test-'));
+  const app = await buildServer(
+    loadServerConfig({
+      MODE: 'test',
+      DATA_DIR: dataDir,
+      APP_ORIGINS: 'http://localhost:4200',
+      ...env,
+    }),
+  );
+  const token = (await app.inject({ method: 'POST', url: '/appcheck/token' })).json()
+    .token as string;
+  return {
+    app,
+    attest: { HTTP_X_FIREBASE_APPCHECK: token },
+    async close() {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

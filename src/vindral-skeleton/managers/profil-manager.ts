@@ -1,0 +1,64 @@
+import { Injectable, inject } from '@angular/core';
+import { Connectivity } from '../platform/connectivity';
+import { PreferenceStore } from '../platform/preference-store';
+import { JsonObject, asJsonObject } from '../services/api/json-read';
+import { VindralApi } from '../services/api/vindral-api';
+import { PreferenceKeys } from '../services/preferences/preference-keys';
+
+export const CGU_OFFLINE_MESSAGE =
+  'Vous êtes actuellement en mode hors ligne. Connectez-vous pour accéder à nos CGU.';
+export const UPDATE_EMAIL_ERROR_MESSAGE =
+  'Une erreur est survenue. Merci de réessayer dans un instant.';
+export const UPDATE_EMAIL_OFFLINE_MESSAGE =
+  "Vous êtes actuellement hors ligne : la demande de changement d'adresse e-mail n'a pas été envoyée. Reconnectez-vous à internet puis réessayez.";
+
+/**
+ * The account area's two server operations: the terms of use (kept for reading offline) and the
+ * change of e-mail address. Failures the user must read reject with the message text itself.
+ */
+@Injectable({ providedIn: 'root' })
+export class ProfilManager {
+  private readonly api = inject(VindralApi);
+  private readonly connectivity = inject(Connectivity);
+  private readonly preferences = inject(PreferenceStore);
+
+  /** The terms document; from the server when it answers, else the copy kept on the device. */
+  async fetchCGU(): Promise<JsonObject> {
+    const online = (await this.connectivity.checkConnectivity()) !== 'none';
+    if (online) {
+      const response = await this.api.getCGU();
+      if (response?.statusCode === 200) {
+        // A malformed answer fails here, before anything is kept.
+        const document = asJsonObject(JSON.parse(response.body), 'le document des CGU');
+        await this.preferences.setString(PreferenceKeys.CGU, JSON.stringify(response.body));
+        return document;
+      }
+    }
+    const kept = await this.readKeptCGU();
+    if (!kept) throw CGU_OFFLINE_MESSAGE;
+    return kept;
+  }
+
+  /** True when the server accepted the change (it then sends the validation e-mail). */
+  async updateEmail(email: string): Promise<boolean> {
+    if ((await this.connectivity.checkConnectivity()) === 'none')
+      throw UPDATE_EMAIL_OFFLINE_MESSAGE;
+    const response = await this.api.updateEmail(email);
+    if (response?.statusCode !== 200) throw UPDATE_EMAIL_ERROR_MESSAGE;
+    return true;
+  }
+
+  /** The kept copy is the answer's text encoded once more as a JSON string. */
+  private async readKeptCGU(): Promise<JsonObject | null> {
+    const stored = await this.preferences.getString(PreferenceKeys.CGU);
+    if (stored === null) return null;
+    try {
+      const text: unknown = JSON.parse(stored);
+      if (typeof text !== 'string') return null;
+      return asJsonObject(JSON.parse(text));
+    } catch {
+      // A damaged copy is as good as none.
+      return null;
+    }
+  }
+}

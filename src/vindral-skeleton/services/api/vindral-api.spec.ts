@@ -1,0 +1,298 @@
+import { TestBed } from '@angular/core/testing';
+import { DEFAULT_RUNTIME_CONFIG } from '../../config/runtime-config';
+import { RUNTIME_CONFIG } from '../../config/runtime-config.token';
+import { AccountService, AccountUser } from '../../platform/account';
+import { Attestation } from '../../platform/attestation';
+import { CrashLog } from '../../platform/crash-log';
+import { DeviceInfo } from '../../platform/device-info';
+import {
+  HttpSocketError,
+  HttpTransport,
+  HttpTransportRequest,
+  HttpTransportResponse,
+} from '../../platform/http-transport';
+import { PreferenceStore } from '../../platform/preference-store';
+import { WebPreferenceStore } from '../../platform/preference-store.web';
+import { PreferenceKeys } from '../preferences/preference-keys';
+import { VindralApi, decodeBody } from './vindral-api';
+
+type Answer = { status: number; body?: string | Uint8Array; contentType?: string } | Error;
+
+class FakeTransport extends HttpTransport {
+  readonly requests: { at: number; request: HttpTransportRequest }[] = [];
+  drained = 0;
+  constructor(private readonly answers: Answer[]) {
+    super();
+  }
+  async send(request: HttpTransportRequest): Promise<HttpTransportResponse> {
+    this.requests.push({ at: Date.now(), request });
+    const answer = this.answers.length > 1 ? this.answers.shift()! : this.answers[0]!;
+    if (answer instanceof Error) throw answer;
+    const bytes =
+      typeof answer.body === 'string'
+        ? new TextEncoder().encode(answer.body)
+        : (answer.body ?? new Uint8Array());
+    return {
+      statusCode: answer.status,
+      headers: answer.contentType ? { 'content-type': answer.contentType } : {},
+      bytes: async () => {
+        this.drained++;
+        return bytes;
+      },
+    };
+  }
+}
+
+const USER: AccountUser = {
+  uid: 'u1',
+  email: 'a@example.fr',
+  phoneNumber: null,
+  photoURL: null,
+  emailVerified: true,
+  providerData: [],
+};
+
+describe('VindralApi', () => {
+  let transport: FakeTransport;
+  let lines: string[];
+  let user: AccountUser | null;
+  let attestationToken: string | null;
+  let preferences: WebPreferenceStore;
+
+  function setUp(answers: Answer[]): VindralApi {
+    transport = new FakeTransport(answers);
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [
+        {
+          provide: RUNTIME_CONFIG,
+          useValue: { ...DEFAULT_RUNTIME_CONFIG, apiBaseUrl: 'https://api.example.fr/' },
+        },
+        { provide: PreferenceStore, useValue: preferences },
+        { provide: HttpTransport, useValue: transport },
+        {
+          provide: AccountService,
+          useValue: {
+            currentUser: () => user,
+            idToken: async () => (user ? 'raw.id.token' : null),
+          },
+        },
+        { provide: Attestation, useValue: { getToken: async () => attestationToken } },
+        { provide: DeviceInfo, useValue: { packageName: () => 'com.application.vindral' } },
+        { provide: CrashLog, useValue: { log: (line: string) => lines.push(line) } },
+      ],
+    });
+    return TestBed.inject(VindralApi);
+  }
+
+  beforeEach(() => {
+    localStorage.clear();
+    preferences = new WebPreferenceStore(localStorage);
+    lines = [];
+    user = null;
+    attestationToken = 'attest-token';
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  describe('retries', () => {
+    beforeEach(() => vi.useFakeTimers());
+
+    it('tries five times on 503, waiting 0+1+2+3 s, and hands back the fifth 503', async () => {
+      const api = setUp([{ status: 503, body: 'busy' }]);
+      const start = Date.now();
+      const result = api.callApi('cgu', 'get');
+      await vi.advanceTimersByTimeAsync(6000);
+      const response = await result;
+      expect(response?.statusCode).toBe(503);
+      expect(response?.body).toBe('busy');
+      expect(transport.requests.map((r) => r.at - start)).toEqual([0, 0, 1000, 3000, 6000]);
+      expect(transport.drained).toBe(5); // four discarded, one read
+      expect(lines).toEqual([]);
+    });
+
+    it('stops as soon as the server recovers', async () => {
+      const api = setUp([{ status: 503 }, { status: 503 }, { status: 200, body: '{}' }]);
+      const result = api.callApi('cgu', 'get');
+      await vi.advanceTimersByTimeAsync(1000);
+      expect((await result)?.statusCode).toBe(200);
+      expect(transport.requests).toHaveLength(3);
+    });
+
+    it.each([404, 500, 401, 204])('hands back %i at once', async (status) => {
+      const api = setUp([{ status, body: '' }]);
+      expect((await api.callApi('cgu', 'get'))?.statusCode).toBe(status);
+      expect(transport.requests).toHaveLength(1);
+    });
+
+    it('gives no response after a socket failure on every attempt', async () => {
+      const api = setUp([new HttpSocketError('refused')]);
+      const result = api.callApi('cgu', 'get');
+      await vi.advanceTimersByTimeAsync(6000);
+      expect(await result).toBeNull();
+      expect(transport.requests).toHaveLength(5);
+      expect(lines).toEqual(['Socket Exception when API Vindral call']);
+    });
+
+    it('does not retry other failures', async () => {
+      const api = setUp([new Error('certificate refused')]);
+      expect(await api.callApi('cgu', 'get')).toBeNull();
+      expect(transport.requests).toHaveLength(1);
+      expect(lines).toEqual(['Error when API Vindral call: Error: certificate refused']);
+    });
+
+    it('does not send to an unparsable address', async () => {
+      await preferences.setString(PreferenceKeys.SERVER_URL, 'http://[not a host');
+      const api = setUp([{ status: 200 }]);
+      expect(await api.callApi('cgu', 'get')).toBeNull();
+      expect(transport.requests).toHaveLength(0);
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toMatch(/^Error when API Vindral call: /);
+    });
+  });
+
+  it('sends the headers in order, without Authorization when signed out', async () => {
+    const api = setUp([{ status: 200 }]);
+    await api.getVehicleIdentificationFromImmat('AB-123-CD');
+    const { request } = transport.requests[0]!;
+    expect(request.url).toBe('https://api.example.fr/vehicules/AB-123-CD');
+    expect(request.method).toBe('GET');
+    expect(Object.entries(request.headers)).toEqual([
+      ['Content-Type', 'application/json'],
+      ['Origin', 'android-app://com.application.vindral'],
+      ['Access-Control-Allow-Origin', '*'],
+      ['HTTP_X_FIREBASE_APPCHECK', 'attest-token'],
+    ]);
+  });
+
+  it('sends the raw identity token when signed in, and an empty attestation when none', async () => {
+    user = USER;
+    attestationToken = null;
+    const api = setUp([{ status: 200 }]);
+    await api.getCGU();
+    const headers = transport.requests[0]!.request.headers;
+    expect(headers['Authorization']).toBe('raw.id.token');
+    expect(headers['HTTP_X_FIREBASE_APPCHECK']).toBe('');
+    expect(Object.keys(headers).at(-1)).toBe('Authorization');
+  });
+
+  it.each([
+    [null, 'https://api.example.fr/cgu'],
+    ['', 'https://api.example.fr/cgu'],
+    ['http://127.0.0.1:9000', 'http://127.0.0.1:9000/cgu'],
+  ])('with server_url %j calls %s', async (stored, url) => {
+    if (stored !== null) await preferences.setString(PreferenceKeys.SERVER_URL, stored);
+    const api = setUp([{ status: 200 }]);
+    await api.getCGU();
+    expect(transport.requests[0]!.request.url).toBe(url);
+  });
+
+  it('reads server_url anew for each request', async () => {
+    const api = setUp([{ status: 200 }]);
+    await api.getCGU();
+    await preferences.setString(PreferenceKeys.SERVER_URL, 'http://127.0.0.1:9000');
+    await api.getCGU();
+    expect(transport.requests.map((r) => r.request.url)).toEqual([
+      'https://api.example.fr/cgu',
+      'http://127.0.0.1:9000/cgu',
+    ]);
+  });
+
+  it.each<[string, (api: VindralApi) => Promise<unknown>, string, string, string | undefined]>([
+    ['fields', (a) => a.getVehicleFields(), 'GET', 'vehicules/empty', undefined],
+    [
+      'categories',
+      (a) => a.getVehiclePiecesCategoriesFromImmat('AB-123-CD'),
+      'POST',
+      'categorie/',
+      '{"immatriculation":"AB-123-CD"}',
+    ],
+    [
+      'parts',
+      (a) => a.getVehiclePiecesFromImmatAndPiecesCategory('AB123CD', 11),
+      'GET',
+      'v/AB123CD/c/11/pieces/',
+      undefined,
+    ],
+    [
+      'OE',
+      (a) => a.getVehiculePiecesOEFromImmatAndPiecesCategory('AB123CD', 11),
+      'GET',
+      'v/AB123CD/c/11/pieces/oe',
+      undefined,
+    ],
+    [
+      'plan',
+      (a) => a.getVehiculeEntretienFromImmat('AB123CD', 85000),
+      'POST',
+      'v/AB123CD/entretien',
+      '{"km":85000}',
+    ],
+    [
+      'plan without km',
+      (a) => a.getVehiculeEntretienFromImmat('AB123CD', null),
+      'POST',
+      'v/AB123CD/entretien',
+      '{"km":null}',
+    ],
+    [
+      'feedback',
+      (a) => a.postGarvoRemontee('Problème qualité', null, null, 11, 'DC-220-MP'),
+      'POST',
+      'remontee/piece',
+      '{"sujet":"Problème qualité","commentaire":null,"piece_reference":null,"id_categorie":11,"immatriculation":"DC-220-MP"}',
+    ],
+    ['terms', (a) => a.getCGU(), 'GET', 'cgu', undefined],
+    [
+      'e-mail',
+      (a) => a.updateEmail('b@example.fr'),
+      'POST',
+      'users/update',
+      '{"email":"b@example.fr"}',
+    ],
+  ])('%s: %s %s', async (_name, call, method, path, body) => {
+    const api = setUp([{ status: 200 }]);
+    await call(api);
+    const { request } = transport.requests[0]!;
+    expect(request.method).toBe(method);
+    expect(request.url).toBe(`https://api.example.fr/${path}`);
+    expect(request.body).toBe(body);
+    expect(request.headers['Content-Type']).toBe(
+      body === undefined ? 'application/json' : 'application/json; charset=utf-8',
+    );
+  });
+
+  it('keeps a plate within its path segment', async () => {
+    const api = setUp([{ status: 200 }]);
+    await api.getVehicleIdentificationFromImmat('AB/../../cgu?x#y');
+    await api.getVehicleIdentificationFromImmat('ab-123 cd');
+    expect(transport.requests.map((r) => r.request.url)).toEqual([
+      'https://api.example.fr/vehicules/AB%2F..%2F..%2Fcgu%3Fx%23y',
+      'https://api.example.fr/vehicules/ab-123%20cd',
+    ]);
+  });
+
+  it.each(['post', 'GET', 'put'])('method %s sends a POST', async (method) => {
+    const api = setUp([{ status: 200 }]);
+    await api.callApi('cgu', method);
+    expect(transport.requests[0]!.request.method).toBe('POST');
+    expect(transport.requests[0]!.request.body).toBe('');
+  });
+
+  it('keeps accents of a UTF-8 JSON answer without charset', async () => {
+    const api = setUp([
+      { status: 200, body: '{"libelle":"Démarreur"}', contentType: 'application/json' },
+    ]);
+    expect((await api.getCGU())?.body).toBe('{"libelle":"Démarreur"}');
+  });
+
+  it.each([
+    [new Uint8Array([0x22, 0xe9, 0x22]), 'application/json; charset=ISO-8859-1', '"é"'],
+    [new TextEncoder().encode('"é"'), 'application/json; charset="utf-8"', '"é"'],
+    [new TextEncoder().encode('"é"'), undefined, '"é"'],
+    [new TextEncoder().encode('"é"'), 'application/json; charset=no-such-set', '"é"'],
+    [new Uint8Array([0xe9]), 'text/html', 'é'],
+  ])('decodes %j with Content-Type %s', (bytes, contentType, text) => {
+    expect(decodeBody(bytes, contentType)).toBe(text);
+  });
+});
