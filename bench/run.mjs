@@ -1,0 +1,100 @@
+// npm run bench: speed of the local stores in Chromium (a benchmark, not a test).
+// Bundles bench/storage/entry.ts with esbuild, serves it on loopback and drives it with Playwright.
+import { createServer } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+import { chromium } from '@playwright/test';
+import { tsImport } from 'tsx/esm/api';
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+const COUNT = 10_000;
+const LOOKUP_RUNS = 30;
+const HISTORY_RUNS = 5;
+const TARGET_LOOKUP_MS = 20;
+const TARGET_HISTORY_MS = 100;
+
+const { chromiumExecutable } = await tsImport('../e2e/support/chromium.ts', import.meta.url);
+
+const bundle = await build({
+  entryPoints: [join(ROOT, 'bench/storage/entry.ts')],
+  bundle: true,
+  format: 'esm',
+  platform: 'browser',
+  target: 'es2022',
+  minify: true,
+  write: false,
+  tsconfig: join(ROOT, 'tsconfig.json'),
+  logLevel: 'warning',
+});
+const script = bundle.outputFiles[0].text;
+const html =
+  '<!doctype html><meta charset="utf-8"><title>bench</title><script type="module" src="/bench.js"></script>';
+
+const server = createServer((req, res) => {
+  if (req.url === '/bench.js')
+    res.writeHead(200, { 'content-type': 'text/javascript' }).end(script);
+  else res.writeHead(200, { 'content-type': 'text/html' }).end(html);
+});
+await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+const url = `http://127.0.0.1:${server.address().port}/`;
+
+const profile = mkdtempSync(join(tmpdir(), 'garvo-bench-'));
+process.env.XDG_CONFIG_HOME = join(profile, 'xdg-config');
+process.env.XDG_CACHE_HOME = join(profile, 'xdg-cache');
+const browser = await chromium.launch({ executablePath: chromiumExecutable(), headless: true });
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const max = (xs) => Math.max(...xs);
+const ms = (x) => `${x.toFixed(1)} ms`;
+
+try {
+  const page = await (await browser.newContext()).newPage();
+  page.on('pageerror', (e) => console.error('page error:', e.message));
+  await page.goto(url);
+  await page.waitForFunction(() => globalThis.bench);
+
+  const plates = await page.evaluate((n) => globalThis.bench.seed(n), COUNT);
+  // A fresh page: the database is opened by the first lookup, as after a start of the app.
+  await page.reload();
+  await page.waitForFunction(() => globalThis.bench);
+  const cold = await page.evaluate((p) => globalThis.bench.lookup(p), plates[1]);
+  const lookups = await page.evaluate(
+    async ({ plates, runs }) => {
+      const out = [];
+      for (let i = 0; i < runs; i++)
+        out.push(await globalThis.bench.lookup(plates[i % plates.length]));
+      return out;
+    },
+    { plates, runs: LOOKUP_RUNS },
+  );
+
+  const histories = [];
+  for (let i = 0; i < HISTORY_RUNS; i++) {
+    await page.evaluate((n) => globalThis.bench.seed(n), COUNT);
+    histories.push(await page.evaluate((n) => globalThis.bench.history(n), COUNT));
+  }
+  const delivered = histories.map((h) => h.delivered);
+  const redelivered = histories.map((h) => h.redelivered);
+
+  const verdict = (value, target) => (value <= target ? 'ok' : 'OVER TARGET');
+  console.log(`Local stores in Chromium, ${COUNT.toLocaleString('en')} stored vehicles`);
+  console.log(
+    `  plate lookup, subscription → first event: median ${ms(median(lookups))}, max ${ms(max(lookups))} over ${LOOKUP_RUNS} runs` +
+      ` (first after a page load, database opening included: ${ms(cold)}) — target ≤ ${TARGET_LOOKUP_MS} ms: ${verdict(median(lookups), TARGET_LOOKUP_MS)}`,
+  );
+  console.log(
+    `  history list, first delivery: median ${ms(median(delivered))}, max ${ms(max(delivered))} over ${HISTORY_RUNS} runs` +
+      ` — target ≤ ${TARGET_HISTORY_MS} ms: ${verdict(median(delivered), TARGET_HISTORY_MS)}`,
+  );
+  console.log(
+    `  history list, re-delivery after one write: median ${ms(median(redelivered))}, max ${ms(max(redelivered))}` +
+      ` — target ≤ ${TARGET_HISTORY_MS} ms: ${verdict(median(redelivered), TARGET_HISTORY_MS)}`,
+  );
+} finally {
+  await browser.close();
+  server.close();
+  rmSync(profile, { recursive: true, force: true });
+}

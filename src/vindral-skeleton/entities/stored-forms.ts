@@ -1,0 +1,159 @@
+import { DatabaseError } from '../services/database/database-error';
+import { Document } from './document';
+import { ImageDocument, NULL_ORDER } from './image-document';
+import { NEW_RECORD_ID, Vehicule } from './vehicule';
+
+/*
+ * How the three collections are written to the database. Every property may be missing from a
+ * stored record (older or foreign writers); it then reads as the default of its table below.
+ */
+
+export interface StoredVehicule {
+  id?: number;
+  description?: string;
+  /** An instant (UTC); read back as a local date. */
+  firstConsultationDate?: Date;
+  immatriculation?: string;
+  isHistorique?: boolean;
+  isMyVehicle?: boolean;
+  json?: string;
+  marque?: string;
+  modele?: string;
+}
+
+export interface StoredDocument {
+  id?: number;
+  categorie?: string;
+  titre?: string;
+}
+
+export interface StoredImageDocument {
+  id?: number;
+  order?: number;
+  path?: string;
+  /** Id of the document whose `images` hold this page; absent or null for an orphan. */
+  document?: number | null;
+}
+
+type PropertyType = 'string' | 'boolean' | 'date' | 'integer';
+
+interface PropertySchema {
+  readonly name: string;
+  readonly type: PropertyType;
+  readonly absent: () => unknown;
+}
+
+const text = (name: string): PropertySchema => ({ name, type: 'string', absent: () => '' });
+
+/** Properties of each collection, in property-number order. */
+export const COLLECTION_PROPERTIES = {
+  Vehicule: [
+    text('description'),
+    { name: 'firstConsultationDate', type: 'date', absent: () => new Date(0) },
+    text('immatriculation'),
+    { name: 'isHistorique', type: 'boolean', absent: () => true },
+    { name: 'isMyVehicle', type: 'boolean', absent: () => false },
+    text('json'),
+    text('marque'),
+    text('modele'),
+  ],
+  Document: [text('categorie'), text('titre')],
+  ImageDocument: [{ name: 'order', type: 'integer', absent: () => NULL_ORDER }, text('path')],
+} as const satisfies Record<string, readonly PropertySchema[]>;
+
+export type CollectionName = keyof typeof COLLECTION_PROPERTIES;
+
+function readValue(property: PropertySchema, value: unknown): unknown {
+  switch (property.type) {
+    case 'string':
+      return typeof value === 'string' ? value : property.absent();
+    case 'boolean':
+      return typeof value === 'boolean' ? value : property.absent();
+    case 'integer':
+      return typeof value === 'number' && Number.isInteger(value) ? value : property.absent();
+    case 'date': {
+      if (value instanceof Date && !Number.isNaN(value.getTime())) return new Date(value.getTime());
+      if (typeof value === 'number' && Number.isFinite(value)) return new Date(value);
+      return property.absent();
+    }
+  }
+}
+
+/** One property of a stored record by its number, or its default when it is absent. */
+export function readProperty(
+  collection: CollectionName,
+  record: object,
+  propertyId: number,
+): unknown {
+  const properties: readonly PropertySchema[] = COLLECTION_PROPERTIES[collection];
+  const property = Number.isInteger(propertyId) ? properties[propertyId] : undefined;
+  if (!property) throw new DatabaseError('Unknown property with id ' + propertyId);
+  return readValue(property, (record as Record<string, unknown>)[property.name]);
+}
+
+function readAll(collection: CollectionName, record: object): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  COLLECTION_PROPERTIES[collection].forEach((property, i) => {
+    out[property.name] = readProperty(collection, record, i);
+  });
+  return out;
+}
+
+function storedId(id: number): { id?: number } {
+  return id === NEW_RECORD_ID ? {} : { id };
+}
+
+export function vehiculeFromStored(record: StoredVehicule): Vehicule {
+  return new Vehicule({ ...readAll('Vehicule', record), id: record.id! });
+}
+
+export function vehiculeToStored(vehicule: Vehicule): StoredVehicule {
+  return {
+    ...storedId(vehicule.id),
+    description: vehicule.description,
+    firstConsultationDate: new Date(vehicule.firstConsultationDate.getTime()),
+    immatriculation: vehicule.immatriculation,
+    isHistorique: vehicule.isHistorique,
+    isMyVehicle: vehicule.isMyVehicle,
+    json: vehicule.json,
+    marque: vehicule.marque,
+    modele: vehicule.modele,
+  };
+}
+
+export function imageDocumentFromStored(record: StoredImageDocument): ImageDocument {
+  const values = readAll('ImageDocument', record);
+  const image = new ImageDocument({
+    path: values['path'] as string,
+    order: values['order'] as number,
+  });
+  image.id = record.id!;
+  return image;
+}
+
+export function imageDocumentToStored(
+  image: ImageDocument,
+  documentId: number | null,
+): StoredImageDocument {
+  return { ...storedId(image.id), order: image.order, path: image.path, document: documentId };
+}
+
+/** The document with its pages, each page's `document` pointing back to it. */
+export function documentFromStored(
+  record: StoredDocument,
+  images: readonly StoredImageDocument[],
+): Document {
+  const values = readAll('Document', record);
+  const document = new Document(values['categorie'] as string, values['titre'] as string);
+  document.id = record.id!;
+  document.images = images.map((stored) => {
+    const image = imageDocumentFromStored(stored);
+    image.document = document;
+    return image;
+  });
+  return document;
+}
+
+export function documentToStored(document: Document): StoredDocument {
+  return { ...storedId(document.id), categorie: document.categorie, titre: document.titre };
+}

@@ -1,0 +1,361 @@
+import { TestBed } from '@angular/core/testing';
+import { Observable } from 'rxjs';
+import { Categorie } from '../entities/categorie';
+import { Vehicule } from '../entities/vehicule';
+import { VehiculeException } from '../entities/vehicule-exception';
+import { Connectivity, ConnectivityResult } from '../platform/connectivity';
+import { PreferenceStore } from '../platform/preference-store';
+import { ApiResponse, VindralApi } from '../services/api/vindral-api';
+import { provideDatabaseTesting } from '../services/database/database-testing';
+import { resetSharedDatabaseForTests } from '../services/database/garvo-database';
+import { VehiculeDatabaseService } from '../services/database/vehicule-database.service';
+import { PreferenceKeys } from '../services/preferences/preference-keys';
+import {
+  OFFLINE_FIELDS_MESSAGE,
+  RetryLaterError,
+  STREAM_ALREADY_LISTENED,
+  VEHICULE_ERROR_MESSAGES,
+  VehiculeManager,
+} from './vehicule-manager';
+
+const answer = (statusCode: number, body: unknown = ''): ApiResponse => ({
+  statusCode,
+  body: typeof body === 'string' ? body : JSON.stringify(body),
+  headers: {},
+});
+
+const VEHICULE_JSON = {
+  immatriculation: 'AB-123-CD',
+  marque: 'PEUGEOT',
+  modele: '208',
+  description: '1.2 PureTech',
+  data: [{ title: 'Énergie', value: 'Essence' }],
+};
+
+/** Answers by operation name; records every call. */
+class FakeApi {
+  readonly calls: string[] = [];
+  readonly answers = new Map<string, ApiResponse | null>();
+  private reply(name: string, ...args: unknown[]): Promise<ApiResponse | null> {
+    this.calls.push([name, ...args].join(' '));
+    return Promise.resolve(this.answers.get(name) ?? null);
+  }
+  getVehicleFields = () => this.reply('fields');
+  getVehicleIdentificationFromImmat = (p: string) => this.reply('vehicule', p);
+  getVehiclePiecesCategoriesFromImmat = (p: string) => this.reply('categories', p);
+  getVehiclePiecesFromImmatAndPiecesCategory = (p: string, c: number) => this.reply('pieces', p, c);
+  getVehiculePiecesOEFromImmatAndPiecesCategory = (p: string, c: number) => this.reply('oe', p, c);
+  getVehiculeEntretienFromImmat = (p: string, km: number | null) =>
+    this.reply('entretien', p, JSON.stringify(km));
+}
+
+class FakeConnectivity extends Connectivity {
+  state: ConnectivityResult = 'wifi';
+  asked = 0;
+  async checkConnectivity(): Promise<ConnectivityResult> {
+    this.asked++;
+    return this.state;
+  }
+  onConnectivityChanged(): Observable<ConnectivityResult> {
+    return new Observable();
+  }
+}
+
+interface Outcome<T> {
+  events: T[];
+  error?: unknown;
+}
+
+function collect<T>(stream: Observable<T>): Promise<Outcome<T>> {
+  return new Promise((resolve) => {
+    const events: T[] = [];
+    stream.subscribe({
+      next: (v) => events.push(v),
+      error: (error) => resolve({ events, error }),
+      complete: () => resolve({ events }),
+    });
+  });
+}
+
+async function failure(promise: Promise<unknown>): Promise<unknown> {
+  try {
+    return { resolved: await promise };
+  } catch (error) {
+    return error;
+  }
+}
+
+describe('VehiculeManager', () => {
+  let api: FakeApi;
+  let connectivity: FakeConnectivity;
+  let manager: VehiculeManager;
+  let store: VehiculeDatabaseService;
+
+  beforeEach(() => {
+    localStorage.clear();
+    api = new FakeApi();
+    connectivity = new FakeConnectivity();
+    TestBed.configureTestingModule({
+      providers: [
+        ...provideDatabaseTesting(),
+        { provide: VindralApi, useValue: api },
+        { provide: Connectivity, useValue: connectivity },
+      ],
+    });
+    manager = TestBed.inject(VehiculeManager);
+    store = TestBed.inject(VehiculeDatabaseService);
+  });
+
+  afterEach(() => resetSharedDatabaseForTests());
+
+  async function storeKnown(fields: Partial<Vehicule> = {}): Promise<Vehicule> {
+    const v = new Vehicule({ immatriculation: 'AB123CD', marque: 'PEUGEOT', ...fields });
+    await store.createOrUpdateVehicule(v);
+    return v;
+  }
+
+  describe('plate lookup', () => {
+    it.each([
+      // known, connectivity, answer, second event / error code
+      [false, 'wifi', 404, null, 'no_data'],
+      [false, 'wifi', 204, null, 'no_data'],
+      [false, 'none', null, null, 'no_connection'],
+      [false, 'mobile', 429, null, 'max_call'],
+      [false, 'wifi', 401, null, 'token_error'],
+      [true, 'none', null, 'stored', null],
+      [true, 'wifi', 429, 'stored', null],
+      [true, 'wifi', 503, 'stored', null],
+    ] as const)('known %s, %s, answer %s', async (known, state, status, second, code) => {
+      const stored = known ? await storeKnown() : null;
+      connectivity.state = state;
+      if (status !== null) api.answers.set('vehicule', answer(status, '<html>'));
+      const { events, error } = await collect(manager.fetchVehiculeFromImmatStream('AB-123-CD'));
+
+      expect(events[0]?.id ?? null).toBe(stored?.id ?? null);
+      if (second === 'stored') expect(events.map((v) => v?.id)).toEqual([stored!.id, stored!.id]);
+      else expect(events).toHaveLength(1);
+      if (code) {
+        expect(error).toBeInstanceOf(VehiculeException);
+        expect(error).toMatchObject({ code, message: VEHICULE_ERROR_MESSAGES[code] });
+      } else expect(error).toBeUndefined();
+      expect(api.calls).toEqual(state === 'none' ? [] : ['vehicule AB-123-CD']);
+    });
+
+    it('stores the server copy of a new plate before emitting it', async () => {
+      api.answers.set('vehicule', answer(200, VEHICULE_JSON));
+      const { events, error } = await collect(manager.fetchVehiculeFromImmatStream('AB-123-CD'));
+      expect(error).toBeUndefined();
+      expect(events[0]).toBeNull();
+      const fresh = events[1]!;
+      expect(fresh).toMatchObject({
+        immatriculation: 'AB123CD',
+        isHistorique: true,
+        isMyVehicle: false,
+      });
+      expect((await store.getVehiculeFromImmat('AB123CD'))?.id).toBe(fresh.id);
+    });
+
+    it('refreshes a known vehicle in place, keeping its id and lists', async () => {
+      const known = await storeKnown({ isMyVehicle: true, modele: 'ancien' });
+      api.answers.set('vehicule', answer(200, VEHICULE_JSON));
+      const { events } = await collect(manager.fetchVehiculeFromImmatStream('AB123CD'));
+      expect(events[1]).toMatchObject({ id: known.id, modele: '208', isMyVehicle: true });
+      expect((await store.getVehiculeFromImmat('AB123CD'))?.modele).toBe('208');
+    });
+
+    it('puts a known vehicle back into the history', async () => {
+      await storeKnown({ isHistorique: false });
+      connectivity.state = 'none';
+      const { events } = await collect(manager.fetchVehiculeFromImmatStream('AB-123-CD'));
+      expect(events[0]?.isHistorique).toBe(true);
+      await vi.waitFor(async () =>
+        expect((await store.getVehiculeFromImmat('AB123CD'))?.isHistorique).toBe(true),
+      );
+    });
+
+    it.each([false, true])(
+      'fails with "retry later" when the server gives no answer (known %s)',
+      async (known) => {
+        if (known) await storeKnown();
+        const { events, error } = await collect(manager.fetchVehiculeFromImmatStream('AB123CD'));
+        expect(events).toHaveLength(1);
+        expect(error).toBeInstanceOf(RetryLaterError);
+        expect(String(error)).toBe('Exception: Merci de réessayer dans un instant.');
+      },
+    );
+
+    it('fails when a 200 answer is not a vehicle', async () => {
+      api.answers.set('vehicule', answer(200, { immatriculation: 12 }));
+      const { error } = await collect(manager.fetchVehiculeFromImmatStream('AB123CD'));
+      expect(error).toBeInstanceOf(Error);
+      expect(error).not.toBeInstanceOf(VehiculeException);
+    });
+
+    it('does no more work once the listener cancels after the first event', async () => {
+      await storeKnown();
+      const first = await new Promise<Vehicule | null>((resolve) => {
+        const subscription = manager.fetchVehiculeFromImmatStream('AB123CD').subscribe((v) => {
+          resolve(v);
+          subscription.unsubscribe();
+        });
+      });
+      expect(first?.immatriculation).toBe('AB123CD');
+      await new Promise((r) => setTimeout(r, 0));
+      expect(connectivity.asked).toBe(0);
+      expect(api.calls).toEqual([]);
+    });
+
+    it('is a one-off stream', async () => {
+      connectivity.state = 'none';
+      const stream = manager.fetchVehiculeFromImmatStream('AB123CD');
+      await collect(stream);
+      const again = await collect(stream);
+      expect(again).toEqual({ events: [], error: new Error(STREAM_ALREADY_LISTENED) });
+    });
+  });
+
+  describe('fields list', () => {
+    const FIELDS = [
+      { title: 'Description', value: 'x' },
+      { title: 'Énergie', value: 'y' },
+    ];
+
+    it.each([
+      // cached, state, answer → events, error
+      [true, 'none', null, 1, undefined],
+      [false, 'none', null, 0, OFFLINE_FIELDS_MESSAGE],
+      [true, 'wifi', 500, 1, undefined],
+      [false, 'wifi', null, 0, undefined],
+      [true, 'wifi', 200, 2, undefined],
+    ] as const)('cached %s, %s, answer %s', async (cached, state, status, count, error) => {
+      const preferences = TestBed.inject(PreferenceStore);
+      if (cached)
+        await preferences.setString(PreferenceKeys.VEHICULE_FIELDS_JSON, '[{"title":"Ancien"}]');
+      connectivity.state = state;
+      if (status) api.answers.set('fields', answer(status, { data: FIELDS }));
+      const outcome = await collect(manager.fetchVehiculeFieldsListStream());
+      expect(outcome.events).toHaveLength(count);
+      expect(outcome.error).toBe(error);
+      if (cached) expect(outcome.events[0]).toEqual([{ title: 'Ancien' }]);
+    });
+
+    it('caches the server list without its "Description" entry', async () => {
+      api.answers.set('fields', answer(200, { data: FIELDS }));
+      const { events } = await collect(manager.fetchVehiculeFieldsListStream());
+      expect(events).toEqual([[{ title: 'Énergie', value: 'y' }]]);
+      const cached = await TestBed.inject(PreferenceStore).getString(
+        PreferenceKeys.VEHICULE_FIELDS_JSON,
+      );
+      expect(cached).toBe('[{"title":"Énergie","value":"y"}]');
+    });
+
+    it('ends with the error of a 200 answer of another shape', async () => {
+      api.answers.set('fields', answer(200, { data: 'none' }));
+      const { events, error } = await collect(manager.fetchVehiculeFieldsListStream());
+      expect(events).toEqual([]);
+      expect(error).toBeInstanceOf(Error);
+    });
+  });
+
+  describe('categories, parts, OE parts and maintenance plan', () => {
+    const CATEGORIE = { id: 3, libelle: 'Freinage', icon: 'frein', position: 'AVANT' };
+    const PIECE = {
+      id: 1,
+      id_marque: 2,
+      reference: 'R1',
+      is_ref_oe: false,
+      prix: '12.50€',
+      informations_techniques: [],
+    };
+    const PIECEOE = {
+      name: 'n',
+      ref: 'r',
+      name_display: 'N',
+      attributs: null,
+      genArt: 'g',
+      position: 'p',
+      ref_display: 'R 1',
+    };
+    type Op = 'categories' | 'pieces' | 'oe' | 'entretien';
+    const call = (op: Op) =>
+      op === 'categories'
+        ? manager.fetchVehiclePiecesCategoriesFromImmat('AB-123-CD')
+        : op === 'pieces'
+          ? manager.fetchPiecesFromImmatAndPiecesCategory('AB-123-CD', 3)
+          : op === 'oe'
+            ? manager.fetchPiecesOeFromImmatAndPiecesCategory('AB-123-CD', 3)
+            : manager.fetchEntretienFromImmat('AB-123-CD', null);
+    const empty = (op: Op) => (op === 'entretien' ? null : []);
+    const ERROR_BODY = { error_message: 'Catégorie inconnue' };
+    let consoleLines: string[];
+
+    beforeEach(() => {
+      consoleLines = [];
+      vi.spyOn(console, 'debug').mockImplementation((line: string) => void consoleLines.push(line));
+    });
+
+    afterEach(() => vi.restoreAllMocks());
+
+    it.each([
+      ['categories', 500, ERROR_BODY, 'no_data', 'Catégorie inconnue'],
+      ['categories', 500, '<html>Erreur</html>', null, null],
+      ['categories', 204, '', null, null],
+      ['pieces', 204, '', null, null],
+      ['entretien', 204, '', null, null],
+      ['oe', 204, '', 'make_not_allowed', 'Marque non couverte par les references OE'],
+      ['pieces', 400, ERROR_BODY, 'no_data', 'Catégorie inconnue'],
+      ['pieces', 400, { error_message: 4 }, null, null],
+      ['oe', 401, ERROR_BODY, 'token_error', VEHICULE_ERROR_MESSAGES.token_error],
+      ['entretien', 429, '', 'max_call', VEHICULE_ERROR_MESSAGES.max_call],
+      ['categories', 200, [{ id: 'x' }], null, null],
+      ['oe', 200, { not: 'a list' }, null, null],
+      ['entretien', 200, [1, 2], null, null],
+    ] as const)('%s answered %s', async (op, status, body, code, message) => {
+      api.answers.set(op, answer(status, body));
+      const result = await failure(call(op));
+      if (code) {
+        expect(result).toBeInstanceOf(VehiculeException);
+        expect(result).toMatchObject({ code, message });
+      } else expect(result).toEqual({ resolved: empty(op) });
+      if (op === 'oe' && status === 204) expect(consoleLines).toEqual(['ERRROR204']);
+      if (status === 200 && (op === 'oe' || op === 'entretien'))
+        expect(consoleLines[0]).toMatch(/^Error decoding JSON: /);
+      if (status === 200 && op === 'categories') expect(consoleLines).toEqual([]);
+    });
+
+    it.each(['categories', 'pieces', 'oe', 'entretien'] as const)(
+      '%s: offline fails with no_connection, no answer gives the empty result',
+      async (op) => {
+        connectivity.state = 'none';
+        expect(await failure(call(op))).toMatchObject({ code: 'no_connection' });
+        expect(api.calls).toEqual([]);
+        connectivity.state = 'ethernet';
+        expect(await failure(call(op))).toEqual({ resolved: empty(op) });
+      },
+    );
+
+    it('converts 200 answers', async () => {
+      api.answers.set('categories', answer(200, [CATEGORIE]));
+      api.answers.set('pieces', answer(200, [PIECE]));
+      api.answers.set('oe', answer(200, [PIECEOE]));
+      api.answers.set('entretien', answer(200, { plan: [1] }));
+      const categories = await manager.fetchVehiclePiecesCategoriesFromImmat('AB-123-CD');
+      expect(categories[0]).toBeInstanceOf(Categorie);
+      expect(categories[0]).toMatchObject({ id: 3, position: 'AV' });
+      expect(
+        (await manager.fetchPiecesFromImmatAndPiecesCategory('AB-123-CD', 3))[0],
+      ).toMatchObject({ prix: '12.50€' });
+      expect(
+        (await manager.fetchPiecesOeFromImmatAndPiecesCategory('AB-123-CD', 3))[0].ref_display,
+      ).toBe('R 1');
+      expect(await manager.fetchEntretienFromImmat('AB-123-CD', null)).toEqual({ plan: [1] });
+      expect(consoleLines).toEqual(['ENDPIECE']);
+      expect(api.calls).toEqual([
+        'categories AB-123-CD',
+        'pieces AB-123-CD 3',
+        'oe AB-123-CD 3',
+        'entretien AB-123-CD null',
+      ]);
+    });
+  });
+});

@@ -1,0 +1,41 @@
+import { inject } from '@angular/core';
+import { CrashLog } from '../../platform/crash-log';
+import { PreferenceStore } from '../../platform/preference-store';
+import { StoragePersistence } from '../../platform/storage-persistence';
+import { DatabaseVersionManager } from './database-version-manager';
+import { GarvoDatabase, openSharedDatabase, sharedDatabase } from './garvo-database';
+
+/**
+ * Base of the store services. All of them share the process's one database, opened lazily by
+ * the first service made and never closed.
+ */
+export abstract class BaseDatabaseService {
+  protected readonly versionManager = new DatabaseVersionManager(inject(PreferenceStore));
+  private readonly persistence = inject(StoragePersistence, { optional: true });
+  private readonly crashLog = inject(CrashLog, { optional: true });
+
+  /** The open database; every operation waits for it (and fails with it). */
+  readonly db: Promise<GarvoDatabase> = this.openDatabase();
+
+  constructor() {
+    // Callers see the failure through their operations; this only keeps it from being unhandled.
+    this.db.catch(() => undefined);
+  }
+
+  openDatabase(): Promise<GarvoDatabase> {
+    const current = sharedDatabase();
+    if (current) {
+      void this.versionManager.migrateToCurrentVersion().catch(() => undefined);
+      return current;
+    }
+    return openSharedDatabase(
+      () => this.versionManager.getCurrentVersion(),
+      () => {
+        // Without it the browser may evict the user's vehicles and documents.
+        void this.persistence?.persist().then((granted) => {
+          if (!granted) this.crashLog?.log('Stockage persistant non accordé');
+        });
+      },
+    );
+  }
+}

@@ -1,0 +1,186 @@
+import { Injectable, inject } from '@angular/core';
+import { liveQuery } from 'dexie';
+import { Observable, from, switchMap } from 'rxjs';
+import { Document } from '../../entities/document';
+import { ImageDocument } from '../../entities/image-document';
+import {
+  StoredImageDocument,
+  documentFromStored,
+  documentToStored,
+  imageDocumentToStored,
+} from '../../entities/stored-forms';
+import { NEW_RECORD_ID } from '../../entities/vehicule';
+import { CrashLog } from '../../platform/crash-log';
+import { Files } from '../../platform/files';
+import { BaseDatabaseService } from './base-database.service';
+import { GarvoDatabase } from './garvo-database';
+
+interface Orphan {
+  readonly id: number;
+  readonly path: string;
+}
+
+function containsIgnoringCase(value: string, needle: string): boolean {
+  return value.toLowerCase().includes(needle);
+}
+
+/**
+ * The user's documents and their page images. A page belongs to the document whose `images`
+ * hold it; a page that no document holds is an orphan, deleted with its file by the next
+ * `updateDocument`.
+ */
+@Injectable({ providedIn: 'root' })
+export class DocumentDatabaseService extends BaseDatabaseService {
+  private readonly files = inject(Files);
+  private readonly log = inject(CrashLog, { optional: true });
+
+  /**
+   * Stores a new document with its pages, in one transaction; the document and the pages carry
+   * their ids afterwards and the pages point to the document.
+   */
+  async createDocument(document: Document, images: ImageDocument[]): Promise<void> {
+    const db = await this.db;
+    const pages = [...document.images];
+    for (const image of images) if (!pages.includes(image)) pages.push(image);
+    const { documentId, imageIds } = await db.transaction(
+      'rw',
+      db.Document,
+      db.ImageDocument,
+      async () => {
+        const documentId = await db.Document.put(documentToStored(document));
+        const imageIds = await db.ImageDocument.bulkPut(
+          pages.map((image) => imageDocumentToStored(image, documentId)),
+          { allKeys: true },
+        );
+        return { documentId, imageIds };
+      },
+    );
+    document.id = documentId;
+    document.images = pages;
+    pages.forEach((image, i) => {
+      image.id = imageIds[i];
+      image.document = document;
+    });
+  }
+
+  /**
+   * Makes `images` (sorted by `order` in place) exactly the document's pages and stores the
+   * document, then deletes every orphan page: all or nothing. Orphan files are deleted once the
+   * transaction has committed.
+   */
+  async updateDocument(document: Document, images: ImageDocument[]): Promise<void> {
+    images.sort((a, b) => a.order - b.order);
+    const db = await this.db;
+    const { documentId, imageIds, orphans } = await db.transaction(
+      'rw',
+      db.Document,
+      db.ImageDocument,
+      async () => {
+        const documentId =
+          document.id === NEW_RECORD_ID
+            ? await db.Document.put(documentToStored(document))
+            : document.id;
+        const imageIds = await db.ImageDocument.bulkPut(
+          images.map((image) => imageDocumentToStored(image, documentId)),
+          { allKeys: true },
+        );
+        const kept = new Set(imageIds);
+        const linked = await db.ImageDocument.where('document').equals(documentId).primaryKeys();
+        const dropped = linked.filter((id) => !kept.has(id));
+        if (dropped.length)
+          await db.ImageDocument.where(':id').anyOf(dropped).modify({ document: null });
+        await db.Document.put({ ...documentToStored(document), id: documentId });
+        const orphans = await this.findOrphans(db);
+        await db.ImageDocument.bulkDelete(orphans.map((orphan) => orphan.id));
+        return { documentId, imageIds, orphans };
+      },
+    );
+    for (const previous of document.images)
+      if (!images.includes(previous)) previous.document = null;
+    document.id = documentId;
+    document.images = [...images];
+    images.forEach((image, i) => {
+      image.id = imageIds[i];
+      image.document = document;
+    });
+    for (const orphan of orphans) this.deleteFile(orphan.path);
+  }
+
+  /** Deletes the document's record; its pages become orphans (files kept until the next update). */
+  async deleteDocument(document: Document): Promise<boolean> {
+    const db = await this.db;
+    const id = document.id;
+    return db.transaction('rw', db.Document, db.ImageDocument, async () => {
+      if ((await db.Document.get(id)) === undefined) return false;
+      await db.Document.delete(id);
+      await db.ImageDocument.where('document').equals(id).modify({ document: null });
+      return true;
+    });
+  }
+
+  /** The document with its pages, or null. */
+  async getDocument(id: number): Promise<Document | null> {
+    const db = await this.db;
+    return db.transaction('r', db.Document, db.ImageDocument, async () => {
+      const stored = await db.Document.get(id);
+      if (!stored) return null;
+      return documentFromStored(
+        stored,
+        await db.ImageDocument.where('document').equals(id).toArray(),
+      );
+    });
+  }
+
+  /** Documents whose title or category contains the text (ignoring case), oldest first, live. */
+  getAllDocument(search: string): Observable<Document[]> {
+    const needle = search.toLowerCase();
+    const query = async (db: GarvoDatabase): Promise<Document[]> => {
+      const documents = (await db.Document.toArray()).filter(
+        (d) =>
+          containsIgnoringCase(typeof d.titre === 'string' ? d.titre : '', needle) ||
+          containsIgnoringCase(typeof d.categorie === 'string' ? d.categorie : '', needle),
+      );
+      const ids = documents.map((d) => d.id!);
+      const pages = ids.length ? await db.ImageDocument.where('document').anyOf(ids).toArray() : [];
+      const byDocument = new Map<number, StoredImageDocument[]>();
+      for (const page of pages) {
+        const list = byDocument.get(page.document!) ?? [];
+        list.push(page);
+        byDocument.set(page.document!, list);
+      }
+      return documents.map((d) => documentFromStored(d, byDocument.get(d.id!) ?? []));
+    };
+    return from(this.db).pipe(switchMap((db) => from(liveQuery(() => query(db)))));
+  }
+
+  /**
+   * Ids of the pages that no document holds, in ascending id order. Their files are left alone:
+   * a file goes only with its record, which `updateDocument` deletes.
+   */
+  async getAllImageDocumentToDel(): Promise<number[]> {
+    const db = await this.db;
+    return db.transaction('r', db.Document, db.ImageDocument, async () =>
+      (await this.findOrphans(db)).map((orphan) => orphan.id),
+    );
+  }
+
+  /** Pages without a document, or whose document no longer exists. */
+  private async findOrphans(db: GarvoDatabase): Promise<Orphan[]> {
+    const documentIds = new Set(await db.Document.toCollection().primaryKeys());
+    const pages = await db.ImageDocument.toArray();
+    return pages
+      .filter(
+        (page) =>
+          page.document === undefined || page.document === null || !documentIds.has(page.document),
+      )
+      .map((page) => ({ id: page.id!, path: typeof page.path === 'string' ? page.path : '' }));
+  }
+
+  private deleteFile(path: string): void {
+    if (!path) return;
+    // Not waited for; a file already gone is fine, any other failure leaves it on disk.
+    this.files.delete(path).catch((error: unknown) => {
+      this.log?.log(`Fichier de page non supprimé : ${String(error)}`);
+    });
+  }
+}

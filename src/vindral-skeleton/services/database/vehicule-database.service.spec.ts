@@ -1,0 +1,152 @@
+import { TestBed } from '@angular/core/testing';
+import { NEW_RECORD_ID, Vehicule } from '../../entities/vehicule';
+import { Deliveries, provideDatabaseTesting } from './database-testing';
+import { resetSharedDatabaseForTests } from './garvo-database';
+import { VehiculeDatabaseService } from './vehicule-database.service';
+
+function vehicule(fields: Partial<Vehicule>): Vehicule {
+  return new Vehicule({ firstConsultationDate: new Date('2024-05-01T10:00:00Z'), ...fields });
+}
+
+const plates = (list: Vehicule[]) => list.map((v) => v.immatriculation);
+
+describe('VehiculeDatabaseService', () => {
+  let store: VehiculeDatabaseService;
+  const streams: Deliveries<Vehicule[]>[] = [];
+
+  beforeEach(() => {
+    localStorage.clear();
+    TestBed.configureTestingModule({ providers: provideDatabaseTesting() });
+    store = TestBed.inject(VehiculeDatabaseService);
+  });
+
+  afterEach(async () => {
+    streams.splice(0).forEach((s) => s.stop());
+    await resetSharedDatabaseForTests();
+  });
+
+  function watch(stream: ReturnType<VehiculeDatabaseService['getAllVehiculeHistorique']>) {
+    const deliveries = new Deliveries(stream);
+    streams.push(deliveries);
+    return deliveries;
+  }
+
+  it('assigns ascending ids to new records and replaces a stored one whole', async () => {
+    const a = vehicule({ immatriculation: 'AA111AA' });
+    const b = vehicule({ immatriculation: 'BB222BB' });
+    expect(a.id).toBe(NEW_RECORD_ID);
+    await store.createOrUpdateVehicule(a);
+    await store.createOrUpdateVehicule(b);
+    expect(b.id).toBeGreaterThan(a.id);
+
+    a.marque = 'RENAULT';
+    await store.createOrUpdateVehicule(a);
+    const db = await store.db;
+    expect(await db.Vehicule.count()).toBe(2);
+    expect((await store.getVehiculeFromImmat('AA111AA'))?.marque).toBe('RENAULT');
+  });
+
+  it('finds a plate with its dashes removed, case kept, lowest id first', async () => {
+    const first = vehicule({ immatriculation: 'AB123CD', modele: 'premier' });
+    await store.createOrUpdateVehicule(first);
+    await store.createOrUpdateVehicule(vehicule({ immatriculation: 'AB123CD', modele: 'second' }));
+
+    expect((await store.getVehiculeFromImmat('AB-123-CD'))?.id).toBe(first.id);
+    expect((await store.getVehiculeFromImmat('AB123CD'))?.modele).toBe('premier');
+    expect(await store.getVehiculeFromImmat('ab-123-cd')).toBeNull();
+    expect(await store.getVehiculeFromImmat('ZZ999ZZ')).toBeNull();
+  });
+
+  it('keeps a vehicle removed from both lists as the offline copy', async () => {
+    const v = vehicule({ immatriculation: 'EF456GH' });
+    await store.addVehiculeToMyVehicles(v);
+    await store.removeVehiculeFromHistory(v);
+    await store.removeVehiculeFromMyVehicles(v);
+    expect(v.isHistorique).toBe(false);
+    const read = await store.getVehiculeFromImmat('EF-456-GH');
+    expect(read).toMatchObject({ isHistorique: false, isMyVehicle: false, id: v.id });
+  });
+
+  it.each([
+    ['', ['CC333CC', 'AB123CD', 'XY789ZT']],
+    ['peu', ['AB123CD']],
+    ['PEU', ['AB123CD']],
+    ['123', ['AB123CD']],
+    ['clio', ['CC333CC']],
+    ['AB-123', []],
+    ['diesel', []],
+  ])('lists the history matching %j, newest first', async (search, expected) => {
+    const at = (iso: string) => new Date(iso);
+    await store.createOrUpdateVehicule(
+      vehicule({
+        immatriculation: 'AB123CD',
+        marque: 'PEUGEOT',
+        modele: '208',
+        description: 'diesel',
+        firstConsultationDate: at('2024-02-01T00:00:00Z'),
+      }),
+    );
+    await store.createOrUpdateVehicule(
+      vehicule({
+        immatriculation: 'CC333CC',
+        marque: 'RENAULT',
+        modele: 'Clio',
+        firstConsultationDate: at('2024-03-01T00:00:00Z'),
+      }),
+    );
+    await store.createOrUpdateVehicule(
+      vehicule({
+        immatriculation: 'XY789ZT',
+        marque: 'CITROEN',
+        modele: 'C3',
+        firstConsultationDate: at('2024-01-01T00:00:00Z'),
+      }),
+    );
+    await store.createOrUpdateVehicule(
+      vehicule({ immatriculation: 'NO000NO', marque: 'PEUGEOT', isHistorique: false }),
+    );
+    expect(plates(await watch(store.getAllVehiculeHistorique(search)).next())).toEqual(expected);
+  });
+
+  it('delivers the whole list again after each change, and empties it at once', async () => {
+    const v = vehicule({ immatriculation: 'AB123CD', marque: 'PEUGEOT' });
+    await store.createOrUpdateVehicule(v);
+    const history = watch(store.getAllVehiculeHistorique(''));
+    const mine = watch(store.getAllVehiculeMyVehicles(''));
+    expect(plates(await history.next())).toEqual(['AB123CD']);
+    expect(plates(await mine.next())).toEqual([]);
+
+    await store.addVehiculeToMyVehicles(v);
+    expect(plates(await mine.next())).toEqual(['AB123CD']);
+
+    await store.removeVehiculeFromHistory(v);
+    // Deliveries before the removal still show the vehicle, unchanged but for its flag.
+    const seen: Vehicule[][] = [];
+    expect(await history.until((list) => (seen.push(list), list.length === 0))).toEqual([]);
+    for (const list of seen.slice(0, -1)) expect(plates(list)).toEqual(['AB123CD']);
+    expect(history.pending).toBe(0);
+    expect(plates(await mine.until((l) => !l[0].isHistorique))).toEqual(['AB123CD']);
+  });
+
+  it('puts a newer consultation at the top of the history', async () => {
+    const old = vehicule({
+      immatriculation: 'OLD1',
+      firstConsultationDate: new Date('2023-01-01T00:00:00Z'),
+    });
+    await store.createOrUpdateVehicule(old);
+    await store.createOrUpdateVehicule(
+      vehicule({
+        immatriculation: 'MID2',
+        firstConsultationDate: new Date('2023-06-01T00:00:00Z'),
+      }),
+    );
+    const history = watch(store.getAllVehiculeHistorique(''));
+    expect(plates(await history.next())).toEqual(['MID2', 'OLD1']);
+    old.firstConsultationDate = new Date('2024-01-01T00:00:00Z');
+    await store.createOrUpdateVehicule(old);
+    expect(plates(await history.until((l) => l[0].immatriculation === 'OLD1'))).toEqual([
+      'OLD1',
+      'MID2',
+    ]);
+  });
+});
