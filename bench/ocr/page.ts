@@ -1,0 +1,116 @@
+// The bench page: the app's own frame pipeline, recogniser and counting rule, driven from run.mjs.
+import { WebTextRecognition } from '../../src/vindral-skeleton/platform/text-recognition.web';
+import { CrashLog } from '../../src/vindral-skeleton/platform/crash-log';
+import { prepareFrame } from '../../src/vindral-skeleton/screens/app/recherche/camera/frame-pipeline';
+import {
+  PLATE_ALPHABET,
+  scanText,
+} from '../../src/vindral-skeleton/screens/app/recherche/camera/plate-reader';
+import { treatImmatriculationTextMatch } from '../../src/vindral-skeleton/screens/app/recherche/camera/plate-text';
+import { ScanCounter } from '../../src/vindral-skeleton/screens/app/recherche/camera/scan-counter';
+import { SETS, SetName, drawScene, sceneSpec } from './scenes';
+
+const recognition = new WebTextRecognition({ baseUrl: location.origin + '/' });
+
+class SilentCrashLog extends CrashLog {
+  log(): void {}
+  setUserIdentifier(): void {}
+  recordError(): void {}
+  entries() {
+    return [];
+  }
+}
+
+interface Outcome {
+  expected: string;
+  text: string | null;
+  plate: string | null;
+  pipelineMs: number;
+  totalMs: number;
+}
+
+async function start(): Promise<number> {
+  const t0 = performance.now();
+  await recognition.start();
+  return performance.now() - t0;
+}
+
+async function runSet(set: SetName): Promise<Outcome[]> {
+  const outcomes: Outcome[] = [];
+  for (let i = 0; i < SETS[set]; i++) {
+    const spec = sceneSpec(set, i);
+    const scene = drawScene(spec);
+    const t0 = performance.now();
+    const line = prepareFrame(scene);
+    const t1 = performance.now();
+    const text = line
+      ? await recognition.recognize(line, { layout: 'line', alphabet: PLATE_ALPHABET })
+      : null;
+    const t2 = performance.now();
+    outcomes.push({
+      expected: spec.plate,
+      text,
+      plate: text === null ? null : treatImmatriculationTextMatch(text),
+      pipelineMs: t1 - t0,
+      totalMs: t2 - t0,
+    });
+  }
+  return outcomes;
+}
+
+function scenePng(set: SetName, index: number): string {
+  return drawScene(sceneSpec(set, index)).toDataURL('image/png');
+}
+
+function linePng(set: SetName, index: number): string | null {
+  const line = prepareFrame(drawScene(sceneSpec(set, index)));
+  if (!line) return null;
+  const canvas = Object.assign(document.createElement('canvas'), {
+    width: line.width,
+    height: line.height,
+  });
+  const c = canvas.getContext('2d')!;
+  const img = c.createImageData(line.width, line.height);
+  for (let i = 0; i < line.pixels.length; i++) {
+    img.data.set([line.pixels[i], line.pixels[i], line.pixels[i], 255], i * 4);
+  }
+  c.putImageData(img, 0, 0);
+  return canvas.toDataURL('image/png');
+}
+
+/**
+ * The camera page's pace on the fake camera: from the first frame shown, one frame at a time,
+ * 200 ms pause before each, until the same plate has been read three times.
+ */
+async function cameraRun(): Promise<{ ms: number; frames: number; plate: string | null }> {
+  const stream = await navigator.mediaDevices.getUserMedia({
+    video: { facingMode: 'environment', width: 1280, height: 720 },
+    audio: false,
+  });
+  const video = document.createElement('video');
+  video.muted = true;
+  video.playsInline = true;
+  video.srcObject = stream;
+  document.body.append(video);
+  const first = new Promise<number>((resolve) =>
+    video.requestVideoFrameCallback((now) => resolve(now)),
+  );
+  await video.play();
+  const t0 = await first;
+  let opened: string | null = null;
+  const counter = new ScanCounter(new SilentCrashLog(), (path) => (opened = path));
+  let frames = 0;
+  while (opened === null && frames < 51) {
+    frames++;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    await scanText(recognition, counter, video);
+  }
+  const ms = performance.now() - t0;
+  stream.getTracks().forEach((track) => track.stop());
+  video.remove();
+  return { ms, frames, plate: opened };
+}
+
+Object.assign(globalThis, {
+  bench: { start, runSet, scenePng, linePng, cameraRun, sets: SETS, spec: sceneSpec },
+});

@@ -1,0 +1,160 @@
+import type { Worker, createWorker } from 'tesseract.js';
+import {
+  GreyImage,
+  RecognitionOptions,
+  TextRecognition,
+  TextRecognitionUnavailable,
+} from './text-recognition';
+
+export interface WebTextRecognitionOptions {
+  /** Where the app is served from; the engine's files are under assets/ocr/ there. */
+  readonly baseUrl?: string;
+  /** The engine can hang while it loads: give up after this long. */
+  readonly startTimeoutMs?: number;
+  readonly createWorker?: typeof createWorker;
+}
+
+// The engine's constants, as tesseract.js defines them (its module is loaded only when needed).
+const OEM_LSTM_ONLY = 1;
+const PSM_SINGLE_BLOCK = '6';
+const PSM_SINGLE_LINE = '7';
+
+export const OCR_START_TIMEOUT_MS = 20_000;
+
+/** Netpbm grey map: a header and the raw bytes, read natively by the engine, nothing to compress. */
+export function encodePgm(image: GreyImage): Uint8Array {
+  const header = new TextEncoder().encode(`P5\n${image.width} ${image.height}\n255\n`);
+  const bytes = new Uint8Array(header.length + image.width * image.height);
+  bytes.set(header, 0);
+  bytes.set(image.pixels.subarray(0, image.width * image.height), header.length);
+  return bytes;
+}
+
+/**
+ * tesseract.js in a Web Worker, every file served by the app itself: the worker script, the
+ * engine in its SIMD and plain builds (it picks one for the device) and the English LSTM data.
+ * Every path is given explicitly, since a missing one silently falls back to a CDN.
+ */
+export class WebTextRecognition extends TextRecognition {
+  private starting: Promise<Worker> | null = null;
+  private parameters = '';
+  private readonly baseUrl: string;
+  private readonly startTimeoutMs: number;
+  private readonly create: typeof createWorker | undefined;
+
+  constructor(options: WebTextRecognitionOptions = {}) {
+    super();
+    this.baseUrl = options.baseUrl ?? globalThis.document?.baseURI ?? globalThis.location?.href;
+    this.startTimeoutMs = options.startTimeoutMs ?? OCR_START_TIMEOUT_MS;
+    this.create = options.createWorker;
+  }
+
+  async start(): Promise<void> {
+    await this.worker();
+  }
+
+  async recognize(image: GreyImage, options: RecognitionOptions = {}): Promise<string> {
+    const worker = await this.worker();
+    const parameters = {
+      tessedit_pageseg_mode: (options.layout === 'line'
+        ? PSM_SINGLE_LINE
+        : PSM_SINGLE_BLOCK) as never,
+      tessedit_char_whitelist: options.alphabet ?? '',
+    };
+    const key = JSON.stringify(parameters);
+    if (key !== this.parameters) {
+      await worker.setParameters(parameters);
+      this.parameters = key;
+    }
+    // The engine takes encoded bytes (typed as a Node Buffer, which it needs not be).
+    const bytes = encodePgm(image) as unknown as Parameters<Worker['recognize']>[0];
+    const { data } = await worker.recognize(bytes);
+    return (data.text ?? '').trim();
+  }
+
+  async terminate(): Promise<void> {
+    const starting = this.starting;
+    this.starting = null;
+    this.parameters = '';
+    if (!starting) return;
+    try {
+      await (await starting).terminate();
+    } catch {
+      // It never started: nothing to release.
+    }
+  }
+
+  private async loadCreate(): Promise<typeof createWorker> {
+    // Kept out of the start-up bundle: only the camera page needs it.
+    if (this.create) return this.create;
+    // A CommonJS module: depending on the bundler, its exports sit on the namespace or its default.
+    const loaded = (await import('tesseract.js')) as unknown as {
+      createWorker?: typeof createWorker;
+      default?: { createWorker: typeof createWorker };
+    };
+    const create = loaded.createWorker ?? loaded.default?.createWorker;
+    if (!create) throw new Error('tesseract.js: createWorker not found');
+    return create;
+  }
+
+  private worker(): Promise<Worker> {
+    if (!this.starting) {
+      const attempt = this.spawn();
+      this.starting = attempt;
+      // A failed start is forgotten, so that the next call tries again.
+      attempt.catch(() => {
+        if (this.starting === attempt) this.starting = null;
+      });
+    }
+    return this.starting;
+  }
+
+  private spawn(): Promise<Worker> {
+    const url = (path: string) => new URL(path, this.baseUrl).href;
+    const created = this.loadCreate().then((create) =>
+      create(
+        'eng',
+        OEM_LSTM_ONLY,
+        {
+          workerPath: url('assets/ocr/worker.min.js'),
+          // A folder, not a file: the worker picks the SIMD build when the device has it.
+          corePath: url('assets/ocr/core/'),
+          langPath: url('assets/ocr/lang/'),
+          // The data cache is keyed by language only, whatever the path: do not keep one.
+          cacheMethod: 'none',
+          // A same-origin worker script, so no blob: worker needs allowing.
+          workerBlobURL: false,
+          // Without a handler a failed job is also thrown out of the worker's message handler.
+          errorHandler: () => undefined,
+        },
+        {
+          // Plates are not words: the dictionaries only slow the start and bias the reading.
+          load_system_dawg: '0',
+          load_freq_dawg: '0',
+        },
+      ),
+    );
+    return new Promise<Worker>((resolve, reject) => {
+      let late = false;
+      const timer = setTimeout(() => {
+        late = true;
+        reject(new TextRecognitionUnavailable('Le moteur de lecture ne démarre pas.'));
+      }, this.startTimeoutMs);
+      created.then(
+        (worker) => {
+          clearTimeout(timer);
+          if (late) void worker.terminate();
+          else resolve(worker);
+        },
+        (error: unknown) => {
+          clearTimeout(timer);
+          reject(
+            new TextRecognitionUnavailable('Le moteur de lecture ne démarre pas.', {
+              cause: error,
+            }),
+          );
+        },
+      );
+    });
+  }
+}

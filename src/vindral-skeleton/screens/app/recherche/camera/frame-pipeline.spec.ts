@@ -1,0 +1,74 @@
+import { RgbaImage, detectionWindow, isolatePlateLine } from './frame-pipeline';
+
+function canvas(
+  width: number,
+  height: number,
+): RgbaImage & { fill(x: number, y: number, w: number, h: number, rgb: number[]): void } {
+  const data = new Uint8ClampedArray(width * height * 4).fill(255);
+  return {
+    width,
+    height,
+    data,
+    fill(x, y, w, h, rgb) {
+      for (let j = y; j < y + h; j++)
+        for (let i = x; i < x + w; i++) data.set([...rgb, 255], (j * width + i) * 4);
+    },
+  };
+}
+
+describe('detectionWindow', () => {
+  it.each([
+    [
+      'the picture itself, 1280×720',
+      1280,
+      720,
+      undefined,
+      { x: 175, y: 300, width: 930, height: 120 },
+    ],
+    [
+      'portrait stream covering a 360×780 page',
+      720,
+      1280,
+      { width: 360, height: 780 },
+      { x: 145, y: 533, width: 430, height: 214 },
+    ],
+    [
+      'landscape stream contained in a 360×780 page',
+      1280,
+      720,
+      { width: 360, height: 780, fit: 'contain' as const },
+      { x: 175, y: 129, width: 930, height: 462 },
+    ],
+  ])('%s', (_case, width, height, preview, expected) => {
+    expect(detectionWindow(width, height, preview)).toEqual(expected);
+  });
+});
+
+describe('isolatePlateLine', () => {
+  const BLACK = [10, 10, 10];
+  const EU_BLUE = [0, 51, 153];
+
+  it('keeps only the row of equal-height glyphs, dropping the blue band, border and specks', () => {
+    const image = canvas(400, 60);
+    image.fill(0, 2, 400, 2, BLACK); // border
+    image.fill(10, 6, 22, 50, EU_BLUE); // side band, glyph-like in shape
+    image.fill(14, 40, 8, 12, [255, 255, 255]); // its "F"
+    for (let i = 0; i < 7; i++) image.fill(50 + i * 30, 12, 12, 36, BLACK);
+    image.fill(300, 30, 3, 3, BLACK); // speck
+    const line = isolatePlateLine(image)!;
+    // Glyphs drawn 40 px high with 20 px of white around: the row spans 192 px of the window.
+    expect(line.height).toBe(80);
+    expect(line.width).toBeGreaterThanOrEqual(252);
+    expect(line.width).toBeLessThanOrEqual(256);
+    const dark = line.pixels.filter((v) => v === 0).length;
+    expect(dark / (7 * (12 * 40) * (40 / 36))).toBeCloseTo(1, 1);
+  });
+
+  it('answers null when the window holds no row of glyphs', () => {
+    const image = canvas(400, 60);
+    image.fill(0, 2, 400, 2, BLACK);
+    image.fill(100, 20, 40, 30, BLACK);
+    image.fill(200, 25, 5, 5, BLACK);
+    expect(isolatePlateLine(image)).toBeNull();
+  });
+});
