@@ -1,4 +1,17 @@
 import { Injector } from '@angular/core';
+import { AccountService } from '../vindral-skeleton/platform/account';
+import { VindralApi } from '../vindral-skeleton/services/api/vindral-api';
+import { ProfilManager } from '../vindral-skeleton/managers/profil-manager';
+import { TextRecognition } from '../vindral-skeleton/platform/text-recognition';
+import { recognisePlateText } from '../vindral-skeleton/screens/app/recherche/camera/plate-reader';
+import { treatImmatriculationTextMatch } from '../vindral-skeleton/screens/app/recherche/camera/plate-text';
+import { Document } from '../vindral-skeleton/entities/document';
+import { ImageDocument } from '../vindral-skeleton/entities/image-document';
+import { Vehicule } from '../vindral-skeleton/entities/vehicule';
+import { VehiculeManager } from '../vindral-skeleton/managers/vehicule-manager';
+import { Files } from '../vindral-skeleton/platform/files';
+import { DocumentDatabaseService } from '../vindral-skeleton/services/database/document-database.service';
+import { VehiculeDatabaseService } from '../vindral-skeleton/services/database/vehicule-database.service';
 
 /**
  * Hooks for the browser tests, installed only when the run-time configuration sets
@@ -9,6 +22,23 @@ type HookFactory = (injector: Injector) => unknown;
 
 const HOOKS: Record<string, HookFactory> = {
   // name: (injector) => value
+  signIn: (injector) => (email: string, password: string) =>
+    injector.get(AccountService).signInWithEmail(email, password),
+  signOut: (injector) => () => injector.get(AccountService).signOut(),
+  api: (injector) => injector.get(VindralApi),
+  profilManager: (injector) => injector.get(ProfilManager),
+  readPlate: (injector) => async (imageUrl: string) => {
+    const image = new Image();
+    image.src = imageUrl;
+    await image.decode();
+    const text = await recognisePlateText(injector.get(TextRecognition), image);
+    return { text, plate: text === null ? null : treatImmatriculationTextMatch(text) };
+  },
+  vehiculeStore: (injector) => injector.get(VehiculeDatabaseService),
+  documentStore: (injector) => injector.get(DocumentDatabaseService),
+  vehiculeManager: (injector) => injector.get(VehiculeManager),
+  files: (injector) => injector.get(Files),
+  storageEntities: () => ({ Vehicule, Document, ImageDocument }),
 };
 
 export function installTestHooks(injector: Injector): void {

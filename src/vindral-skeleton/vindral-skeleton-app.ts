@@ -2,11 +2,15 @@ import {
   ChangeDetectionStrategy,
   Component,
   DOCUMENT,
+  DestroyRef,
   LOCALE_ID,
   Provider,
+  ViewEncapsulation,
+  afterNextRender,
   effect,
   inject,
 } from '@angular/core';
+import { Subscription } from 'rxjs';
 import { MatIconRegistry } from '@angular/material/icon';
 import { DomSanitizer, Title } from '@angular/platform-browser';
 import { RouterOutlet } from '@angular/router';
@@ -14,6 +18,9 @@ import { PackageConfig } from './config/package-config';
 import { AppLocalizations } from './l10n/generated/app-localizations';
 import { lookupAppLocalizations } from './l10n/generated/app-localizations-delegate';
 import { AppLocale, parseLocaleTag, resolveAppLocale } from './l10n/locale';
+import { AccountService, AccountUser } from './platform/account';
+import { Connectivity, ConnectivityResult } from './platform/connectivity';
+import { CrashLog } from './platform/crash-log';
 import { DeviceInfo } from './platform/device-info';
 import { PreferenceStore } from './platform/preference-store';
 import { DocumentsDisplayPreferenceProvider } from './providers/documents-display-preference.provider';
@@ -22,8 +29,58 @@ import { DocumentsDisplayPreferenceService } from './services/preferences/docume
 import { PreferenceKeys } from './services/preferences/preference-keys';
 import { ThemeModePreferenceService } from './services/preferences/theme-mode-preference.service';
 import { registerAppIcons } from './theme/app-icons';
+import { AppNotices } from './widgets/notices/app-notices';
 
 export const THEME_CHANGE_MS = 200;
+
+export const OFFLINE_NOTICE = 'Application en mode hors ligne.';
+export const OFFLINE_NOTICE_MS = 120_000;
+export const BACK_ONLINE_NOTICE = 'Connection rétablie.';
+export const BACK_ONLINE_NOTICE_MS = 3_000;
+export const SIGNED_IN_NOTICE = 'Connecté au compte ';
+export const SIGNED_IN_LOG = 'Connection au compte avec user id: ';
+
+/** What the shell does with the notice area; the real one is AppNotices. */
+export interface ShellNoticeArea {
+  show(text: string, options: { durationMs?: number }): unknown;
+  removeCurrent(): void;
+}
+
+/**
+ * The connectivity bookkeeping of the shell: every change removes the notice shown; a change to
+ * none says the application is offline, a change from none says it is back.
+ */
+export class ConnectivityNotices {
+  previousConnectivity: ConnectivityResult = 'mobile';
+  currentConnectivity: ConnectivityResult | null = null;
+
+  constructor(private readonly notices: ShellNoticeArea | null) {}
+
+  onChanged(result: ConnectivityResult): void {
+    this.notices?.removeCurrent();
+    this.currentConnectivity = result;
+    if (result === 'none') {
+      this.showOffline();
+    } else if (this.previousConnectivity === 'none') {
+      this.notices?.show(BACK_ONLINE_NOTICE, { durationMs: BACK_ONLINE_NOTICE_MS });
+    }
+    this.previousConnectivity = this.currentConnectivity;
+  }
+
+  /** The check after the first frame. */
+  onChecked(result: ConnectivityResult): void {
+    if (result === 'none') this.showOffline();
+  }
+
+  private showOffline(): void {
+    this.notices?.show(OFFLINE_NOTICE, { durationMs: OFFLINE_NOTICE_MS });
+  }
+}
+
+/** The identity shown for an account: its telephone number when it has one, else its e-mail. */
+export function shownIdentity(user: AccountUser): string {
+  return user.phoneNumber || user.email || '';
+}
 
 /** The locale the application runs in, chosen once from the device's. */
 export function chooseAppLocale(device: DeviceInfo): AppLocale {
@@ -53,10 +110,54 @@ export function provideAppLocalizations(): Provider[] {
   imports: [RouterOutlet],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `<router-outlet />`,
+  // Page transitions are drawn on the document's view-transition layers, outside any component.
+  encapsulation: ViewEncapsulation.None,
   styles: `
-    :host {
+    vindral-skeleton-app {
       display: block;
       height: 100%;
+    }
+    /* Notices sit above the main screen's navigation bar, as in its own scaffold. */
+    html:has(app-screen .nav-bar) .mat-mdc-snack-bar-container {
+      margin-bottom: 88px;
+    }
+    @keyframes page-slide-in-from-right {
+      from {
+        transform: translateX(100%);
+      }
+    }
+    @keyframes page-slide-out-to-right {
+      to {
+        transform: translateX(100%);
+      }
+    }
+    @keyframes page-stay {
+      to {
+        opacity: 1;
+      }
+    }
+    html[data-page-transition='slide-forward']::view-transition-old(root) {
+      animation: 300ms ease-out both page-stay;
+    }
+    html[data-page-transition='slide-forward']::view-transition-new(root) {
+      animation: 300ms cubic-bezier(0.2, 0, 0, 1) both page-slide-in-from-right;
+    }
+    html[data-page-transition='slide-back']::view-transition-old(root) {
+      animation: 250ms cubic-bezier(0.3, 0, 1, 1) both page-slide-out-to-right;
+      z-index: 1;
+    }
+    html[data-page-transition='slide-back']::view-transition-new(root) {
+      animation: 250ms linear both page-stay;
+    }
+    html[data-page-transition^='standard']::view-transition-group(root) {
+      animation-duration: 150ms;
+    }
+    @media (prefers-reduced-motion: reduce) {
+      ::view-transition-group(*),
+      ::view-transition-old(*),
+      ::view-transition-new(*) {
+        animation: none !important;
+      }
     }
   `,
 })
@@ -71,6 +172,13 @@ export class VindralSkeletonApp {
   private readonly themeModeService = inject(ThemeModePreferenceService);
   private readonly documentsDisplayService = inject(DocumentsDisplayPreferenceService);
   private readonly preferences = inject(PreferenceStore);
+  private readonly account = inject(AccountService);
+  private readonly connectivity = inject(Connectivity);
+  private readonly crashLog = inject(CrashLog);
+  private readonly notices = inject(AppNotices, { optional: true });
+  private readonly connectivityNotices = new ConnectivityNotices(this.notices);
+  /** Cancelled when the shell is disposed; the sign-in watch lives as long as the process. */
+  subscription: Subscription | undefined;
   private themeTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
@@ -88,6 +196,33 @@ export class VindralSkeletonApp {
     void this.getCurrentThemeMode();
     void this.getDocumentsDisplayType();
     void this.setUseAndroidCustomColorTheme();
+
+    this.account.authState().subscribe((user) => {
+      if (user) this.onSignedIn(user);
+    });
+    this.subscription = this.connectivity
+      .onConnectivityChanged()
+      .subscribe((result) => this.connectivityNotices.onChanged(result));
+    inject(DestroyRef).onDestroy(() => this.subscription?.unsubscribe());
+    afterNextRender(() => void this.checkConnectivity());
+  }
+
+  get previousConnectivity(): ConnectivityResult {
+    return this.connectivityNotices.previousConnectivity;
+  }
+
+  get currentConnectivity(): ConnectivityResult | null {
+    return this.connectivityNotices.currentConnectivity;
+  }
+
+  async checkConnectivity(): Promise<void> {
+    this.connectivityNotices.onChecked(await this.connectivity.checkConnectivity());
+  }
+
+  private onSignedIn(user: AccountUser): void {
+    this.crashLog.log(SIGNED_IN_LOG + user.uid);
+    this.crashLog.setUserIdentifier(user.uid);
+    this.notices?.show(SIGNED_IN_NOTICE + shownIdentity(user));
   }
 
   async getCurrentThemeMode(): Promise<void> {

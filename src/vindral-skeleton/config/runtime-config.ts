@@ -55,7 +55,7 @@ export interface RuntimeConfig {
 
 export const DEFAULT_RUNTIME_CONFIG: RuntimeConfig = {
   apiBaseUrl: 'http://127.0.0.1:8787/',
-  packageName: 'fr.garvodudade.app',
+  packageName: 'com.application.vindral',
   appVersion: '1.0.0',
   firebase: {
     apiKey: 'demo-api-key',
@@ -74,7 +74,7 @@ export const DEFAULT_RUNTIME_CONFIG: RuntimeConfig = {
   actionCodeSettings: {
     url: 'http://localhost:4200/connexion/email-verification',
     dynamicLinkDomain: '',
-    androidPackageName: 'fr.garvodudade.app',
+    androidPackageName: 'com.application.vindral',
     androidMinimumVersion: '1',
     handleCodeInApp: true,
   },

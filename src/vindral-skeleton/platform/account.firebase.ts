@@ -3,6 +3,7 @@ import {
   EmailAuthProvider,
   GoogleAuthProvider,
   OAuthProvider,
+  RecaptchaVerifier,
   User,
   applyActionCode,
   createUserWithEmailAndPassword,
@@ -13,6 +14,8 @@ import {
   sendEmailVerification,
   sendPasswordResetEmail,
   signInWithEmailAndPassword,
+  signInWithPhoneNumber,
+  signInWithPopup,
   signOut,
   updatePassword,
 } from 'firebase/auth';
@@ -23,6 +26,7 @@ import {
   AccountErrorCode,
   AccountService,
   AccountUser,
+  PhoneCodeRequest,
 } from './account';
 import { FirebaseCore } from './firebase-core';
 
@@ -43,6 +47,10 @@ const KNOWN_CODES: ReadonlySet<string> = new Set<AccountErrorCode>([
   'expired-action-code',
   'popup-closed-by-user',
   'operation-not-allowed',
+  'invalid-phone-number',
+  'invalid-verification-code',
+  'code-expired',
+  'multi-factor-auth-required',
 ]);
 
 /** "auth/wrong-password" → "wrong-password"; unknown codes → "unknown". */
@@ -180,5 +188,29 @@ export class FirebaseAccountService extends AccountService {
 
   applyActionCode(code: string): Promise<void> {
     return mapped(() => applyActionCode(this.auth, code));
+  }
+
+  signInWithGoogle(): Promise<AccountUser> {
+    return mapped(async () => {
+      const credential = await signInWithPopup(this.auth, new GoogleAuthProvider());
+      return toAccountUser(credential.user)!;
+    });
+  }
+
+  requestPhoneCode(phoneNumber: string, verifierHost: HTMLElement): Promise<PhoneCodeRequest> {
+    return mapped(async () => {
+      // The emulator takes any robot check; never load the real one against it.
+      if (this.auth.emulatorConfig) this.auth.settings.appVerificationDisabledForTesting = true;
+      const verifier = new RecaptchaVerifier(this.auth, verifierHost, { size: 'invisible' });
+      try {
+        const confirmation = await signInWithPhoneNumber(this.auth, phoneNumber, verifier);
+        return {
+          confirm: (code: string) =>
+            mapped(async () => toAccountUser((await confirmation.confirm(code)).user)!),
+        };
+      } finally {
+        verifier.clear();
+      }
+    });
   }
 }

@@ -38,6 +38,10 @@ export type AccountErrorCode =
   | 'expired-action-code'
   | 'popup-closed-by-user'
   | 'operation-not-allowed'
+  | 'invalid-phone-number'
+  | 'invalid-verification-code'
+  | 'code-expired'
+  | 'multi-factor-auth-required'
   | 'unknown';
 
 export class AccountError extends Error {
@@ -89,4 +93,19 @@ export abstract class AccountService {
   abstract reloadCurrentUser(): Promise<AccountUser | null>;
   /** Applies the "oobCode" of a verification link. */
   abstract applyActionCode(code: string): Promise<void>;
+  /** Google Sign-In, offered only when the configuration carries a client id. */
+  abstract signInWithGoogle(): Promise<AccountUser>;
+  /**
+   * Telephone sign-in, first step: the service sends an SMS code to the number (E.164,
+   * "+33612345678"). `verifierHost` is the element the service's robot check may attach to.
+   */
+  abstract requestPhoneCode(
+    phoneNumber: string,
+    verifierHost: HTMLElement,
+  ): Promise<PhoneCodeRequest>;
+}
+
+/** An SMS code request, answered with the code the user received. */
+export interface PhoneCodeRequest {
+  confirm(code: string): Promise<AccountUser>;
 }

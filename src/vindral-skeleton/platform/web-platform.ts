@@ -9,14 +9,27 @@ import { CrashLog } from './crash-log';
 import { WebCrashLog } from './crash-log.web';
 import { DeviceInfo } from './device-info';
 import { WebDeviceInfo } from './device-info.web';
+import { HttpTransport } from './http-transport';
+import { WebHttpTransport } from './http-transport.web';
 import { GlobalErrorEvents } from './global-errors';
 import { WebGlobalErrorEvents } from './global-errors.web';
 import { PreferenceStore } from './preference-store';
 import { WebPreferenceStore } from './preference-store.web';
 import { ScreenOrientationLock } from './screen-orientation';
 import { WebScreenOrientationLock } from './screen-orientation.web';
+import { TextRecognition } from './text-recognition';
+import { WebTextRecognition } from './text-recognition.web';
 import { TrustStore } from './trust-store';
 import { WebTrustStore } from './trust-store.web';
+import { Files } from './files';
+import { WebFiles } from './files.web';
+import { StoragePersistence } from './storage-persistence';
+import { WebStoragePersistence } from './storage-persistence.web';
+
+import { InAppReview } from './review';
+import { WebInAppReview } from './review.web';
+import { Share } from './share';
+import { WebShare } from './share.web';
 
 /** The browser's implementation of every platform port. */
 export function provideWebPlatform(): Provider[] {
@@ -30,5 +43,11 @@ export function provideWebPlatform(): Provider[] {
     { provide: Attestation, useClass: WebAttestation },
     { provide: AccountService, useClass: FirebaseAccountService },
     { provide: Connectivity, useFactory: () => new WebConnectivity() },
+    { provide: TextRecognition, useFactory: () => new WebTextRecognition() },
+    { provide: Files, useFactory: () => new WebFiles() },
+    { provide: StoragePersistence, useFactory: () => new WebStoragePersistence() },
+    { provide: HttpTransport, useFactory: () => new WebHttpTransport() },
+    { provide: InAppReview, useFactory: () => new WebInAppReview() },
+    { provide: Share, useFactory: () => new WebShare() },
   ];
 }

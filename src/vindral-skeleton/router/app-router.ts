@@ -1,10 +1,136 @@
-import { EnvironmentProviders } from '@angular/core';
-import { Routes, provideRouter } from '@angular/router';
-import { IdentificationScreen } from '../screens/app/identification-screen';
+import { DOCUMENT } from '@angular/common';
+import {
+  EnvironmentProviders,
+  inject,
+  makeEnvironmentProviders,
+  provideEnvironmentInitializer,
+} from '@angular/core';
+import {
+  NavigationStart,
+  Route,
+  RouteReuseStrategy,
+  Router,
+  Routes,
+  UrlMatchResult,
+  UrlSegment,
+  UrlSerializer,
+  ViewTransitionInfo,
+  provideRouter,
+  withRouterConfig,
+  withViewTransitions,
+} from '@angular/router';
+import { isKeepPages } from './app-navigation';
+import { LocationUrlSerializer } from './location-url-serializer';
+import { NotFoundPage } from './not-found-page';
+import { PageHostScreen } from './page-host';
+import { PageReuseStrategy, ROUTE_INDEX } from './page-reuse-strategy';
+import {
+  ROUTE_TABLE,
+  RouteDef,
+  TransitionKind,
+  matchPathPattern,
+  resolveLocation,
+} from './route-table';
+import { closeOnBackGuard, signInGuard } from './sign-in.guard';
 
-/** The route table of the application. */
-export const appRoutes: Routes = [{ path: '**', component: IdentificationScreen }];
+/**
+ * The query of the navigation being matched: a UrlMatcher sees only the path, and the regular
+ * expressions of the table are tested against the whole location text.
+ */
+let matchingQuery = '';
+
+export function setMatchingQuery(query: string): void {
+  matchingQuery = query;
+}
+
+function matcherFor(def: RouteDef) {
+  return (segments: UrlSegment[]): UrlMatchResult | null => {
+    const paths = segments.map((s) => s.path);
+    if (def.regex) {
+      const text = '/' + paths.join('/') + (matchingQuery ? '?' + matchingQuery : '');
+      return def.regex.test(text) ? { consumed: segments } : null;
+    }
+    const m = matchPathPattern(def.pattern, paths);
+    if (!m?.complete) return null;
+    const posParams: Record<string, UrlSegment> = {};
+    for (const [name, value] of Object.entries(m.params))
+      posParams[name] = new UrlSegment(value, {});
+    return { consumed: segments, posParams };
+  };
+}
+
+const guarded: Partial<Route> = {
+  canActivate: [signInGuard, closeOnBackGuard],
+  runGuardsAndResolvers: 'always',
+};
+
+/** The route table for the Angular Router, in declaration order, then the not-found page. */
+export const appRoutes: Routes = [
+  ...ROUTE_TABLE.map((def, index): Route => ({
+    matcher: matcherFor(def),
+    component: PageHostScreen,
+    data: { [ROUTE_INDEX]: index },
+    ...guarded,
+  })),
+  { path: '**', component: NotFoundPage, ...guarded },
+];
+
+export type TransitionPlan = { kind: TransitionKind; direction: 'forward' | 'back' } | null;
+
+/**
+ * How to animate from one location to another: going deeper plays the new top page's
+ * transition, closing plays the old top page's one backwards.
+ */
+export function planTransition(from: string, to: string): TransitionPlan {
+  const a = resolveLocation(from);
+  const b = resolveLocation(to);
+  if (!a || !b) return { kind: 'standard', direction: 'forward' };
+  if (a.top.identity === b.top.identity) return null;
+  if (a.stack.some((p) => p.identity === b.top.identity)) {
+    return { kind: a.top.transition, direction: 'back' };
+  }
+  return { kind: b.top.transition, direction: 'forward' };
+}
+
+function onViewTransitionCreated(info: ViewTransitionInfo): void {
+  const router = inject(Router);
+  const root = inject(DOCUMENT).documentElement;
+  const nav = router.currentNavigation();
+  if (isKeepPages(nav?.extras.info)) {
+    info.transition.skipTransition();
+    return;
+  }
+  const to = nav?.finalUrl ? router.serializeUrl(nav.finalUrl) : router.url;
+  const plan = planTransition(router.url, to);
+  if (!plan) {
+    info.transition.skipTransition();
+    return;
+  }
+  root.dataset['pageTransition'] = `${plan.kind}-${plan.direction}`;
+  info.transition.finished.finally(() => delete root.dataset['pageTransition']);
+}
+
+function trackMatchingQuery(): void {
+  const router = inject(Router);
+  const serializer = inject(UrlSerializer);
+  router.events.subscribe((event) => {
+    if (!(event instanceof NavigationStart)) return;
+    const tree = serializer.parse(event.url);
+    const text = serializer.serialize(tree);
+    const q = text.indexOf('?');
+    setMatchingQuery(q >= 0 ? text.slice(q + 1).split('#')[0]! : '');
+  });
+}
 
 export function provideSkeletonRouter(): EnvironmentProviders {
-  return provideRouter(appRoutes);
+  return makeEnvironmentProviders([
+    provideRouter(
+      appRoutes,
+      withRouterConfig({ canceledNavigationResolution: 'computed' }),
+      withViewTransitions({ skipInitialTransition: true, onViewTransitionCreated }),
+    ),
+    { provide: UrlSerializer, useClass: LocationUrlSerializer },
+    { provide: RouteReuseStrategy, useClass: PageReuseStrategy },
+    provideEnvironmentInitializer(() => trackMatchingQuery()),
+  ]);
 }

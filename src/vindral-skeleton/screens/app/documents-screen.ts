@@ -1,12 +1,14 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { CustomAppBar } from '../../widgets/custom-app-bar';
 
 /** Section of the main screen; its content comes with its own screen. */
 @Component({
   selector: 'app-documents-screen',
+  imports: [CustomAppBar],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <section class="section" [attr.aria-label]="title()">
-      <h1 class="section-title">{{ title() }}</h1>
+      <custom-app-bar [title]="title()" [showProfileAvatar]="true" />
       <div class="section-body"></div>
     </section>
   `,
@@ -15,10 +17,6 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
       display: flex;
       flex-direction: column;
       min-height: 100%;
-    }
-    .section-title {
-      font: var(--mat-sys-title-large);
-      margin: 16px;
     }
     .section-body {
       flex: 1;

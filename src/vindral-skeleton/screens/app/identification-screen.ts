@@ -1,12 +1,15 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { PackageConfig } from '../../config/package-config';
+import { CustomAppBar } from '../../widgets/custom-app-bar';
 
 /** Section of the main screen; its content comes with its own screen. */
 @Component({
   selector: 'app-identification-screen',
+  imports: [CustomAppBar],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <section class="section" [attr.aria-label]="title()">
-      <h1 class="section-title">{{ title() }}</h1>
+      <custom-app-bar [title]="title()" [titleImage]="logo" [showProfileAvatar]="true" />
       <div class="section-body"></div>
     </section>
   `,
@@ -16,10 +19,6 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
       flex-direction: column;
       min-height: 100%;
     }
-    .section-title {
-      font: var(--mat-sys-title-large);
-      margin: 16px;
-    }
     .section-body {
       flex: 1;
     }
@@ -28,4 +27,5 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 export class IdentificationScreen {
   readonly path = input('/recherche');
   readonly title = input('Recherche');
+  readonly logo = PackageConfig.getInstance().logo.asset;
 }

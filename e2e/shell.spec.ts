@@ -1,0 +1,132 @@
+import { expect, test } from '@playwright/test';
+import { createUser, e2e } from './support/env';
+import { SCREENS_DIR, expectPath, signInThroughScreen } from './support/sign-in';
+
+test('a signed-out request for "/profil" ends on "/login"', async ({ page }) => {
+  await page.goto(`${e2e.appUrl}/profil`);
+  await expectPath(page, '/login');
+  await expect(page.getByRole('button', { name: 'Se connecter' })).toBeVisible();
+  // The refused location is not kept in the history: back leaves the application.
+  await page.goBack();
+  expect(page.url()).toBe('about:blank');
+});
+
+test.describe('signed in', () => {
+  test.beforeEach(async ({ page }) => {
+    const user = await createUser();
+    await signInThroughScreen(page, user.email, user.password);
+    await expectPath(page, '/');
+  });
+
+  test('the sections switch without rebuilding and keep what was left', async ({ page }) => {
+    const nav = page.getByRole('navigation', { name: 'Sections' });
+    await expect(nav.getByRole('button')).toHaveText([
+      'Recherche',
+      'Historique',
+      'Véhicules',
+      'Documents',
+    ]);
+    await expect(page.getByText('POC', { exact: true })).toBeVisible();
+    // The signed-in notice stands above the bar, not over it.
+    const notice = page.getByText(/^Connecté au compte /);
+    await expect(notice).toBeVisible();
+    const noticeBox = (await notice.boundingBox())!;
+    const navBox = (await nav.boundingBox())!;
+    expect(noticeBox.y + noticeBox.height).toBeLessThanOrEqual(navBox.y);
+    await page.screenshot({ path: `${SCREENS_DIR}/main-screen.png` });
+
+    // A mark on the search section's own element tells whether it is the same one afterwards.
+    await page.locator('[data-section="/recherche"] app-identification-screen').evaluate((el) => {
+      (el as unknown as { mark: number }).mark = 42;
+    });
+    const recherche = page.locator('[data-section="/recherche"]');
+    const documents = page.locator('[data-section="/documents"]');
+
+    await nav.getByRole('button', { name: 'Documents' }).click();
+    await expectPath(page, '/documents');
+    await expect(documents).toBeVisible();
+    await expect(recherche).toBeHidden();
+    await expect(nav.getByRole('button', { name: 'Documents' })).toHaveAttribute(
+      'aria-current',
+      'page',
+    );
+    await expect(page.getByText('POC', { exact: true })).toBeVisible();
+
+    for (const [label, path] of [
+      ['Historique', '/historique'],
+      ['Véhicules', '/vehicules'],
+    ] as const) {
+      await nav.getByRole('button', { name: label }).click();
+      await expectPath(page, path);
+      await expect(page.getByText('POC', { exact: true })).toBeVisible();
+    }
+
+    await nav.getByRole('button', { name: 'Recherche' }).click();
+    await expectPath(page, '/recherche');
+    await expect(recherche).toBeVisible();
+    const mark = await page
+      .locator('[data-section="/recherche"] app-identification-screen')
+      .evaluate((el) => (el as unknown as { mark?: number }).mark);
+    expect(mark).toBe(42);
+
+    // The browser's back button returns to the section shown before.
+    await page.goBack();
+    await expectPath(page, '/vehicules');
+    await expect(page.locator('[data-section="/vehicules"]')).toBeVisible();
+  });
+
+  test('the avatar opens the profile and its back arrow returns to the main screen as it was', async ({
+    page,
+  }) => {
+    const nav = page.getByRole('navigation', { name: 'Sections' });
+    await nav.getByRole('button', { name: 'Documents' }).click();
+    await expectPath(page, '/documents');
+    await page
+      .locator('[data-section="/documents"]')
+      .getByRole('button', { name: 'Profil' })
+      .click();
+    await expectPath(page, '/profil');
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await expectPath(page, '/');
+    await expect(page.locator('[data-section="/documents"]')).toBeVisible();
+
+    // The browser's back button closes the top page the same way.
+    await page
+      .locator('[data-section="/documents"]')
+      .getByRole('button', { name: 'Profil' })
+      .click();
+    await expectPath(page, '/profil');
+    await page.goBack();
+    await expectPath(page, '/');
+    await expect(page.locator('[data-section="/documents"]')).toBeVisible();
+  });
+
+  test('going offline and back online is told by a notice', async ({ page, context }) => {
+    await context.setOffline(true);
+    await expect(page.getByText('Application en mode hors ligne.')).toBeVisible();
+    await context.setOffline(false);
+    await expect(page.getByText('Connection rétablie.')).toBeVisible();
+    await expect(page.getByText('Application en mode hors ligne.')).toBeHidden();
+  });
+
+  test('an unknown location shows "Not found"; a final "/" is ignored', async ({ page }) => {
+    await page.goto(`${e2e.appUrl}/foo`);
+    await expect(page.getByText('Not found')).toBeVisible();
+    await page.goto(`${e2e.appUrl}/historique/`);
+    const nav = page.getByRole('navigation', { name: 'Sections' });
+    await expect(nav.getByRole('button', { name: 'Historique' })).toHaveAttribute(
+      'aria-current',
+      'page',
+    );
+    await expect(page.locator('[data-section="/historique"]')).toBeVisible();
+  });
+});
+
+test('starting offline shows the offline notice after the first frame', async ({ page }) => {
+  // The page cannot load without a network here; the browser is made to say it is offline.
+  await page.addInitScript(() =>
+    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false }),
+  );
+  await page.goto(`${e2e.appUrl}/login`);
+  await expect(page.getByText('Application en mode hors ligne.')).toBeVisible();
+});

@@ -1,0 +1,112 @@
+import { ComponentRef, Injectable, Injector, inject } from '@angular/core';
+import {
+  ActivatedRouteSnapshot,
+  DetachedRouteHandle,
+  RouteReuseStrategy,
+  Router,
+} from '@angular/router';
+import { isKeepPages } from './app-navigation';
+import { isSectionLocation } from './location';
+import { readRouteData } from './route-data';
+import { buildRoute, resolveLocation } from './route-table';
+
+export const ROUTE_INDEX = 'routeIndex';
+
+/** Location text a snapshot was matched for ("/a/b?x=1"). */
+export function snapshotLocation(route: ActivatedRouteSnapshot): string {
+  const path = '/' + route.url.map((s) => s.path).join('/');
+  const params = new URLSearchParams();
+  for (const key of route.queryParamMap.keys) {
+    for (const value of route.queryParamMap.getAll(key)) params.append(key, value);
+  }
+  const query = params.toString();
+  return query ? `${path}?${query}` : path;
+}
+
+/**
+ * Pages are the same screen when their identity keys are equal: /recherche/AB-123-CD and
+ * /recherche/AB-123-CD/informations share one vehicle screen. Pages that stay below the new top
+ * page (the main screen under the profile, the profile under its settings) are detached and kept,
+ * so that closing the top page finds them as they were; any other kept page is destroyed.
+ */
+@Injectable()
+export class PageReuseStrategy extends RouteReuseStrategy {
+  private readonly injector = inject(Injector);
+  private readonly identities = new WeakMap<ActivatedRouteSnapshot, string>();
+  private readonly kept = new Map<string, DetachedRouteHandle>();
+
+  private get router(): Router {
+    return this.injector.get(Router);
+  }
+
+  identityOf(route: ActivatedRouteSnapshot): string | null {
+    const known = this.identities.get(route);
+    if (known !== undefined) return known;
+    const index = route.routeConfig?.data?.[ROUTE_INDEX];
+    if (typeof index !== 'number') return null;
+    const page = buildRoute(index, snapshotLocation(route), null);
+    if (!page) return null;
+    this.identities.set(route, page.identity);
+    return page.identity;
+  }
+
+  /** Identities of the pages of the navigation's target, bottom to top. */
+  private targetStack(): readonly string[] {
+    const nav = this.router.currentNavigation();
+    const url = nav?.finalUrl ?? nav?.extractedUrl;
+    if (!url) return [];
+    const text = this.router.serializeUrl(url);
+    const resolved = resolveLocation(text, readRouteData(nav?.extras.state));
+    return resolved ? resolved.stack.map((p) => p.identity) : [];
+  }
+
+  private prune(keep: readonly string[]): void {
+    for (const [identity, handle] of this.kept) {
+      if (keep.includes(identity)) continue;
+      this.kept.delete(identity);
+      (handle as { componentRef?: ComponentRef<unknown> }).componentRef?.destroy();
+    }
+  }
+
+  shouldReuseRoute(future: ActivatedRouteSnapshot, curr: ActivatedRouteSnapshot): boolean {
+    if (!future.routeConfig || !curr.routeConfig) return future.routeConfig === curr.routeConfig;
+    const current = this.identityOf(curr);
+    const nav = this.router.currentNavigation();
+    const betweenSections =
+      nav?.trigger === 'popstate' &&
+      isSectionLocation(snapshotLocation(curr)) &&
+      isSectionLocation(snapshotLocation(future));
+    if (isKeepPages(nav?.extras.info) || betweenSections) {
+      // The location changes, the page stays what it was.
+      if (current !== null) this.identities.set(future, current);
+      return true;
+    }
+    return current !== null && current === this.identityOf(future);
+  }
+
+  shouldDetach(route: ActivatedRouteSnapshot): boolean {
+    const stack = this.targetStack();
+    this.prune(stack);
+    const identity = this.identityOf(route);
+    return identity !== null && stack.slice(0, -1).includes(identity);
+  }
+
+  store(route: ActivatedRouteSnapshot, handle: DetachedRouteHandle | null): void {
+    const identity = this.identityOf(route);
+    if (identity === null) return;
+    if (handle) this.kept.set(identity, handle);
+    else this.kept.delete(identity);
+  }
+
+  shouldAttach(route: ActivatedRouteSnapshot): boolean {
+    const identity = this.identityOf(route);
+    if (identity === null) return false;
+    this.prune(this.targetStack());
+    return this.kept.has(identity);
+  }
+
+  retrieve(route: ActivatedRouteSnapshot): DetachedRouteHandle | null {
+    const identity = this.identityOf(route);
+    return identity === null ? null : (this.kept.get(identity) ?? null);
+  }
+}

@@ -1,0 +1,291 @@
+import { Type } from '@angular/core';
+import {
+  buildDarkTheme,
+  buildDestinations,
+  buildLightTheme,
+  buildLogo,
+} from '../../application/brand';
+import { PackageConfig } from '../config/package-config';
+import { AppScreen } from '../screens/app/app-screen';
+import { DocumentScreen } from '../screens/app/documents/document-screen';
+import { EditDocumentScreen } from '../screens/app/documents/edit-document-screen';
+import { ProfilScreen } from '../screens/app/profil-screen';
+import { CGUScreen } from '../screens/app/profil/cgu-screen';
+import { DebugScreen } from '../screens/app/profil/debug-screen';
+import { MesInformationsScreen } from '../screens/app/profil/mes-informations-screen';
+import { ModificationInformationScreen } from '../screens/app/profil/modification-information-screen';
+import { ParametresScreen } from '../screens/app/profil/parametres-screen';
+import { CameraIdentificationImmatScreen } from '../screens/app/recherche/camera-identification-immat-screen';
+import { VehiculeScreen } from '../screens/app/recherche/vehicule-screen';
+import { PageOrvaneHistoriqueScreen } from '../screens/app/vehicule/page-orvane-historique-screen';
+import { PageOrvaneScreen } from '../screens/app/vehicule/page-orvane-screen';
+import { PieceScreen } from '../screens/app/vehicule/piece-screen';
+import { VehiculeOptionsScreen } from '../screens/app/vehicule/vehicule-options-screen';
+import { EmailVerificationScreen } from '../screens/email-verification-screen';
+import { CustomEmailVerificationScreen } from '../screens/login/custom-email-verification-screen';
+import { CustomForgottenPasswordScreen } from '../screens/login/custom-forgotten-password-screen';
+import { CustomLoginScreen } from '../screens/login/custom-login-screen';
+import { CustomPhoneScreen } from '../screens/login/custom-phone-screen';
+import { planTransition } from './app-router';
+import { closeTarget } from './location';
+import { readRouteData } from './route-data';
+import { ROUTE_TABLE, TransitionKind, resolveLocation } from './route-table';
+
+type Row = [
+  location: string,
+  screen: Type<unknown>,
+  inputs: Record<string, unknown>,
+  key: string | null,
+  transition: TransitionKind,
+];
+
+const S = 'standard';
+const SL = 'slide';
+
+// location, screen, its inputs (section index for the main screen), identity key, transition
+const ROWS: Row[] = [
+  ['/', AppScreen, { initialIndex: 0 }, '/', S],
+  ['/documents', AppScreen, { initialIndex: 3 }, null, S],
+  ['/documents/nouveau', EditDocumentScreen, { documentId: null }, null, SL],
+  ['/documents/42', DocumentScreen, { documentId: 42 }, '/documents/42', S],
+  ['/documents/-7', DocumentScreen, { documentId: -7 }, '/documents/-7', S],
+  ['/documents/abc', AppScreen, { initialIndex: 3 }, '/documents/abc', S],
+  ['/documents/1.5', AppScreen, { initialIndex: 3 }, '/documents/1.5', S],
+  ['/documents/-', AppScreen, { initialIndex: 3 }, '/documents/-', S],
+  ['/documents//edit', EditDocumentScreen, { documentId: null }, '/documents//edit', S],
+  ['/documents/0/edit', EditDocumentScreen, { documentId: null }, '/documents/0/edit', S],
+  ['/documents/-3/edit', EditDocumentScreen, { documentId: null }, '/documents/-3/edit', S],
+  ['/documents/12/edit', EditDocumentScreen, { documentId: 12 }, '/documents/12/edit', S],
+  ['/documents/x/edit', AppScreen, { initialIndex: 3 }, '/documents/x/edit', S],
+  ['/profil', ProfilScreen, {}, null, SL],
+  ['/profil/debug', DebugScreen, {}, null, SL],
+  ['/profil/cgu', CGUScreen, {}, null, SL],
+  ['/profil/informations', MesInformationsScreen, {}, null, SL],
+  ['/profil/parametres', ParametresScreen, {}, null, SL],
+  ['/profil/informations/modification', ModificationInformationScreen, { champ: null }, null, SL],
+  ['/login', CustomLoginScreen, {}, null, SL],
+  ['/login/phone', CustomPhoneScreen, {}, '/login/phone', S],
+  [
+    '/login/verification-email',
+    CustomEmailVerificationScreen,
+    { sendEmailVerification: false },
+    '/login/verification-email',
+    S,
+  ],
+  [
+    '/login/mot-de-passe-oublie',
+    CustomForgottenPasswordScreen,
+    { email: null },
+    '/login/mot-de-passe-oublie',
+    S,
+  ],
+  [
+    '/connexion/email-verification',
+    EmailVerificationScreen,
+    { sendEmailInstant: false },
+    '/connexion/email-verification',
+    S,
+  ],
+  ['/recherche', AppScreen, { initialIndex: 0 }, '/recherche', S],
+  ['/recherche/', AppScreen, { initialIndex: 0 }, '/recherche', S],
+  ['/historique', AppScreen, { initialIndex: 1 }, '/historique', S],
+  ['/vehicules', AppScreen, { initialIndex: 2 }, '/vehicules', S],
+  ['/recherche/camera', CameraIdentificationImmatScreen, {}, '/recherche/camera', S],
+  [
+    '/historique/camera',
+    VehiculeScreen,
+    { immat: 'camera', initialIndex: 0 },
+    'vehicule-camera-informations',
+    S,
+  ],
+  [
+    '/recherche/AB-123-CD',
+    VehiculeScreen,
+    { immat: 'AB-123-CD', initialIndex: 0 },
+    'vehicule-AB-123-CD-informations',
+    S,
+  ],
+  [
+    '/recherche/AB-123-CD/',
+    VehiculeScreen,
+    { immat: 'AB-123-CD', initialIndex: 0 },
+    'vehicule-AB-123-CD-informations',
+    S,
+  ],
+  [
+    '/recherche/AB-123-CD/informations',
+    VehiculeScreen,
+    { immat: 'AB-123-CD', initialIndex: 0 },
+    'vehicule-AB-123-CD-informations',
+    S,
+  ],
+  [
+    '/vehicules/AB123CD/orvane',
+    VehiculeScreen,
+    { immat: 'AB123CD', initialIndex: 0 },
+    'vehicule-AB123CD-informations',
+    S,
+  ],
+  [
+    '/recherche/DC-220-MP/orvane',
+    PageOrvaneScreen,
+    { immat: 'DC-220-MP' },
+    'vehicule-DC-220-MP-orvane',
+    S,
+  ],
+  [
+    '/historique/DC220MP/orvane',
+    PageOrvaneScreen,
+    { immat: 'DC220MP' },
+    'vehicule-DC220MP-orvane',
+    S,
+  ],
+  [
+    '/recherche/DC220MP/orvane-historique',
+    PageOrvaneHistoriqueScreen,
+    { immat: 'DC220MP' },
+    'vehicule-DC220MP-orvane-historique',
+    S,
+  ],
+  [
+    '/recherche/AB123CD/orvane-historique',
+    VehiculeScreen,
+    { immat: 'AB123CD', initialIndex: 0 },
+    'vehicule-AB123CD-informations',
+    S,
+  ],
+  ['/recherche/AB123CD/options', VehiculeOptionsScreen, {}, 'vehicule-AB123CD-options', S],
+  [
+    '/recherche/AB123CD/cp',
+    VehiculeScreen,
+    { immat: 'AB123CD', initialIndex: 1 },
+    'vehicule-AB123CD-pieces',
+    S,
+  ],
+  ['/recherche//cp', AppScreen, { initialIndex: 0 }, '/recherche//cp', S],
+  [
+    '/recherche/AB123CD/cp/12',
+    PieceScreen,
+    { immat: 'AB123CD', categorieId: 12 },
+    'vehicule-AB123CD-pieces-12',
+    S,
+  ],
+  ['/recherche//cp/12', AppScreen, { initialIndex: 0 }, 'vehicule--pieces-12', S],
+];
+
+describe('route table', () => {
+  beforeAll(() => {
+    PackageConfig.resetForTesting();
+    PackageConfig.create({
+      darkTheme: buildDarkTheme(),
+      lightTheme: buildLightTheme(),
+      logo: buildLogo(),
+      destinations: buildDestinations(),
+      signInProviders: ['email'],
+      platformOptions: {
+        apiKey: 'k',
+        appId: 'a',
+        messagingSenderId: 'm',
+        projectId: 'p',
+        storageBucket: 's',
+      },
+    });
+  });
+
+  it('declares the 22 routes in order', () => {
+    expect(ROUTE_TABLE.map((r) => r.pattern).slice(0, 15)).toEqual([
+      '/',
+      '/documents',
+      '/documents/:documentId',
+      '/documents/:documentId/edit',
+      '/profil',
+      '/profil/debug',
+      '/profil/cgu',
+      '/profil/informations',
+      '/profil/parametres',
+      '/profil/informations/modification',
+      '/login',
+      '/login/phone',
+      '/login/verification-email',
+      '/login/mot-de-passe-oublie',
+      '/connexion/email-verification',
+    ]);
+    expect(ROUTE_TABLE.slice(15).map((r) => r.regex?.source)).toEqual([
+      '^\\/(recherche|historique|vehicules)$',
+      '^\\/(recherche|historique|vehicules)\\/([A-Za-z0-9-]*)\\/?(informations)?$',
+      '^\\/(recherche|historique|vehicules)\\/([A-Za-z0-9-]*)\\/orvane$',
+      '^\\/(recherche|historique|vehicules)\\/([A-Za-z0-9-]*)\\/orvane-historique$',
+      '^\\/(recherche|historique|vehicules)\\/([A-Za-z0-9-]*)\\/options$',
+      '^\\/(recherche|historique|vehicules)\\/([A-Za-z0-9-]*)\\/cp$',
+      '^\\/(recherche|historique|vehicules)\\/([A-Za-z0-9-]*)\\/cp\\/([0-9]+)$',
+    ]);
+  });
+
+  it.each(ROWS)('%s', (location, screen, inputs, key, transition) => {
+    const resolved = resolveLocation(location);
+    expect(resolved).not.toBeNull();
+    const top = resolved!.top;
+    expect(top.component).toBe(screen);
+    expect(top.inputs).toEqual(inputs);
+    expect(top.key).toBe(key);
+    expect(top.transition).toBe(transition);
+  });
+
+  it.each(['/foo', '/recherche/AB 12', '/recherche?x=1', '/profil/inconnu', '/recherche/AB/cp/x'])(
+    '%s matches no route',
+    (location) => expect(resolveLocation(location)).toBeNull(),
+  );
+
+  it('stacks the chosen pages shortest pattern first', () => {
+    const stack = (l: string) => resolveLocation(l)!.stack.map((p) => p.component);
+    expect(stack('/profil/debug')).toEqual([AppScreen, ProfilScreen, DebugScreen]);
+    expect(stack('/recherche/AB123CD/cp/12')).toEqual([AppScreen, PieceScreen]);
+    expect(stack('/documents/5/edit')).toEqual([
+      AppScreen,
+      AppScreen,
+      DocumentScreen,
+      EditDocumentScreen,
+    ]);
+  });
+
+  it('hands the route data to the builders', () => {
+    const data = readRouteData({
+      champ: 'email',
+      email: 'a@b.fr',
+      sendEmailVerification: true,
+      other: 1,
+    });
+    expect(data).toEqual({ champ: 'email', email: 'a@b.fr', sendEmailVerification: true });
+    const inputsFor = (l: string) => resolveLocation(l, data)!.top.inputs;
+    expect(inputsFor('/profil/informations/modification')).toEqual({ champ: 'email' });
+    expect(inputsFor('/login/mot-de-passe-oublie')).toEqual({ email: 'a@b.fr' });
+    expect(inputsFor('/login/verification-email')).toEqual({ sendEmailVerification: true });
+    expect(
+      resolveLocation('/connexion/email-verification', { sendEmailInstant: true })!.top.inputs,
+    ).toEqual({
+      sendEmailInstant: true,
+    });
+    expect(readRouteData({ sendEmailVerification: 'yes' })).toBeNull();
+  });
+
+  it.each([
+    ['/recherche/AB123CD/cp/12', '/recherche/AB123CD/cp'],
+    ['/recherche/AB123CD/cp', '/recherche/AB123CD'],
+    ['/profil/debug', '/profil'],
+    ['/profil', '/'],
+    ['/documents/', '/'],
+    ['/', '/'],
+    ['/profil/cgu?retour=/login', '/login'],
+    ['/profil/cgu?retour=https://ailleurs.example', '/profil'],
+  ])('closing %s leads to %s', (from, to) => expect(closeTarget(from)).toBe(to));
+
+  it.each([
+    ['/', '/profil', { kind: 'slide', direction: 'forward' }],
+    ['/profil', '/', { kind: 'slide', direction: 'back' }],
+    ['/', '/documents/nouveau', { kind: 'slide', direction: 'forward' }],
+    ['/', '/recherche/AB123CD', { kind: 'standard', direction: 'forward' }],
+    ['/recherche/AB-123-CD', '/recherche/AB-123-CD/informations', null],
+  ])('from %s to %s animates as %j', (from, to, plan) =>
+    expect(planTransition(from, to)).toEqual(plan),
+  );
+});

@@ -1,0 +1,56 @@
+import { inject } from '@angular/core';
+import { CanActivateFn, RedirectCommand, Router } from '@angular/router';
+import { firstValueFrom } from 'rxjs';
+import { AccountService } from '../platform/account';
+import { AppNavigation } from './app-navigation';
+import { closeTarget, isSectionLocation, parseLocation, safeDecode } from './location';
+
+export type GuardDecision = 'pass' | 'redirect' | 'stay';
+
+/**
+ * Every location whose text does not contain "/login" needs a signed-in user; otherwise the
+ * router goes to "/login" instead, unless it is already there.
+ */
+export function signInDecision(target: string, current: string, signedIn: boolean): GuardDecision {
+  if (target.includes('/login')) return 'pass';
+  if (signedIn) return 'pass';
+  if (parseLocation(current).path === '/login') return 'stay';
+  return 'redirect';
+}
+
+export const signInGuard: CanActivateFn = async (_route, state) => {
+  const router = inject(Router);
+  const account = inject(AccountService);
+  const current = safeDecode(router.url);
+  // The first event comes once the persisted session has been restored.
+  const user = await firstValueFrom(account.authState());
+  switch (signInDecision(safeDecode(state.url), current, user !== null)) {
+    case 'pass':
+      return true;
+    case 'stay':
+      return false;
+    case 'redirect':
+      return new RedirectCommand(router.parseUrl('/login'), { replaceUrl: true });
+  }
+};
+
+/**
+ * The browser's back button closes the top page first: one step back in the history from a
+ * page whose closing leads elsewhere goes where closing leads.
+ */
+export const closeOnBackGuard: CanActivateFn = (_route, state) => {
+  const router = inject(Router);
+  const navigation = inject(AppNavigation);
+  const nav = router.currentNavigation();
+  if (nav?.trigger !== 'popstate' || !router.navigated) return true;
+  const shown = navigation.shownPageId();
+  const target = navigation.currentPageId();
+  if (target !== shown - 1) return true;
+  const current = navigation.current();
+  if (parseLocation(current).path === '/') return true;
+  // Back from one section to the one shown before it stays on the main screen.
+  if (isSectionLocation(current) && isSectionLocation(safeDecode(state.url))) return true;
+  const close = closeTarget(current);
+  if (parseLocation(close).text === parseLocation(safeDecode(state.url)).text) return true;
+  return new RedirectCommand(router.parseUrl(close), { replaceUrl: true });
+};

@@ -1,0 +1,201 @@
+import { DOCUMENT, NgComponentOutlet } from '@angular/common';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  OnInit,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
+import { MatIcon } from '@angular/material/icon';
+import { NavigationEnd, NavigationStart, Router } from '@angular/router';
+import { PackageConfig } from '../../config/package-config';
+import { InAppReview } from '../../platform/review';
+import { PreferenceStore } from '../../platform/preference-store';
+import { AppNavigation } from '../../router/app-navigation';
+import { parseLocation, safeDecode } from '../../router/location';
+import { PreferenceKeys } from '../../services/preferences/preference-keys';
+
+/** Asks for the platform's review once the vehicle screen has made it due, then never again. */
+export async function getReviewModal(
+  preferences: PreferenceStore,
+  review: InAppReview,
+): Promise<void> {
+  if ((await preferences.getBool(PreferenceKeys.SHOW_REVIEW_MODAL)) !== true) return;
+  await preferences.setBool(PreferenceKeys.SHOW_REVIEW_MODAL, false);
+  if (await review.isAvailable()) await review.requestReview();
+}
+
+/** The home: the four sections kept alive in one stack, the bottom navigation bar, the ribbon. */
+@Component({
+  selector: 'app-screen',
+  imports: [NgComponentOutlet, MatIcon],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <div class="body">
+      @for (entry of destinations; track entry.path; let i = $index) {
+        <div
+          class="section"
+          [class.selected]="i === selectedIndex()"
+          [attr.inert]="i === selectedIndex() ? null : ''"
+          [attr.aria-hidden]="i === selectedIndex() ? null : 'true'"
+          [attr.data-section]="entry.path"
+        >
+          <ng-container *ngComponentOutlet="entry.widget.component; inputs: entry.widget.inputs" />
+        </div>
+      }
+      <div class="ribbon">{{ config.ribbonLabel }}</div>
+    </div>
+    <nav class="nav-bar" aria-label="Sections">
+      @for (entry of destinations; track entry.path; let i = $index) {
+        <button
+          type="button"
+          class="nav-item"
+          [class.selected]="i === selectedIndex()"
+          [attr.aria-current]="i === selectedIndex() ? 'page' : null"
+          [disabled]="!entry.destination.enabled"
+          (click)="select(i)"
+        >
+          <span class="indicator"><mat-icon [svgIcon]="entry.destination.icon" /></span>
+          <span class="label">{{ entry.destination.label }}</span>
+        </button>
+      }
+    </nav>
+  `,
+  styles: `
+    :host {
+      display: flex;
+      flex-direction: column;
+      height: 100%;
+      background: var(--mat-sys-surface);
+    }
+    .body {
+      position: relative;
+      flex: 1;
+      overflow: hidden;
+    }
+    .section {
+      position: absolute;
+      inset: 0;
+      overflow: auto;
+      visibility: hidden;
+    }
+    .section.selected {
+      visibility: visible;
+    }
+    .ribbon {
+      position: absolute;
+      top: 0;
+      right: 0;
+      width: 60px;
+      padding: 0;
+      background: var(--mat-sys-primary);
+      color: #fff;
+      font-size: 10px;
+      line-height: 14px;
+      text-align: center;
+      transform-origin: center;
+      transform: translate(15px, 10px) rotate(45deg);
+      pointer-events: none;
+      z-index: 2;
+    }
+    .nav-bar {
+      display: flex;
+      height: 80px;
+      background: var(--mat-sys-surface-container);
+      padding-bottom: env(safe-area-inset-bottom);
+    }
+    .nav-item {
+      flex: 1;
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      justify-content: center;
+      gap: 4px;
+      min-width: 0;
+      border: 0;
+      background: none;
+      color: var(--mat-sys-on-surface-variant);
+      font: var(--mat-sys-label-medium);
+      cursor: pointer;
+      -webkit-tap-highlight-color: transparent;
+    }
+    .nav-item:focus-visible {
+      outline: 2px solid var(--mat-sys-primary);
+      outline-offset: -4px;
+      border-radius: 12px;
+    }
+    .indicator {
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      width: 64px;
+      height: 32px;
+      border-radius: 16px;
+      transition: background-color 150ms linear;
+    }
+    .nav-item.selected {
+      color: var(--mat-sys-on-surface);
+      font-weight: 700;
+    }
+    .nav-item.selected .indicator {
+      background: var(--mat-sys-secondary-container);
+      color: var(--mat-sys-on-secondary-container);
+    }
+    .label {
+      max-width: 100%;
+      overflow: hidden;
+      text-overflow: ellipsis;
+      white-space: nowrap;
+    }
+  `,
+})
+export class AppScreen implements OnInit {
+  readonly initialIndex = input(0);
+  readonly config = PackageConfig.getInstance();
+  readonly destinations = [...this.config.destinations];
+  readonly selectedIndex = signal(0);
+
+  private readonly navigation = inject(AppNavigation);
+  private readonly preferences = inject(PreferenceStore);
+  private readonly review = inject(InAppReview);
+  private readonly document = inject(DOCUMENT);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private started = false;
+
+  constructor() {
+    const router = inject(Router);
+    // Back and forward between section locations show the section of the location.
+    // Only between section locations of this very page: a page coming back keeps its section.
+    let fromSection = false;
+    const sub = router.events.subscribe((event) => {
+      if (event instanceof NavigationStart) {
+        fromSection = event.navigationTrigger === 'popstate' && this.host.nativeElement.isConnected;
+        return;
+      }
+      if (!(event instanceof NavigationEnd) || !fromSection) return;
+      const path = parseLocation(safeDecode(event.urlAfterRedirects)).path;
+      const index = path === '/' ? 0 : this.destinations.findIndex((d) => d.path === path);
+      if (index >= 0) this.selectedIndex.set(index);
+    });
+    inject(DestroyRef).onDestroy(() => sub.unsubscribe());
+  }
+
+  ngOnInit(): void {
+    if (!this.started) this.selectedIndex.set(this.initialIndex());
+    this.started = true;
+  }
+
+  select(index: number): void {
+    const entry = this.destinations[index];
+    if (!entry) return;
+    // Closes the on-screen keyboard; a focused bar button keeps its focus for keyboard users.
+    const focused = this.document.activeElement as HTMLElement | null;
+    if (focused?.matches('input, textarea, [contenteditable]')) focused.blur();
+    void this.navigation.setLocationKeepingPages(entry.path);
+    void getReviewModal(this.preferences, this.review);
+    this.selectedIndex.set(index);
+  }
+}

@@ -1,0 +1,21 @@
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { PlaceholderPageWidget } from '../../../widgets/placeholder-page';
+
+/** Reached through its route; its content comes with its own screen. */
+@Component({
+  selector: 'app-piece-screen',
+  imports: [PlaceholderPageWidget],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `<placeholder-page [title]="title()" />`,
+  styles: `
+    :host {
+      display: block;
+      height: 100%;
+    }
+  `,
+})
+export class PieceScreen {
+  readonly immat = input<string>('');
+  readonly categorieId = input<number>(0);
+  readonly title = computed(() => 'Pièces');
+}

@@ -1,0 +1,338 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { MatButton, MatIconButton } from '@angular/material/button';
+import { MatError, MatFormField, MatLabel, MatSuffix } from '@angular/material/form-field';
+import { MatIcon } from '@angular/material/icon';
+import { MatInput } from '@angular/material/input';
+import { MatProgressSpinner } from '@angular/material/progress-spinner';
+import { PackageConfig } from '../../config/package-config';
+import { AppLocalizations } from '../../l10n/generated/app-localizations';
+import { AccountService, AccountUser } from '../../platform/account';
+import { AppNavigation } from '../../router/app-navigation';
+import { RETURN_QUERY_KEY } from '../../router/location';
+import { LoginLayoutWidget } from './login-layout';
+import {
+  EMAIL_INVALID,
+  EMAIL_REQUIRED,
+  PASSWORDS_DIFFER,
+  PASSWORD_REQUIRED,
+  PASSWORD_TOO_SHORT,
+  authErrorMessage,
+} from './auth-messages';
+
+export type LoginAction = 'signIn' | 'signUp';
+
+export const WELCOME = 'Bienvenue chez Garvo Dudade!';
+export const CGU_LOCATION = `/profil/cgu?${RETURN_QUERY_KEY}=/login`;
+
+/** Which providers the sign-in screen offers, from the configured keys. */
+export function offeredProviders(config: PackageConfig): { email: boolean; google: boolean } {
+  const keys = config.signInProviders;
+  return {
+    email: keys.includes('email'),
+    google: keys.includes('google') && !!config.platformOptions.androidClientId,
+  };
+}
+
+/** Sign-in with its switch to registration. */
+@Component({
+  selector: 'app-custom-login-screen',
+  imports: [
+    LoginLayoutWidget,
+    ReactiveFormsModule,
+    MatFormField,
+    MatLabel,
+    MatError,
+    MatSuffix,
+    MatInput,
+    MatButton,
+    MatIconButton,
+    MatIcon,
+    MatProgressSpinner,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <login-layout>
+      <h1 class="heading">{{ action() === 'signIn' ? 'Connexion' : 'Créer un compte' }}</h1>
+      <p class="subtitle">{{ subtitle() }}</p>
+
+      @if (providers.email) {
+        <form [formGroup]="form" (ngSubmit)="submit()" novalidate>
+          <mat-form-field appearance="outline">
+            <mat-label>Adresse e-mail</mat-label>
+            <input
+              matInput
+              type="email"
+              formControlName="email"
+              autocomplete="email"
+              inputmode="email"
+              autocapitalize="none"
+              spellcheck="false"
+            />
+            @if (form.controls.email.hasError('required')) {
+              <mat-error>{{ texts.EMAIL_REQUIRED }}</mat-error>
+            } @else if (form.controls.email.hasError('email')) {
+              <mat-error>{{ texts.EMAIL_INVALID }}</mat-error>
+            }
+          </mat-form-field>
+
+          <mat-form-field appearance="outline">
+            <mat-label>Mot de passe</mat-label>
+            <input
+              matInput
+              [type]="showPassword() ? 'text' : 'password'"
+              formControlName="password"
+              [autocomplete]="action() === 'signIn' ? 'current-password' : 'new-password'"
+            />
+            <button
+              mat-icon-button
+              matSuffix
+              type="button"
+              [attr.aria-label]="
+                showPassword() ? 'Masquer le mot de passe' : 'Afficher le mot de passe'
+              "
+              [attr.aria-pressed]="showPassword()"
+              (click)="showPassword.set(!showPassword())"
+            >
+              <mat-icon [svgIcon]="showPassword() ? 'visibility_off' : 'visibility'" />
+            </button>
+            @if (form.controls.password.hasError('required')) {
+              <mat-error>{{ texts.PASSWORD_REQUIRED }}</mat-error>
+            } @else if (form.controls.password.hasError('minlength')) {
+              <mat-error>{{ texts.PASSWORD_TOO_SHORT }}</mat-error>
+            }
+          </mat-form-field>
+
+          @if (action() === 'signUp') {
+            <mat-form-field appearance="outline">
+              <mat-label>Confirmer le mot de passe</mat-label>
+              <input
+                matInput
+                [type]="showPassword() ? 'text' : 'password'"
+                formControlName="confirm"
+                autocomplete="new-password"
+              />
+              @if (form.controls.confirm.hasError('required')) {
+                <mat-error>{{ texts.PASSWORD_REQUIRED }}</mat-error>
+              } @else if (form.controls.confirm.hasError('differs')) {
+                <mat-error>{{ texts.PASSWORDS_DIFFER }}</mat-error>
+              }
+            </mat-form-field>
+          } @else {
+            <button mat-button type="button" class="forgotten" (click)="forgottenPassword()">
+              Mot de passe oublié ?
+            </button>
+          }
+
+          @if (error(); as message) {
+            <p class="error" role="alert">{{ message }}</p>
+          }
+
+          <button mat-flat-button type="submit" class="submit" [disabled]="busy()">
+            @if (busy()) {
+              <mat-progress-spinner mode="indeterminate" diameter="20" aria-label="Patientez" />
+            } @else {
+              {{ action() === 'signIn' ? 'Se connecter' : 'Créer le compte' }}
+            }
+          </button>
+        </form>
+
+        <p class="switch">
+          {{ action() === 'signIn' ? 'Pas encore de compte ?' : 'Déjà un compte ?' }}
+          <button mat-button type="button" (click)="toggleAction()">
+            {{ action() === 'signIn' ? 'Créer un compte' : 'Se connecter' }}
+          </button>
+        </p>
+      }
+
+      @if (providers.google) {
+        <button
+          mat-stroked-button
+          type="button"
+          class="oauth"
+          [disabled]="busy()"
+          (click)="google()"
+        >
+          Continuer avec Google
+        </button>
+      }
+
+      <p class="footer">
+        <span class="acceptance">{{ l10n.acceptanceIntro }}</span>
+        {{ ' ' }}
+        <a class="cgu" [href]="cguLocation" (click)="openCgu($event)">{{ l10n.ourcgu }}</a>
+      </p>
+    </login-layout>
+  `,
+  styles: `
+    :host {
+      display: block;
+      height: 100%;
+    }
+    .heading {
+      margin: 0 0 4px;
+      font: var(--mat-sys-headline-small);
+    }
+    .subtitle {
+      margin: 0 0 20px;
+      font: var(--mat-sys-body-medium);
+      color: var(--mat-sys-on-surface-variant);
+    }
+    form {
+      display: flex;
+      flex-direction: column;
+    }
+    .forgotten {
+      align-self: flex-end;
+      margin: -8px 0 8px;
+    }
+    .error {
+      margin: 0 0 12px;
+      color: var(--mat-sys-error);
+      font: var(--mat-sys-body-medium);
+    }
+    .submit,
+    .oauth {
+      height: 48px;
+    }
+    .switch {
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      flex-wrap: wrap;
+      margin: 12px 0;
+      font: var(--mat-sys-body-medium);
+    }
+    .footer {
+      margin: 16px 0 0;
+      text-align: center;
+      font: var(--mat-sys-body-small);
+    }
+    .acceptance {
+      color: #757575;
+    }
+    .cgu {
+      color: #1e63d6;
+    }
+    :host-context(.theme-dark) .cgu {
+      color: #8ab4f8;
+    }
+  `,
+})
+export class CustomLoginScreen {
+  readonly l10n = inject(AppLocalizations);
+  readonly providers = offeredProviders(PackageConfig.getInstance());
+  readonly texts = {
+    EMAIL_REQUIRED,
+    EMAIL_INVALID,
+    PASSWORD_REQUIRED,
+    PASSWORD_TOO_SHORT,
+    PASSWORDS_DIFFER,
+  };
+  readonly cguLocation = CGU_LOCATION;
+  readonly action = signal<LoginAction>('signIn');
+  readonly busy = signal(false);
+  readonly error = signal<string | null>(null);
+  readonly showPassword = signal(false);
+  readonly subtitle = computed(
+    () =>
+      `${WELCOME} ${
+        this.action() === 'signIn' ? this.l10n.connecttocontinue : this.l10n.createacomptetocontinue
+      }.`,
+  );
+
+  private readonly account = inject(AccountService);
+  private readonly navigation = inject(AppNavigation);
+  private readonly fb = inject(NonNullableFormBuilder);
+  readonly form = this.fb.group({
+    email: ['', [Validators.required, Validators.email]],
+    password: ['', [Validators.required]],
+    confirm: [''],
+  });
+
+  toggleAction(): void {
+    const next: LoginAction = this.action() === 'signIn' ? 'signUp' : 'signIn';
+    this.action.set(next);
+    this.error.set(null);
+    const { password, confirm } = this.form.controls;
+    if (next === 'signUp') {
+      password.setValidators([Validators.required, Validators.minLength(6)]);
+      confirm.setValidators([
+        Validators.required,
+        (c) => (c.value === this.form.controls.password.value ? null : { differs: true }),
+      ]);
+    } else {
+      password.setValidators([Validators.required]);
+      confirm.clearValidators();
+    }
+    password.updateValueAndValidity();
+    confirm.updateValueAndValidity();
+  }
+
+  async submit(): Promise<void> {
+    this.form.controls.confirm.updateValueAndValidity();
+    if (this.form.invalid || this.busy()) {
+      this.form.markAllAsTouched();
+      return;
+    }
+    const email = this.form.controls.email.value.trim();
+    const password = this.form.controls.password.value;
+    this.busy.set(true);
+    this.error.set(null);
+    try {
+      if (this.action() === 'signIn') {
+        await this.onSignedIn(await this.account.signInWithEmail(email, password));
+      } else {
+        await this.onAccountCreated(await this.account.createUserWithEmail(email, password));
+      }
+    } catch (error) {
+      this.error.set(authErrorMessage(error));
+    } finally {
+      this.busy.set(false);
+    }
+  }
+
+  async google(): Promise<void> {
+    this.busy.set(true);
+    this.error.set(null);
+    try {
+      await this.onSignedIn(await this.account.signInWithGoogle());
+    } catch (error) {
+      this.error.set(authErrorMessage(error));
+    } finally {
+      this.busy.set(false);
+    }
+  }
+
+  forgottenPassword(): void {
+    const email = this.form.controls.email.value.trim();
+    void this.navigation.to('/login/mot-de-passe-oublie', { data: { email: email || null } });
+  }
+
+  openCgu(event: Event): void {
+    event.preventDefault();
+    void this.navigation.to(CGU_LOCATION);
+  }
+
+  private async onSignedIn(user: AccountUser): Promise<void> {
+    if (user.emailVerified) await this.navigation.to('/', { replace: true });
+    else
+      await this.navigation.to('/login/verification-email', {
+        data: { sendEmailVerification: true },
+      });
+  }
+
+  private async onAccountCreated(user: AccountUser): Promise<void> {
+    if (user.emailVerified) {
+      await this.navigation.to('/', { replace: true });
+      return;
+    }
+    // The new account gets its verification e-mail now; the verification page does not send it.
+    try {
+      await this.account.sendEmailVerification();
+    } catch {
+      // The page offers to send it again.
+    }
+    await this.navigation.to('/login/verification-email');
+  }
+}

@@ -1,0 +1,175 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { MatButton } from '@angular/material/button';
+import { MatError, MatFormField, MatHint, MatLabel } from '@angular/material/form-field';
+import { MatInput } from '@angular/material/input';
+import { AccountService, PhoneCodeRequest } from '../../platform/account';
+import { AppNavigation } from '../../router/app-navigation';
+import { authErrorMessage } from './auth-messages';
+import { LoginLayoutWidget } from './login-layout';
+
+export const PHONE_SUBTITLE =
+  "Merci d'entrer votre numéro de téléphone afin que nous vous envoyons un code de validation.";
+
+/** "06 12 34 56 78" or "+33 6 12 34 56 78" → "+33612345678"; null when it is not a number. */
+export function toE164(text: string): string | null {
+  const compact = text.replace(/[\s.()-]/g, '');
+  if (/^0[1-9][0-9]{8}$/.test(compact)) return '+33' + compact.slice(1);
+  if (/^\+[1-9][0-9]{6,14}$/.test(compact)) return compact;
+  return null;
+}
+
+/** Telephone sign-in: the number, then the SMS code. */
+@Component({
+  selector: 'app-custom-phone-screen',
+  imports: [
+    LoginLayoutWidget,
+    ReactiveFormsModule,
+    MatFormField,
+    MatLabel,
+    MatHint,
+    MatError,
+    MatInput,
+    MatButton,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <login-layout [showBack]="true">
+      @if (!request()) {
+        <h1 class="heading">Connexion par téléphone</h1>
+        <p class="subtitle">{{ subtitle }}</p>
+        <form [formGroup]="phoneForm" (ngSubmit)="sendCode()" novalidate>
+          <mat-form-field appearance="outline">
+            <mat-label>Numéro de téléphone</mat-label>
+            <input matInput type="tel" formControlName="phone" autocomplete="tel" />
+            <mat-hint>Par exemple 06 12 34 56 78</mat-hint>
+            <mat-error>Saisissez un numéro de téléphone valide.</mat-error>
+          </mat-form-field>
+          @if (error(); as message) {
+            <p class="error" role="alert">{{ message }}</p>
+          }
+          <button mat-flat-button type="submit" class="submit" [disabled]="busy()">
+            Recevoir le code
+          </button>
+        </form>
+      } @else {
+        <h1 class="heading">Code de validation</h1>
+        <p class="subtitle">Saisissez le code reçu par SMS au {{ number() }}.</p>
+        <form [formGroup]="codeForm" (ngSubmit)="confirmCode()" novalidate>
+          <mat-form-field appearance="outline">
+            <mat-label>Code reçu par SMS</mat-label>
+            <input
+              matInput
+              formControlName="code"
+              inputmode="numeric"
+              autocomplete="one-time-code"
+            />
+            <mat-error>Saisissez les 6 chiffres du code.</mat-error>
+          </mat-form-field>
+          @if (error(); as message) {
+            <p class="error" role="alert">{{ message }}</p>
+          }
+          <button mat-flat-button type="submit" class="submit" [disabled]="busy()">Valider</button>
+        </form>
+        <button mat-button type="button" (click)="restart()">Changer de numéro</button>
+      }
+      <div #verifier></div>
+    </login-layout>
+  `,
+  styles: `
+    :host {
+      display: block;
+      height: 100%;
+    }
+    .heading {
+      margin: 0 0 4px;
+      font: var(--mat-sys-headline-small);
+    }
+    .subtitle {
+      margin: 0 0 20px;
+      font: var(--mat-sys-body-medium);
+      color: var(--mat-sys-on-surface-variant);
+    }
+    form {
+      display: flex;
+      flex-direction: column;
+      gap: 8px;
+    }
+    .error {
+      margin: 0;
+      color: var(--mat-sys-error);
+    }
+    .submit {
+      height: 48px;
+    }
+  `,
+})
+export class CustomPhoneScreen {
+  readonly subtitle = PHONE_SUBTITLE;
+  readonly busy = signal(false);
+  readonly error = signal<string | null>(null);
+  readonly request = signal<PhoneCodeRequest | null>(null);
+  readonly number = signal('');
+  private readonly fb = inject(NonNullableFormBuilder);
+  readonly phoneForm = this.fb.group({
+    phone: [
+      '',
+      [Validators.required, (c: { value: string }) => (toE164(c.value) ? null : { phone: true })],
+    ],
+  });
+  readonly codeForm = this.fb.group({
+    code: ['', [Validators.required, Validators.pattern(/^[0-9]{6}$/)]],
+  });
+  private readonly verifier = viewChild.required<ElementRef<HTMLElement>>('verifier');
+  private readonly account = inject(AccountService);
+  private readonly navigation = inject(AppNavigation);
+
+  async sendCode(): Promise<void> {
+    const phone = toE164(this.phoneForm.controls.phone.value);
+    if (!phone || this.busy()) {
+      this.phoneForm.markAllAsTouched();
+      return;
+    }
+    await this.run(async () => {
+      this.request.set(await this.account.requestPhoneCode(phone, this.verifier().nativeElement));
+      this.number.set(phone);
+    });
+  }
+
+  async confirmCode(): Promise<void> {
+    const request = this.request();
+    if (!request || this.codeForm.invalid || this.busy()) {
+      this.codeForm.markAllAsTouched();
+      return;
+    }
+    await this.run(async () => {
+      await request.confirm(this.codeForm.controls.code.value);
+      await this.navigation.to('/', { replace: true });
+    });
+  }
+
+  restart(): void {
+    this.request.set(null);
+    this.error.set(null);
+    this.codeForm.reset();
+  }
+
+  private async run(action: () => Promise<void>): Promise<void> {
+    this.busy.set(true);
+    this.error.set(null);
+    try {
+      await action();
+    } catch (error) {
+      this.error.set(authErrorMessage(error));
+    } finally {
+      this.busy.set(false);
+    }
+  }
+}

@@ -1,0 +1,147 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import { MatIconButton } from '@angular/material/button';
+import { MatIcon } from '@angular/material/icon';
+import { MatToolbar } from '@angular/material/toolbar';
+import { AccountService, AccountUser } from '../platform/account';
+import { Share } from '../platform/share';
+import { AppNavigation } from '../router/app-navigation';
+import { AppNotices } from './notices/app-notices';
+
+export const APP_BAR_HEIGHT = 56;
+export const COPIED_NOTICE = 'Texte copié dans le presse-papiers.';
+export const SHARE_FAILED_NOTICE = 'Le partage a échoué.';
+
+/** The user's photo, else the photo of the first provider the account is linked with. */
+export function avatarPhoto(user: AccountUser | null): string | null {
+  if (!user) return null;
+  return user.photoURL || user.providerData[0]?.photoURL || null;
+}
+
+/**
+ * The common top bar of the sections: title or logo, an optional leading button
+ * (`[leading]`), share, the profile avatar, extra elements (`[trailing]`) and an element below
+ * (`[bottom]`).
+ */
+@Component({
+  selector: 'custom-app-bar',
+  imports: [MatToolbar, MatIconButton, MatIcon],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <mat-toolbar class="bar" [style.background]="backgroundColor() ?? null">
+      <ng-content select="[leading]" />
+      @if (titleImage(); as src) {
+        <img class="title-image" [src]="src" [alt]="title() ?? ''" />
+      } @else {
+        <h1 class="title">{{ title() }}</h1>
+      }
+      <span class="spacer"></span>
+      @if (shareText() && !hideShare()) {
+        <button mat-icon-button type="button" aria-label="Partager" (click)="share()">
+          <mat-icon svgIcon="share" />
+        </button>
+      }
+      @if (showProfileAvatar()) {
+        <button type="button" class="avatar" aria-label="Profil" (click)="openProfil()">
+          <mat-icon svgIcon="person" />
+          @if (photo(); as url) {
+            <img class="photo" [src]="url" alt="" (error)="photoFailed.set(true)" />
+          }
+        </button>
+      }
+      <ng-content select="[trailing]" />
+    </mat-toolbar>
+    <div class="bottom" [style.background]="backgroundColor() ?? null">
+      <ng-content select="[bottom]" />
+    </div>
+  `,
+  styles: `
+    :host {
+      display: block;
+      background: var(--mat-sys-surface);
+    }
+    .bar {
+      height: 56px;
+      gap: 4px;
+      /* Room for the ribbon that crosses the top-right corner of the sections. */
+      padding: 0 18px 0 16px;
+      background: var(--mat-sys-surface);
+    }
+    .title {
+      margin: 0;
+      font: var(--mat-sys-title-large);
+      overflow: hidden;
+      text-overflow: ellipsis;
+      white-space: nowrap;
+    }
+    .title-image {
+      height: 32px;
+      max-width: 60%;
+      object-fit: contain;
+    }
+    .spacer {
+      flex: 1;
+    }
+    .avatar {
+      position: relative;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      width: 40px;
+      height: 40px;
+      margin: 0 4px;
+      padding: 0;
+      border: 0;
+      border-radius: 50%;
+      overflow: hidden;
+      cursor: pointer;
+      background: var(--mat-sys-primary-container);
+      color: var(--mat-sys-on-primary-container);
+    }
+    .avatar:focus-visible {
+      outline: 2px solid var(--mat-sys-primary);
+      outline-offset: 2px;
+    }
+    .photo {
+      position: absolute;
+      inset: 0;
+      width: 100%;
+      height: 100%;
+      object-fit: cover;
+    }
+    .bottom:empty {
+      display: none;
+    }
+  `,
+})
+export class CustomAppBar {
+  readonly shareText = input<string | null>(null);
+  readonly title = input<string | null>(null);
+  readonly backgroundColor = input<string | null>(null);
+  readonly showProfileAvatar = input(false);
+  readonly titleImage = input<string | null>(null);
+  readonly hideShare = input(false);
+
+  readonly preferredHeight = APP_BAR_HEIGHT;
+  /** Taken once: a bar made before sign-in shows no photo until it is made again. */
+  readonly user = inject(AccountService).currentUser();
+  readonly photoFailed = signal(false);
+  readonly photo = computed(() => (this.photoFailed() ? null : avatarPhoto(this.user)));
+
+  private readonly shareSheet = inject(Share);
+  private readonly notices = inject(AppNotices);
+  private readonly navigation = inject(AppNavigation);
+
+  async share(): Promise<void> {
+    const text = this.shareText();
+    if (!text) return;
+    try {
+      if ((await this.shareSheet.shareText(text)) === 'copied') this.notices.show(COPIED_NOTICE);
+    } catch {
+      this.notices.show(SHARE_FAILED_NOTICE);
+    }
+  }
+
+  openProfil(): void {
+    void this.navigation.to('/profil');
+  }
+}
