@@ -47,6 +47,8 @@ test('keeps the brand red in the dark theme, followed from the system or chosen'
   );
   expect(await resolved(page, '--mat-sys-primary')).toBe(BRAND_RED);
   expect(await resolved(page, '--mat-sys-surface-variant')).not.toBe('rgb(255, 255, 255)');
+  // Text on the brand red stays readable.
+  expect(await resolved(page, '--mat-sys-on-primary')).toBe('rgb(255, 255, 255)');
 
   // Dark chosen in the settings wins over a light system.
   await page.evaluate(() => localStorage.setItem('garvo.pref.THEMESTATUS', '{"t":"int","v":2}'));

@@ -26,7 +26,7 @@ export function parseLocation(location: string): LocationParts {
 /** Where a return address in "retour" may lead: only back to the sign-in screens. */
 export const RETURN_QUERY_KEY = 'retour';
 
-function isSignInLocation(path: string): boolean {
+export function isSignInLocation(path: string): boolean {
   return path === '/login' || path.startsWith('/login/');
 }
 

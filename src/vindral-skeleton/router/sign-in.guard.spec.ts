@@ -6,6 +6,12 @@ describe('sign-in guard', () => {
     ['/login', '/', false, 'pass'],
     ['/login/mot-de-passe-oublie', '/login', false, 'pass'],
     ['/profil/cgu?retour=/login', '/login', false, 'pass'],
+    ['/profil/cgu', '/', false, 'pass'],
+    ['/login/', '/', false, 'pass'],
+    // "/login" elsewhere than the path opens nothing.
+    ['/documents?x=/login', '/', false, 'redirect'],
+    ['/historique/login', '/', false, 'redirect'],
+    ['/profil?retour=/login', '/', false, 'redirect'],
     ['/profil', '/', true, 'pass'],
     ['/connexion/email-verification', '/', true, 'pass'],
     ['/profil', '/', false, 'redirect'],

@@ -3,16 +3,31 @@ import { CanActivateFn, RedirectCommand, Router } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
 import { AccountService } from '../platform/account';
 import { AppNavigation } from './app-navigation';
-import { closeTarget, isSectionLocation, parseLocation, safeDecode } from './location';
+import {
+  closeTarget,
+  isSectionLocation,
+  isSignInLocation,
+  parseLocation,
+  safeDecode,
+} from './location';
 
 export type GuardDecision = 'pass' | 'redirect' | 'stay';
 
+/** The terms of use can be read before signing in (from the sign-in screen's footer). */
+export const PUBLIC_PATHS: readonly string[] = ['/profil/cgu'];
+
 /**
- * Every location whose text does not contain "/login" needs a signed-in user; otherwise the
- * router goes to "/login" instead, unless it is already there.
+ * Only the sign-in screens and the terms are open to a signed-out user; every other location
+ * goes to "/login" instead, unless it is already there. The path alone decides: a "/login"
+ * anywhere else in the text (a query, a plate) opens nothing.
  */
+export function isPublicLocation(location: string): boolean {
+  const { path } = parseLocation(location);
+  return isSignInLocation(path) || PUBLIC_PATHS.includes(path);
+}
+
 export function signInDecision(target: string, current: string, signedIn: boolean): GuardDecision {
-  if (target.includes('/login')) return 'pass';
+  if (isPublicLocation(target)) return 'pass';
   if (signedIn) return 'pass';
   if (parseLocation(current).path === '/login') return 'stay';
   return 'redirect';
