@@ -27,7 +27,8 @@ const plateParams = {
 const pieceParams = {
   type: 'object',
   required: ['immat', 'id'],
-  properties: { immat: PLATE, id: { type: 'integer', minimum: 0, maximum: 100000 } },
+  // Path parameters are text: a category number is one to five digits.
+  properties: { immat: PLATE, id: { type: 'string', pattern: '^[0-9]{1,5}$' } },
 } as const;
 
 const PLATE_ERRORS: Record<number, string> = {
@@ -112,20 +113,20 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ServerContext): voi
     },
   );
 
-  app.get<{ Params: { immat: string; id: number } }>(
+  app.get<{ Params: { immat: string; id: string } }>(
     '/v/:immat/c/:id/pieces/',
     { schema: { params: pieceParams }, config: { api: { endpoint: 'pieces' } } },
     async (request, reply) => {
       const found = lookUp(reply, request.params.immat);
       if ('sent' in found) return found.sent;
-      const category = categoryOf(found.vehicle, request.params.id);
+      const category = categoryOf(found.vehicle, Number(request.params.id));
       if (!category) return reply.code(404).send(errorBody(NO_CATEGORY));
       const answer = piecesFor(found.vehicle, category);
       return reply.code(answer.status).send(answer.body);
     },
   );
 
-  app.get<{ Params: { immat: string; id: number } }>(
+  app.get<{ Params: { immat: string; id: string } }>(
     '/v/:immat/c/:id/pieces/oe',
     { schema: { params: pieceParams }, config: { api: { endpoint: 'oe' } } },
     async (request, reply) => {
@@ -133,7 +134,7 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ServerContext): voi
       if ('sent' in found) return found.sent;
       // The maker group's references cover its own makes only.
       if (!OE_COVERED_MAKES.has(found.vehicle.marque)) return reply.code(204).send();
-      const category = categoryOf(found.vehicle, request.params.id);
+      const category = categoryOf(found.vehicle, Number(request.params.id));
       if (!category) return reply.code(404).send(errorBody(NO_CATEGORY));
       return oeFor(found.vehicle, category);
     },
@@ -173,7 +174,8 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ServerContext): voi
       schema: {
         body: {
           type: 'object',
-          required: ['sujet', 'id_categorie', 'immatriculation'],
+          // The app always sends the five keys, null where it has nothing.
+          required: ['sujet', 'commentaire', 'piece_reference', 'id_categorie', 'immatriculation'],
           properties: {
             sujet: { type: 'string', maxLength: 200 },
             commentaire: { type: ['string', 'null'], maxLength: 4000 },
@@ -221,10 +223,13 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ServerContext): voi
     },
     async (request, reply) => {
       const caller = request.caller!;
+      if (!caller.email) {
+        return reply.code(400).send(errorBody("Votre compte n'a pas d'adresse e-mail à changer."));
+      }
       const email = request.body.email.trim();
       if (!EMAIL.test(email))
         return reply.code(400).send(errorBody("L'adresse e-mail n'est pas valide."));
-      if (caller.email && email.toLowerCase() === caller.email.toLowerCase()) {
+      if (email.toLowerCase() === caller.email.toLowerCase()) {
         return reply.code(400).send(errorBody("C'est déjà l'adresse e-mail de votre compte."));
       }
       if (await ctx.security.emailInUse(email)) {
@@ -232,8 +237,9 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ServerContext): voi
           .code(400)
           .send(errorBody('Cette adresse e-mail est déjà utilisée par un autre compte.'));
       }
+      // Recorded only once the identity service has taken the request.
+      await ctx.security.sendEmailChangeLink(caller.email, email);
       const id = ctx.store.addEmailChange(caller.uid, caller.email, email);
-      await ctx.security.sendEmailChangeLink(caller, email);
       return { status: 'ok', id };
     },
   );

@@ -1,4 +1,6 @@
 import cors from '@fastify/cors';
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
 import Fastify, { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ServerConfig } from './config';
 import { registerAdminRoutes } from './admin';
@@ -97,27 +99,102 @@ const MESSAGES: Record<number, string> = {
   401: 'Accès refusé.',
   404: 'Adresse inconnue.',
   405: 'Méthode non autorisée.',
+  408: 'Délai de requête dépassé.',
   413: 'Requête trop volumineuse.',
-  415: 'Type de contenu non pris en charge.',
+  414: 'Adresse trop longue.',
+  415: 'Type de contenu non pris en charge : envoyez du JSON encodé en UTF-8.',
   429: 'Trop de requêtes.',
+  431: 'En-têtes de requête trop volumineux.',
   500: 'Erreur interne du serveur.',
   503: 'Service momentanément indisponible.',
 };
 
-export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
+function messageFor(status: number): string {
+  return MESSAGES[status] ?? (status < 500 ? MESSAGES[400]! : MESSAGES[500]!);
+}
+
+/** Names the faulty field of a schema error in French; the validator's own text stays inside. */
+function validationMessage(error: FastifyError): string {
+  const first = error.validation?.[0];
+  if (!first) return MESSAGES[400]!;
+  const missing = (first.params as { missingProperty?: unknown } | undefined)?.missingProperty;
+  const field =
+    typeof missing === 'string'
+      ? missing
+      : first.instancePath.replace(/^\//, '').replace(/\//g, '.');
+  return field
+    ? `Requête invalide : valeur manquante ou incorrecte pour « ${field} ».`
+    : 'Requête invalide : le corps doit être un objet JSON.';
+}
+
+/**
+ * Errors Node's HTTP parser meets before Fastify sees a request (oversized headers, garbage):
+ * the same JSON shape as every other answer, and nothing logged — the raw packet would hold the
+ * request's tokens.
+ */
+function clientErrorHandler(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const status =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? 408
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? 431
+        : 400;
+  const body = JSON.stringify(errorBody(messageFor(status)));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+        'Content-Type: application/json; charset=utf-8\r\n' +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
+const UTF8 = new Set(['utf-8', 'utf8']);
+
+export interface BuildOptions {
+  /** Where the log lines go (standard output by default); logging is off in test mode without it */
+  logStream?: NodeJS.WritableStream;
+}
+
+export async function buildServer(
+  config: ServerConfig,
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
   const app = Fastify({
     logger:
-      config.mode === 'test'
+      config.mode === 'test' && !options.logStream
         ? false
         : {
             level: 'info',
             // Tokens never reach the logs, whatever serializer is in use.
             redact: ['req.headers.authorization', 'req.headers.http_x_firebase_appcheck'],
+            ...(options.logStream && { stream: options.logStream }),
           },
     bodyLimit: 16 * 1024,
     // The app adds the plate to the path as typed: allow a little room, not more.
     routerOptions: { maxParamLength: 64 },
     trustProxy: false,
+    // Bodies are taken as typed: "20000" is not a mileage and true is not 1.
+    ajv: { customOptions: { coerceTypes: false } },
+    // Router-level refusals (over-long or malformed paths) answer like every other error.
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      const status = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400;
+      return reply.code(status).send(errorBody(messageFor(status)));
+    },
+    clientErrorHandler,
+  });
+
+  // JSON only, and only in UTF-8 (the default parser would read any charset as UTF-8).
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const charset = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(request.headers['content-type'] ?? '');
+    if (charset && !UTF8.has(charset[1]!.toLowerCase())) {
+      return done(Object.assign(new Error('unsupported charset'), { statusCode: 415 }), undefined);
+    }
+    return parseJson(request, String(body), done);
   });
 
   const ctx: ServerContext = {
@@ -156,9 +233,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   app.decorateRequest('caller', null);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error.validation) {
-      return reply.code(400).send(errorBody(`Requête invalide : ${error.message}.`));
-    }
+    if (error.validation) return reply.code(400).send(errorBody(validationMessage(error)));
     const status =
       error.statusCode && error.statusCode >= 400 && error.statusCode < 600
         ? error.statusCode
@@ -168,10 +243,10 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     const message =
       error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError
         ? 'Corps JSON invalide.'
-        : (MESSAGES[status] ?? MESSAGES[500]!);
+        : messageFor(status);
     return reply.code(status).send(errorBody(message));
   });
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send(errorBody(MESSAGES[404]!)));
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(errorBody(messageFor(404))));
 
   app.get('/health', async () => ({ status: 'ok' }));
 

@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
 
 export type ServerMode = 'development' | 'test' | 'production';
@@ -13,8 +12,11 @@ export interface ServerConfig {
   firebaseProjectId: string;
   /** Set only in development and tests: the emulator accepts unsigned tokens. */
   authEmulatorHost: string | null;
-  /** Signs the attestation tokens the server issues itself in development and tests. */
-  appCheckSecret: string;
+  /**
+   * Signs the attestation tokens the server issues itself in development and tests; null when
+   * not configured (a development secret is then kept in the data directory, see Security).
+   */
+  appCheckSecret: string | null;
   /** Vehicle lookups a day for a signed-in user, and for one address when signed out. */
   quotaPerUser: number;
   quotaPerAddress: number;
@@ -38,7 +40,8 @@ function count(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
 }
 
 export function loadServerConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
-  const mode = (env['MODE'] ?? 'development') as ServerMode;
+  // Unset means production: admin routes, faults and self-issued tokens must be asked for.
+  const mode = (env['MODE'] || 'production') as ServerMode;
   if (!['development', 'test', 'production'].includes(mode)) {
     throw new Error(`MODE must be development, test or production, not "${mode}"`);
   }
@@ -65,8 +68,7 @@ export function loadServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
       .filter(Boolean),
     firebaseProjectId: env['FIREBASE_PROJECT_ID'] ?? 'demo-garvo',
     authEmulatorHost,
-    // Outside production a fresh secret per start is enough: the server checks its own tokens.
-    appCheckSecret: appCheckSecret || randomBytes(32).toString('hex'),
+    appCheckSecret: appCheckSecret || null,
     // Browser-test runs share one address: there the limits are set per test (admin route).
     quotaPerUser: count(env, 'QUOTA_PER_USER', mode === 'test' ? 100_000 : 200),
     quotaPerAddress: count(env, 'QUOTA_PER_ADDRESS', mode === 'test' ? 100_000 : 20),

@@ -2,7 +2,9 @@ import { App, deleteApp, initializeApp } from 'firebase-admin/app';
 import { getAppCheck } from 'firebase-admin/app-check';
 import { getAuth } from 'firebase-admin/auth';
 import { SignJWT, jwtVerify } from 'jose';
-import { createHash, randomUUID } from 'node:crypto';
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { ServerConfig } from './config';
 
 /** Lifetime of the attestation tokens this server issues itself. */
@@ -16,6 +18,29 @@ export interface Caller {
 }
 
 export class TokenRejected extends Error {}
+
+/**
+ * The key of the self-issued attestation tokens when none is configured. In development it is
+ * kept (owner-only) in the data directory: the app caches its token for its whole lifetime, so
+ * a new key at each restart would have the app refused until that token expires. Tests get a
+ * fresh one.
+ */
+export function attestationSecret(config: ServerConfig): string {
+  if (config.appCheckSecret) return config.appCheckSecret;
+  if (config.mode === 'production') throw new Error('APPCHECK_SECRET is required in production');
+  if (config.mode === 'test') return randomBytes(32).toString('hex');
+  const file = join(config.dataDir, 'appcheck-secret');
+  try {
+    const kept = readFileSync(file, 'utf8').trim();
+    if (kept.length >= 32) return kept;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
+  const secret = randomBytes(32).toString('hex');
+  mkdirSync(config.dataDir, { recursive: true });
+  writeFileSync(file, secret, { mode: 0o600 });
+  return secret;
+}
 
 /**
  * Checks the two tokens of a request: the device attestation and the user's identity.
@@ -33,7 +58,7 @@ export class Security {
     if (config.authEmulatorHost)
       process.env['FIREBASE_AUTH_EMULATOR_HOST'] = config.authEmulatorHost;
     this.app = initializeApp({ projectId: config.firebaseProjectId }, `garvo-${randomUUID()}`);
-    this.secret = new TextEncoder().encode(config.appCheckSecret);
+    this.secret = new TextEncoder().encode(attestationSecret(config));
   }
 
   get issuesOwnAttestation(): boolean {
@@ -75,6 +100,11 @@ export class Security {
   /** The signed-in caller, or null when the request carries no identity token. */
   async verifyIdentity(token: string | undefined): Promise<Caller | null> {
     if (!token) return null;
+    // Outside production identities come from the emulator only: without it nothing could vouch
+    // for a token short of fetching the real service's keys.
+    if (this.config.mode !== 'production' && !this.config.authEmulatorHost) {
+      throw new TokenRejected('no identity service configured');
+    }
     try {
       const decoded = await getAuth(this.app).verifyIdToken(token);
       return { uid: decoded.uid, email: decoded.email ?? null };
@@ -97,15 +127,14 @@ export class Security {
    * Asks the identity service to send the address-change link to the new address; the change
    * happens only when that link is opened.
    */
-  async sendEmailChangeLink(caller: Caller, newEmail: string): Promise<void> {
-    if (!caller.email) return;
-    await getAuth(this.app).generateVerifyAndChangeEmailLink(caller.email, newEmail);
+  async sendEmailChangeLink(currentEmail: string, newEmail: string): Promise<void> {
+    await getAuth(this.app).generateVerifyAndChangeEmailLink(currentEmail, newEmail);
   }
 
   /** Counters of signed-out callers are keyed by a digest of the address, never the address. */
   addressKey(ip: string): string {
     return createHash('sha256')
-      .update(this.config.appCheckSecret)
+      .update(this.secret)
       .update('\0')
       .update(ip)
       .digest('hex')

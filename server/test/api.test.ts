@@ -124,6 +124,42 @@ describe('vehicles', () => {
     expect(r.body).toContain('Modèle'); // UTF-8 intact
   });
 
+  it('answers every vehicle in the shape the app reads, sections in display order', async () => {
+    const text = (x: unknown) => typeof x === 'string' || x === null;
+    for (const v of VEHICLES) {
+      await s.app.inject({ method: 'DELETE', url: '/__admin/quotas' });
+      const body = (await get(`/vehicules/${v.plate}`)).json();
+      for (const key of ['immatriculation', 'marque', 'modele', 'description'])
+        expect(typeof body[key], `${v.plate} ${key}`).toBe('string');
+      const sections = body.data as { title: string; list?: unknown[][] }[];
+      const titles = sections.map((x) => x.title);
+      expect(titles[0]).toBe('Description');
+      expect(sections[0]).not.toHaveProperty('list');
+      const order = ['Identification', 'Moteur', 'Dimensions', 'Pneus'].map((t) =>
+        titles.indexOf(t),
+      );
+      expect(
+        order.every((i, k) => i > 0 && (k === 0 || i > order[k - 1]!)),
+        v.plate,
+      ).toBe(true);
+      for (const { title, list } of sections.slice(1)) {
+        for (const row of list!) {
+          expect(row, `${v.plate} ${title}`).toHaveLength(2);
+          if (title === 'Pneus') {
+            expect(row.every((side) => Array.isArray(side) && typeof side[0] === 'string')).toBe(
+              true,
+            );
+          } else {
+            expect(
+              text(row[1]) && (text(row[0]) || Array.isArray(row[0])),
+              JSON.stringify(row),
+            ).toBe(true);
+          }
+        }
+      }
+    }
+  });
+
   it.each([
     ['NF-404-AA', 404, 'json'],
     ['NF-404-HT', 404, 'html'],

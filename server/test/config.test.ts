@@ -1,6 +1,10 @@
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app';
 import { loadServerConfig } from '../src/config';
+import { attestationSecret } from '../src/security';
 
 describe('server configuration', () => {
   it('refuses the auth emulator in production', () => {
@@ -13,16 +17,42 @@ describe('server configuration', () => {
     ).toThrow(/must not be set in production/);
   });
 
-  it('needs a real attestation secret in production only', () => {
-    expect(() => loadServerConfig({ MODE: 'production' })).toThrow(/APPCHECK_SECRET/);
-    expect(loadServerConfig({ MODE: 'development' }).appCheckSecret).toHaveLength(64);
+  it('is in production unless told otherwise, and then needs a real attestation secret', () => {
+    expect(() => loadServerConfig({})).toThrow(/APPCHECK_SECRET/);
+    expect(() => loadServerConfig({ MODE: 'production', APPCHECK_SECRET: 'short' })).toThrow(
+      /APPCHECK_SECRET/,
+    );
+    expect(loadServerConfig({ MODE: 'development' }).appCheckSecret).toBeNull();
+  });
+
+  it('keeps its development attestation key across restarts, owner-only', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'garvo-secret-'));
+    const dev = loadServerConfig({ MODE: 'development', DATA_DIR: dataDir });
+    const first = attestationSecret(dev);
+    expect(first).toHaveLength(64);
+    expect(attestationSecret(dev)).toBe(first);
+    expect(statSync(join(dataDir, 'appcheck-secret')).mode & 0o077).toBe(0);
+    // A token issued before a restart is still taken after it.
+    const before = await buildServer(dev);
+    const token = (await before.inject({ method: 'POST', url: '/appcheck/token' })).json().token;
+    await before.close();
+    const after = await buildServer(dev);
+    const r = await after.inject({ url: '/cgu', headers: { HTTP_X_FIREBASE_APPCHECK: token } });
+    expect(r.statusCode).toBe(200);
+    await after.close();
+    // Tests get a fresh key each time.
+    const test = loadServerConfig({ MODE: 'test', DATA_DIR: dataDir });
+    expect(attestationSecret(test)).not.toBe(attestationSecret(test));
+    rmSync(dataDir, { recursive: true, force: true });
   });
 
   it('answers /health', async () => {
-    const app = await buildServer(loadServerConfig({ MODE: 'test' }));
+    const dataDir = mkdtempSync(join(tmpdir(), 'garvo-health-'));
+    const app = await buildServer(loadServerConfig({ MODE: 'test', DATA_DIR: dataDir }));
     const r = await app.inject({ method: 'GET', url: '/health' });
     expect(r.statusCode).toBe(200);
     expect(r.json()).toEqual({ status: 'ok' });
     await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
   });
 });

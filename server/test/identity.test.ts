@@ -86,8 +86,17 @@ describe('signed-in requests', () => {
       idCategorie: 11,
       immatriculation: 'DC-220-MP',
     });
-    const bad = await post('/remontee/piece', { ...report, id_categorie: 999 }, signedIn());
-    expect(bad.statusCode).toBe(400);
+    const { commentaire: _c, piece_reference: _p, ...withoutNulls } = report;
+    for (const bad of [
+      { ...report, id_categorie: 999 },
+      { ...report, id_categorie: '11' },
+      withoutNulls,
+    ]) {
+      expect((await post('/remontee/piece', bad, signedIn())).statusCode).toBe(400);
+    }
+    // No subject chosen and nothing typed is still a report.
+    const bare = { ...report, sujet: '', commentaire: '', piece_reference: null };
+    expect((await post('/remontee/piece', bare, signedIn())).statusCode).toBe(200);
   });
 
   it('records an e-mail change request and refuses an address already in use', async () => {
