@@ -103,8 +103,17 @@ function storedId(id: number): { id?: number } {
   return id === NEW_RECORD_ID ? {} : { id };
 }
 
+const VEHICULE_PROPERTIES: readonly PropertySchema[] = COLLECTION_PROPERTIES.Vehicule;
+
+/** Called for every record of a list on each delivery, so it assigns straight into the entity. */
 export function vehiculeFromStored(record: StoredVehicule): Vehicule {
-  return new Vehicule({ ...readAll('Vehicule', record), id: record.id! });
+  const vehicule = new Vehicule();
+  const target = vehicule as unknown as Record<string, unknown>;
+  const source = record as Record<string, unknown>;
+  for (const property of VEHICULE_PROPERTIES)
+    target[property.name] = readValue(property, source[property.name]);
+  vehicule.id = record.id!;
+  return vehicule;
 }
 
 export function vehiculeToStored(vehicule: Vehicule): StoredVehicule {

@@ -11,8 +11,10 @@ export class DatabaseVersionManager {
   async getCurrentVersion(): Promise<number> {
     const stored = await this.preferences.getInt(PreferenceKeys.DB_VERSION);
     if (stored !== null) return stored;
-    // Written before the caller goes on, so that it is there before the first open.
-    await this.setCurrentVersion();
+    // Written before the caller goes on, so that it is there before the first open. A failed
+    // write must not keep the user's data closed: the version is 1 all the same, and the next
+    // start writes it again.
+    await this.setCurrentVersion().catch(() => undefined);
     return CURRENT_DATABASE_VERSION;
   }
 

@@ -61,6 +61,14 @@ describe('local database', () => {
     expect(set).not.toHaveBeenCalled();
   });
 
+  it('opens the database even when db_version cannot be written', async () => {
+    const preferences = TestBed.inject(PreferenceStore);
+    vi.spyOn(preferences, 'setInt').mockRejectedValue(new Error('quota exceeded'));
+    expect(await new DatabaseVersionManager(preferences).getCurrentVersion()).toBe(1);
+    const store = TestBed.runInInjectionContext(() => new VehiculeDatabaseService());
+    expect(await store.getVehiculeFromImmat('AB123CD')).toBeNull();
+  });
+
   it('fails every operation when the open fails, and lets a later service try again', async () => {
     vi.spyOn(GarvoDatabase.prototype, 'open').mockRejectedValueOnce(new Error('disk full'));
     const failed = TestBed.runInInjectionContext(() => new VehiculeDatabaseService());

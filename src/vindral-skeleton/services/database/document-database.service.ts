@@ -4,6 +4,7 @@ import { Observable, from, switchMap } from 'rxjs';
 import { Document } from '../../entities/document';
 import { ImageDocument } from '../../entities/image-document';
 import {
+  StoredDocument,
   StoredImageDocument,
   documentFromStored,
   documentToStored,
@@ -20,9 +21,28 @@ interface Orphan {
   readonly path: string;
 }
 
-function containsIgnoringCase(value: string, needle: string): boolean {
-  return value.toLowerCase().includes(needle);
+/** `property` contains the value, ignoring case; an absent text reads as "". */
+function containsIgnoringCase(property: 'titre' | 'categorie', value: string) {
+  const needle = value.toLowerCase();
+  return (document: StoredDocument): boolean => {
+    const text = document[property];
+    return (typeof text === 'string' ? text : '').toLowerCase().includes(needle);
+  };
 }
+
+/** The conditions the document queries are built from, on stored records. */
+export const DocumentConditions = {
+  titreContains: (value: string) => containsIgnoringCase('titre', value),
+  categorieContains: (value: string) => containsIgnoringCase('categorie', value),
+};
+
+export const ImageDocumentConditions = {
+  /** No document holds the page: no link, or a link to a document that is gone. */
+  documentIsNull:
+    (documentIds: ReadonlySet<number>) =>
+    (page: StoredImageDocument): boolean =>
+      page.document === undefined || page.document === null || !documentIds.has(page.document),
+};
 
 /**
  * The user's documents and their page images. A page belongs to the document whose `images`
@@ -133,13 +153,10 @@ export class DocumentDatabaseService extends BaseDatabaseService {
 
   /** Documents whose title or category contains the text (ignoring case), oldest first, live. */
   getAllDocument(search: string): Observable<Document[]> {
-    const needle = search.toLowerCase();
+    const inTitre = DocumentConditions.titreContains(search);
+    const inCategorie = DocumentConditions.categorieContains(search);
     const query = async (db: GarvoDatabase): Promise<Document[]> => {
-      const documents = (await db.Document.toArray()).filter(
-        (d) =>
-          containsIgnoringCase(typeof d.titre === 'string' ? d.titre : '', needle) ||
-          containsIgnoringCase(typeof d.categorie === 'string' ? d.categorie : '', needle),
-      );
+      const documents = (await db.Document.toArray()).filter((d) => inTitre(d) || inCategorie(d));
       const ids = documents.map((d) => d.id!);
       const pages = ids.length ? await db.ImageDocument.where('document').anyOf(ids).toArray() : [];
       const byDocument = new Map<number, StoredImageDocument[]>();
@@ -169,10 +186,7 @@ export class DocumentDatabaseService extends BaseDatabaseService {
     const documentIds = new Set(await db.Document.toCollection().primaryKeys());
     const pages = await db.ImageDocument.toArray();
     return pages
-      .filter(
-        (page) =>
-          page.document === undefined || page.document === null || !documentIds.has(page.document),
-      )
+      .filter(ImageDocumentConditions.documentIsNull(documentIds))
       .map((page) => ({ id: page.id!, path: typeof page.path === 'string' ? page.path : '' }));
   }
 

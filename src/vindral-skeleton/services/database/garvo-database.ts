@@ -18,7 +18,9 @@ export class GarvoDatabase extends Dexie {
   declare readonly ImageDocument: Table<StoredImageDocument, number>;
 
   constructor(name = DATABASE_NAME) {
-    super(name);
+    // Watched queries hand out the cached records as they are instead of deep copies of them:
+    // every reader turns them into fresh entities and none changes them.
+    super(name, { cache: 'immutable' });
     this.version(1).stores({
       Vehicule: '++id, immatriculation',
       Document: '++id',

@@ -149,4 +149,25 @@ describe('VehiculeDatabaseService', () => {
       'MID2',
     ]);
   });
+
+  it('hands each listener records of its own, which it may change freely', async () => {
+    await store.createOrUpdateVehicule(vehicule({ immatriculation: 'AB123CD', marque: 'PEUGEOT' }));
+    const first = watch(store.getAllVehiculeHistorique(''));
+    const second = watch(store.getAllVehiculeHistorique(''));
+    const [mine] = await first.next();
+    mine.marque = 'CHANGÉ';
+    mine.isMyVehicle = true;
+    mine.firstConsultationDate.setUTCFullYear(1999);
+    const [theirs] = await second.next();
+    expect(theirs).not.toBe(mine);
+    expect(theirs).toMatchObject({ marque: 'PEUGEOT', isMyVehicle: false });
+
+    await store.createOrUpdateVehicule(vehicule({ immatriculation: 'EF456GH' }));
+    const again = await first.until((list) => list.length === 2);
+    expect(again.find((v) => v.immatriculation === 'AB123CD')).toMatchObject({
+      marque: 'PEUGEOT',
+      isMyVehicle: false,
+      firstConsultationDate: new Date('2024-05-01T10:00:00Z'),
+    });
+  });
 });
