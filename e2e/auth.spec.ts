@@ -1,6 +1,14 @@
-import { expect, test } from '@playwright/test';
+import { Page, expect, test } from '@playwright/test';
 import { createUser, e2e, oobCodesFor, uniqueEmail } from './support/env';
 import { SCREENS_DIR, expectPath, signInThroughScreen } from './support/sign-in';
+
+/** Waits for the page transition to end, so that a screenshot shows one whole screen. */
+async function transitionsDone(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.documentElement.dataset['pageTransition']);
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+  );
+}
 
 test('a new user registers, verifies the address through the link and reaches the main screen', async ({
   page,
@@ -11,6 +19,7 @@ test('a new user registers, verifies the address through the link and reaches th
   await expect(
     page.getByText('Bienvenue chez Garvo Dudade! Connectez-vous pour continuer.'),
   ).toBeVisible();
+  await transitionsDone(page);
   await page.screenshot({ path: `${SCREENS_DIR}/sign-in.png` });
 
   await page.getByRole('button', { name: 'Créer un compte' }).click();
@@ -25,6 +34,7 @@ test('a new user registers, verifies the address through the link and reaches th
   await expectPath(page, '/login/verification-email');
   await expect(page.getByText(email, { exact: true })).toBeVisible();
   await expect(page.getByText(`Connecté au compte ${email}`)).toBeVisible();
+  await transitionsDone(page);
   await page.screenshot({ path: `${SCREENS_DIR}/verification-email.png` });
 
   let codes = await oobCodesFor(email);
@@ -56,7 +66,7 @@ test.describe('sign-in errors', () => {
     await page.getByLabel('Adresse e-mail').fill(uniqueEmail('inconnu'));
     await page.getByRole('button', { name: 'Se connecter' }).click();
     await expect(page.getByRole('alert')).toHaveText(
-      /Aucun compte n’existe pour cette adresse e-mail\.|Mot de passe incorrect\./,
+      'Aucun compte n’existe pour cette adresse e-mail.',
     );
     await expectPath(page, '/login');
   });
@@ -114,6 +124,7 @@ test('the verification link opened in the application verifies the address at th
   await expect(
     page.getByRole('button', { name: /Renvoyer l'email \(dans \d+ sec\)/ }),
   ).toBeVisible();
+  await transitionsDone(page);
   await page.screenshot({ path: `${SCREENS_DIR}/email-verification-gate.png` });
 
   await page.goto(

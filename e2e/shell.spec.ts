@@ -1,6 +1,14 @@
-import { expect, test } from '@playwright/test';
+import { Page, expect, test } from '@playwright/test';
 import { createUser, e2e } from './support/env';
 import { SCREENS_DIR, expectPath, signInThroughScreen } from './support/sign-in';
+
+/** Waits for the page transition to end, so that a screenshot shows one whole screen. */
+async function transitionsDone(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.documentElement.dataset['pageTransition']);
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+  );
+}
 
 test('a signed-out request for "/profil" ends on "/login"', async ({ page }) => {
   await page.goto(`${e2e.appUrl}/profil`);
@@ -33,6 +41,7 @@ test.describe('signed in', () => {
     const noticeBox = (await notice.boundingBox())!;
     const navBox = (await nav.boundingBox())!;
     expect(noticeBox.y + noticeBox.height).toBeLessThanOrEqual(navBox.y);
+    await transitionsDone(page);
     await page.screenshot({ path: `${SCREENS_DIR}/main-screen.png` });
 
     // A mark on the search section's own element tells whether it is the same one afterwards.
@@ -112,6 +121,8 @@ test.describe('signed in', () => {
   test('an unknown location shows "Not found"; a final "/" is ignored', async ({ page }) => {
     await page.goto(`${e2e.appUrl}/foo`);
     await expect(page.getByText('Not found')).toBeVisible();
+    await page.getByRole('button', { name: 'Retour à l’accueil' }).click();
+    await expectPath(page, '/');
     await page.goto(`${e2e.appUrl}/historique/`);
     const nav = page.getByRole('navigation', { name: 'Sections' });
     await expect(nav.getByRole('button', { name: 'Historique' })).toHaveAttribute(
@@ -129,4 +140,39 @@ test('starting offline shows the offline notice after the first frame', async ({
   );
   await page.goto(`${e2e.appUrl}/login`);
   await expect(page.getByText('Application en mode hors ligne.')).toBeVisible();
+});
+
+test('the main screen of an account that signed out does not come back for the next one', async ({
+  page,
+}) => {
+  const leaving = await createUser({ verified: false });
+  await signInThroughScreen(page, leaving.email, leaving.password);
+  await expectPath(page, '/login/verification-email');
+  // In-app moves to a new history entry, as a forward button makes them (no reload).
+  let entry = 100;
+  const moveTo = (path: string) =>
+    page.evaluate(
+      ([p, id]) => {
+        const state = { ɵrouterPageId: id };
+        history.pushState(state, '', p);
+        window.dispatchEvent(new PopStateEvent('popstate', { state }));
+      },
+      [path, entry++] as const,
+    );
+  await moveTo('/');
+  const search = page.locator('[data-section="/recherche"] app-identification-screen');
+  await search.evaluate((el) => {
+    (el as unknown as { mark: number }).mark = 42;
+  });
+  await moveTo('/connexion/email-verification');
+  await page.getByRole('button', { name: 'Annuler' }).click();
+  await expectPath(page, '/login');
+
+  const next = await createUser();
+  await page.getByLabel('Adresse e-mail').fill(next.email);
+  await page.getByLabel('Mot de passe', { exact: true }).fill(next.password);
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+  await expectPath(page, '/');
+  await expect(search).toBeVisible();
+  expect(await search.evaluate((el) => (el as unknown as { mark?: number }).mark)).toBeUndefined();
 });

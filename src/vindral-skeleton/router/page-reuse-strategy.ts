@@ -5,10 +5,12 @@ import {
   RouteReuseStrategy,
   Router,
 } from '@angular/router';
+import { AccountService } from '../platform/account';
 import { isKeepPages } from './app-navigation';
 import { isSectionLocation } from './location';
 import { readRouteData } from './route-data';
-import { buildRoute, resolveLocation } from './route-table';
+import { ROUTE_TABLE, buildRoute, resolveLocation } from './route-table';
+import { isPublicLocation } from './sign-in.guard';
 
 export const ROUTE_INDEX = 'routeIndex';
 
@@ -21,6 +23,22 @@ export function snapshotLocation(route: ActivatedRouteSnapshot): string {
   }
   const query = params.toString();
   return query ? `${path}?${query}` : path;
+}
+
+/**
+ * Identities of the pages kept for a target stack. Signed out, only the pages open to a
+ * signed-out user are kept: the main screen of the account that has just signed out must not
+ * come back for the next one.
+ */
+export function keptStack(
+  stack: readonly { identity: string; route: number }[],
+  signedIn: boolean,
+): readonly string[] {
+  const kept = stack.filter(
+    (p, i) =>
+      signedIn || i === stack.length - 1 || isPublicLocation(ROUTE_TABLE[p.route]?.pattern ?? ''),
+  );
+  return kept.map((p) => p.identity);
 }
 
 /**
@@ -37,6 +55,10 @@ export class PageReuseStrategy extends RouteReuseStrategy {
 
   private get router(): Router {
     return this.injector.get(Router);
+  }
+
+  private get signedIn(): boolean {
+    return this.injector.get(AccountService).currentUser() !== null;
   }
 
   identityOf(route: ActivatedRouteSnapshot): string | null {
@@ -57,7 +79,7 @@ export class PageReuseStrategy extends RouteReuseStrategy {
     if (!url) return [];
     const text = this.router.serializeUrl(url);
     const resolved = resolveLocation(text, readRouteData(nav?.extras.state));
-    return resolved ? resolved.stack.map((p) => p.identity) : [];
+    return resolved ? keptStack(resolved.stack, this.signedIn) : [];
   }
 
   private prune(keep: readonly string[]): void {

@@ -28,6 +28,7 @@ import { CustomLoginScreen } from '../screens/login/custom-login-screen';
 import { CustomPhoneScreen } from '../screens/login/custom-phone-screen';
 import { planTransition } from './app-router';
 import { closeTarget } from './location';
+import { keptStack } from './page-reuse-strategy';
 import { readRouteData } from './route-data';
 import { ROUTE_TABLE, TransitionKind, resolveLocation } from './route-table';
 
@@ -247,6 +248,17 @@ describe('route table', () => {
       EditDocumentScreen,
     ]);
   });
+
+  it.each([
+    ['/login/mot-de-passe-oublie', true, ['/', '@/login', '/login/mot-de-passe-oublie']],
+    // Signed out, the main screen of the account that left is not kept below the sign-in pages.
+    ['/login/mot-de-passe-oublie', false, ['@/login', '/login/mot-de-passe-oublie']],
+    ['/login', false, ['@/login']],
+    ['/profil/cgu?retour=/login', false, ['@/profil/cgu']],
+    ['/profil/debug', true, ['/', '@/profil', '@/profil/debug']],
+  ])('keeps for %s, signed in %s, the pages %j', (location, signedIn, identities) =>
+    expect(keptStack(resolveLocation(location)!.stack, signedIn)).toEqual(identities),
+  );
 
   it('hands the route data to the builders', () => {
     const data = readRouteData({

@@ -1,10 +1,14 @@
-import { AccountError, AccountErrorCode, isWrongPassword } from '../../platform/account';
+import { AccountError, AccountErrorCode } from '../../platform/account';
 
 /** French messages of the sign-in screens for the service's failures. */
 export function authErrorMessage(error: unknown): string {
   const code: AccountErrorCode = error instanceof AccountError ? error.code : 'unknown';
-  if (isWrongPassword(code)) return 'Mot de passe incorrect.';
   switch (code) {
+    case 'wrong-password':
+      return 'Mot de passe incorrect.';
+    // Where the service hides which accounts exist, it cannot say which of the two is wrong.
+    case 'invalid-credential':
+      return 'Adresse e-mail ou mot de passe incorrect.';
     case 'user-not-found':
       return 'Aucun compte n’existe pour cette adresse e-mail.';
     case 'weak-password':
@@ -42,4 +46,5 @@ export const EMAIL_REQUIRED = 'Saisissez votre adresse e-mail.';
 export const EMAIL_INVALID = 'Adresse e-mail invalide.';
 export const PASSWORD_REQUIRED = 'Saisissez votre mot de passe.';
 export const PASSWORD_TOO_SHORT = 'Le mot de passe doit compter au moins 6 caractères.';
+export const CONFIRM_REQUIRED = 'Confirmez votre mot de passe.';
 export const PASSWORDS_DIFFER = 'Les mots de passe ne correspondent pas.';

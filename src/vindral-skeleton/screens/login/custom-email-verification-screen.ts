@@ -55,6 +55,13 @@ export const VERIFICATION_CHECK_MS = 6000;
       display: block;
       height: 100%;
     }
+    /* The filled buttons' own focus tint is faint on the brand red. */
+    .submit:focus-visible,
+    .oauth:focus-visible,
+    .action:focus-visible {
+      outline: 2px solid var(--mat-sys-on-surface);
+      outline-offset: 2px;
+    }
     .icon {
       align-self: center;
       width: 48px;
@@ -102,6 +109,8 @@ export class CustomEmailVerificationScreen implements OnInit {
     };
     document.addEventListener('visibilitychange', onVisible);
     inject(DestroyRef).onDestroy(() => {
+      // A check still under way must not navigate from the page the user went to.
+      this.left = true;
       clearInterval(timer);
       document.removeEventListener('visibilitychange', onVisible);
     });

@@ -12,6 +12,7 @@ import { AppNavigation } from '../../router/app-navigation';
 import { RETURN_QUERY_KEY } from '../../router/location';
 import { LoginLayoutWidget } from './login-layout';
 import {
+  CONFIRM_REQUIRED,
   EMAIL_INVALID,
   EMAIL_REQUIRED,
   PASSWORDS_DIFFER,
@@ -113,7 +114,7 @@ export function offeredProviders(config: PackageConfig): { email: boolean; googl
                 autocomplete="new-password"
               />
               @if (form.controls.confirm.hasError('required')) {
-                <mat-error>{{ texts.PASSWORD_REQUIRED }}</mat-error>
+                <mat-error>{{ texts.CONFIRM_REQUIRED }}</mat-error>
               } @else if (form.controls.confirm.hasError('differs')) {
                 <mat-error>{{ texts.PASSWORDS_DIFFER }}</mat-error>
               }
@@ -168,6 +169,13 @@ export function offeredProviders(config: PackageConfig): { email: boolean; googl
     :host {
       display: block;
       height: 100%;
+    }
+    /* The filled buttons' own focus tint is faint on the brand red. */
+    .submit:focus-visible,
+    .oauth:focus-visible,
+    .action:focus-visible {
+      outline: 2px solid var(--mat-sys-on-surface);
+      outline-offset: 2px;
     }
     .heading {
       margin: 0 0 4px;
@@ -228,6 +236,7 @@ export class CustomLoginScreen {
     PASSWORD_REQUIRED,
     PASSWORD_TOO_SHORT,
     PASSWORDS_DIFFER,
+    CONFIRM_REQUIRED,
   };
   readonly cguLocation = CGU_LOCATION;
   readonly action = signal<LoginAction>('signIn');
@@ -266,6 +275,7 @@ export class CustomLoginScreen {
       confirm.clearValidators();
     }
     password.updateValueAndValidity();
+    confirm.markAsUntouched();
     confirm.updateValueAndValidity();
   }
 

@@ -88,6 +88,13 @@ export function toE164(text: string): string | null {
       display: block;
       height: 100%;
     }
+    /* The filled buttons' own focus tint is faint on the brand red. */
+    .submit:focus-visible,
+    .oauth:focus-visible,
+    .action:focus-visible {
+      outline: 2px solid var(--mat-sys-on-surface);
+      outline-offset: 2px;
+    }
     .heading {
       margin: 0 0 4px;
       font: var(--mat-sys-headline-small);

@@ -69,6 +69,8 @@ export class NoticeItem {
   start(event: PointerEvent): void {
     if ((event.target as Element | null)?.closest('button')) return;
     this.startY = event.clientY;
+    // Keeps the drag when the finger leaves the notice on its way down.
+    (event.currentTarget as Element | null)?.setPointerCapture?.(event.pointerId);
   }
 
   move(event: PointerEvent): void {
