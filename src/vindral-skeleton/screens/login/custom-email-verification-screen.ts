@@ -50,25 +50,16 @@ export const VERIFICATION_CHECK_MS = 6000;
       <button mat-button type="button" class="action" (click)="cancel()">Annuler</button>
     </login-layout>
   `,
+  styleUrl: './login-screen.css',
   styles: `
-    :host {
-      display: block;
-      height: 100%;
-    }
-    /* The filled buttons' own focus tint is faint on the brand red. */
-    .submit:focus-visible,
-    .oauth:focus-visible,
-    .action:focus-visible {
-      outline: 2px solid var(--mat-sys-on-surface);
-      outline-offset: 2px;
-    }
     .icon {
       align-self: center;
       width: 48px;
       height: 48px;
       color: var(--mat-sys-primary);
     }
-    .heading {
+    /* More specific than the shared heading rule. */
+    h1.heading {
       margin: 8px 0;
       text-align: center;
       font: var(--mat-sys-headline-small);

@@ -71,22 +71,8 @@ export const FORGOTTEN_PASSWORD_SUBTITLE =
       }
     </login-layout>
   `,
+  styleUrl: './login-screen.css',
   styles: `
-    :host {
-      display: block;
-      height: 100%;
-    }
-    /* The filled buttons' own focus tint is faint on the brand red. */
-    .submit:focus-visible,
-    .oauth:focus-visible,
-    .action:focus-visible {
-      outline: 2px solid var(--mat-sys-on-surface);
-      outline-offset: 2px;
-    }
-    .heading {
-      margin: 0 0 4px;
-      font: var(--mat-sys-headline-small);
-    }
     .subtitle,
     .done {
       margin: 0 0 20px;

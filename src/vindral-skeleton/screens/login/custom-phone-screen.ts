@@ -83,22 +83,8 @@ export function toE164(text: string): string | null {
       <div #verifier></div>
     </login-layout>
   `,
+  styleUrl: './login-screen.css',
   styles: `
-    :host {
-      display: block;
-      height: 100%;
-    }
-    /* The filled buttons' own focus tint is faint on the brand red. */
-    .submit:focus-visible,
-    .oauth:focus-visible,
-    .action:focus-visible {
-      outline: 2px solid var(--mat-sys-on-surface);
-      outline-offset: 2px;
-    }
-    .heading {
-      margin: 0 0 4px;
-      font: var(--mat-sys-headline-small);
-    }
     .subtitle {
       margin: 0 0 20px;
       font: var(--mat-sys-body-medium);
