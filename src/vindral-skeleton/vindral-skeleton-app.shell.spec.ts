@@ -1,13 +1,7 @@
 import { TestBed } from '@angular/core/testing';
+import { createTestPackageConfig } from './config/package-config.testing';
 import { provideRouter } from '@angular/router';
 import { Subject } from 'rxjs';
-import {
-  buildDarkTheme,
-  buildDestinations,
-  buildLightTheme,
-  buildLogo,
-} from '../application/brand';
-import { PackageConfig } from './config/package-config';
 import { AccountService, AccountUser } from './platform/account';
 import { Connectivity, ConnectivityResult } from './platform/connectivity';
 import { CrashLog } from './platform/crash-log';
@@ -87,21 +81,7 @@ describe('VindralSkeletonApp watches', () => {
   });
 
   beforeEach(() => {
-    PackageConfig.resetForTesting();
-    PackageConfig.create({
-      darkTheme: buildDarkTheme(),
-      lightTheme: buildLightTheme(),
-      logo: buildLogo(),
-      destinations: buildDestinations(),
-      signInProviders: ['email'],
-      platformOptions: {
-        apiKey: 'k',
-        appId: 'a',
-        messagingSenderId: 'm',
-        projectId: 'p',
-        storageBucket: 's',
-      },
-    });
+    createTestPackageConfig();
     auth = new Subject();
     changes = new Subject();
     current = 'wifi';

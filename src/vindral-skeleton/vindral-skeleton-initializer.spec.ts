@@ -1,11 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import {
-  buildDarkTheme,
-  buildDestinations,
-  buildLightTheme,
-  buildLogo,
-} from '../application/brand';
 import { PackageConfig } from './config/package-config';
+import { createTestPackageConfig } from './config/package-config.testing';
 import { Attestation } from './platform/attestation';
 import { CrashLog } from './platform/crash-log';
 import { FirebaseCore } from './platform/firebase-core';
@@ -65,23 +60,6 @@ describe('VindralSkeletonInitializer', () => {
     });
   });
 
-  function createConfig(): void {
-    PackageConfig.create({
-      darkTheme: buildDarkTheme(),
-      lightTheme: buildLightTheme(),
-      platformOptions: {
-        apiKey: 'k',
-        appId: 'a',
-        messagingSenderId: '1',
-        projectId: 'p',
-        storageBucket: 'b',
-      },
-      signInProviders: ['email'],
-      logo: buildLogo(),
-      destinations: buildDestinations(),
-    });
-  }
-
   it('aborts at once without configuration, before any platform step', async () => {
     const init = TestBed.inject(VindralSkeletonInitializer);
     await expect(init.initialize()).rejects.toThrow('PackageConfig must be initialized before use');
@@ -89,7 +67,7 @@ describe('VindralSkeletonInitializer', () => {
   });
 
   it('runs the steps in order', async () => {
-    createConfig();
+    createTestPackageConfig();
     await TestBed.inject(VindralSkeletonInitializer).initialize();
     expect(calls).toEqual([
       'certificate assets/ca/lets-encrypt-r3.pem',
@@ -101,7 +79,7 @@ describe('VindralSkeletonInitializer', () => {
   });
 
   it('swallows a failing certificate step and still starts', async () => {
-    createConfig();
+    createTestPackageConfig();
     trustStore.addCertificateAuthority = async () => {
       throw new Error('not a certificate');
     };
@@ -110,7 +88,7 @@ describe('VindralSkeletonInitializer', () => {
   });
 
   it('records uncaught errors as fatal and framework errors as non-fatal', async () => {
-    createConfig();
+    createTestPackageConfig();
     await TestBed.inject(VindralSkeletonInitializer).initialize();
     const uncaught = new Error('uncaught');
     installed!(uncaught, uncaught.stack ?? null);

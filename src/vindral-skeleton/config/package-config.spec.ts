@@ -1,29 +1,8 @@
-import {
-  buildDarkTheme,
-  buildDestinations,
-  buildLightTheme,
-  buildLogo,
-  BRAND_RED,
-} from '../../application/brand';
-import { PackageConfig, PackageConfigArgs } from './package-config';
+import { BRAND_RED } from '../../application/brand';
+import { PackageConfig } from './package-config';
+import { testPackageConfigArgs } from './package-config.testing';
 
-function args(overrides: Partial<PackageConfigArgs> = {}): PackageConfigArgs {
-  return {
-    darkTheme: buildDarkTheme(),
-    platformOptions: {
-      apiKey: 'k',
-      appId: 'a',
-      messagingSenderId: '1',
-      projectId: 'p',
-      storageBucket: 'b',
-    },
-    signInProviders: ['email'],
-    logo: buildLogo(),
-    destinations: buildDestinations(),
-    lightTheme: buildLightTheme(),
-    ...overrides,
-  };
-}
+const args = testPackageConfigArgs;
 
 describe('PackageConfig', () => {
   beforeEach(() => PackageConfig.resetForTesting());

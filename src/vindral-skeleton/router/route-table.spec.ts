@@ -1,11 +1,5 @@
 import { Type } from '@angular/core';
-import {
-  buildDarkTheme,
-  buildDestinations,
-  buildLightTheme,
-  buildLogo,
-} from '../../application/brand';
-import { PackageConfig } from '../config/package-config';
+import { createTestPackageConfig } from '../config/package-config.testing';
 import { AppScreen } from '../screens/app/app-screen';
 import { DocumentScreen } from '../screens/app/documents/document-screen';
 import { EditDocumentScreen } from '../screens/app/documents/edit-document-screen';
@@ -176,21 +170,7 @@ const ROWS: Row[] = [
 
 describe('route table', () => {
   beforeAll(() => {
-    PackageConfig.resetForTesting();
-    PackageConfig.create({
-      darkTheme: buildDarkTheme(),
-      lightTheme: buildLightTheme(),
-      logo: buildLogo(),
-      destinations: buildDestinations(),
-      signInProviders: ['email'],
-      platformOptions: {
-        apiKey: 'k',
-        appId: 'a',
-        messagingSenderId: 'm',
-        projectId: 'p',
-        storageBucket: 's',
-      },
-    });
+    createTestPackageConfig();
   });
 
   it('declares the 22 routes in order', () => {

@@ -1,12 +1,11 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
 import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { MatButton } from '@angular/material/button';
-import { MatError, MatFormField, MatLabel } from '@angular/material/form-field';
-import { MatInput } from '@angular/material/input';
 import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { AccountService } from '../../platform/account';
 import { AppNavigation } from '../../router/app-navigation';
-import { EMAIL_INVALID, EMAIL_REQUIRED, authErrorMessage } from './auth-messages';
+import { authErrorMessage } from './auth-messages';
+import { LoginEmailInput } from './email-field';
 import { LoginLayoutWidget } from './login-layout';
 
 export const FORGOTTEN_PASSWORD_SUBTITLE =
@@ -15,16 +14,7 @@ export const FORGOTTEN_PASSWORD_SUBTITLE =
 /** Password reset, filled with the address typed on the sign-in screen. */
 @Component({
   selector: 'app-custom-forgotten-password-screen',
-  imports: [
-    LoginLayoutWidget,
-    ReactiveFormsModule,
-    MatFormField,
-    MatLabel,
-    MatError,
-    MatInput,
-    MatButton,
-    MatProgressSpinner,
-  ],
+  imports: [LoginLayoutWidget, LoginEmailInput, ReactiveFormsModule, MatButton, MatProgressSpinner],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <login-layout [showBack]="true">
@@ -40,22 +30,7 @@ export const FORGOTTEN_PASSWORD_SUBTITLE =
         </button>
       } @else {
         <form [formGroup]="form" (ngSubmit)="submit()" novalidate>
-          <mat-form-field appearance="outline">
-            <mat-label>Adresse e-mail</mat-label>
-            <input
-              matInput
-              type="email"
-              formControlName="email"
-              autocomplete="email"
-              inputmode="email"
-              autocapitalize="none"
-            />
-            @if (form.controls.email.hasError('required')) {
-              <mat-error>{{ emailRequired }}</mat-error>
-            } @else if (form.controls.email.hasError('email')) {
-              <mat-error>{{ emailInvalid }}</mat-error>
-            }
-          </mat-form-field>
+          <login-email-field />
           @if (error(); as message) {
             <p class="error" role="alert">{{ message }}</p>
           }
@@ -73,7 +48,6 @@ export const FORGOTTEN_PASSWORD_SUBTITLE =
   `,
   styleUrl: './login-screen.css',
   styles: `
-    .subtitle,
     .done {
       margin: 0 0 20px;
       font: var(--mat-sys-body-medium);
@@ -98,8 +72,6 @@ export const FORGOTTEN_PASSWORD_SUBTITLE =
 export class CustomForgottenPasswordScreen implements OnInit {
   readonly email = input<string | null>(null);
   readonly subtitle = FORGOTTEN_PASSWORD_SUBTITLE;
-  readonly emailRequired = EMAIL_REQUIRED;
-  readonly emailInvalid = EMAIL_INVALID;
   readonly busy = signal(false);
   readonly error = signal<string | null>(null);
   readonly sentTo = signal<string | null>(null);

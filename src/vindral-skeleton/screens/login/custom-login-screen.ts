@@ -10,11 +10,10 @@ import { AppLocalizations } from '../../l10n/generated/app-localizations';
 import { AccountService, AccountUser } from '../../platform/account';
 import { AppNavigation } from '../../router/app-navigation';
 import { RETURN_QUERY_KEY } from '../../router/location';
+import { LoginEmailInput } from './email-field';
 import { LoginLayoutWidget } from './login-layout';
 import {
   CONFIRM_REQUIRED,
-  EMAIL_INVALID,
-  EMAIL_REQUIRED,
   PASSWORDS_DIFFER,
   PASSWORD_REQUIRED,
   PASSWORD_TOO_SHORT,
@@ -40,6 +39,7 @@ export function offeredProviders(config: PackageConfig): { email: boolean; googl
   selector: 'app-custom-login-screen',
   imports: [
     LoginLayoutWidget,
+    LoginEmailInput,
     ReactiveFormsModule,
     MatFormField,
     MatLabel,
@@ -59,23 +59,7 @@ export function offeredProviders(config: PackageConfig): { email: boolean; googl
 
       @if (providers.email) {
         <form [formGroup]="form" (ngSubmit)="submit()" novalidate>
-          <mat-form-field appearance="outline">
-            <mat-label>Adresse e-mail</mat-label>
-            <input
-              matInput
-              type="email"
-              formControlName="email"
-              autocomplete="email"
-              inputmode="email"
-              autocapitalize="none"
-              spellcheck="false"
-            />
-            @if (form.controls.email.hasError('required')) {
-              <mat-error>{{ texts.EMAIL_REQUIRED }}</mat-error>
-            } @else if (form.controls.email.hasError('email')) {
-              <mat-error>{{ texts.EMAIL_INVALID }}</mat-error>
-            }
-          </mat-form-field>
+          <login-email-field />
 
           <mat-form-field appearance="outline">
             <mat-label>Mot de passe</mat-label>
@@ -167,11 +151,6 @@ export function offeredProviders(config: PackageConfig): { email: boolean; googl
   `,
   styleUrl: './login-screen.css',
   styles: `
-    .subtitle {
-      margin: 0 0 20px;
-      font: var(--mat-sys-body-medium);
-      color: var(--mat-sys-on-surface-variant);
-    }
     form {
       display: flex;
       flex-direction: column;
@@ -217,8 +196,6 @@ export class CustomLoginScreen {
   readonly l10n = inject(AppLocalizations);
   readonly providers = offeredProviders(PackageConfig.getInstance());
   readonly texts = {
-    EMAIL_REQUIRED,
-    EMAIL_INVALID,
     PASSWORD_REQUIRED,
     PASSWORD_TOO_SHORT,
     PASSWORDS_DIFFER,

@@ -85,11 +85,6 @@ export function toE164(text: string): string | null {
   `,
   styleUrl: './login-screen.css',
   styles: `
-    .subtitle {
-      margin: 0 0 20px;
-      font: var(--mat-sys-body-medium);
-      color: var(--mat-sys-on-surface-variant);
-    }
     form {
       display: flex;
       flex-direction: column;
