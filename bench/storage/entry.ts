@@ -3,7 +3,7 @@
 import { Injector } from '@angular/core';
 import { Observable } from 'rxjs';
 import { Vehicule } from '../../src/vindral-skeleton/entities/vehicule';
-import { vehiculeToStored } from '../../src/vindral-skeleton/entities/stored-forms';
+import { vehiculeToStored } from '../../src/vindral-skeleton/services/database/stored-forms';
 import { VehiculeManager } from '../../src/vindral-skeleton/managers/vehicule-manager';
 import { Connectivity, ConnectivityResult } from '../../src/vindral-skeleton/platform/connectivity';
 import { CrashLog } from '../../src/vindral-skeleton/platform/crash-log';

@@ -1,8 +1,5 @@
 import { AppTheme, DestinationEntry, LogoAsset } from '../vindral-skeleton/config/package-config';
-import { DocumentsScreen } from '../vindral-skeleton/screens/app/documents-screen';
-import { HistoriqueScreen } from '../vindral-skeleton/screens/app/historique-screen';
-import { IdentificationScreen } from '../vindral-skeleton/screens/app/identification-screen';
-import { VehiculesScreen } from '../vindral-skeleton/screens/app/vehicules-screen';
+import { lazyScreen } from '../vindral-skeleton/utils/screen-loader';
 
 export const BRAND_RED = 0xffe30613;
 
@@ -34,22 +31,46 @@ export function buildLogo(): LogoAsset {
 export function buildDestinations(): DestinationEntry[] {
   return [
     {
-      widget: { component: IdentificationScreen, inputs: { path: '/recherche' } },
+      widget: {
+        screen: lazyScreen('IdentificationScreen', () =>
+          import('../vindral-skeleton/screens/app/identification-screen').then(
+            (m) => m.IdentificationScreen,
+          ),
+        ),
+        inputs: { path: '/recherche' },
+      },
       destination: { icon: 'search', label: 'Recherche', enabled: true },
       path: '/recherche',
     },
     {
-      widget: { component: HistoriqueScreen, inputs: { path: '/historique' } },
+      widget: {
+        screen: lazyScreen('HistoriqueScreen', () =>
+          import('../vindral-skeleton/screens/app/historique-screen').then(
+            (m) => m.HistoriqueScreen,
+          ),
+        ),
+        inputs: { path: '/historique' },
+      },
       destination: { icon: 'history', label: 'Historique', enabled: true },
       path: '/historique',
     },
     {
-      widget: { component: VehiculesScreen, inputs: { path: '/vehicules', title: 'Véhicules' } },
+      widget: {
+        screen: lazyScreen('VehiculesScreen', () =>
+          import('../vindral-skeleton/screens/app/vehicules-screen').then((m) => m.VehiculesScreen),
+        ),
+        inputs: { path: '/vehicules', title: 'Véhicules' },
+      },
       destination: { icon: 'directions_car', label: 'Véhicules', enabled: true },
       path: '/vehicules',
     },
     {
-      widget: { component: DocumentsScreen, inputs: { path: '/documents' } },
+      widget: {
+        screen: lazyScreen('DocumentsScreen', () =>
+          import('../vindral-skeleton/screens/app/documents-screen').then((m) => m.DocumentsScreen),
+        ),
+        inputs: { path: '/documents' },
+      },
       destination: { icon: 'description', label: 'Documents', enabled: true },
       path: '/documents',
     },

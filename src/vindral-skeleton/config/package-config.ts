@@ -1,4 +1,4 @@
-import { Type } from '@angular/core';
+import { ScreenLoader } from '../utils/screen-loader';
 
 /** Firebase options of the deployment (see application/firebase-options.ts). */
 export interface PlatformOptions {
@@ -36,7 +36,7 @@ export interface NavigationDestination {
 }
 
 export interface DestinationWidget {
-  readonly component: Type<unknown>;
+  readonly screen: ScreenLoader;
   readonly inputs: Readonly<Record<string, unknown>>;
 }
 

@@ -4,7 +4,7 @@ import {
   readInt,
   readOptionalString,
   readString,
-} from '../services/api/json-read';
+} from '../utils/json-read';
 
 /** "AV" front, "AR" rear; any other position is not shown. */
 export type CategoriePosition = 'AV' | 'AR';

@@ -6,7 +6,7 @@ import {
   readOptionalList,
   readOptionalString,
   readString,
-} from '../services/api/json-read';
+} from '../utils/json-read';
 
 /** The server's way of saying "no price". */
 const NO_PRICE = '0.00€';

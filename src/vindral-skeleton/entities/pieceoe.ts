@@ -1,4 +1,4 @@
-import { JsonObject, asJsonObject, readOptionalList, readString } from '../services/api/json-read';
+import { JsonObject, asJsonObject, readOptionalList, readString } from '../utils/json-read';
 
 /** One original-equipment reference. */
 export class Pieceoe {

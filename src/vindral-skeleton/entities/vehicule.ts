@@ -1,4 +1,4 @@
-import { JsonObject, asJsonObject, readString } from '../services/api/json-read';
+import { JsonObject, asJsonObject, readString } from '../utils/json-read';
 
 /** Id of a record never stored: the database assigns the next free id on its first store. */
 export const NEW_RECORD_ID = -9223372036854775808;

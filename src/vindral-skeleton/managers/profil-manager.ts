@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Connectivity } from '../platform/connectivity';
 import { PreferenceStore } from '../platform/preference-store';
-import { JsonObject, asJsonObject } from '../services/api/json-read';
+import { JsonObject, asJsonObject } from '../utils/json-read';
 import { VindralApi } from '../services/api/vindral-api';
 import { PreferenceKeys } from '../services/preferences/preference-keys';
 

@@ -9,7 +9,7 @@ import { Connectivity } from '../platform/connectivity';
 import { CrashLog } from '../platform/crash-log';
 import { PreferenceStore } from '../platform/preference-store';
 import { ApiResponse, VindralApi } from '../services/api/vindral-api';
-import { JsonObject, asJsonArray, asJsonObject, isJsonObject } from '../services/api/json-read';
+import { JsonObject, asJsonArray, asJsonObject, isJsonObject } from '../utils/json-read';
 import { VehiculeDatabaseService } from '../services/database/vehicule-database.service';
 import { PreferenceKeys } from '../services/preferences/preference-keys';
 

@@ -19,7 +19,7 @@ import {
   withRouterConfig,
   withViewTransitions,
 } from '@angular/router';
-import { isKeepPages } from './app-navigation';
+import { isKeepPages } from '../navigation/app-navigation';
 import { LocationUrlSerializer } from './location-url-serializer';
 import { NotFoundPage } from './not-found-page';
 import { PageHostScreen } from './page-host';

@@ -7,7 +7,7 @@ import {
   UrlSerializer,
   UrlTree,
 } from '@angular/router';
-import { parseLocation } from './location';
+import { parseLocation } from '../navigation/location';
 
 /**
  * Keeps empty segments ("/recherche//cp" has an empty plate) and drops one final "/", which the

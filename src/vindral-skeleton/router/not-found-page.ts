@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { MatButton } from '@angular/material/button';
-import { AppNavigation } from './app-navigation';
+import { AppNavigation } from '../navigation/app-navigation';
 
 /** What a location that matches no route shows, with a way out to the main screen. */
 @Component({

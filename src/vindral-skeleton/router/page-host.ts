@@ -1,8 +1,16 @@
 import { Location, NgComponentOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  Type,
+  inject,
+  signal,
+} from '@angular/core';
+import { CrashLog } from '../platform/crash-log';
 import { ActivatedRoute, Router } from '@angular/router';
-import { isKeepPages } from './app-navigation';
-import { readRouteData } from './route-data';
+import { isKeepPages } from '../navigation/app-navigation';
+import { readRouteData } from '../navigation/route-data';
 import { PageSpec, buildRoute } from './route-table';
 import { ROUTE_INDEX, snapshotLocation } from './page-reuse-strategy';
 
@@ -13,7 +21,9 @@ import { ROUTE_INDEX, snapshotLocation } from './page-reuse-strategy';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (page(); as p) {
-      <ng-container *ngComponentOutlet="p.component; inputs: p.inputs" />
+      @if (component(); as c) {
+        <ng-container *ngComponentOutlet="c; inputs: p.inputs" />
+      }
     }
   `,
   styles: `
@@ -25,6 +35,9 @@ import { ROUTE_INDEX, snapshotLocation } from './page-reuse-strategy';
 })
 export class PageHostScreen {
   readonly page = signal<PageSpec | null>(null);
+  /** The page's screen once its chunk has arrived; until then the page stays empty. */
+  readonly component = signal<Type<unknown> | null>(null);
+  private readonly crashLog = inject(CrashLog);
   private readonly route = inject(ActivatedRoute);
   private readonly router = inject(Router);
   private readonly location = inject(Location);
@@ -42,6 +55,20 @@ export class PageHostScreen {
     if (typeof index !== 'number') return;
     const data = readRouteData(nav ? nav.extras.state : this.location.getState());
     const built = buildRoute(index, snapshotLocation(snapshot), data);
-    if (built) this.page.set(built);
+    if (!built) return;
+    this.page.set(built);
+    const loader = built.component;
+    if (loader.loaded) {
+      this.component.set(loader.loaded);
+      return;
+    }
+    this.component.set(null);
+    loader.load().then(
+      (component) => {
+        // A later rebuild for another screen wins over a chunk that arrives late.
+        if (this.page()?.component === loader) this.component.set(component);
+      },
+      (error: unknown) => this.crashLog.recordError(error, null, { reason: 'screen chunk load' }),
+    );
   }
 }

@@ -6,9 +6,9 @@ import {
   Router,
 } from '@angular/router';
 import { AccountService } from '../platform/account';
-import { isKeepPages } from './app-navigation';
-import { isSectionLocation } from './location';
-import { readRouteData } from './route-data';
+import { isKeepPages } from '../navigation/app-navigation';
+import { isSectionLocation } from '../navigation/location';
+import { readRouteData } from '../navigation/route-data';
 import { ROUTE_TABLE, buildRoute, resolveLocation } from './route-table';
 import { isPublicLocation } from './sign-in.guard';
 

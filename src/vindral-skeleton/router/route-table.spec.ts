@@ -1,34 +1,38 @@
-import { Type } from '@angular/core';
+import { ScreenLoader } from '../utils/screen-loader';
+import { Screens } from './screens';
 import { createTestPackageConfig } from '../config/package-config.testing';
-import { AppScreen } from '../screens/app/app-screen';
-import { DocumentScreen } from '../screens/app/documents/document-screen';
-import { EditDocumentScreen } from '../screens/app/documents/edit-document-screen';
-import { ProfilScreen } from '../screens/app/profil-screen';
-import { CGUScreen } from '../screens/app/profil/cgu-screen';
-import { DebugScreen } from '../screens/app/profil/debug-screen';
-import { MesInformationsScreen } from '../screens/app/profil/mes-informations-screen';
-import { ModificationInformationScreen } from '../screens/app/profil/modification-information-screen';
-import { ParametresScreen } from '../screens/app/profil/parametres-screen';
-import { CameraIdentificationImmatScreen } from '../screens/app/recherche/camera-identification-immat-screen';
-import { VehiculeScreen } from '../screens/app/recherche/vehicule-screen';
-import { PageOrvaneHistoriqueScreen } from '../screens/app/vehicule/page-orvane-historique-screen';
-import { PageOrvaneScreen } from '../screens/app/vehicule/page-orvane-screen';
-import { PieceScreen } from '../screens/app/vehicule/piece-screen';
-import { VehiculeOptionsScreen } from '../screens/app/vehicule/vehicule-options-screen';
-import { EmailVerificationScreen } from '../screens/email-verification-screen';
-import { CustomEmailVerificationScreen } from '../screens/login/custom-email-verification-screen';
-import { CustomForgottenPasswordScreen } from '../screens/login/custom-forgotten-password-screen';
-import { CustomLoginScreen } from '../screens/login/custom-login-screen';
-import { CustomPhoneScreen } from '../screens/login/custom-phone-screen';
 import { planTransition } from './app-router';
-import { closeTarget } from './location';
+import { closeTarget } from '../navigation/location';
 import { keptStack } from './page-reuse-strategy';
-import { readRouteData } from './route-data';
+import { readRouteData } from '../navigation/route-data';
 import { ROUTE_TABLE, TransitionKind, resolveLocation } from './route-table';
+
+const {
+  AppScreen,
+  DocumentScreen,
+  EditDocumentScreen,
+  ProfilScreen,
+  CGUScreen,
+  DebugScreen,
+  MesInformationsScreen,
+  ModificationInformationScreen,
+  ParametresScreen,
+  CameraIdentificationImmatScreen,
+  VehiculeScreen,
+  PageOrvaneHistoriqueScreen,
+  PageOrvaneScreen,
+  PieceScreen,
+  VehiculeOptionsScreen,
+  EmailVerificationScreen,
+  CustomEmailVerificationScreen,
+  CustomForgottenPasswordScreen,
+  CustomLoginScreen,
+  CustomPhoneScreen,
+} = Screens;
 
 type Row = [
   location: string,
-  screen: Type<unknown>,
+  screen: ScreenLoader,
   inputs: Record<string, unknown>,
   key: string | null,
   transition: TransitionKind,

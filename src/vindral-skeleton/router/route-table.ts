@@ -1,32 +1,13 @@
-import { Type } from '@angular/core';
-import { AppScreen } from '../screens/app/app-screen';
-import { DocumentScreen } from '../screens/app/documents/document-screen';
-import { EditDocumentScreen } from '../screens/app/documents/edit-document-screen';
-import { ProfilScreen } from '../screens/app/profil-screen';
-import { CGUScreen } from '../screens/app/profil/cgu-screen';
-import { DebugScreen } from '../screens/app/profil/debug-screen';
-import { MesInformationsScreen } from '../screens/app/profil/mes-informations-screen';
-import { ModificationInformationScreen } from '../screens/app/profil/modification-information-screen';
-import { ParametresScreen } from '../screens/app/profil/parametres-screen';
-import { CameraIdentificationImmatScreen } from '../screens/app/recherche/camera-identification-immat-screen';
-import { VehiculeScreen } from '../screens/app/recherche/vehicule-screen';
-import { PageOrvaneHistoriqueScreen } from '../screens/app/vehicule/page-orvane-historique-screen';
-import { PageOrvaneScreen } from '../screens/app/vehicule/page-orvane-screen';
-import { PieceScreen } from '../screens/app/vehicule/piece-screen';
-import { VehiculeOptionsScreen } from '../screens/app/vehicule/vehicule-options-screen';
-import { EmailVerificationScreen } from '../screens/email-verification-screen';
-import { CustomEmailVerificationScreen } from '../screens/login/custom-email-verification-screen';
-import { CustomForgottenPasswordScreen } from '../screens/login/custom-forgotten-password-screen';
-import { CustomLoginScreen } from '../screens/login/custom-login-screen';
-import { CustomPhoneScreen } from '../screens/login/custom-phone-screen';
-import { parseLocation } from './location';
-import { RouteData } from './route-data';
+import { parseLocation } from '../navigation/location';
+import { RouteData } from '../navigation/route-data';
+import { ScreenLoader } from '../utils/screen-loader';
+import { Screens } from './screens';
 
 export type TransitionKind = 'standard' | 'slide';
 
 /** What a route builds: a screen with its inputs, wrapped in a page. */
 export interface PageSpec {
-  readonly component: Type<unknown>;
+  readonly component: ScreenLoader;
   readonly inputs: Readonly<Record<string, unknown>>;
   /** Identity key; null when the page has none. */
   readonly key: string | null;
@@ -67,7 +48,7 @@ interface PageOptions {
 
 function page(
   ctx: RouteContext,
-  component: Type<unknown>,
+  component: ScreenLoader,
   inputs: Record<string, unknown>,
   options: PageOptions = {},
 ): PageSpec {
@@ -82,7 +63,7 @@ function page(
 }
 
 /** A bare screen: standard page keyed by the matched location. */
-function bare(ctx: RouteContext, component: Type<unknown>, inputs: Record<string, unknown>) {
+function bare(ctx: RouteContext, component: ScreenLoader, inputs: Record<string, unknown>) {
   return page(ctx, component, inputs, { key: ctx.location });
 }
 
@@ -106,7 +87,7 @@ function vehiculeInformations(ctx: RouteContext): PageSpec {
   const plate = plateOf(ctx);
   return page(
     ctx,
-    VehiculeScreen,
+    Screens.VehiculeScreen,
     { immat: plate, initialIndex: 0 },
     { key: `vehicule-${plate}-informations` },
   );
@@ -122,76 +103,87 @@ function regex(re: RegExp, build: (ctx: RouteContext) => PageSpec): RouteDef {
 
 /** The routes, in declaration order. */
 export const ROUTE_TABLE: readonly RouteDef[] = [
-  path('/', (c) => page(c, AppScreen, { initialIndex: 0 }, { key: '/' })),
-  path('/documents', (c) => page(c, AppScreen, { initialIndex: 3 })),
+  path('/', (c) => page(c, Screens.AppScreen, { initialIndex: 0 }, { key: '/' })),
+  path('/documents', (c) => page(c, Screens.AppScreen, { initialIndex: 3 })),
   path('/documents/:documentId', (c) => {
     const id = c.params['documentId'] ?? '';
-    if (id === 'nouveau') return page(c, EditDocumentScreen, { documentId: null }, slide);
+    if (id === 'nouveau') return page(c, Screens.EditDocumentScreen, { documentId: null }, slide);
     const n = wholeNumber(id);
-    if (n !== null) return bare(c, DocumentScreen, { documentId: n });
-    return bare(c, AppScreen, { initialIndex: 3 });
+    if (n !== null) return bare(c, Screens.DocumentScreen, { documentId: n });
+    return bare(c, Screens.AppScreen, { initialIndex: 3 });
   }),
   path('/documents/:documentId/edit', (c) => {
     const id = c.params['documentId'] ?? '';
     const n = wholeNumber(id);
     if (id === '' || (n !== null && n <= 0))
-      return bare(c, EditDocumentScreen, { documentId: null });
-    if (n !== null) return bare(c, EditDocumentScreen, { documentId: n });
+      return bare(c, Screens.EditDocumentScreen, { documentId: null });
+    if (n !== null) return bare(c, Screens.EditDocumentScreen, { documentId: n });
     // Not an identifier the application builds: the documents section.
-    return bare(c, AppScreen, { initialIndex: 3 });
+    return bare(c, Screens.AppScreen, { initialIndex: 3 });
   }),
-  path('/profil', (c) => page(c, ProfilScreen, {}, slide)),
-  path('/profil/debug', (c) => page(c, DebugScreen, {}, slide)),
-  path('/profil/cgu', (c) => page(c, CGUScreen, {}, slide)),
-  path('/profil/informations', (c) => page(c, MesInformationsScreen, {}, slide)),
-  path('/profil/parametres', (c) => page(c, ParametresScreen, {}, slide)),
+  path('/profil', (c) => page(c, Screens.ProfilScreen, {}, slide)),
+  path('/profil/debug', (c) => page(c, Screens.DebugScreen, {}, slide)),
+  path('/profil/cgu', (c) => page(c, Screens.CGUScreen, {}, slide)),
+  path('/profil/informations', (c) => page(c, Screens.MesInformationsScreen, {}, slide)),
+  path('/profil/parametres', (c) => page(c, Screens.ParametresScreen, {}, slide)),
   path('/profil/informations/modification', (c) =>
-    page(c, ModificationInformationScreen, { champ: c.data?.champ ?? null }, slide),
+    page(c, Screens.ModificationInformationScreen, { champ: c.data?.champ ?? null }, slide),
   ),
-  path('/login', (c) => page(c, CustomLoginScreen, {}, slide)),
-  path('/login/phone', (c) => bare(c, CustomPhoneScreen, {})),
+  path('/login', (c) => page(c, Screens.CustomLoginScreen, {}, slide)),
+  path('/login/phone', (c) => bare(c, Screens.CustomPhoneScreen, {})),
   path('/login/verification-email', (c) =>
-    bare(c, CustomEmailVerificationScreen, {
+    bare(c, Screens.CustomEmailVerificationScreen, {
       sendEmailVerification: c.data?.sendEmailVerification === true,
     }),
   ),
   path('/login/mot-de-passe-oublie', (c) =>
-    bare(c, CustomForgottenPasswordScreen, { email: c.data?.email ?? null }),
+    bare(c, Screens.CustomForgottenPasswordScreen, { email: c.data?.email ?? null }),
   ),
   path('/connexion/email-verification', (c) =>
-    bare(c, EmailVerificationScreen, { sendEmailInstant: c.data?.sendEmailInstant === true }),
+    bare(c, Screens.EmailVerificationScreen, {
+      sendEmailInstant: c.data?.sendEmailInstant === true,
+    }),
   ),
-  regex(R1, (c) => bare(c, AppScreen, { initialIndex: SECTION_INDEX[c.segments[0] ?? ''] ?? 0 })),
+  regex(R1, (c) =>
+    bare(c, Screens.AppScreen, { initialIndex: SECTION_INDEX[c.segments[0] ?? ''] ?? 0 }),
+  ),
   regex(R2, (c) => {
     const plate = plateOf(c);
     if (c.segments[0] === 'recherche' && plate === 'camera') {
-      return bare(c, CameraIdentificationImmatScreen, {});
+      return bare(c, Screens.CameraIdentificationImmatScreen, {});
     }
-    if (plate === '') return bare(c, AppScreen, { initialIndex: 0 });
+    if (plate === '') return bare(c, Screens.AppScreen, { initialIndex: 0 });
     return vehiculeInformations(c);
   }),
   regex(R3, (c) =>
     DEMO_PLATES.includes(plateOf(c))
-      ? page(c, PageOrvaneScreen, { immat: plateOf(c) }, { key: `vehicule-${plateOf(c)}-orvane` })
+      ? page(
+          c,
+          Screens.PageOrvaneScreen,
+          { immat: plateOf(c) },
+          { key: `vehicule-${plateOf(c)}-orvane` },
+        )
       : vehiculeInformations(c),
   ),
   regex(R4, (c) =>
     DEMO_PLATES.includes(plateOf(c))
       ? page(
           c,
-          PageOrvaneHistoriqueScreen,
+          Screens.PageOrvaneHistoriqueScreen,
           { immat: plateOf(c) },
           { key: `vehicule-${plateOf(c)}-orvane-historique` },
         )
       : vehiculeInformations(c),
   ),
-  regex(R5, (c) => page(c, VehiculeOptionsScreen, {}, { key: `vehicule-${plateOf(c)}-options` })),
+  regex(R5, (c) =>
+    page(c, Screens.VehiculeOptionsScreen, {}, { key: `vehicule-${plateOf(c)}-options` }),
+  ),
   regex(R6, (c) => {
     const plate = plateOf(c);
-    if (plate === '') return bare(c, AppScreen, { initialIndex: 0 });
+    if (plate === '') return bare(c, Screens.AppScreen, { initialIndex: 0 });
     return page(
       c,
-      VehiculeScreen,
+      Screens.VehiculeScreen,
       { immat: plate, initialIndex: 1 },
       { key: `vehicule-${plate}-pieces` },
     );
@@ -200,10 +192,10 @@ export const ROUTE_TABLE: readonly RouteDef[] = [
     const plate = plateOf(c);
     const categorie = c.segments[3] ?? '';
     const key = `vehicule-${plate}-pieces-${categorie}`;
-    if (plate === '') return page(c, AppScreen, { initialIndex: 0 }, { key });
+    if (plate === '') return page(c, Screens.AppScreen, { initialIndex: 0 }, { key });
     return page(
       c,
-      PieceScreen,
+      Screens.PieceScreen,
       { immat: plate, categorieId: Number.parseInt(categorie, 10) },
       { key },
     );

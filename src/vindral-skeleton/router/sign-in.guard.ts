@@ -2,14 +2,14 @@ import { inject } from '@angular/core';
 import { CanActivateFn, RedirectCommand, Router } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
 import { AccountService } from '../platform/account';
-import { AppNavigation } from './app-navigation';
+import { AppNavigation } from '../navigation/app-navigation';
 import {
   closeTarget,
   isSectionLocation,
   isSignInLocation,
   parseLocation,
   safeDecode,
-} from './location';
+} from '../navigation/location';
 
 export type GuardDecision = 'pass' | 'redirect' | 'stay';
 

@@ -16,7 +16,7 @@ import { ActivatedRoute } from '@angular/router';
 import { RuntimeConfig } from '../config/runtime-config';
 import { RUNTIME_CONFIG } from '../config/runtime-config.token';
 import { AccountActionCodeSettings, AccountService } from '../platform/account';
-import { AppNavigation } from '../router/app-navigation';
+import { AppNavigation } from '../navigation/app-navigation';
 import { EmailVerificationController } from './email-verification-controller';
 
 export const RESEND_COUNTDOWN_S = 60;

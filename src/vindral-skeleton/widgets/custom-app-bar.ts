@@ -4,7 +4,7 @@ import { MatIcon } from '@angular/material/icon';
 import { MatToolbar } from '@angular/material/toolbar';
 import { AccountService, AccountUser } from '../platform/account';
 import { Share } from '../platform/share';
-import { AppNavigation } from '../router/app-navigation';
+import { AppNavigation } from '../navigation/app-navigation';
 import { AppNotices } from './notices/app-notices';
 
 export const APP_BAR_HEIGHT = 56;

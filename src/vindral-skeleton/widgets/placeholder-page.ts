@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core
 import { MatIconButton } from '@angular/material/button';
 import { MatIcon } from '@angular/material/icon';
 import { MatToolbar } from '@angular/material/toolbar';
-import { AppNavigation } from '../router/app-navigation';
+import { AppNavigation } from '../navigation/app-navigation';
 
 /** A page whose content comes later: its title, a back arrow and an empty area. */
 @Component({

@@ -5,6 +5,7 @@ import {
   DestroyRef,
   ElementRef,
   OnInit,
+  Type,
   inject,
   input,
   signal,
@@ -12,10 +13,11 @@ import {
 import { MatIcon } from '@angular/material/icon';
 import { NavigationEnd, NavigationStart, Router } from '@angular/router';
 import { PackageConfig } from '../../config/package-config';
+import { CrashLog } from '../../platform/crash-log';
 import { InAppReview } from '../../platform/review';
 import { PreferenceStore } from '../../platform/preference-store';
-import { AppNavigation } from '../../router/app-navigation';
-import { parseLocation, safeDecode } from '../../router/location';
+import { AppNavigation } from '../../navigation/app-navigation';
+import { parseLocation, safeDecode } from '../../navigation/location';
 import { PreferenceKeys } from '../../services/preferences/preference-keys';
 
 /** Asks for the platform's review once the vehicle screen has made it due, then never again. */
@@ -43,7 +45,9 @@ export async function getReviewModal(
           [attr.aria-hidden]="i === selectedIndex() ? null : 'true'"
           [attr.data-section]="entry.path"
         >
-          <ng-container *ngComponentOutlet="entry.widget.component; inputs: entry.widget.inputs" />
+          @if (sections()[i]; as section) {
+            <ng-container *ngComponentOutlet="section; inputs: entry.widget.inputs" />
+          }
         </div>
       }
       <div class="ribbon">{{ config.ribbonLabel }}</div>
@@ -157,10 +161,15 @@ export class AppScreen implements OnInit {
   readonly config = PackageConfig.getInstance();
   readonly destinations = [...this.config.destinations];
   readonly selectedIndex = signal(0);
+  /** Each section's screen once its chunk has arrived. */
+  readonly sections = signal<readonly (Type<unknown> | null)[]>(
+    this.destinations.map((d) => d.widget.screen.loaded),
+  );
 
   private readonly navigation = inject(AppNavigation);
   private readonly preferences = inject(PreferenceStore);
   private readonly review = inject(InAppReview);
+  private readonly crashLog = inject(CrashLog);
   private readonly document = inject(DOCUMENT);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private started = false;
@@ -184,8 +193,26 @@ export class AppScreen implements OnInit {
   }
 
   ngOnInit(): void {
-    if (!this.started) this.selectedIndex.set(this.initialIndex());
+    if (!this.started) {
+      this.selectedIndex.set(this.initialIndex());
+      this.loadSections();
+    }
     this.started = true;
+  }
+
+  /** The shown section first, then the others, so that a switch finds them ready. */
+  private loadSections(): void {
+    const first = this.selectedIndex();
+    const order = [first, ...this.destinations.map((_, i) => i).filter((i) => i !== first)];
+    const loadOne = (i: number): Promise<void> =>
+      this.destinations[i]!.widget.screen.load().then((component) =>
+        this.sections.update((list) => list.map((c, j) => (j === i ? component : c))),
+      );
+    void order
+      .reduce((chain, i) => chain.then(() => loadOne(i)), Promise.resolve())
+      .catch((error: unknown) =>
+        this.crashLog.recordError(error, null, { reason: 'section load' }),
+      );
   }
 
   select(index: number): void {

@@ -3,7 +3,7 @@ import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angula
 import { MatButton } from '@angular/material/button';
 import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { AccountService } from '../../platform/account';
-import { AppNavigation } from '../../router/app-navigation';
+import { AppNavigation } from '../../navigation/app-navigation';
 import { authErrorMessage } from './auth-messages';
 import { LoginEmailInput } from './email-field';
 import { LoginLayoutWidget } from './login-layout';

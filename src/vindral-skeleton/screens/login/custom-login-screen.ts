@@ -8,8 +8,8 @@ import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { PackageConfig } from '../../config/package-config';
 import { AppLocalizations } from '../../l10n/generated/app-localizations';
 import { AccountService, AccountUser } from '../../platform/account';
-import { AppNavigation } from '../../router/app-navigation';
-import { RETURN_QUERY_KEY } from '../../router/location';
+import { AppNavigation } from '../../navigation/app-navigation';
+import { RETURN_QUERY_KEY } from '../../navigation/location';
 import { LoginEmailInput } from './email-field';
 import { LoginLayoutWidget } from './login-layout';
 import {

@@ -11,7 +11,7 @@ import { MatButton } from '@angular/material/button';
 import { MatError, MatFormField, MatHint, MatLabel } from '@angular/material/form-field';
 import { MatInput } from '@angular/material/input';
 import { AccountService, PhoneCodeRequest } from '../../platform/account';
-import { AppNavigation } from '../../router/app-navigation';
+import { AppNavigation } from '../../navigation/app-navigation';
 import { authErrorMessage } from './auth-messages';
 import { LoginLayoutWidget } from './login-layout';
 

@@ -3,7 +3,7 @@ import { MatIconButton } from '@angular/material/button';
 import { MatIcon } from '@angular/material/icon';
 import { MatToolbar } from '@angular/material/toolbar';
 import { PackageConfig } from '../../config/package-config';
-import { AppNavigation } from '../../router/app-navigation';
+import { AppNavigation } from '../../navigation/app-navigation';
 
 /** The frame of the sign-in screens: an empty top bar, the brand logo, then the content. */
 @Component({

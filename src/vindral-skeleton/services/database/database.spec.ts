@@ -1,10 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { NULL_ORDER } from '../../entities/image-document';
-import {
-  imageDocumentFromStored,
-  readProperty,
-  vehiculeFromStored,
-} from '../../entities/stored-forms';
+import { imageDocumentFromStored, readProperty, vehiculeFromStored } from './stored-forms';
 import { PreferenceStore } from '../../platform/preference-store';
 import { PreferenceKeys } from '../preferences/preference-keys';
 import { RecordingPersistence, provideDatabaseTesting } from './database-testing';

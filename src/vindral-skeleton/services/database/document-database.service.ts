@@ -9,7 +9,7 @@ import {
   documentFromStored,
   documentToStored,
   imageDocumentToStored,
-} from '../../entities/stored-forms';
+} from './stored-forms';
 import { NEW_RECORD_ID } from '../../entities/vehicule';
 import { CrashLog } from '../../platform/crash-log';
 import { Files } from '../../platform/files';

@@ -1,9 +1,5 @@
 import Dexie, { Table } from 'dexie';
-import type {
-  StoredDocument,
-  StoredImageDocument,
-  StoredVehicule,
-} from '../../entities/stored-forms';
+import type { StoredDocument, StoredImageDocument, StoredVehicule } from './stored-forms';
 
 export const DATABASE_NAME = 'garvo';
 

@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { liveQuery } from 'dexie';
 import { Observable, from, switchMap } from 'rxjs';
-import { StoredVehicule, vehiculeFromStored, vehiculeToStored } from '../../entities/stored-forms';
+import { StoredVehicule, vehiculeFromStored, vehiculeToStored } from './stored-forms';
 import { NEW_RECORD_ID, Vehicule } from '../../entities/vehicule';
 import { BaseDatabaseService } from './base-database.service';
 import { GarvoDatabase } from './garvo-database';

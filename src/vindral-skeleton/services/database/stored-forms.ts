@@ -1,7 +1,7 @@
-import { DatabaseError } from '../services/database/database-error';
-import { Document } from './document';
-import { ImageDocument, NULL_ORDER } from './image-document';
-import { NEW_RECORD_ID, Vehicule } from './vehicule';
+import { DatabaseError } from './database-error';
+import { Document } from '../../entities/document';
+import { ImageDocument, NULL_ORDER } from '../../entities/image-document';
+import { NEW_RECORD_ID, Vehicule } from '../../entities/vehicule';
 
 /*
  * How the three collections are written to the database. Every property may be missing from a
