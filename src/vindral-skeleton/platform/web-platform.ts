@@ -30,6 +30,12 @@ import { InAppReview } from './review';
 import { WebInAppReview } from './review.web';
 import { Share } from './share';
 import { WebShare } from './share.web';
+import { StorageInspector } from './storage-inspector';
+import { WebStorageInspector } from './storage-inspector.web';
+import { TextClipboard } from './text-clipboard';
+import { WebTextClipboard } from './text-clipboard.web';
+import { UrlLauncher } from './url-launcher';
+import { WebUrlLauncher } from './url-launcher.web';
 
 /** The browser's implementation of every platform port. */
 export function provideWebPlatform(): Provider[] {
@@ -49,5 +55,8 @@ export function provideWebPlatform(): Provider[] {
     { provide: HttpTransport, useFactory: () => new WebHttpTransport() },
     { provide: InAppReview, useFactory: () => new WebInAppReview() },
     { provide: Share, useFactory: () => new WebShare() },
+    { provide: UrlLauncher, useFactory: () => new WebUrlLauncher() },
+    { provide: TextClipboard, useFactory: () => new WebTextClipboard() },
+    { provide: StorageInspector, useFactory: () => new WebStorageInspector() },
   ];
 }
