@@ -112,7 +112,7 @@ interface StorageListing {
             }
           </section>
 
-          <form class="server" (ngSubmit)="validate()" novalidate>
+          <form class="server" (submit)="submitted($event)" novalidate>
             <h2 class="title">Serveur url alternatif</h2>
             @if (storedServerUrl(); as url) {
               <p class="warning" role="status">
@@ -329,6 +329,11 @@ export class DebugScreen {
 
   kind(entry: CrashLogEntry): string {
     return entryKind(entry);
+  }
+
+  submitted(event: Event): void {
+    event.preventDefault();
+    void this.validate();
   }
 
   async validate(): Promise<void> {

@@ -216,7 +216,8 @@ export class DeleteAccountDialog {
     } catch (error) {
       if (this.proof === 'password') {
         this.errorMessage.set(reauthenticationMessage(error));
-        this.form.controls.password.updateValueAndValidity();
+        // Without an event: the value did not change, so the failure must not be taken away.
+        this.form.controls.password.updateValueAndValidity({ emitEvent: false });
         this.form.controls.password.markAsTouched();
       } else if (!(error instanceof AccountError && error.code === 'popup-closed-by-user')) {
         this.failure.set(RETRY_SHORTLY);

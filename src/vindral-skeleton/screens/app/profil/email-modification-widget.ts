@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
-import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
 import { MatButton } from '@angular/material/button';
 import { MatError, MatFormField, MatLabel } from '@angular/material/form-field';
 import { MatInput } from '@angular/material/input';
@@ -101,7 +101,7 @@ export class EmailModificationWidget {
   readonly texts = { EMAIL_INVALID, EMAILS_DIFFER };
   readonly busy = signal(false);
   readonly form = inject(NonNullableFormBuilder).group({
-    email: ['', [Validators.required, emailValidator]],
+    email: ['', emailValidator],
     confirm: ['', sameAs('email', (a, b) => normalizeEmail(a) === normalizeEmail(b))],
   });
 

@@ -1,10 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
-import {
-  FormGroupDirective,
-  NonNullableFormBuilder,
-  ReactiveFormsModule,
-  Validators,
-} from '@angular/forms';
+import { FormGroupDirective, NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
 import { MatButton, MatIconButton } from '@angular/material/button';
 import { MatError, MatFormField, MatLabel, MatSuffix } from '@angular/material/form-field';
 import { MatIcon } from '@angular/material/icon';
@@ -145,7 +140,7 @@ export class PasswordModificationWidget {
 
   readonly form = inject(NonNullableFormBuilder).group({
     current: ['', currentPasswordValidator(() => this.errorMessage())],
-    new: ['', [Validators.required, newPasswordValidator]],
+    new: ['', newPasswordValidator],
     confirm: ['', sameAs('new')],
   });
 
@@ -195,7 +190,8 @@ export class PasswordModificationWidget {
         await this.account.reauthenticateWithEmail(this.email, current);
       } catch (error) {
         this.errorMessage.set(reauthenticationMessage(error));
-        this.form.controls.current.updateValueAndValidity();
+        // Without an event: the value did not change, so the failure must not be taken away.
+        this.form.controls.current.updateValueAndValidity({ emitEvent: false });
         this.form.controls.current.markAsTouched();
         return;
       }
