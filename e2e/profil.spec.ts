@@ -17,8 +17,13 @@ async function openProfil(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Profil' })).toBeVisible();
 }
 
+/** Ends transitions; the sign-in notice, shown again by every reload, would hide the bottom. */
 async function transitionsDone(page: Page): Promise<void> {
+  await page.addStyleTag({ content: '.mat-mdc-snack-bar-container { visibility: hidden; }' });
   await page.waitForFunction(() => !document.documentElement.dataset['pageTransition']);
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running'),
+  );
   await page.evaluate(
     () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
   );

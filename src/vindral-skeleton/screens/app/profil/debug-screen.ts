@@ -125,7 +125,7 @@ interface StorageListing {
             } @else {
               <p class="muted">Serveur par défaut : {{ defaultServer }}</p>
             }
-            <mat-form-field appearance="outline" class="field">
+            <mat-form-field appearance="outline" subscriptSizing="dynamic" class="field">
               <mat-label>Server url</mat-label>
               <input
                 matInput

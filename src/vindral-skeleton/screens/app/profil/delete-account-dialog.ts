@@ -74,7 +74,7 @@ export function deleteProof(firstProvider: string | undefined): DeleteProof {
             Pour confirmer la supression de votre compte merci d'entrer votre mot de passe et
             cliquer sur le bouton Confirmer
           </p>
-          <mat-form-field appearance="outline" class="field">
+          <mat-form-field appearance="outline" subscriptSizing="dynamic" class="field">
             <mat-label>Mot de passe actuel</mat-label>
             <input
               matInput
@@ -109,7 +109,7 @@ export function deleteProof(firstProvider: string | undefined): DeleteProof {
     </mat-dialog-content>
     <mat-dialog-actions align="end">
       <button mat-button type="button" [disabled]="busy()" (click)="cancel()">Annuler</button>
-      <button mat-button type="button" class="confirm" [disabled]="busy()" (click)="confirm()">
+      <button mat-flat-button type="button" class="confirm" [disabled]="busy()" (click)="confirm()">
         @if (busy()) {
           <mat-progress-spinner mode="indeterminate" diameter="18" aria-label="Patientez" />
         } @else {
@@ -127,7 +127,11 @@ export function deleteProof(firstProvider: string | undefined): DeleteProof {
       color: var(--mat-sys-error);
     }
     .confirm {
-      color: var(--mat-sys-error);
+      --mat-button-filled-container-color: var(--mat-sys-error);
+      --mat-button-filled-label-text-color: var(--mat-sys-on-error);
+    }
+    form {
+      padding-top: 4px;
     }
   `,
 })

@@ -37,7 +37,7 @@ export const EMAIL_CHANGE_SENT =
       remplissage du formulaire un email de validation vous sera envoyé.
     </p>
     <form [formGroup]="form" (ngSubmit)="submit()" novalidate>
-      <mat-form-field appearance="outline">
+      <mat-form-field appearance="outline" subscriptSizing="dynamic">
         <mat-label>Nouvelle adresse email</mat-label>
         <input
           matInput
@@ -48,7 +48,7 @@ export const EMAIL_CHANGE_SENT =
         />
         <mat-error>{{ texts.EMAIL_INVALID }}</mat-error>
       </mat-form-field>
-      <mat-form-field appearance="outline">
+      <mat-form-field appearance="outline" subscriptSizing="dynamic">
         <mat-label>Confirmer votre nouvelle adresse email</mat-label>
         <input
           matInput

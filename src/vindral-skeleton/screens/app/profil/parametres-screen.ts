@@ -75,9 +75,9 @@ export class AppearanceDialog {
         <a mat-list-item href="" (click)="openAppearance($event)">
           <mat-icon matListItemIcon svgIcon="palette" />
           <span matListItemTitle>Apparence</span>
-          <span matListItemLine class="subtitle">
-            Choissisez un thème clair ou sombre en fonction de votre préférence
-          </span>
+          <span matListItemLine class="subtitle"
+            >Choissisez un thème clair ou sombre en fonction de votre préférence</span
+          >
         </a>
       </mat-nav-list>
     </profil-page>

@@ -56,7 +56,7 @@ type Field = 'current' | 'new' | 'confirm';
         tabindex="-1"
       />
       @for (field of fields; track field.name) {
-        <mat-form-field appearance="outline">
+        <mat-form-field appearance="outline" subscriptSizing="dynamic">
           <mat-label>{{ field.label }}</mat-label>
           <input
             matInput
