@@ -229,6 +229,7 @@ interface StorageListing {
     }
     .field {
       width: 100%;
+      margin-bottom: 8px;
     }
     .warning {
       display: flex;
