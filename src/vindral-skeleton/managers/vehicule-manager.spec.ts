@@ -3,7 +3,7 @@ import { Observable } from 'rxjs';
 import { Categorie } from '../entities/categorie';
 import { Vehicule } from '../entities/vehicule';
 import { RETRY_LATER_CODE, VehiculeException } from '../entities/vehicule-exception';
-import { Connectivity, ConnectivityResult } from '../platform/connectivity';
+import { FakeConnectivity } from '../platform/testing';
 import { PreferenceStore } from '../platform/preference-store';
 import { ApiResponse, VindralApi } from '../services/api/vindral-api';
 import { provideDatabaseTesting } from '../services/database/database-testing';
@@ -63,18 +63,6 @@ class FakeApi {
     this.reply('entretien', p, JSON.stringify(km));
 }
 
-class FakeConnectivity extends Connectivity {
-  state: ConnectivityResult = 'wifi';
-  asked = 0;
-  async checkConnectivity(): Promise<ConnectivityResult> {
-    this.asked++;
-    return this.state;
-  }
-  onConnectivityChanged(): Observable<ConnectivityResult> {
-    return new Observable();
-  }
-}
-
 interface Outcome<T> {
   events: T[];
   error?: unknown;
@@ -106,16 +94,11 @@ describe('VehiculeManager', () => {
   let store: VehiculeDatabaseService;
 
   beforeEach(() => {
-    localStorage.clear();
     api = new FakeApi();
-    connectivity = new FakeConnectivity();
     TestBed.configureTestingModule({
-      providers: [
-        ...provideDatabaseTesting(),
-        { provide: VindralApi, useValue: api },
-        { provide: Connectivity, useValue: connectivity },
-      ],
+      providers: [...provideDatabaseTesting(), { provide: VindralApi, useValue: api }],
     });
+    connectivity = TestBed.inject(FakeConnectivity);
     manager = TestBed.inject(VehiculeManager);
     store = TestBed.inject(VehiculeDatabaseService);
   });
@@ -181,9 +164,7 @@ describe('VehiculeManager', () => {
         expect(error).toMatchObject({ code, message });
       }
       if (code === RETRY_LATER_CODE) {
-        expect(String(error)).toBe(
-          'VehiculeException: Exception: Merci de réessayer dans un instant.',
-        );
+        expect((error as Error).message).toBe('Exception: Merci de réessayer dans un instant.');
       }
     });
 

@@ -1,18 +1,17 @@
 import { TestBed } from '@angular/core/testing';
 import { DEFAULT_RUNTIME_CONFIG } from '../../config/runtime-config';
 import { RUNTIME_CONFIG } from '../../config/runtime-config.token';
-import { AccountService, AccountUser } from '../../platform/account';
-import { Attestation } from '../../platform/attestation';
-import { CrashLog } from '../../platform/crash-log';
-import { DeviceInfo } from '../../platform/device-info';
+import { HttpSocketError } from '../../platform/http-transport';
 import {
-  HttpSocketError,
-  HttpTransport,
-  HttpTransportRequest,
-  HttpTransportResponse,
-} from '../../platform/http-transport';
-import { PreferenceStore } from '../../platform/preference-store';
-import { WebPreferenceStore } from '../../platform/preference-store.web';
+  FakeAccountService,
+  FakeAnswer,
+  FakeAttestation,
+  FakeCrashLog,
+  FakeHttpTransport,
+  FakePreferenceStore,
+  providePlatformTesting,
+  testUser,
+} from '../../platform/testing';
 import { PreferenceKeys } from '../preferences/preference-keys';
 import { SERVER_URL_MESSAGES } from './server-url';
 import {
@@ -23,51 +22,18 @@ import {
   decodeBody,
 } from './vindral-api';
 
-type Answer = { status: number; body?: string | Uint8Array; contentType?: string } | Error;
-
-class FakeTransport extends HttpTransport {
-  readonly requests: { at: number; request: HttpTransportRequest }[] = [];
-  drained = 0;
-  constructor(private readonly answers: Answer[]) {
-    super();
-  }
-  async send(request: HttpTransportRequest): Promise<HttpTransportResponse> {
-    this.requests.push({ at: Date.now(), request });
-    const answer = this.answers.length > 1 ? this.answers.shift()! : this.answers[0]!;
-    if (answer instanceof Error) throw answer;
-    const bytes =
-      typeof answer.body === 'string'
-        ? new TextEncoder().encode(answer.body)
-        : (answer.body ?? new Uint8Array());
-    return {
-      statusCode: answer.status,
-      headers: answer.contentType ? { 'content-type': answer.contentType } : {},
-      bytes: async () => {
-        this.drained++;
-        return bytes;
-      },
-    };
-  }
-}
-
-const USER: AccountUser = {
-  uid: 'u1',
-  email: 'a@example.fr',
-  phoneNumber: null,
-  photoURL: null,
-  emailVerified: true,
-  providerData: [],
-};
+const USER = testUser({ providerData: [] });
 
 describe('VindralApi', () => {
-  let transport: FakeTransport;
+  let transport: FakeHttpTransport;
+  let account: FakeAccountService;
+  let attestation: FakeAttestation;
+  let crashLog: FakeCrashLog;
   let lines: string[];
-  let user: AccountUser | null;
-  let attestationToken: string | null;
-  let preferences: WebPreferenceStore;
+  let preferences: FakePreferenceStore;
 
-  function setUp(answers: Answer[], emulatorAuth = 'http://127.0.0.1:9099'): VindralApi {
-    transport = new FakeTransport(answers);
+  function setUp(answers: FakeAnswer[], emulatorAuth = 'http://127.0.0.1:9099'): VindralApi {
+    transport = new FakeHttpTransport().answer(...answers);
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({
       providers: [
@@ -79,29 +45,18 @@ describe('VindralApi', () => {
             emulators: { auth: emulatorAuth },
           },
         },
-        { provide: PreferenceStore, useValue: preferences },
-        { provide: HttpTransport, useValue: transport },
-        {
-          provide: AccountService,
-          useValue: {
-            currentUser: () => user,
-            idToken: async () => (user ? 'raw.id.token' : null),
-          },
-        },
-        { provide: Attestation, useValue: { getToken: async () => attestationToken } },
-        { provide: DeviceInfo, useValue: { packageName: () => 'com.application.vindral' } },
-        { provide: CrashLog, useValue: { log: (line: string) => lines.push(line) } },
+        ...providePlatformTesting({ preferences, http: transport, account, attestation, crashLog }),
       ],
     });
     return TestBed.inject(VindralApi);
   }
 
   beforeEach(() => {
-    localStorage.clear();
-    preferences = new WebPreferenceStore(localStorage);
-    lines = [];
-    user = null;
-    attestationToken = 'attest-token';
+    preferences = new FakePreferenceStore();
+    account = new FakeAccountService();
+    attestation = new FakeAttestation();
+    crashLog = new FakeCrashLog();
+    lines = crashLog.lines;
   });
 
   afterEach(() => vi.useRealTimers());
@@ -187,8 +142,8 @@ describe('VindralApi', () => {
   });
 
   it('sends the raw identity token when signed in, and an empty attestation when none', async () => {
-    user = USER;
-    attestationToken = null;
+    account.signIn(USER);
+    attestation.token = null;
     const api = setUp([{ status: 200 }]);
     await api.getCGU();
     const headers = transport.requests[0]!.request.headers;
