@@ -1,5 +1,11 @@
 import { Provider, Type, inject } from '@angular/core';
 import { AccountService } from '../account';
+import { FilePicker } from '../file-picker';
+import { ImageCodec } from '../image-codec';
+import { ImagePicker } from '../image-picker';
+import { PdfRasteriser } from '../pdf-rasteriser';
+import { PrintService } from '../print';
+import { RandomSource } from '../random';
 import { Attestation } from '../attestation';
 import { Connectivity } from '../connectivity';
 import { CrashLog } from '../crash-log';
@@ -17,6 +23,12 @@ import { TextRecognition } from '../text-recognition';
 import { TrustStore } from '../trust-store';
 import {
   FakeAccountService,
+  FakeFilePicker,
+  FakeImageCodec,
+  FakeImagePicker,
+  FakePdfRasteriser,
+  FakePrintService,
+  FakeRandomSource,
   FakeAttestation,
   FakeConnectivity,
   FakeCrashLog,
@@ -61,6 +73,12 @@ const PORTS = {
   persistence: [StoragePersistence, FakeStoragePersistence],
   textRecognition: [TextRecognition, FakeTextRecognition],
   trustStore: [TrustStore, FakeTrustStore],
+  random: [RandomSource, FakeRandomSource],
+  imagePicker: [ImagePicker, FakeImagePicker],
+  filePicker: [FilePicker, FakeFilePicker],
+  print: [PrintService, FakePrintService],
+  imageCodec: [ImageCodec, FakeImageCodec],
+  pdfRasteriser: [PdfRasteriser, FakePdfRasteriser],
 } as const;
 
 type Ports = typeof PORTS;
