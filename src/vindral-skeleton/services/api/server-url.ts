@@ -52,3 +52,11 @@ export function checkServerUrl(text: string, options: { production: boolean }): 
   const path = parsed.pathname.replace(/\/+$/, '');
   return { ok: true, url: `${parsed.origin}${path}` };
 }
+
+/**
+ * A configuration without the identity emulator talks to the real identity service: its tokens
+ * must not travel over plain HTTP.
+ */
+export function isProductionConfig(config: { emulators: { auth: string } }): boolean {
+  return config.emulators.auth.trim() === '';
+}
