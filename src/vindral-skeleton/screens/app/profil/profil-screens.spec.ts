@@ -8,13 +8,18 @@ import { DEFAULT_RUNTIME_CONFIG } from '../../../config/runtime-config';
 import { RUNTIME_CONFIG } from '../../../config/runtime-config.token';
 import { ProfilManager } from '../../../managers/profil-manager';
 import { AppNavigation } from '../../../navigation/app-navigation';
-import { AccountError, AccountService, AccountUser } from '../../../platform/account';
-import { CrashLog, CrashLogEntry } from '../../../platform/crash-log';
-import { DeviceInfo } from '../../../platform/device-info';
-import { PreferenceStore } from '../../../platform/preference-store';
-import { StorageInspector } from '../../../platform/storage-inspector';
-import { TextClipboard } from '../../../platform/text-clipboard';
-import { UrlLauncher } from '../../../platform/url-launcher';
+import { AccountError, AccountUser } from '../../../platform/account';
+import { CrashLogEntry } from '../../../platform/crash-log';
+import {
+  FakeAccountService,
+  FakeCrashLog,
+  FakePreferenceStore,
+  FakeStorageInspector,
+  FakeTextClipboard,
+  FakeUrlLauncher,
+  providePlatformTesting,
+  testUser,
+} from '../../../platform/testing';
 import { AppNotices } from '../../../widgets/notices/app-notices';
 import { ProfilScreen } from '../profil-screen';
 import { CGUScreen } from './cgu-screen';
@@ -24,62 +29,28 @@ import { EMAIL_CHANGE_SENT, EmailModificationWidget } from './email-modification
 import { PasswordModificationWidget } from './password-modification-widget';
 
 function user(providerId = 'password', email: string | null = 'jean@example.fr'): AccountUser {
-  return {
-    uid: 'u1',
+  return testUser({
     email,
     phoneNumber: email ? null : '+33612345678',
-    photoURL: null,
-    emailVerified: true,
     providerData: [{ providerId, photoURL: null }],
-  };
+  });
 }
 
-class FakeAccount {
-  current: AccountUser | null = user();
-  calls: string[] = [];
-  reauthFailure: AccountError | null = null;
-  deleteFailure: AccountError | null = null;
-  currentUser = () => this.current;
-  signOut = async () => {
-    this.calls.push('signOut');
-    this.current = null;
-  };
-  reauthenticateWithEmail = async (email: string, password: string) =>
-    this.reauth(`email:${email}:${password}`);
-  reauthenticateWithGoogle = async () => this.reauth('google');
-  reauthenticateWithApple = async () => this.reauth('apple');
-  deleteCurrentUser = async () => {
-    this.calls.push('delete');
-    if (this.deleteFailure) throw this.deleteFailure;
-  };
-  updatePassword = async (password: string) => void this.calls.push(`update:${password}`);
-  private reauth(what: string) {
-    this.calls.push(what);
-    if (this.reauthFailure) {
-      const failure = this.reauthFailure;
-      this.reauthFailure = null;
-      throw failure;
-    }
+const crashEntries: CrashLogEntry[] = [
+  { time: '2026-12-20T10:00:00.000Z', kind: 'log', text: 'premier' },
+  { time: '2026-12-20T11:00:00.000Z', kind: 'error', fatal: true, text: 'dernier' },
+];
+
+class KeptCrashLog extends FakeCrashLog {
+  override entries(): readonly CrashLogEntry[] {
+    return crashEntries;
   }
 }
 
-class MemoryPreferences {
-  readonly values = new Map<string, unknown>();
-  getInt = async (k: string) => (this.values.get(k) as number | undefined) ?? null;
-  getBool = async (k: string) => (this.values.get(k) as boolean | undefined) ?? null;
-  getString = async (k: string) => (this.values.get(k) as string | undefined) ?? null;
-  setInt = async (k: string, v: number) => void this.values.set(k, v);
-  setBool = async (k: string, v: boolean) => void this.values.set(k, v);
-  setString = async (k: string, v: string) => void this.values.set(k, v);
-  containsKey = async (k: string) => this.values.has(k);
-}
-
-let account: FakeAccount;
+let account: FakeAccountService;
+let preferences: FakePreferenceStore;
 let navigated: string[];
 let notices: string[];
-let launched: string[];
-let preferences: MemoryPreferences;
-let copied: string[];
 let closedWith: unknown[];
 let profilManager: {
   updateEmail: (email: string) => Promise<boolean>;
@@ -87,20 +58,15 @@ let profilManager: {
   readKeptCGU: () => Promise<unknown>;
 };
 
-const crashEntries: CrashLogEntry[] = [
-  { time: '2026-12-20T10:00:00.000Z', kind: 'log', text: 'premier' },
-  { time: '2026-12-20T11:00:00.000Z', kind: 'error', fatal: true, text: 'dernier' },
-];
+function stored(key: string): unknown {
+  return preferences.values.get(key)?.value;
+}
 
 beforeEach(() => {
   createTestPackageConfig();
-  account = new FakeAccount();
   navigated = [];
   notices = [];
-  launched = [];
-  copied = [];
   closedWith = [];
-  preferences = new MemoryPreferences();
   profilManager = {
     updateEmail: async () => true,
     fetchCGU: () => new Promise(() => undefined),
@@ -110,32 +76,24 @@ beforeEach(() => {
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
-      { provide: AccountService, useFactory: () => account },
+      providePlatformTesting({ crashLog: new KeptCrashLog() }),
       {
         provide: AppNavigation,
         useValue: { to: async (l: string) => navigated.push(l) > 0, close: async () => true },
       },
       { provide: AppNotices, useValue: { show: (t: string) => void notices.push(t) } },
-      { provide: UrlLauncher, useValue: { launch: async (u: string) => launched.push(u) > 0 } },
-      { provide: DeviceInfo, useValue: { version: () => '2.4.1' } },
       { provide: RUNTIME_CONFIG, useValue: { ...DEFAULT_RUNTIME_CONFIG, emulators: { auth: '' } } },
       { provide: ProfilManager, useFactory: () => profilManager },
-      { provide: PreferenceStore, useFactory: () => preferences },
-      { provide: CrashLog, useValue: { entries: () => crashEntries } },
-      {
-        provide: TextClipboard,
-        useValue: { writeText: async (t: string) => void copied.push(t) },
-      },
-      {
-        provide: StorageInspector,
-        useValue: {
-          databases: async () => [{ name: 'garvo', version: 10 }],
-          files: async () => [{ path: '/documents/images_document/a.png', size: 2048 }],
-          usage: async () => ({ databases: 4096, files: 2048 }),
-        },
-      },
       { provide: MatDialogRef, useValue: { close: (r: unknown) => void closedWith.push(r) } },
     ],
+  });
+  account = TestBed.inject(FakeAccountService);
+  account.signIn(user());
+  preferences = TestBed.inject(FakePreferenceStore);
+  Object.assign(TestBed.inject(FakeStorageInspector), {
+    databaseList: [{ name: 'garvo', version: 10 }],
+    fileList: [{ path: '/documents/images_document/a.png', size: 2048 }],
+    usageTotals: { databases: 4096, files: 2048 },
   });
 });
 
@@ -190,7 +148,7 @@ describe('profile screen', () => {
     [[12], ['/profil/debug', '/profil/debug']],
   ])('taps on the version in series %j open %j', async (series, expected) => {
     const fixture = await render(ProfilScreen);
-    const version = button(fixture, 'Version 2.4.1');
+    const version = button(fixture, 'Version 1.0.0');
     for (const taps of series) {
       for (let i = 0; i < taps; i++) version.click();
       version.dispatchEvent(new Event('blur'));
@@ -211,7 +169,7 @@ describe('profile screen', () => {
     ]);
     expect(text(el(fixture).querySelector('.account'))).toBe('jean@example.fr');
     button(fixture, 'Nous contacter').click();
-    expect(launched).toEqual([
+    expect(TestBed.inject(FakeUrlLauncher).launched).toEqual([
       `mailto:${DEFAULT_RUNTIME_CONFIG.contactEmail}?subject=%20&body=%20`,
     ]);
     button(fixture, 'Se déconnecter').click();
@@ -221,7 +179,7 @@ describe('profile screen', () => {
   });
 
   it('signed out: "Me connecter" twice and no "Mes informations"', async () => {
-    account.current = null;
+    account.signOutNow();
     const fixture = await render(ProfilScreen);
     const labels = [...el(fixture).querySelectorAll('button, a')].map(text);
     expect(labels.filter((l) => l === 'Me connecter')).toHaveLength(2);
@@ -266,25 +224,28 @@ describe('e-mail change', () => {
 describe('password change', () => {
   it('a wrong current password is told under the field; the right one then changes it', async () => {
     const fixture = await render(PasswordModificationWidget);
-    account.reauthFailure = new AccountError('wrong-password', 'x');
+    const reauth = vi.spyOn(account, 'reauthenticateWithEmail');
+    const update = vi.spyOn(account, 'updatePassword');
+    account.nextError = new AccountError('wrong-password', 'x');
     type(fixture, 0, 'faux-mot-1');
     type(fixture, 1, 'nouveau-2026');
     type(fixture, 2, 'nouveau-2026');
     button(fixture, 'Mettre à jour').click();
     await settle(fixture);
     expect(errors(fixture)).toEqual(['Votre mot de passe actuel ne semble pas être le bon.']);
-    expect(account.calls).toEqual(['email:jean@example.fr:faux-mot-1']);
+    expect(reauth.mock.calls).toEqual([['jean@example.fr', 'faux-mot-1']]);
+    expect(update).not.toHaveBeenCalled();
 
     type(fixture, 0, 'bon-mot-1');
     await settle(fixture);
     expect(errors(fixture)).toEqual([]);
     button(fixture, 'Mettre à jour').click();
     await settle(fixture);
-    expect(account.calls).toEqual([
-      'email:jean@example.fr:faux-mot-1',
-      'email:jean@example.fr:bon-mot-1',
-      'update:nouveau-2026',
+    expect(reauth.mock.calls).toEqual([
+      ['jean@example.fr', 'faux-mot-1'],
+      ['jean@example.fr', 'bon-mot-1'],
     ]);
+    expect(update.mock.calls).toEqual([['nouveau-2026']]);
     expect(notices).toEqual(['Votre mot de passe a été modifié.']);
   });
 
@@ -305,15 +266,20 @@ describe('password change', () => {
 
 describe('account deletion dialog', () => {
   it.each([
-    ['google.com', null, ['google', 'delete'], 'Confirmé'],
-    ['apple.com', null, ['apple', 'delete'], 'Confirmé'],
-    ['phone', null, ['delete'], 'Confirmé'],
-    ['phone', new AccountError('requires-recent-login', 'x'), ['delete'], RECENT_SIGN_IN_REQUIRED],
+    ['google.com', null, ['reauthenticateWithGoogle', 'deleteCurrentUser'], 'Confirmé'],
+    ['apple.com', null, ['reauthenticateWithApple', 'deleteCurrentUser'], 'Confirmé'],
+    ['phone', null, ['deleteCurrentUser'], 'Confirmé'],
+    [
+      'phone',
+      new AccountError('requires-recent-login', 'x'),
+      ['deleteCurrentUser'],
+      RECENT_SIGN_IN_REQUIRED,
+    ],
   ])(
     'first provider %s (deletion failure %s): %j, then %s',
     async (provider, deleteFailure, calls, outcome) => {
-      account.current = user(provider, provider === 'phone' ? null : 'jean@example.fr');
-      account.deleteFailure = deleteFailure;
+      account.signIn(user(provider, provider === 'phone' ? null : 'jean@example.fr'));
+      account.nextError = deleteFailure;
       const fixture = await render(DeleteAccountDialog);
       expect(el(fixture).querySelector('input')).toBeNull();
       expect(text(el(fixture))).toContain('Confirmez-vous la suppression de votre compte ?');
@@ -327,11 +293,12 @@ describe('account deletion dialog', () => {
 
   it('a password account confirms with its password; a wrong one keeps the dialog open', async () => {
     const fixture = await render(DeleteAccountDialog);
+    const reauth = vi.spyOn(account, 'reauthenticateWithEmail');
     button(fixture, 'Confirmer').click();
     await settle(fixture);
     expect(errors(fixture)).toEqual(["Merci d'entrer votre mot de passe actuel."]);
 
-    account.reauthFailure = new AccountError('invalid-credential', 'x');
+    account.nextError = new AccountError('invalid-credential', 'x');
     type(fixture, 0, 'faux-mot-1');
     button(fixture, 'Confirmer').click();
     await settle(fixture);
@@ -341,11 +308,11 @@ describe('account deletion dialog', () => {
     type(fixture, 0, 'bon-mot-1');
     button(fixture, 'Confirmer').click();
     await settle(fixture);
-    expect(account.calls).toEqual([
-      'email:jean@example.fr:faux-mot-1',
-      'email:jean@example.fr:bon-mot-1',
-      'delete',
+    expect(reauth.mock.calls).toEqual([
+      ['jean@example.fr', 'faux-mot-1'],
+      ['jean@example.fr', 'bon-mot-1'],
     ]);
+    expect(account.calls.at(-1)).toBe('deleteCurrentUser');
     expect(closedWith).toEqual(['Confirmé']);
   });
 
@@ -395,43 +362,43 @@ describe('diagnostics screen', () => {
     ['ftp://exemple.fr', null, 'http://'],
     ['https://api.example.fr/v2/', 'https://api.example.fr/v2', null],
     ['', '', null],
-  ])('"Valider" with %j stores %j (refusal mentions %j)', async (typed, stored, refusal) => {
-    preferences.values.set('server_url', 'https://ancien.example.fr');
+  ])('"Valider" with %j stores %j (refusal mentions %j)', async (typed, saved, refusal) => {
+    preferences.put('server_url', 'https://ancien.example.fr');
     const fixture = await render(DebugScreen);
     type(fixture, 0, typed);
     button(fixture, 'Valider').click();
     await settle(fixture);
-    if (stored === null) {
-      expect(preferences.values.get('server_url')).toBe('https://ancien.example.fr');
+    if (saved === null) {
+      expect(stored('server_url')).toBe('https://ancien.example.fr');
       expect(errors(fixture).join()).toContain(refusal);
       expect(notices).toEqual([]);
     } else {
-      expect(preferences.values.get('server_url')).toBe(stored);
+      expect(stored('server_url')).toBe(saved);
       expect(notices).toEqual([URL_SAVED]);
     }
     // While an alternative address is in use the page says where the account's token goes.
     const warning = text(el(fixture).querySelector('[role="status"]'));
-    if (stored === '') expect(warning).toBe('');
+    if (saved === '') expect(warning).toBe('');
     else
       expect(warning).toContain(
-        `jeton de votre compte sont envoyés à ${stored ?? 'https://ancien.example.fr'}`,
+        `jeton de votre compte sont envoyés à ${saved ?? 'https://ancien.example.fr'}`,
       );
   });
 
   it('toggling the colour switch stores it and puts the stored address back', async () => {
-    preferences.values.set('server_url', 'https://garde.example.fr');
+    preferences.put('server_url', 'https://garde.example.fr');
     const fixture = await render(DebugScreen);
     type(fixture, 0, 'https://pas-valide.example.fr');
     (el(fixture).querySelector('mat-slide-toggle button') as HTMLButtonElement).click();
     await settle(fixture);
-    expect(preferences.values.get('use_android_custom_color_theme')).toBe(true);
+    expect(stored('use_android_custom_color_theme')).toBe(true);
     expect((el(fixture).querySelector('input') as HTMLInputElement).value).toBe(
       'https://garde.example.fr',
     );
   });
 
   it('lists the storage and the crash log newest first, and copies the log', async () => {
-    preferences.values.set('db_version', 1);
+    preferences.put('db_version', 1);
     const fixture = await render(DebugScreen);
     const page = text(el(fixture));
     expect(page).toContain('Database version : 1');
@@ -443,7 +410,7 @@ describe('diagnostics screen', () => {
     expect(log).toEqual(['dernier', 'premier']);
     button(fixture, 'Copier').click();
     await settle(fixture);
-    expect(copied).toEqual([
+    expect(TestBed.inject(FakeTextClipboard).copied).toEqual([
       '2026-12-20T11:00:00.000Z erreur fatale\ndernier\n\n2026-12-20T10:00:00.000Z journal\npremier',
     ]);
   });
