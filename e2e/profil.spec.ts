@@ -1,4 +1,5 @@
 import { Page, expect, test } from '@playwright/test';
+import { createRequire } from 'node:module';
 import { createUser, e2e, uniqueEmail } from './support/env';
 import { expectPath, signInThroughScreen } from './support/sign-in';
 
@@ -27,6 +28,19 @@ async function transitionsDone(page: Page): Promise<void> {
   await page.evaluate(
     () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
   );
+}
+
+const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+/** The accessibility rules the page breaks, as "rule: element" lines. */
+async function axeViolations(page: Page): Promise<string[]> {
+  await page.addScriptTag({ path: AXE });
+  return page.evaluate(async () => {
+    type Result = { violations: { id: string; nodes: { target: string[] }[] }[] };
+    const axe = (window as unknown as { axe: { run(): Promise<Result> } }).axe;
+    const { violations } = await axe.run();
+    return violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
+  });
 }
 
 async function emulatorAccount(localId: string): Promise<unknown[]> {
@@ -215,7 +229,7 @@ test('six taps on the version open the diagnostics; "Valider" with an empty fiel
 });
 
 for (const scheme of ['light', 'dark'] as const) {
-  test(`the account pages at 360×780 (${scheme})`, async ({ page }) => {
+  test(`the account pages at 360×780 (${scheme}) break no accessibility rule`, async ({ page }) => {
     await page.emulateMedia({ colorScheme: scheme });
     await signedIn(page);
     const pages: [string, string][] = [
@@ -232,6 +246,7 @@ for (const scheme of ['light', 'dark'] as const) {
       await page.screenshot({
         path: `${SHOTS}/${path.slice(1).replace(/\//g, '-')}-${scheme}.png`,
       });
+      expect(await axeViolations(page), path).toEqual([]);
     }
     await page.goto(`${e2e.appUrl}/profil/informations`);
     await page.getByRole('link', { name: /Mot de passe/ }).click();
@@ -246,6 +261,7 @@ for (const scheme of ['light', 'dark'] as const) {
     await page.getByRole('button', { name: 'supprimer mon compte' }).click();
     await transitionsDone(page);
     await page.screenshot({ path: `${SHOTS}/delete-${scheme}.png` });
+    expect(await axeViolations(page), 'deletion dialog').toEqual([]);
     await page.goto(`${e2e.appUrl}/profil/parametres`);
     await page.getByRole('link', { name: /Apparence/ }).click();
     await transitionsDone(page);

@@ -65,6 +65,7 @@ export function deleteProof(firstProvider: string | undefined): DeleteProof {
     MatProgressSpinner,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  styleUrl: './profil-buttons.css',
   template: `
     <h2 mat-dialog-title>Suppression de compte</h2>
     <mat-dialog-content>

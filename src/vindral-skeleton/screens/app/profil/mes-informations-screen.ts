@@ -74,7 +74,7 @@ export const NO_EMAIL = "Vous n'avez pas renseigné d'email pour le moment";
       padding: 16px;
     }
     .delete {
-      color: var(--mat-sys-error);
+      --mat-button-text-label-text-color: var(--mat-sys-error);
     }
   `,
 })

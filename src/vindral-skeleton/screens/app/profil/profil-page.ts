@@ -9,18 +9,25 @@ import { AppNavigation } from '../../../navigation/app-navigation';
   selector: 'profil-page',
   imports: [MatToolbar, MatIconButton, MatIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  styleUrl: './profil-buttons.css',
   template: `
-    <mat-toolbar class="bar">
-      <button mat-icon-button type="button" aria-label="Retour" (click)="close()">
-        <mat-icon svgIcon="arrow_back" />
-      </button>
-      <h1 class="title">{{ title() }}</h1>
-      <span class="spacer"></span>
-      <ng-content select="[actions]" />
-    </mat-toolbar>
-    <main class="body" [attr.aria-label]="title()"><ng-content /></main>
+    <header>
+      <mat-toolbar class="bar">
+        <button mat-icon-button type="button" aria-label="Retour" (click)="close()">
+          <mat-icon svgIcon="arrow_back" />
+        </button>
+        <h1 class="title">{{ title() }}</h1>
+        <span class="spacer"></span>
+        <ng-content select="[actions]" />
+      </mat-toolbar>
+    </header>
+    <!-- Focusable so that keyboard users can scroll a page without any control, like the terms. -->
+    <main class="body" tabindex="0" [attr.aria-label]="title()"><ng-content /></main>
   `,
   styles: `
+    header {
+      flex: none;
+    }
     :host {
       display: flex;
       flex-direction: column;
@@ -28,8 +35,11 @@ import { AppNavigation } from '../../../navigation/app-navigation';
       background: var(--mat-sys-surface);
       color: var(--mat-sys-on-surface);
     }
+    .body:focus-visible {
+      outline: 2px solid var(--mat-sys-primary);
+      outline-offset: -2px;
+    }
     .bar {
-      flex: none;
       height: 56px;
       gap: 4px;
       padding: 0 4px;
