@@ -107,7 +107,8 @@ function onViewTransitionCreated(info: ViewTransitionInfo): void {
     return;
   }
   root.dataset['pageTransition'] = `${plan.kind}-${plan.direction}`;
-  info.transition.finished.finally(() => delete root.dataset['pageTransition']);
+  const clear = () => delete root.dataset['pageTransition'];
+  info.transition.finished.then(clear, clear);
 }
 
 function trackMatchingQuery(): void {
