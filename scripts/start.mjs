@@ -11,6 +11,7 @@ import {
   startStaticServer,
   stopAll,
 } from './lib/services.mjs';
+import { buildIsCurrent, sourcesHash, writeBuildStamp } from './lib/build-stamp.mjs';
 
 const appPort = Number(process.env.APP_PORT || 4200);
 const serverPort = Number(process.env.SERVER_PORT || 8787);
@@ -20,6 +21,19 @@ const DEMO = {
   email: process.env.DEMO_EMAIL || 'demo@garvodudade.fr',
   password: process.env.DEMO_PASSWORD || 'demo-garvo-2026',
 };
+
+/** The production build, rebuilt only when a source, asset, setting or the lock file changed. */
+async function buildIfChanged(outputPath) {
+  if (buildIsCurrent(ROOT, outputPath)) {
+    console.log('The app is unchanged since the last build: reusing it.');
+    return join(outputPath, 'browser');
+  }
+  console.log('Building the app (production)…');
+  const hash = sourcesHash(ROOT);
+  const dir = await buildApp({ outputPath });
+  writeBuildStamp(outputPath, hash);
+  return dir;
+}
 
 const services = [];
 let stopping = false;
@@ -50,8 +64,7 @@ try {
     );
   }
   if (!only) {
-    console.log('Building the app (production)…');
-    const dir = await buildApp({ outputPath: join(ROOT, 'dist/start') });
+    const dir = await buildIfChanged(join(ROOT, 'dist/start'));
     services.push(
       await startStaticServer({
         dir,
