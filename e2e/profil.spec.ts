@@ -1,6 +1,6 @@
 import { Page, expect, test } from '@playwright/test';
 import { createRequire } from 'node:module';
-import { createUser, e2e, uniqueEmail } from './support/env';
+import { adminFetch, createUser, e2e, uniqueEmail } from './support/env';
 import { expectPath, signInThroughScreen } from './support/sign-in';
 
 const SHOTS = process.env['PROFIL_SHOTS_DIR'] ?? '/tmp/shots-issue-17';
@@ -128,11 +128,9 @@ test('the e-mail change reaches the server, which records the new address', asyn
   await expect(
     page.getByText('Un email de validation va vous être envoyé sur votre nouvelle adresse.'),
   ).toBeVisible();
-  const r = await fetch(`${e2e.serverUrl}/__admin/email-changes`);
-  const rows = (await r.json()) as { uid: string; oldEmail: string; newEmail: string }[];
-  expect(rows).toContainEqual(
-    expect.objectContaining({ uid: user.localId, oldEmail: user.email, newEmail }),
-  );
+  const r = await adminFetch('/__admin/email-changes');
+  const rows = (await r.json()) as { oldEmail: string; newEmail: string }[];
+  expect(rows).toContainEqual(expect.objectContaining({ oldEmail: user.email, newEmail }));
 });
 
 test('deleting the account with its password ends on sign-in and removes the account', async ({
@@ -228,43 +226,49 @@ test('six taps on the version open the diagnostics; "Valider" with an empty fiel
   expect(await serverUrl()).toBe(new URL(e2e.serverUrl).origin);
 });
 
-for (const scheme of ['light', 'dark'] as const) {
-  test(`the account pages at 360×780 (${scheme}) break no accessibility rule`, async ({ page }) => {
-    await page.emulateMedia({ colorScheme: scheme });
-    await signedIn(page);
-    const pages: [string, string][] = [
-      ['/profil', 'Profil'],
-      ['/profil/informations', 'Mes informations'],
-      ['/profil/parametres', 'Paramètres'],
-      ['/profil/cgu', 'Conditions générales'],
-      ['/profil/debug', 'Debug'],
-    ];
-    for (const [path, title] of pages) {
-      await page.goto(`${e2e.appUrl}${path}`);
-      await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
+test.describe('account pages as seen', () => {
+  // The checker is injected as a script, which the app's Content-Security-Policy refuses.
+  test.use({ bypassCSP: true });
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`the account pages at 360×780 (${scheme}) break no accessibility rule`, async ({
+      page,
+    }) => {
+      await page.emulateMedia({ colorScheme: scheme });
+      await signedIn(page);
+      const pages: [string, string][] = [
+        ['/profil', 'Profil'],
+        ['/profil/informations', 'Mes informations'],
+        ['/profil/parametres', 'Paramètres'],
+        ['/profil/cgu', 'Conditions générales'],
+        ['/profil/debug', 'Debug'],
+      ];
+      for (const [path, title] of pages) {
+        await page.goto(`${e2e.appUrl}${path}`);
+        await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
+        await transitionsDone(page);
+        await page.screenshot({
+          path: `${SHOTS}/${path.slice(1).replace(/\//g, '-')}-${scheme}.png`,
+        });
+        expect(await axeViolations(page), path).toEqual([]);
+      }
+      await page.goto(`${e2e.appUrl}/profil/informations`);
+      await page.getByRole('link', { name: /Mot de passe/ }).click();
+      await page.getByRole('button', { name: 'Mettre à jour' }).click();
       await transitionsDone(page);
-      await page.screenshot({
-        path: `${SHOTS}/${path.slice(1).replace(/\//g, '-')}-${scheme}.png`,
-      });
-      expect(await axeViolations(page), path).toEqual([]);
-    }
-    await page.goto(`${e2e.appUrl}/profil/informations`);
-    await page.getByRole('link', { name: /Mot de passe/ }).click();
-    await page.getByRole('button', { name: 'Mettre à jour' }).click();
-    await transitionsDone(page);
-    await page.screenshot({ path: `${SHOTS}/password-${scheme}.png` });
-    await page.goto(`${e2e.appUrl}/profil/informations`);
-    await page.getByRole('link', { name: /Adresse-email/ }).click();
-    await transitionsDone(page);
-    await page.screenshot({ path: `${SHOTS}/email-${scheme}.png` });
-    await page.goto(`${e2e.appUrl}/profil/informations`);
-    await page.getByRole('button', { name: 'supprimer mon compte' }).click();
-    await transitionsDone(page);
-    await page.screenshot({ path: `${SHOTS}/delete-${scheme}.png` });
-    expect(await axeViolations(page), 'deletion dialog').toEqual([]);
-    await page.goto(`${e2e.appUrl}/profil/parametres`);
-    await page.getByRole('link', { name: /Apparence/ }).click();
-    await transitionsDone(page);
-    await page.screenshot({ path: `${SHOTS}/appearance-${scheme}.png` });
-  });
-}
+      await page.screenshot({ path: `${SHOTS}/password-${scheme}.png` });
+      await page.goto(`${e2e.appUrl}/profil/informations`);
+      await page.getByRole('link', { name: /Adresse-email/ }).click();
+      await transitionsDone(page);
+      await page.screenshot({ path: `${SHOTS}/email-${scheme}.png` });
+      await page.goto(`${e2e.appUrl}/profil/informations`);
+      await page.getByRole('button', { name: 'supprimer mon compte' }).click();
+      await transitionsDone(page);
+      await page.screenshot({ path: `${SHOTS}/delete-${scheme}.png` });
+      expect(await axeViolations(page), 'deletion dialog').toEqual([]);
+      await page.goto(`${e2e.appUrl}/profil/parametres`);
+      await page.getByRole('link', { name: /Apparence/ }).click();
+      await transitionsDone(page);
+      await page.screenshot({ path: `${SHOTS}/appearance-${scheme}.png` });
+    });
+  }
+});

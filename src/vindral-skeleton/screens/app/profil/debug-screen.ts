@@ -16,7 +16,7 @@ import {
   StoredFileInfo,
 } from '../../../platform/storage-inspector';
 import { TextClipboard } from '../../../platform/text-clipboard';
-import { checkServerUrl } from '../../../services/api/server-url';
+import { alternativeServerNotice, checkServerUrl } from '../../../services/api/server-url';
 import { PreferenceKeys } from '../../../services/preferences/preference-keys';
 import { AppNotices } from '../../../widgets/notices/app-notices';
 import { ProfilPageWidget } from './profil-page';
@@ -117,10 +117,7 @@ interface StorageListing {
             @if (storedServerUrl(); as url) {
               <p class="warning" role="status">
                 <mat-icon svgIcon="warning" class="warning-icon" />
-                <span>
-                  Adresse alternative en service : les requêtes et le jeton de votre compte sont
-                  envoyés à <strong class="url">{{ url }}</strong>.
-                </span>
+                <span class="url">{{ alternativeNotice(url) }}</span>
               </p>
             } @else {
               <p class="muted">Serveur par défaut : {{ defaultServer }}</p>
@@ -322,6 +319,10 @@ export class DebugScreen {
       this.serverUrlRefusal.set(null);
       this.serverUrlController.setErrors(null);
     });
+  }
+
+  alternativeNotice(url: string): string {
+    return alternativeServerNotice(url);
   }
 
   size(bytes: number): string {
