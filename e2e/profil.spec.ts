@@ -212,6 +212,7 @@ test('six taps on the version open the diagnostics; "Valider" with an empty fiel
   await page.getByRole('button', { name: 'Valider' }).click();
   await expect(page.getByText('Url enregistrée')).toBeVisible();
   await expect(page.getByRole('status')).toContainText('http://127.0.0.1:9');
+  await page.screenshot({ path: `${SHOTS}/debug-alternative-server.png` });
   const serverUrl = () =>
     page.evaluate(() =>
       (window as unknown as { __garvo: { api(): { getServerUrl(): Promise<string> } } }).__garvo
