@@ -102,6 +102,10 @@ export interface PopupRemonteData {
     .field {
       width: 100%;
     }
+    .field:first-child {
+      /* Room for the outlined label, which the scrolling content would clip. */
+      margin-top: 8px;
+    }
     .line {
       margin: 4px 0;
       font: var(--mat-sys-body-medium);
