@@ -1,6 +1,6 @@
 import { Page, expect, test } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
-import { createUser, e2e } from './support/env';
+import { adminFetch, createUser, e2e } from './support/env';
 import { SCREENS_DIR, signInThroughScreen } from './support/sign-in';
 
 interface StoredReport {
@@ -11,15 +11,8 @@ interface StoredReport {
   immatriculation: string;
 }
 
-async function admin(path: string, init: RequestInit = {}): Promise<Response> {
-  return fetch(`${e2e.serverUrl}${path}`, {
-    ...init,
-    headers: { 'content-type': 'application/json', ...(init.headers ?? {}) },
-  });
-}
-
 async function reportsWith(comment: string): Promise<StoredReport[]> {
-  const rows = (await (await admin('/__admin/remontees')).json()) as StoredReport[];
+  const rows = (await (await adminFetch('/__admin/remontees')).json()) as StoredReport[];
   return rows.filter((r) => r.commentaire === comment);
 }
 
@@ -99,9 +92,6 @@ test('a category without parts offers the one subject and sends no part referenc
 });
 
 test.describe('sending the report', () => {
-  // Both tests touch the server's one fault setting: run them one after the other.
-  test.describe.configure({ mode: 'serial' });
-
   test('a refused report keeps the dialog and its comment, and can be sent again', async ({
     page,
   }) => {
@@ -110,16 +100,20 @@ test.describe('sending the report', () => {
     const dialog = page.getByRole('dialog');
     const comment = `Essai ${randomUUID().slice(0, 8)}`;
     await dialog.getByLabel('Ajouter un commentaire').fill(comment);
-    await admin('/__admin/faults', {
-      method: 'POST',
-      body: JSON.stringify({ forced: { endpoint: 'remontee', status: 500, count: 1 } }),
+    // This page's next report answers 500; the server's own fault switch would reach other tests.
+    let refused = 0;
+    await page.route(`${e2e.serverUrl}/remontee/piece`, async (route) => {
+      if (route.request().method() !== 'POST' || refused > 0) return route.continue();
+      refused++;
+      await route.fulfill({
+        status: 500,
+        contentType: 'application/json; charset=utf-8',
+        headers: { 'access-control-allow-origin': new URL(e2e.appUrl).origin },
+        body: JSON.stringify({ error_message: 'Erreur interne.' }),
+      });
     });
-    try {
-      await dialog.getByRole('button', { name: 'Envoyer' }).click();
-      await expect(page.getByText("Erreur lors de l'envoi de la remontée")).toBeVisible();
-    } finally {
-      await admin('/__admin/faults', { method: 'DELETE' });
-    }
+    await dialog.getByRole('button', { name: 'Envoyer' }).click();
+    await expect(page.getByText("Erreur lors de l'envoi de la remontée")).toBeVisible();
     await expect(dialog.getByLabel('Ajouter un commentaire')).toHaveValue(comment);
     expect(await reportsWith(comment)).toEqual([]);
     await dialog.getByRole('button', { name: 'Envoyer' }).click();
