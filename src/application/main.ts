@@ -5,11 +5,13 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
+import { provideServiceWorker } from '@angular/service-worker';
 import { PackageConfig } from '../vindral-skeleton/config/package-config';
 import { loadRuntimeConfig } from '../vindral-skeleton/config/runtime-config';
 import { RUNTIME_CONFIG } from '../vindral-skeleton/config/runtime-config.token';
 import { loadFirebaseSdk } from '../vindral-skeleton/platform/firebase-core';
-import { provideWebPlatform } from '../vindral-skeleton/platform/web-platform';
+import { unregisterServiceWorkers } from '../vindral-skeleton/platform/app-updates.web';
+import { isNativeShell, platformProviders } from '../vindral-skeleton/platform/platform-selection';
 import { provideSkeletonRouter } from '../vindral-skeleton/router/app-router';
 import {
   VindralSkeletonApp,
@@ -44,12 +46,23 @@ export async function main(): Promise<void> {
     lightTheme,
   });
 
+  // The Android shell carries its files in the package: no worker there.
+  const native = isNativeShell();
+  const worker = !native && runtimeConfig.serviceWorker;
+  if (!native && !worker) unregisterServiceWorkers().catch(() => 0);
+  const platform = await platformProviders(native);
+
   // The root is created only once the initializer has finished.
   const appRef = await bootstrapApplication(VindralSkeletonApp, {
     providers: [
       provideZonelessChangeDetection(),
       { provide: RUNTIME_CONFIG, useValue: runtimeConfig },
-      ...provideWebPlatform(),
+      ...platform,
+      // Registered once the first screen has settled, so that caching never slows the start.
+      provideServiceWorker('app-worker.js', {
+        enabled: worker,
+        registrationStrategy: 'registerWhenStable:5000',
+      }),
       { provide: ErrorHandler, useClass: CrashLogErrorHandler },
       provideSkeletonRouter(),
       ...provideAppLocalizations(),

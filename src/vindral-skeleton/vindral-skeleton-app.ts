@@ -15,6 +15,7 @@ import { MatIconRegistry } from '@angular/material/icon';
 import { DomSanitizer, Title } from '@angular/platform-browser';
 import { RouterOutlet } from '@angular/router';
 import { PackageConfig } from './config/package-config';
+import { AppUpkeep } from './app-upkeep';
 import { AppLocalizations } from './l10n/generated/app-localizations';
 import { lookupAppLocalizations } from './l10n/generated/app-localizations-delegate';
 import { AppLocale, parseLocaleTag, resolveAppLocale } from './l10n/locale';
@@ -206,6 +207,7 @@ export class VindralSkeletonApp {
       .subscribe((result) => this.connectivityNotices.onChanged(result));
     inject(DestroyRef).onDestroy(() => this.subscription?.unsubscribe());
     afterNextRender(() => void this.checkConnectivity());
+    inject(AppUpkeep).start();
   }
 
   get previousConnectivity(): ConnectivityResult {
