@@ -32,11 +32,8 @@ interface OfflineHooks {
   storageEntities(): { Document: typeof Document; ImageDocument: typeof ImageDocument };
 }
 
-declare global {
-  interface Window {
-    __garvo: OfflineHooks;
-  }
-}
+/** The page's window with its hooks (a cast: other specs type the hooks their own way). */
+type HookedWindow = Window & { __garvo: OfflineHooks };
 
 const env = (name: string) => {
   const value = process.env[name];
@@ -140,7 +137,9 @@ function watchForeignAnswers(context: BrowserContext): { url: string; byWorker: 
 }
 
 async function hooksReady(page: Page): Promise<void> {
-  await page.waitForFunction(() => typeof window.__garvo?.vehiculeManager === 'function');
+  await page.waitForFunction(
+    () => typeof (window as HookedWindow).__garvo?.vehiculeManager === 'function',
+  );
 }
 
 test.describe.configure({ mode: 'serial' });
@@ -157,14 +156,17 @@ test('after one visit the app starts offline with its stored vehicles and docume
     const user = await createUser();
     await page.goto(`${app.url}/login`);
     await hooksReady(page);
-    await page.evaluate(({ email, password }) => window.__garvo.signIn()(email, password), user);
+    await page.evaluate(
+      ({ email, password }) => (window as HookedWindow).__garvo.signIn()(email, password),
+      user,
+    );
     await page.goto(`${app.url}/`);
     await expect(page).toHaveURL(`${app.url}/`);
     await hooksReady(page);
 
     // Online: one vehicle looked up through the API, one document with two pages.
     const documentId = await page.evaluate(async () => {
-      const manager = window.__garvo.vehiculeManager();
+      const manager = (window as HookedWindow).__garvo.vehiculeManager();
       await new Promise<void>((resolve, reject) => {
         const sub = manager.fetchVehiculeFromImmatStream('DC-220-MP').subscribe({
           next: (v) => {
@@ -176,8 +178,8 @@ test('after one visit the app starts offline with its stored vehicles and docume
           error: reject,
         });
       });
-      const { Document, ImageDocument } = window.__garvo.storageEntities();
-      const files = window.__garvo.files();
+      const { Document, ImageDocument } = (window as HookedWindow).__garvo.storageEntities();
+      const files = (window as HookedWindow).__garvo.files();
       const directory = `${await files.getApplicationDocumentsDirectory()}/images_document`;
       await files.createDirectory(directory);
       const pages = [];
@@ -187,7 +189,7 @@ test('after one visit the app starts offline with its stored vehicles and docume
         pages.push(new ImageDocument({ path, order }));
       }
       const document = new Document('Carte grise', 'Hors ligne');
-      await window.__garvo.documentStore().createDocument(document, pages);
+      await (window as HookedWindow).__garvo.documentStore().createDocument(document, pages);
       return document.id;
     });
     await waitForOfflineReady(page);
@@ -197,14 +199,16 @@ test('after one visit the app starts offline with its stored vehicles and docume
     await hooksReady(page);
     await expect(page.getByRole('navigation').getByText('Recherche')).toBeVisible();
     const offline = await page.evaluate(async (id) => {
-      const vehicule = await window.__garvo.vehiculeStore().getVehiculeFromImmat('DC220MP');
-      const document = await window.__garvo.documentStore().getDocument(id);
-      const files = window.__garvo.files();
+      const vehicule = await (window as HookedWindow).__garvo
+        .vehiculeStore()
+        .getVehiculeFromImmat('DC220MP');
+      const document = await (window as HookedWindow).__garvo.documentStore().getDocument(id);
+      const files = (window as HookedWindow).__garvo.files();
       const pageSizes = [];
       for (const image of document?.images ?? [])
         pageSizes.push((await files.readBytes(image.path)).length);
       const unknown = await new Promise<string>((resolve) => {
-        window.__garvo
+        (window as HookedWindow).__garvo
           .vehiculeManager()
           .fetchVehiculeFromImmatStream('ZZ-999-ZZ')
           .subscribe({
