@@ -33,7 +33,7 @@ interface OfflineHooks {
 }
 
 /** The page's window with its hooks (a cast: other specs type the hooks their own way). */
-type HookedWindow = Window & { __garvo: OfflineHooks };
+type HookedWindow = { __garvo: OfflineHooks };
 
 const env = (name: string) => {
   const value = process.env[name];
@@ -138,7 +138,7 @@ function watchForeignAnswers(context: BrowserContext): { url: string; byWorker: 
 
 async function hooksReady(page: Page): Promise<void> {
   await page.waitForFunction(
-    () => typeof (window as HookedWindow).__garvo?.vehiculeManager === 'function',
+    () => typeof (window as unknown as HookedWindow).__garvo?.vehiculeManager === 'function',
   );
 }
 
@@ -157,7 +157,8 @@ test('after one visit the app starts offline with its stored vehicles and docume
     await page.goto(`${app.url}/login`);
     await hooksReady(page);
     await page.evaluate(
-      ({ email, password }) => (window as HookedWindow).__garvo.signIn()(email, password),
+      ({ email, password }) =>
+        (window as unknown as HookedWindow).__garvo.signIn()(email, password),
       user,
     );
     await page.goto(`${app.url}/`);
@@ -166,7 +167,7 @@ test('after one visit the app starts offline with its stored vehicles and docume
 
     // Online: one vehicle looked up through the API, one document with two pages.
     const documentId = await page.evaluate(async () => {
-      const manager = (window as HookedWindow).__garvo.vehiculeManager();
+      const manager = (window as unknown as HookedWindow).__garvo.vehiculeManager();
       await new Promise<void>((resolve, reject) => {
         const sub = manager.fetchVehiculeFromImmatStream('DC-220-MP').subscribe({
           next: (v) => {
@@ -178,8 +179,10 @@ test('after one visit the app starts offline with its stored vehicles and docume
           error: reject,
         });
       });
-      const { Document, ImageDocument } = (window as HookedWindow).__garvo.storageEntities();
-      const files = (window as HookedWindow).__garvo.files();
+      const { Document, ImageDocument } = (
+        window as unknown as HookedWindow
+      ).__garvo.storageEntities();
+      const files = (window as unknown as HookedWindow).__garvo.files();
       const directory = `${await files.getApplicationDocumentsDirectory()}/images_document`;
       await files.createDirectory(directory);
       const pages = [];
@@ -189,7 +192,9 @@ test('after one visit the app starts offline with its stored vehicles and docume
         pages.push(new ImageDocument({ path, order }));
       }
       const document = new Document('Carte grise', 'Hors ligne');
-      await (window as HookedWindow).__garvo.documentStore().createDocument(document, pages);
+      await (window as unknown as HookedWindow).__garvo
+        .documentStore()
+        .createDocument(document, pages);
       return document.id;
     });
     await waitForOfflineReady(page);
@@ -199,16 +204,18 @@ test('after one visit the app starts offline with its stored vehicles and docume
     await hooksReady(page);
     await expect(page.getByRole('navigation').getByText('Recherche')).toBeVisible();
     const offline = await page.evaluate(async (id) => {
-      const vehicule = await (window as HookedWindow).__garvo
+      const vehicule = await (window as unknown as HookedWindow).__garvo
         .vehiculeStore()
         .getVehiculeFromImmat('DC220MP');
-      const document = await (window as HookedWindow).__garvo.documentStore().getDocument(id);
-      const files = (window as HookedWindow).__garvo.files();
+      const document = await (window as unknown as HookedWindow).__garvo
+        .documentStore()
+        .getDocument(id);
+      const files = (window as unknown as HookedWindow).__garvo.files();
       const pageSizes = [];
       for (const image of document?.images ?? [])
         pageSizes.push((await files.readBytes(image.path)).length);
       const unknown = await new Promise<string>((resolve) => {
-        (window as HookedWindow).__garvo
+        (window as unknown as HookedWindow).__garvo
           .vehiculeManager()
           .fetchVehiculeFromImmatStream('ZZ-999-ZZ')
           .subscribe({
