@@ -4,6 +4,8 @@
 //    "/login" with the worker warm, and prints the medians;
 //  - signs a user in, cuts the network, and times five reloads from navigation start to the
 //    search screen on the page, printing the median.
+// The functions handed to page.evaluate run in the page.
+/* global navigator, caches, document, performance */
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
