@@ -76,16 +76,24 @@ describe('AppUpkeep', () => {
   let back: FakeBackButton;
   let router: Router;
   let warn: boolean;
+  let acknowledged: number;
 
   beforeEach(async () => {
     notices = new RecordingNotices();
     warn = false;
+    acknowledged = 0;
     TestBed.configureTestingModule({
       providers: [
         ...providePlatformTesting(),
         provideRouter([{ path: '**', component: BlankPage }]),
         { provide: AppNotices, useValue: notices },
-        { provide: StorageDurabilityManager, useValue: { settle: async () => warn } },
+        {
+          provide: StorageDurabilityManager,
+          useValue: {
+            settle: async () => warn,
+            acknowledgeWarning: async () => void acknowledged++,
+          },
+        },
       ],
     });
     updates = TestBed.inject(FakeAppUpdates);
@@ -136,11 +144,26 @@ describe('AppUpkeep', () => {
     expect(updates.reloads).toBe(0);
   });
 
-  it('warns once about storage when the durability check says so', async () => {
+  it.each([
+    [true, 1],
+    [false, 3],
+  ])('warns about storage until read (read at once: %s → shown %i times)', async (read, times) => {
+    vi.useFakeTimers();
     warn = true;
     TestBed.inject(AppUpkeep).start();
-    await settle();
+    await vi.advanceTimersByTimeAsync(0);
     expect(notices.open()).toEqual([STORAGE_AT_RISK_NOTICE]);
+    for (let i = 0; i < 4; i++) {
+      notices.answer(read);
+      await vi.advanceTimersByTimeAsync(UPDATE_RETRY_MS);
+    }
+    expect(notices.shown.map((s) => s.text)).toEqual(Array(times).fill(STORAGE_AT_RISK_NOTICE));
+  });
+
+  it('says nothing about storage when the durability check finds nothing wrong', async () => {
+    TestBed.inject(AppUpkeep).start();
+    await settle();
+    expect(notices.shown).toEqual([]);
   });
 
   it.each([

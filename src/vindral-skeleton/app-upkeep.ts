@@ -14,11 +14,11 @@ import { AppNotices, NoticeHandle } from './widgets/notices/app-notices';
 
 export const UPDATE_NOTICE = 'Nouvelle version disponible';
 export const UPDATE_ACTION = 'Recharger';
-/** A prompt closed without its action (another notice took its place) comes back this much later… */
+/** A prompt or warning closed without its action (another notice took its place) comes back this much later… */
 export const UPDATE_RETRY_MS = 5_000;
 /** …this many times in all, so that a user who swiped it away is not pursued. */
 export const UPDATE_MAX_OFFERS = 3;
-export const STORAGE_NOTICE_MS = 12_000;
+export const STORAGE_NOTICE_ACTION = 'OK';
 
 /** Pages where the user edits a document: a reload there would lose the pages being added. */
 export function isEditingDocument(location: string): boolean {
@@ -68,7 +68,7 @@ export class AppUpkeep {
     void this.durability
       .settle()
       .then((warn) => {
-        if (warn) this.notices.show(STORAGE_AT_RISK_NOTICE, { durationMs: STORAGE_NOTICE_MS });
+        if (warn) this.warnAboutStorage(1);
       })
       .catch((error: unknown) => this.crashLog.log(`Stockage durable : ${String(error)}`));
   }
@@ -94,6 +94,19 @@ export class AppUpkeep {
       } else {
         this.retry = setTimeout(() => this.offerUpdate(), UPDATE_RETRY_MS);
       }
+    });
+  }
+
+  /** Stays until read: the sign-in notice of the start would otherwise take its place unseen. */
+  private warnAboutStorage(offer: number): void {
+    const notice = this.notices.show(STORAGE_AT_RISK_NOTICE, {
+      action: STORAGE_NOTICE_ACTION,
+      durationMs: 0,
+    });
+    void notice.closed.then((read) => {
+      if (read) void this.durability.acknowledgeWarning();
+      else if (offer < UPDATE_MAX_OFFERS)
+        setTimeout(() => this.warnAboutStorage(offer + 1), UPDATE_RETRY_MS);
     });
   }
 

@@ -77,7 +77,9 @@ describe('StorageDurabilityManager', () => {
     expect(await settled).toBe(warns);
     expect(persistence.calls).toBe(1);
     expect(await manager().state()).toBe(granted ? 'persistent' : 'refused');
-    // A later start asks no more and warns no more.
+    // A later start asks no more; it warns again until the warning is read.
+    expect(await manager().settle()).toBe(warns);
+    await manager().acknowledgeWarning();
     expect(await manager().settle()).toBe(false);
     expect(persistence.calls).toBe(1);
   });
@@ -93,7 +95,6 @@ describe('StorageDurabilityManager', () => {
     await prefs().setBool(PreferenceKeys.STORAGE_PERSIST_ASKED, true);
     persistence.storageEstimate = tight;
     expect(await manager().settle()).toBe(true);
-    expect(await manager().settle()).toBe(false);
     expect(persistence.calls).toBe(0);
   });
 });

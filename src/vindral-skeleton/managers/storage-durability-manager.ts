@@ -47,8 +47,8 @@ export class StorageDurabilityManager {
   }
 
   /**
-   * Runs for the application's life: resolves true when the user must be warned now (once ever),
-   * false when nothing is to be said.
+   * Runs for the application's life: resolves true when the user must be warned now, false when
+   * nothing is to be said. The warning comes at each start until `acknowledgeWarning`.
    */
   async settle(): Promise<boolean> {
     if (await this.persistence.persisted()) return false;
@@ -61,9 +61,12 @@ export class StorageDurabilityManager {
       this.crashLog.log('Stockage persistant non accordé');
     }
     if (await this.preferences.getBool(PreferenceKeys.STORAGE_NOTICE_SHOWN)) return false;
-    if (!isShortOfSpace(await this.persistence.estimate())) return false;
+    return isShortOfSpace(await this.persistence.estimate());
+  }
+
+  /** The user has read the warning: it is not given again. */
+  async acknowledgeWarning(): Promise<void> {
     await this.preferences.setBool(PreferenceKeys.STORAGE_NOTICE_SHOWN, true);
-    return true;
   }
 
   async state(): Promise<DurabilityState> {

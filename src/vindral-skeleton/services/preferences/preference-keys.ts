@@ -20,7 +20,7 @@ export const PreferenceKeys = {
   USE_ANDROID_CUSTOM_COLOR_THEME: 'use_android_custom_color_theme',
   /** boolean: durable storage has been asked for (once the user kept data of their own) */
   STORAGE_PERSIST_ASKED: 'storage_persist_asked',
-  /** boolean: the user was told that stored data may be evicted */
+  /** boolean: the user has read the warning that stored data may be evicted */
   STORAGE_NOTICE_SHOWN: 'storage_notice_shown',
 } as const;
 
