@@ -14,7 +14,7 @@ const COUNT = 10_000;
 const LOOKUP_RUNS = 30;
 const HISTORY_RUNS = 5;
 const TARGET_LOOKUP_MS = 20;
-const TARGET_HISTORY_MS = 100;
+const TARGET_HISTORY_MS = 60;
 
 const { chromiumExecutable } = await tsImport('../e2e/support/chromium.ts', import.meta.url);
 
