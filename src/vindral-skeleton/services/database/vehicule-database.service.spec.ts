@@ -16,7 +16,6 @@ describe('VehiculeDatabaseService', () => {
   const streams: Deliveries<VehiculeLigne[]>[] = [];
 
   beforeEach(() => {
-    localStorage.clear();
     TestBed.configureTestingModule({ providers: provideDatabaseTesting() });
     store = TestBed.inject(VehiculeDatabaseService);
   });
