@@ -1,0 +1,221 @@
+import { Page, expect, test } from '@playwright/test';
+import type { Vehicule, VehiculeFields } from '../src/vindral-skeleton/entities/vehicule';
+import type { VehiculeDatabaseService } from '../src/vindral-skeleton/services/database/vehicule-database.service';
+import { createUser } from './support/env';
+import { expectPath, signInThroughScreen } from './support/sign-in';
+
+const SHOTS = process.env['SHOTS_DIR'] ?? '/tmp/shots-issue-14';
+
+interface ListHooks {
+  vehiculeStore(): VehiculeDatabaseService;
+  storageEntities(): { Vehicule: typeof Vehicule };
+}
+
+type Seed = Partial<Omit<VehiculeFields, 'firstConsultationDate'>> & { at: string };
+
+/** Three vehicles: one in the history only, one in both lists, one in my vehicles only. */
+const VEHICULES: Seed[] = [
+  { immatriculation: 'AB123CD', marque: 'PEUGEOT', modele: '208', at: '2024-03-05T09:00:00' },
+  {
+    immatriculation: 'EF456GH',
+    marque: 'RENAULT',
+    modele: 'Clio',
+    isMyVehicle: true,
+    at: '2024-02-04T09:00:00',
+  },
+  {
+    immatriculation: 'IJ789KL',
+    marque: 'CITROËN',
+    modele: 'C3',
+    isHistorique: false,
+    isMyVehicle: true,
+    at: '2024-01-03T09:00:00',
+  },
+];
+
+async function seed(page: Page, vehicules: Seed[]): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      typeof (window as unknown as { __garvo?: ListHooks }).__garvo?.vehiculeStore === 'function',
+  );
+  await page.evaluate(async (list) => {
+    const hooks = (window as unknown as { __garvo: ListHooks }).__garvo;
+    const { Vehicule } = hooks.storageEntities();
+    await hooks.vehiculeStore().createOrUpdateVehicules(
+      list.map(
+        ({ at, ...fields }) =>
+          new Vehicule({
+            ...fields,
+            json: `{"seeded":"${fields.immatriculation}"}`,
+            firstConsultationDate: new Date(at),
+          }),
+      ),
+    );
+  }, vehicules);
+}
+
+/** The full stored record of a plate, JSON included. */
+function stored(page: Page, plate: string) {
+  return page.evaluate(async (p) => {
+    const hooks = (window as unknown as { __garvo: ListHooks }).__garvo;
+    const v = await hooks.vehiculeStore().getVehiculeFromImmat(p);
+    return v && { json: v.json, isHistorique: v.isHistorique, isMyVehicle: v.isMyVehicle };
+  }, plate);
+}
+
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+  );
+  await page.waitForTimeout(300);
+}
+
+function section(page: Page, path: '/historique' | '/vehicules') {
+  return page.locator(`[data-section="${path}"]`);
+}
+
+async function openSection(page: Page, label: 'Historique' | 'Véhicules'): Promise<void> {
+  await page
+    .getByRole('navigation', { name: 'Sections' })
+    .getByRole('button', { name: label })
+    .click();
+}
+
+/** Plates shown by a list, top to bottom. */
+function platesIn(page: Page, path: '/historique' | '/vehicules') {
+  return section(page, path).locator('immatriculation-text');
+}
+
+async function longPress(page: Page, target: ReturnType<Page['locator']>): Promise<void> {
+  const box = (await target.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+}
+
+test.describe('history and my vehicles', () => {
+  test.beforeEach(async ({ page }) => {
+    const user = await createUser();
+    await signInThroughScreen(page, user.email, user.password);
+    await expectPath(page, '/');
+    await seed(page, VEHICULES);
+  });
+
+  test('long press, select all, delete with the count, and "Annuler" brings them back in order', async ({
+    page,
+  }) => {
+    await openSection(page, 'Historique');
+    const history = section(page, '/historique');
+    await expect(platesIn(page, '/historique')).toHaveCount(2);
+    await expect(history.getByRole('button', { name: /^AB-123-CD/ })).toBeVisible();
+    await expect(history.getByText('Consulté le 05-03-2024')).toBeVisible();
+    await settle(page);
+    await page.screenshot({ path: `${SHOTS}/historique-light.png` });
+
+    await longPress(page, history.getByRole('button', { name: /^EF-456-GH/ }));
+    await expect(history.getByRole('heading', { name: '1' })).toBeVisible();
+    await expect(history.getByRole('checkbox', { name: 'Sélectionner EF-456-GH' })).toBeChecked();
+    await expectPath(page, '/historique');
+    await settle(page);
+    await page.screenshot({ path: `${SHOTS}/historique-selection-light.png` });
+
+    await history.getByRole('checkbox', { name: 'Tout sélectionner' }).check();
+    await expect(history.getByRole('heading', { name: '2' })).toBeVisible();
+    await expect(history.getByText('Tout désélectionner')).toBeVisible();
+    await history.getByRole('button', { name: 'Supprimer' }).click();
+
+    await expect(page.getByText('2 véhicules supprimés.')).toBeVisible();
+    await expect(history.getByText("Aucun véhicule dans l'historique.")).toBeVisible();
+    await settle(page);
+    await page.screenshot({ path: `${SHOTS}/historique-empty-light.png` });
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await settle(page);
+    await page.screenshot({ path: `${SHOTS}/historique-empty-dark.png` });
+
+    await page.getByRole('button', { name: 'Annuler' }).click();
+    await expect(platesIn(page, '/historique')).toHaveCount(2);
+    await expect(history.getByRole('button', { name: /-/ })).toHaveText([
+      /PEUGEOT 208/,
+      /RENAULT Clio/,
+    ]);
+    await expect(history.getByRole('heading', { name: 'Historique' })).toBeVisible();
+    // Put back as they were, their data with them.
+    expect(await stored(page, 'AB123CD')).toEqual({
+      json: '{"seeded":"AB123CD"}',
+      isHistorique: true,
+      isMyVehicle: false,
+    });
+    await settle(page);
+    await page.screenshot({ path: `${SHOTS}/historique-dark.png` });
+    await longPress(page, history.getByRole('button', { name: /^AB-123-CD/ }));
+    await settle(page);
+    await page.screenshot({ path: `${SHOTS}/historique-selection-dark.png` });
+  });
+
+  test('a vehicle removed from the history stays in my vehicles, and the other way round', async ({
+    page,
+  }) => {
+    await openSection(page, 'Véhicules');
+    const mine = section(page, '/vehicules');
+    await expect(mine.getByRole('button', { name: /-/ })).toHaveText([
+      /RENAULT Clio/,
+      /CITROËN C3/,
+    ]);
+    await expect(mine.getByText(/Consulté le/)).toHaveCount(0);
+    await settle(page);
+    await page.screenshot({ path: `${SHOTS}/vehicules-light.png` });
+
+    // Filtering by a make typed without its accent.
+    await mine.getByRole('searchbox').fill('citroen');
+    await expect(mine.getByRole('button', { name: /-/ })).toHaveText([/CITROËN C3/]);
+    await mine.getByRole('searchbox').fill('ef-45');
+    await expect(mine.getByRole('button', { name: /-/ })).toHaveText([/RENAULT Clio/]);
+
+    await longPress(page, mine.getByRole('button', { name: /^EF-456-GH/ }));
+    await mine.getByRole('button', { name: 'Supprimer' }).click();
+    await expect(page.getByText('1 véhicules supprimés.')).toBeVisible();
+    await expect(mine.getByText('Aucun véhicule dans votre liste.')).toBeVisible();
+    await mine.getByRole('searchbox').fill('');
+    await expect(mine.getByRole('button', { name: /-/ })).toHaveText([/CITROËN C3/]);
+
+    await openSection(page, 'Historique');
+    const history = section(page, '/historique');
+    await expect(history.getByRole('button', { name: /-/ })).toHaveText([
+      /PEUGEOT 208/,
+      /RENAULT Clio/,
+    ]);
+    await longPress(page, history.getByRole('button', { name: /^EF-456-GH/ }));
+    await history.getByRole('button', { name: 'Supprimer' }).click();
+    await expect(history.getByRole('button', { name: /-/ })).toHaveText([/PEUGEOT 208/]);
+    expect(await stored(page, 'EF456GH')).toEqual({
+      json: '{"seeded":"EF456GH"}',
+      isHistorique: false,
+      isMyVehicle: false,
+    });
+
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await openSection(page, 'Véhicules');
+    await expect(mine.getByRole('button', { name: /-/ })).toHaveText([/CITROËN C3/]);
+    await settle(page);
+    await page.screenshot({ path: `${SHOTS}/vehicules-dark.png` });
+  });
+
+  test('a vehicle opens under the path of the list it was opened from', async ({ page }) => {
+    await openSection(page, 'Historique');
+    await section(page, '/historique')
+      .getByRole('button', { name: /^AB-123-CD/ })
+      .click();
+    await expectPath(page, '/historique/AB-123-CD');
+    await expect(page.locator('app-vehicule-screen')).toBeVisible();
+
+    await page.goBack();
+    await expectPath(page, '/historique');
+    await openSection(page, 'Véhicules');
+    await section(page, '/vehicules')
+      .getByRole('button', { name: /^IJ-789-KL/ })
+      .click();
+    await expectPath(page, '/vehicules/IJ-789-KL');
+    await expect(page.locator('app-vehicule-screen')).toBeVisible();
+  });
+});
