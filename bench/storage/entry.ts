@@ -133,4 +133,3 @@ async function history(count: number): Promise<{ delivered: number; redelivered:
 }
 
 (globalThis as { bench?: unknown }).bench = { seed, lookup, history, resetSharedDatabaseForTests };
-

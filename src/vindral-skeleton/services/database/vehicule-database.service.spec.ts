@@ -240,4 +240,27 @@ describe('VehiculeDatabaseService', () => {
       'NEW1',
     ]);
   });
+
+  it('keeps the rows of many vehicles across pages, in date order', async () => {
+    const many = Array.from({ length: 600 }, (_, i) =>
+      vehicule({
+        immatriculation: `AA${String(i).padStart(3, '0')}AA`,
+        // Out of id order on purpose.
+        firstConsultationDate: new Date(Date.UTC(2024, 0, 1) + ((i * 7) % 600) * 60_000),
+      }),
+    );
+    await store.createOrUpdateVehicules(many);
+    const db = await store.db;
+    expect((await db.VehiculeLignes.toArray()).map((p) => p.lignes.length)).toEqual([255, 256, 89]);
+    const history = watch(store.getAllVehiculeHistorique(''));
+    const list = await history.next();
+    const dates = list.map((v) => v.firstConsultationDate.getTime());
+    expect(list).toHaveLength(600);
+    expect(dates).toEqual([...dates].sort((a, b) => b - a));
+
+    await store.removeVehiculesFromHistory([many[0]!.id, many[300]!.id, many[599]!.id]);
+    expect((await history.until((l) => l.length === 597)).map((v) => v.id)).not.toContain(
+      many[300]!.id,
+    );
+  });
 });

@@ -1,8 +1,9 @@
 import { Injectable } from '@angular/core';
 import { liveQuery } from 'dexie';
-import { Observable, from, switchMap } from 'rxjs';
+import { Observable, from, map, shareReplay, switchMap } from 'rxjs';
 import {
   StoredVehicule,
+  StoredVehiculeLigne,
   ligneFromStoredVehicule,
   vehiculeFromStored,
   vehiculeLigneFromStored,
@@ -17,6 +18,30 @@ import { GarvoDatabase, putVehiculeLignes } from './garvo-database';
 type VehiculeCondition = (vehicule: Vehicule | VehiculeLigne) => boolean;
 
 type ListFlag = 'isHistorique' | 'isMyVehicle';
+
+/**
+ * Every list row, newest first (equal dates: newest record first), live. One read of the
+ * database serves every list watching at the same time (the history and the user's vehicles
+ * both watch from the start).
+ */
+const sharedLignes = new WeakMap<GarvoDatabase, Observable<readonly StoredVehiculeLigne[]>>();
+
+function watchAllLignes(db: GarvoDatabase): Observable<readonly StoredVehiculeLigne[]> {
+  let stream = sharedLignes.get(db);
+  if (!stream) {
+    stream = from(
+      liveQuery(async () => {
+        const rows: StoredVehiculeLigne[] = [];
+        for (const page of await db.VehiculeLignes.toArray()) rows.push(...page.lignes);
+        return rows.sort(
+          (a, b) => b.firstConsultationDate - a.firstConsultationDate || b.id - a.id,
+        );
+      }),
+    ).pipe(shareReplay({ bufferSize: 1, refCount: true }));
+    sharedLignes.set(db, stream);
+  }
+  return stream;
+}
 
 /**
  * Stores vehicles and their list rows in one transaction, so that a row never disagrees with
@@ -177,17 +202,15 @@ export class VehiculeDatabaseService extends BaseDatabaseService {
     const inMarque = VehiculeConditions.marqueContains(search);
     const inModele = VehiculeConditions.modeleContains(search);
     const matches: VehiculeCondition = (v) => inPlate(v) || inMarque(v) || inModele(v);
-    const query = async (db: GarvoDatabase) => {
-      const lignes: VehiculeLigne[] = [];
-      for (const page of await db.VehiculeLignes.toArray())
-        for (const row of page.lignes) if (row[flag]) lignes.push(vehiculeLigneFromStored(row));
-      // Equal dates: newest record first.
-      lignes.sort(
-        (a, b) =>
-          b.firstConsultationDate.getTime() - a.firstConsultationDate.getTime() || b.id - a.id,
-      );
-      return search === '' ? lignes : lignes.filter(matches);
+    // Fresh rows for each listener, which may change them freely.
+    const lignes = (rows: readonly StoredVehiculeLigne[]) => {
+      const out: VehiculeLigne[] = [];
+      for (const row of rows) if (row[flag]) out.push(vehiculeLigneFromStored(row));
+      return search === '' ? out : out.filter(matches);
     };
-    return from(this.db).pipe(switchMap((db) => from(liveQuery(() => query(db)))));
+    return from(this.db).pipe(
+      switchMap((db) => watchAllLignes(db)),
+      map(lignes),
+    );
   }
 }

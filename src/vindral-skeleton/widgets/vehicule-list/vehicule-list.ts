@@ -143,7 +143,7 @@ const NO_SELECTION: ReadonlySet<number> = new Set();
                 [maxBufferPx]="itemSize() * 8"
               >
                 <div
-                  *cdkVirtualFor="let v of displayed(); trackBy: trackById; templateCacheSize: 0"
+                  *cdkVirtualFor="let v of displayed(); trackBy: trackById; templateCacheSize: 40"
                   class="item"
                   role="listitem"
                   [style.height.px]="itemSize()"
@@ -180,12 +180,13 @@ const NO_SELECTION: ReadonlySet<number> = new Set();
                       </div>
                     </div>
                     <div class="check">
-                      <mat-checkbox
-                        [checked]="selected().has(v.id)"
-                        [tabIndex]="selectionMode() ? 0 : -1"
-                        [aria-label]="'Sélectionner ' + v.getImmatriculationFormated()"
-                        (change)="toggle(v, $event.checked)"
-                      />
+                      @if (selectionMode()) {
+                        <mat-checkbox
+                          [checked]="selected().has(v.id)"
+                          [aria-label]="'Sélectionner ' + v.getImmatriculationFormated()"
+                          (change)="toggle(v, $event.checked)"
+                        />
+                      }
                     </div>
                   </div>
                 </div>
@@ -267,7 +268,9 @@ const NO_SELECTION: ReadonlySet<number> = new Set();
       padding: 4px 12px;
     }
     .card {
-      display: flex;
+      /* Plate 4, texts 9 (8 while selecting), checkbox 0 (1): thirteenths of the row. */
+      display: grid;
+      grid-template-columns: 4fr 9fr 0fr;
       align-items: center;
       height: 100%;
       box-sizing: border-box;
@@ -276,20 +279,27 @@ const NO_SELECTION: ReadonlySet<number> = new Set();
       border-radius: 12px;
       background: var(--mat-sys-surface);
       box-shadow: var(--mat-sys-level1);
-      transition: background-color 200ms;
-      container-type: inline-size;
+      transition:
+        background-color 200ms,
+        grid-template-columns 100ms;
       user-select: none;
       -webkit-user-select: none;
       -webkit-touch-callout: none;
       -webkit-tap-highlight-color: transparent;
     }
+    .card.selecting {
+      grid-template-columns: 4fr 8fr 1fr;
+    }
     .card.selected {
       background: color-mix(in srgb, var(--mat-sys-primary) 18%, var(--mat-sys-surface));
     }
     .open {
-      display: flex;
+      grid-column: 1 / 3;
+      display: grid;
+      grid-template-columns: subgrid;
       align-items: center;
       height: 100%;
+      min-width: 0;
       cursor: pointer;
       border-radius: 12px;
       outline: none;
@@ -298,22 +308,16 @@ const NO_SELECTION: ReadonlySet<number> = new Set();
       box-shadow: inset 0 0 0 2px var(--mat-sys-primary);
     }
     .plate {
-      width: calc(100cqw * 4 / 13);
+      min-width: 0;
     }
     .texts {
       display: flex;
       flex-direction: column;
       align-items: center;
       gap: 2px;
-      width: calc(100cqw * 9 / 13);
       min-width: 0;
       padding-left: 8px;
-      box-sizing: border-box;
       text-align: center;
-      transition: width 100ms;
-    }
-    .selecting .texts {
-      width: calc(100cqw * 8 / 13);
     }
     .name,
     .date {
@@ -334,17 +338,12 @@ const NO_SELECTION: ReadonlySet<number> = new Set();
       display: flex;
       align-items: center;
       justify-content: center;
-      width: 0;
+      min-width: 0;
       opacity: 0;
-      visibility: hidden;
-      transition:
-        width 100ms,
-        opacity 100ms;
+      transition: opacity 100ms;
     }
     .selecting .check {
-      width: calc(100cqw / 13);
       opacity: 1;
-      visibility: visible;
     }
   `,
 })
