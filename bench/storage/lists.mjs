@@ -1,5 +1,7 @@
 // Part of `npm run bench`: the history section of the built app with 10,000 stored vehicles,
 // driven in Chromium at phone size. BENCH_APP_DIR reuses a finished build (its browser folder).
+/* global window, document, performance, requestAnimationFrame, MutationObserver, PerformanceObserver, InputEvent */
+// The functions handed to page.evaluate and addInitScript run in the page, hence the globals.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -176,31 +178,6 @@ export async function benchLists({ browser, count }) {
       return out;
     });
 
-    if (process.env.BENCH_PROFILE) {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-      await cdp.send('Profiler.start');
-      await page.evaluate(async () => {
-        const field = document.querySelector('app-historique-screen input[type="search"]');
-        for (const text of ['r', '', 'r', '', 'r', '']) {
-          field.value = text;
-          field.dispatchEvent(new InputEvent('input', { bubbles: true }));
-          await globalThis.__nextPaint();
-        }
-      });
-      const { profile } = await cdp.send('Profiler.stop');
-      const self = new Map();
-      const dt = profile.timeDeltas;
-      const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-      profile.samples.forEach((id, i) => {
-        const n = byId.get(id);
-        const f = n.callFrame;
-        const key = `${f.functionName || '(anon)'} ${f.url.split('/').pop()}:${f.lineNumber}:${f.columnNumber}`;
-        self.set(key, (self.get(key) ?? 0) + (dt[i] ?? 0) / 1000);
-      });
-      console.log([...self].sort((a, b) => b[1] - a[1]).slice(0, 25));
-    }
     // The whole list scrolled to its end, one big step per frame, under a long-task observer.
     const scroll = await page.evaluate(async (SCROLL_STEP_PX) => {
       const tasks = [];
@@ -233,7 +210,6 @@ export async function benchLists({ browser, count }) {
 
     const strokeMs = keystrokes.map((k) => k.work);
     const frameMs = keystrokes.map((k) => k.frame);
-    if (process.env.BENCH_DETAIL) console.log(keystrokes);
     const longest = scroll.tasks.length ? Math.max(...scroll.tasks) : 0;
     console.log(
       `History section of the app at 360×780, ${count.toLocaleString('en')} stored vehicles`,
