@@ -1,7 +1,7 @@
 import { Page, expect, test } from '@playwright/test';
 import type { Vehicule, VehiculeFields } from '../src/vindral-skeleton/entities/vehicule';
 import type { VehiculeDatabaseService } from '../src/vindral-skeleton/services/database/vehicule-database.service';
-import { createUser } from './support/env';
+import { createUser, e2e } from './support/env';
 import { expectPath, signInThroughScreen } from './support/sign-in';
 
 const SHOTS = process.env['SHOTS_DIR'] ?? '/tmp/shots-issue-14';
@@ -217,5 +217,82 @@ test.describe('history and my vehicles', () => {
       .click();
     await expectPath(page, '/vehicules/IJ-789-KL');
     await expect(page.locator('app-vehicule-screen')).toBeVisible();
+  });
+});
+
+test('a database written by the first schema opens with both lists intact', async ({ page }) => {
+  // Made on the app's origin before the app runs, as the first schema laid it out.
+  await page.goto(`${e2e.appUrl}/config.json`);
+  await page.evaluate(
+    () =>
+      new Promise<void>((done, fail) => {
+        const request = indexedDB.open('garvo', 10);
+        request.onupgradeneeded = () => {
+          const db = request.result;
+          const options = { keyPath: 'id', autoIncrement: true };
+          db.createObjectStore('Vehicule', options).createIndex(
+            'immatriculation',
+            'immatriculation',
+          );
+          db.createObjectStore('Document', options);
+          db.createObjectStore('ImageDocument', options).createIndex('document', 'document');
+        };
+        request.onerror = () => fail(request.error);
+        request.onsuccess = () => {
+          const db = request.result;
+          const tx = db.transaction('Vehicule', 'readwrite');
+          const store = tx.objectStore('Vehicule');
+          const base = { description: '', json: '{"k":1}' };
+          store.add({
+            ...base,
+            immatriculation: 'AB123CD',
+            marque: 'PEUGEOT',
+            modele: '208',
+            firstConsultationDate: new Date('2024-03-05T09:00:00'),
+            isHistorique: true,
+            isMyVehicle: false,
+          });
+          store.add({
+            ...base,
+            immatriculation: 'EF456GH',
+            marque: 'RENAULT',
+            modele: 'Clio',
+            firstConsultationDate: new Date('2024-02-04T09:00:00'),
+            isHistorique: true,
+            isMyVehicle: true,
+          });
+          store.add({
+            ...base,
+            immatriculation: 'IJ789KL',
+            marque: 'CITROËN',
+            modele: 'C3',
+            firstConsultationDate: new Date('2024-01-03T09:00:00'),
+            isHistorique: false,
+            isMyVehicle: true,
+          });
+          tx.oncomplete = () => (db.close(), done());
+          tx.onerror = () => fail(tx.error);
+        };
+      }),
+  );
+  const user = await createUser();
+  await signInThroughScreen(page, user.email, user.password);
+  await expectPath(page, '/');
+
+  await openSection(page, 'Historique');
+  await expect(section(page, '/historique').getByRole('button', { name: /-/ })).toHaveText([
+    /PEUGEOT 208/,
+    /RENAULT Clio/,
+  ]);
+  await expect(section(page, '/historique').getByText('Consulté le 04-02-2024')).toBeVisible();
+  await openSection(page, 'Véhicules');
+  await expect(section(page, '/vehicules').getByRole('button', { name: /-/ })).toHaveText([
+    /RENAULT Clio/,
+    /CITROËN C3/,
+  ]);
+  expect(await stored(page, 'IJ789KL')).toEqual({
+    json: '{"k":1}',
+    isHistorique: false,
+    isMyVehicle: true,
   });
 });

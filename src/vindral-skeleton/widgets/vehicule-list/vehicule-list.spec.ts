@@ -255,4 +255,22 @@ describe('VehiculeListWidget', () => {
     await fixture.whenStable();
     expect(text()).toContain("La liste des véhicules n'a pas pu être lue.");
   });
+
+  it('closes the keyboard on a tap outside the search field, not on the field or a button', async () => {
+    await setUp();
+    await deliver([]);
+    const root = fixture.nativeElement as HTMLElement;
+    const field = root.querySelector('input[type="search"]') as HTMLInputElement;
+    document.body.appendChild(root);
+    const tapOn = (target: Element) =>
+      target.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+
+    field.focus();
+    tapOn(field);
+    tapOn(root.querySelector('button[aria-label="Profil"]')!);
+    expect(document.activeElement).toBe(field);
+    tapOn(root.querySelector('.message')!);
+    expect(document.activeElement).not.toBe(field);
+    root.remove();
+  });
 });
