@@ -226,6 +226,7 @@ test('a database written by the first schema opens with both lists intact', asyn
   await page.evaluate(
     () =>
       new Promise<void>((done, fail) => {
+        // eslint-disable-next-line no-restricted-globals -- runs in the page, before the app
         const request = indexedDB.open('garvo', 10);
         request.onupgradeneeded = () => {
           const db = request.result;
