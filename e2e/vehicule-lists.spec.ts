@@ -1,3 +1,4 @@
+import { createRequire } from 'node:module';
 import { Page, expect, test } from '@playwright/test';
 import type { Vehicule, VehiculeFields } from '../src/vindral-skeleton/entities/vehicule';
 import type { VehiculeDatabaseService } from '../src/vindral-skeleton/services/database/vehicule-database.service';
@@ -63,6 +64,22 @@ function stored(page: Page, plate: string) {
   }, plate);
 }
 
+/** Accessibility rules axe-core finds broken in a list section, as "rule: target" lines. */
+async function axeViolations(page: Page, path: string): Promise<string[]> {
+  await page.addScriptTag({ path: createRequire(import.meta.url).resolve('axe-core/axe.min.js') });
+  return page.evaluate(async (selector) => {
+    const axe = (
+      window as unknown as {
+        axe: {
+          run(c: unknown): Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }>;
+        };
+      }
+    ).axe;
+    const { violations } = await axe.run({ include: [selector] });
+    return violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
+  }, `[data-section="${path}"]`);
+}
+
 async function settle(page: Page): Promise<void> {
   await page.evaluate(
     () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
@@ -95,6 +112,9 @@ async function longPress(page: Page, target: ReturnType<Page['locator']>): Promi
 }
 
 test.describe('history and my vehicles', () => {
+  // axe-core comes in as an inline script, which the app's content policy refuses.
+  test.use({ bypassCSP: true });
+
   test.beforeEach(async ({ page }) => {
     const user = await createUser();
     await signInThroughScreen(page, user.email, user.password);
@@ -108,17 +128,18 @@ test.describe('history and my vehicles', () => {
     await openSection(page, 'Historique');
     const history = section(page, '/historique');
     await expect(platesIn(page, '/historique')).toHaveCount(2);
-    await expect(history.getByRole('button', { name: /^AB-123-CD/ })).toBeVisible();
+    await expect(history.getByRole('button', { name: /AB-123-CD/ })).toBeVisible();
     await expect(history.getByText('Consulté le 05-03-2024')).toBeVisible();
     await settle(page);
     await page.screenshot({ path: `${SHOTS}/historique-light.png` });
 
-    await longPress(page, history.getByRole('button', { name: /^EF-456-GH/ }));
+    await longPress(page, history.getByRole('button', { name: /EF-456-GH/ }));
     await expect(history.getByRole('heading', { name: '1' })).toBeVisible();
     await expect(history.getByRole('checkbox', { name: 'Sélectionner EF-456-GH' })).toBeChecked();
     await expectPath(page, '/historique');
     await settle(page);
     await page.screenshot({ path: `${SHOTS}/historique-selection-light.png` });
+    expect(await axeViolations(page, '/historique')).toEqual([]);
 
     await history.getByRole('checkbox', { name: 'Tout sélectionner' }).check();
     await expect(history.getByRole('heading', { name: '2' })).toBeVisible();
@@ -148,7 +169,7 @@ test.describe('history and my vehicles', () => {
     });
     await settle(page);
     await page.screenshot({ path: `${SHOTS}/historique-dark.png` });
-    await longPress(page, history.getByRole('button', { name: /^AB-123-CD/ }));
+    await longPress(page, history.getByRole('button', { name: /AB-123-CD/ }));
     await settle(page);
     await page.screenshot({ path: `${SHOTS}/historique-selection-dark.png` });
   });
@@ -165,6 +186,7 @@ test.describe('history and my vehicles', () => {
     await expect(mine.getByText(/Consulté le/)).toHaveCount(0);
     await settle(page);
     await page.screenshot({ path: `${SHOTS}/vehicules-light.png` });
+    expect(await axeViolations(page, '/vehicules')).toEqual([]);
 
     // Filtering by a make typed without its accent.
     await mine.getByRole('searchbox').fill('citroen');
@@ -172,7 +194,7 @@ test.describe('history and my vehicles', () => {
     await mine.getByRole('searchbox').fill('ef-45');
     await expect(mine.getByRole('button', { name: /-/ })).toHaveText([/RENAULT Clio/]);
 
-    await longPress(page, mine.getByRole('button', { name: /^EF-456-GH/ }));
+    await longPress(page, mine.getByRole('button', { name: /EF-456-GH/ }));
     await mine.getByRole('button', { name: 'Supprimer' }).click();
     await expect(page.getByText('1 véhicules supprimés.')).toBeVisible();
     await expect(mine.getByText('Aucun véhicule dans votre liste.')).toBeVisible();
@@ -185,7 +207,7 @@ test.describe('history and my vehicles', () => {
       /PEUGEOT 208/,
       /RENAULT Clio/,
     ]);
-    await longPress(page, history.getByRole('button', { name: /^EF-456-GH/ }));
+    await longPress(page, history.getByRole('button', { name: /EF-456-GH/ }));
     await history.getByRole('button', { name: 'Supprimer' }).click();
     await expect(history.getByRole('button', { name: /-/ })).toHaveText([/PEUGEOT 208/]);
     expect(await stored(page, 'EF456GH')).toEqual({
@@ -204,7 +226,7 @@ test.describe('history and my vehicles', () => {
   test('a vehicle opens under the path of the list it was opened from', async ({ page }) => {
     await openSection(page, 'Historique');
     await section(page, '/historique')
-      .getByRole('button', { name: /^AB-123-CD/ })
+      .getByRole('button', { name: /AB-123-CD/ })
       .click();
     await expectPath(page, '/historique/AB-123-CD');
     await expect(page.locator('app-vehicule-screen')).toBeVisible();
@@ -213,7 +235,7 @@ test.describe('history and my vehicles', () => {
     await expectPath(page, '/historique');
     await openSection(page, 'Véhicules');
     await section(page, '/vehicules')
-      .getByRole('button', { name: /^IJ-789-KL/ })
+      .getByRole('button', { name: /IJ-789-KL/ })
       .click();
     await expectPath(page, '/vehicules/IJ-789-KL');
     await expect(page.locator('app-vehicule-screen')).toBeVisible();

@@ -163,7 +163,6 @@ const NO_SELECTION: ReadonlySet<number> = new Set();
                       class="open"
                       role="button"
                       tabindex="0"
-                      [attr.aria-label]="rowLabel(v)"
                       (click)="tap(v)"
                       (keydown.enter)="tap(v)"
                       (keydown.space)="$event.preventDefault(); tap(v)"
@@ -430,11 +429,6 @@ export class VehiculeListWidget implements OnInit {
 
   date(v: VehiculeLigne): string {
     return formatConsultationDate(v.firstConsultationDate);
-  }
-
-  rowLabel(v: VehiculeLigne): string {
-    const name = `${v.marque} ${v.modele}`.trim();
-    return [v.getImmatriculationFormated(), name].filter(Boolean).join(', ');
   }
 
   /** Opens the vehicle, or, while selecting, clears the whole selection. */
