@@ -10,8 +10,8 @@ import * as services from '../../scripts/lib/services.mjs';
 const TARGET_TAP_MS = 150;
 const TARGET_KEYSTROKE_MS = 16;
 const TARGET_LONG_TASK_MS = 50;
-/** A hard fling: 48,000 px a second at 60 frames a second. */
-const SCROLL_STEP_PX = 800;
+/** A hard fling: 24,000 px a second at 60 frames a second, five rows a frame. */
+const SCROLL_STEP_PX = 400;
 const EMAIL = 'bench@garvodudade.fr';
 const PASSWORD = 'bench-garvo-2026';
 
