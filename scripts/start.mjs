@@ -12,6 +12,7 @@ import {
   startStaticServer,
   stopAll,
 } from './lib/services.mjs';
+import { buildIsCurrent, sourcesHash, writeBuildStamp } from './lib/build-stamp.mjs';
 
 const appPort = Number(process.env.APP_PORT || 4200);
 const serverPort = Number(process.env.SERVER_PORT || 8787);
@@ -21,6 +22,19 @@ const DEMO = {
   email: process.env.DEMO_EMAIL || 'demo@garvodudade.fr',
   password: process.env.DEMO_PASSWORD || 'demo-garvo-2026',
 };
+
+/** The production build, rebuilt only when a source, asset, setting or the lock file changed. */
+async function buildIfChanged(outputPath) {
+  if (buildIsCurrent(ROOT, outputPath)) {
+    console.log('The app is unchanged since the last build: reusing it.');
+    return join(outputPath, 'browser');
+  }
+  console.log('Building the app (production)…');
+  const hash = sourcesHash(ROOT);
+  const dir = await buildApp({ outputPath });
+  writeBuildStamp(outputPath, hash);
+  return dir;
+}
 
 const services = [];
 let adminLine = '';
@@ -58,8 +72,7 @@ try {
     adminLine = `  Routes /__admin du serveur de démonstration : en-tête ${ADMIN_SECRET_HEADER}: ${server.adminSecret}`;
   }
   if (!only) {
-    console.log('Building the app (production)…');
-    const dir = await buildApp({ outputPath: join(ROOT, 'dist/start') });
+    const dir = await buildIfChanged(join(ROOT, 'dist/start'));
     services.push(
       await startStaticServer({
         dir,

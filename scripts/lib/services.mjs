@@ -7,6 +7,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { precompress } from './precompress.mjs';
 
 export const ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)));
 export const PROJECT_ID = process.env.FIREBASE_PROJECT_ID || 'demo-garvo';
@@ -198,7 +199,7 @@ export async function startStaticServer({ dir, port, config }) {
     quiet: true,
   });
   svc.url = `http://localhost:${port}`;
-  await waitFor(`${svc.url}/config.json`, { what: 'App server' });
+  await waitFor(`http://127.0.0.1:${port}/config.json`, { what: 'App server' });
   return svc;
 }
 
@@ -222,11 +223,11 @@ export function buildApp({ outputPath, configuration = 'production' }) {
     let out = '';
     child.stdout.on('data', (d) => (out += d));
     child.stderr.on('data', (d) => (out += d));
-    child.on('exit', (code) =>
-      code === 0
-        ? ok(join(outputPath, 'browser'))
-        : fail(new Error(`ng build failed:\n${out.slice(-6000)}`)),
-    );
+    child.on('exit', (code) => {
+      if (code !== 0) return fail(new Error(`ng build failed:\n${out.slice(-6000)}`));
+      const dir = join(outputPath, 'browser');
+      precompress(dir).then(() => ok(dir), fail);
+    });
   });
 }
 
