@@ -341,7 +341,12 @@ export async function buildServer(
   });
 
   registerApiRoutes(app, ctx);
-  if (config.mode !== 'production') registerAdminRoutes(app, ctx);
+  if (config.mode !== 'production') {
+    registerAdminRoutes(app, ctx);
+    if (!config.adminSecret) {
+      app.log.warn('ADMIN_SECRET is not set: the /__admin routes answer 401 to every request');
+    }
+  }
 
   return app;
 }
