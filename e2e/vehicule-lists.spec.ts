@@ -3,9 +3,7 @@ import { Page, expect, test } from '@playwright/test';
 import type { Vehicule, VehiculeFields } from '../src/vindral-skeleton/entities/vehicule';
 import type { VehiculeDatabaseService } from '../src/vindral-skeleton/services/database/vehicule-database.service';
 import { createUser, e2e } from './support/env';
-import { expectPath, signInThroughScreen } from './support/sign-in';
-
-const SHOTS = process.env['SHOTS_DIR'] ?? '/tmp/shots-issue-14';
+import { SCREENS_DIR, expectPath, signInThroughScreen } from './support/sign-in';
 
 interface ListHooks {
   vehiculeStore(): VehiculeDatabaseService;
@@ -131,14 +129,14 @@ test.describe('history and my vehicles', () => {
     await expect(history.getByRole('button', { name: /AB-123-CD/ })).toBeVisible();
     await expect(history.getByText('Consulté le 05-03-2024')).toBeVisible();
     await settle(page);
-    await page.screenshot({ path: `${SHOTS}/historique-light.png` });
+    await page.screenshot({ path: `${SCREENS_DIR}/historique-light.png` });
 
     await longPress(page, history.getByRole('button', { name: /EF-456-GH/ }));
     await expect(history.getByRole('heading', { name: '1' })).toBeVisible();
     await expect(history.getByRole('checkbox', { name: 'Sélectionner EF-456-GH' })).toBeChecked();
     await expectPath(page, '/historique');
     await settle(page);
-    await page.screenshot({ path: `${SHOTS}/historique-selection-light.png` });
+    await page.screenshot({ path: `${SCREENS_DIR}/historique-selection-light.png` });
     expect(await axeViolations(page, '/historique')).toEqual([]);
 
     await history.getByRole('checkbox', { name: 'Tout sélectionner' }).check();
@@ -149,10 +147,10 @@ test.describe('history and my vehicles', () => {
     await expect(page.getByText('2 véhicules supprimés.')).toBeVisible();
     await expect(history.getByText("Aucun véhicule dans l'historique.")).toBeVisible();
     await settle(page);
-    await page.screenshot({ path: `${SHOTS}/historique-empty-light.png` });
+    await page.screenshot({ path: `${SCREENS_DIR}/historique-empty-light.png` });
     await page.emulateMedia({ colorScheme: 'dark' });
     await settle(page);
-    await page.screenshot({ path: `${SHOTS}/historique-empty-dark.png` });
+    await page.screenshot({ path: `${SCREENS_DIR}/historique-empty-dark.png` });
 
     await page.getByRole('button', { name: 'Annuler' }).click();
     await expect(platesIn(page, '/historique')).toHaveCount(2);
@@ -168,10 +166,10 @@ test.describe('history and my vehicles', () => {
       isMyVehicle: false,
     });
     await settle(page);
-    await page.screenshot({ path: `${SHOTS}/historique-dark.png` });
+    await page.screenshot({ path: `${SCREENS_DIR}/historique-dark.png` });
     await longPress(page, history.getByRole('button', { name: /AB-123-CD/ }));
     await settle(page);
-    await page.screenshot({ path: `${SHOTS}/historique-selection-dark.png` });
+    await page.screenshot({ path: `${SCREENS_DIR}/historique-selection-dark.png` });
   });
 
   test('a vehicle removed from the history stays in my vehicles, and the other way round', async ({
@@ -185,7 +183,7 @@ test.describe('history and my vehicles', () => {
     ]);
     await expect(mine.getByText(/Consulté le/)).toHaveCount(0);
     await settle(page);
-    await page.screenshot({ path: `${SHOTS}/vehicules-light.png` });
+    await page.screenshot({ path: `${SCREENS_DIR}/vehicules-light.png` });
     expect(await axeViolations(page, '/vehicules')).toEqual([]);
 
     // Filtering by a make typed without its accent.
@@ -220,7 +218,7 @@ test.describe('history and my vehicles', () => {
     await openSection(page, 'Véhicules');
     await expect(mine.getByRole('button', { name: /-/ })).toHaveText([/CITROËN C3/]);
     await settle(page);
-    await page.screenshot({ path: `${SHOTS}/vehicules-dark.png` });
+    await page.screenshot({ path: `${SCREENS_DIR}/vehicules-dark.png` });
   });
 
   test('a vehicle opens under the path of the list it was opened from', async ({ page }) => {
