@@ -240,62 +240,106 @@ test.describe('history and my vehicles', () => {
   });
 });
 
-test('a database written by the first schema opens with both lists intact', async ({ page }) => {
-  // Made on the app's origin before the app runs, as the first schema laid it out.
+interface FirstSchemaVehicule {
+  immatriculation: string;
+  marque: string;
+  modele: string;
+  at: string;
+  isHistorique: boolean;
+  isMyVehicle: boolean;
+}
+
+/**
+ * Replaces the app's database, on its origin and while the app is not running, by one laid out
+ * as the first schema did: the given vehicles, then `more` generated ones of about 2 KB.
+ */
+async function writeFirstSchemaDatabase(
+  page: Page,
+  vehicules: FirstSchemaVehicule[],
+  more = 0,
+): Promise<void> {
   await page.goto(`${e2e.appUrl}/config.json`);
   await page.evaluate(
-    () =>
+    ({ vehicules, more }) =>
       new Promise<void>((done, fail) => {
-        // eslint-disable-next-line no-restricted-globals -- runs in the page, before the app
-        const request = indexedDB.open('garvo', 10);
-        request.onupgradeneeded = () => {
-          const db = request.result;
-          const options = { keyPath: 'id', autoIncrement: true };
-          db.createObjectStore('Vehicule', options).createIndex(
-            'immatriculation',
-            'immatriculation',
-          );
-          db.createObjectStore('Document', options);
-          db.createObjectStore('ImageDocument', options).createIndex('document', 'document');
-        };
-        request.onerror = () => fail(request.error);
-        request.onsuccess = () => {
-          const db = request.result;
-          const tx = db.transaction('Vehicule', 'readwrite');
-          const store = tx.objectStore('Vehicule');
-          const base = { description: '', json: '{"k":1}' };
-          store.add({
-            ...base,
-            immatriculation: 'AB123CD',
-            marque: 'PEUGEOT',
-            modele: '208',
-            firstConsultationDate: new Date('2024-03-05T09:00:00'),
-            isHistorique: true,
-            isMyVehicle: false,
-          });
-          store.add({
-            ...base,
-            immatriculation: 'EF456GH',
-            marque: 'RENAULT',
-            modele: 'Clio',
-            firstConsultationDate: new Date('2024-02-04T09:00:00'),
-            isHistorique: true,
-            isMyVehicle: true,
-          });
-          store.add({
-            ...base,
-            immatriculation: 'IJ789KL',
-            marque: 'CITROËN',
-            modele: 'C3',
-            firstConsultationDate: new Date('2024-01-03T09:00:00'),
-            isHistorique: false,
-            isMyVehicle: true,
-          });
-          tx.oncomplete = () => (db.close(), done());
-          tx.onerror = () => fail(tx.error);
+        // eslint-disable-next-line no-restricted-globals -- runs in the page, while the app is not
+        const idb = indexedDB;
+        idb.deleteDatabase('garvo').onsuccess = () => {
+          const request = idb.open('garvo', 10);
+          request.onupgradeneeded = () => {
+            const db = request.result;
+            const options = { keyPath: 'id', autoIncrement: true };
+            db.createObjectStore('Vehicule', options).createIndex(
+              'immatriculation',
+              'immatriculation',
+            );
+            db.createObjectStore('Document', options);
+            db.createObjectStore('ImageDocument', options).createIndex('document', 'document');
+          };
+          request.onerror = () => fail(request.error);
+          request.onsuccess = () => {
+            const db = request.result;
+            const tx = db.transaction('Vehicule', 'readwrite');
+            const store = tx.objectStore('Vehicule');
+            for (const { at, ...v } of vehicules)
+              store.add({
+                ...v,
+                description: '',
+                json: '{"k":1}',
+                firstConsultationDate: new Date(at),
+              });
+            const json = JSON.stringify(
+              Array.from({ length: 40 }, (_, i) => ['Libellé ' + i, 'Valeur ' + i]),
+            );
+            for (let i = 0; i < more; i++)
+              store.add({
+                immatriculation: `ZZ${String(i).padStart(5, '0')}`,
+                marque: 'DACIA',
+                modele: 'Sandero',
+                description: '',
+                json,
+                firstConsultationDate: new Date(Date.UTC(2023, 0, 1) + i * 60_000),
+                isHistorique: true,
+                isMyVehicle: i % 3 === 0,
+              });
+            tx.oncomplete = () => (db.close(), done());
+            tx.onerror = () => fail(tx.error);
+          };
         };
       }),
+    { vehicules, more },
   );
+}
+
+const FIRST_SCHEMA_VEHICULES: FirstSchemaVehicule[] = [
+  {
+    immatriculation: 'AB123CD',
+    marque: 'PEUGEOT',
+    modele: '208',
+    at: '2024-03-05T09:00:00',
+    isHistorique: true,
+    isMyVehicle: false,
+  },
+  {
+    immatriculation: 'EF456GH',
+    marque: 'RENAULT',
+    modele: 'Clio',
+    at: '2024-02-04T09:00:00',
+    isHistorique: true,
+    isMyVehicle: true,
+  },
+  {
+    immatriculation: 'IJ789KL',
+    marque: 'CITROËN',
+    modele: 'C3',
+    at: '2024-01-03T09:00:00',
+    isHistorique: false,
+    isMyVehicle: true,
+  },
+];
+
+test('a database written by the first schema opens with both lists intact', async ({ page }) => {
+  await writeFirstSchemaDatabase(page, FIRST_SCHEMA_VEHICULES);
   const user = await createUser();
   await signInThroughScreen(page, user.email, user.password);
   await expectPath(page, '/');
@@ -316,4 +360,98 @@ test('a database written by the first schema opens with both lists intact', asyn
     isHistorique: false,
     isMyVehicle: true,
   });
+});
+
+test('a tab closed during the upgrade leaves the old database whole, and the next start upgrades it', async ({
+  context,
+}) => {
+  const MORE = 4000;
+  const page = await context.newPage();
+  const user = await createUser();
+  await signInThroughScreen(page, user.email, user.password);
+  await expectPath(page, '/');
+  await page.close();
+
+  const setUp = await context.newPage();
+  await writeFirstSchemaDatabase(setUp, FIRST_SCHEMA_VEHICULES, MORE);
+  // The app starts and upgrades the database: as soon as the first list rows are written, the
+  // tab stalls (as a phone would under load) and is closed.
+  await setUp.addInitScript(() => {
+    const put = IDBObjectStore.prototype.put;
+    let stalled = false;
+    IDBObjectStore.prototype.put = function (
+      this: IDBObjectStore,
+      ...args: [unknown, IDBValidKey?]
+    ) {
+      const request = put.apply(this, args);
+      if (this.name === 'VehiculeLignes' && !stalled) {
+        stalled = true;
+        console.log('upgrade writing');
+        const end = performance.now() + 5000;
+        while (performance.now() < end);
+      }
+      return request;
+    };
+  });
+  const writing = setUp.waitForEvent('console', (m) => m.text() === 'upgrade writing');
+  await setUp.goto(`${e2e.appUrl}/`);
+  await writing;
+  await setUp.close();
+
+  const probe = await context.newPage();
+  await probe.goto(`${e2e.appUrl}/config.json`);
+  const onDisk = await probe.evaluate(
+    () =>
+      new Promise<{ version: number; stores: string[]; vehicules: number }>((done) => {
+        // eslint-disable-next-line no-restricted-globals -- reads the database as it lies on disk
+        const request = indexedDB.open('garvo');
+        request.onsuccess = () => {
+          const db = request.result;
+          const count = db.transaction('Vehicule').objectStore('Vehicule').count();
+          count.onsuccess = () => {
+            done({
+              version: db.version,
+              stores: [...db.objectStoreNames],
+              vehicules: count.result,
+            });
+            db.close();
+          };
+        };
+      }),
+  );
+  await probe.close();
+  expect(onDisk).toEqual({
+    version: 10,
+    stores: ['Document', 'ImageDocument', 'Vehicule'],
+    vehicules: 3 + MORE,
+  });
+
+  const next = await context.newPage();
+  await next.goto(`${e2e.appUrl}/`);
+  await next.waitForFunction(
+    () =>
+      typeof (window as unknown as { __garvo?: ListHooks }).__garvo?.vehiculeStore === 'function',
+  );
+  const found = await next.evaluate(async () => {
+    const store = (window as unknown as { __garvo: ListHooks }).__garvo.vehiculeStore();
+    const first = <T>(stream: { subscribe(o: { next(v: T): void }): { unsubscribe(): void } }) =>
+      new Promise<T>((resolve) => {
+        const s = stream.subscribe({
+          next: (v) => (resolve(v), queueMicrotask(() => s.unsubscribe())),
+        });
+      });
+    return {
+      version: (await store.db).verno,
+      history: (await first<unknown[]>(store.getAllVehiculeHistorique(''))).length,
+      mine: (await first<unknown[]>(store.getAllVehiculeMyVehicles(''))).length,
+      json: (await store.getVehiculeFromImmat('IJ789KL'))?.json,
+    };
+  });
+  expect(found).toEqual({
+    version: 2,
+    history: 2 + MORE,
+    mine: 2 + Math.ceil(MORE / 3),
+    json: '{"k":1}',
+  });
+  await next.close();
 });
