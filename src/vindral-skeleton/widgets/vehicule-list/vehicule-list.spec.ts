@@ -273,4 +273,52 @@ describe('VehiculeListWidget', () => {
     expect(document.activeElement).not.toBe(field);
     root.remove();
   });
+
+  describe('pressing a row', () => {
+    const press = (x = 10, y = 10) =>
+      ({ button: 0, clientX: x, clientY: y, target: null }) as unknown as PointerEvent;
+    const menu = () => ({ preventDefault: vi.fn() }) as unknown as Event;
+
+    afterEach(() => vi.useRealTimers());
+
+    it.each([
+      [
+        'a short press then the click opens the vehicle',
+        ['down', 'wait 200', 'up', 'click'],
+        false,
+        1,
+      ],
+      [
+        'a long press selects, and its click opens nothing',
+        ['down', 'wait 600', 'up', 'click'],
+        true,
+        0,
+      ],
+      ['a finger moving away scrolls instead', ['down', 'move 30', 'wait 600', 'up'], false, 0],
+      [
+        "the platform's long press after ours selects once",
+        ['down', 'wait 600', 'menu', 'up', 'click'],
+        true,
+        0,
+      ],
+      ['the menu key alone selects', ['menu'], true, 0],
+    ])('%s', async (_what, steps, selecting, opened) => {
+      await setUp();
+      const v = ligne('AB123CD');
+      await deliver([v]);
+      vi.useFakeTimers();
+      for (const step of steps) {
+        const [what, amount] = step.split(' ');
+        if (what === 'down') list.pressStart(press(), v);
+        if (what === 'move') list.pressMove(press(10 + Number(amount), 10));
+        if (what === 'wait') vi.advanceTimersByTime(Number(amount));
+        if (what === 'up') list.pressCancel();
+        if (what === 'menu') list.contextMenu(menu(), v);
+        if (what === 'click') list.tap(v);
+      }
+      expect(list.selectionMode()).toBe(selecting);
+      expect(list.selectedCount()).toBe(selecting ? 1 : 0);
+      expect(paths).toHaveLength(opened);
+    });
+  });
 });
