@@ -25,6 +25,7 @@ import { DeviceInfo } from './platform/device-info';
 import { PreferenceStore } from './platform/preference-store';
 import { DocumentsDisplayPreferenceProvider } from './providers/documents-display-preference.provider';
 import { ThemeModePreferenceProvider } from './providers/theme-mode-preference.provider';
+import { PageImageFiles } from './services/database/page-image-files';
 import { DocumentsDisplayPreferenceService } from './services/preferences/documents-display-preference.service';
 import { PreferenceKeys } from './services/preferences/preference-keys';
 import { ThemeModePreferenceService } from './services/preferences/theme-mode-preference.service';
@@ -205,6 +206,9 @@ export class VindralSkeletonApp {
       .subscribe((result) => this.connectivityNotices.onChanged(result));
     inject(DestroyRef).onDestroy(() => this.subscription?.unsubscribe());
     afterNextRender(() => void this.checkConnectivity());
+    // Page files left by an editing session that never saved (the app closed meanwhile).
+    const pageFiles = inject(PageImageFiles);
+    afterNextRender(() => void pageFiles.removeUnreferenced().catch(() => undefined));
   }
 
   get previousConnectivity(): ConnectivityResult {
