@@ -3,6 +3,7 @@ import {
   Component,
   DOCUMENT,
   DestroyRef,
+  Injector,
   LOCALE_ID,
   Provider,
   ViewEncapsulation,
@@ -25,7 +26,6 @@ import { DeviceInfo } from './platform/device-info';
 import { PreferenceStore } from './platform/preference-store';
 import { DocumentsDisplayPreferenceProvider } from './providers/documents-display-preference.provider';
 import { ThemeModePreferenceProvider } from './providers/theme-mode-preference.provider';
-import { PageImageFiles } from './services/database/page-image-files';
 import { DocumentsDisplayPreferenceService } from './services/preferences/documents-display-preference.service';
 import { PreferenceKeys } from './services/preferences/preference-keys';
 import { ThemeModePreferenceService } from './services/preferences/theme-mode-preference.service';
@@ -33,6 +33,19 @@ import { registerAppIcons } from './theme/app-icons';
 import { AppNotices } from './widgets/notices/app-notices';
 
 export const THEME_CHANGE_MS = 200;
+
+/**
+ * Loaded late and resolved late: the clean-up is no part of the start and must never hold it up
+ * or fail it.
+ */
+async function removeUnsavedPageFiles(injector: Injector): Promise<void> {
+  try {
+    const { PageImageFiles } = await import('./services/database/page-image-files');
+    await injector.get(PageImageFiles).removeUnreferenced();
+  } catch {
+    // Tried again at the next start.
+  }
+}
 
 export const OFFLINE_NOTICE = 'Application en mode hors ligne.';
 export const OFFLINE_NOTICE_MS = 120_000;
@@ -207,8 +220,8 @@ export class VindralSkeletonApp {
     inject(DestroyRef).onDestroy(() => this.subscription?.unsubscribe());
     afterNextRender(() => void this.checkConnectivity());
     // Page files left by an editing session that never saved (the app closed meanwhile).
-    const pageFiles = inject(PageImageFiles);
-    afterNextRender(() => void pageFiles.removeUnreferenced().catch(() => undefined));
+    const injector = inject(Injector);
+    afterNextRender(() => void removeUnsavedPageFiles(injector));
   }
 
   get previousConnectivity(): ConnectivityResult {
