@@ -39,6 +39,11 @@ const HOOKS: Record<string, HookFactory> = {
   vehiculeManager: (injector) => injector.get(VehiculeManager),
   files: (injector) => injector.get(Files),
   storageEntities: () => ({ Vehicule, Document, ImageDocument }),
+  // Loaded on demand: the document actions bring the sheets and the PDF writer.
+  documentActions: (injector) =>
+    import('../vindral-skeleton/screens/app/documents/document-actions').then((m) =>
+      injector.get(m.DocumentActions),
+    ),
 };
 
 export function installTestHooks(injector: Injector): void {

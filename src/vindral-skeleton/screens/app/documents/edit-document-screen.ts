@@ -118,7 +118,7 @@ class OnSaveErrorStateMatcher implements ErrorStateMatcher {
       </div>
     } @else {
       <form class="form" [formGroup]="form" (ngSubmit)="save()">
-        <mat-form-field class="field" subscriptSizing="dynamic">
+        <mat-form-field class="field" subscriptSizing="dynamic" hideRequiredMarker>
           <mat-label>Selectionnez une catégorie de document</mat-label>
           <mat-select formControlName="categorie" [errorStateMatcher]="matcher">
             @for (type of types; track type.label) {
@@ -127,7 +127,7 @@ class OnSaveErrorStateMatcher implements ErrorStateMatcher {
           </mat-select>
           <mat-error>Selectionnez une catégorie</mat-error>
         </mat-form-field>
-        <mat-form-field class="field" subscriptSizing="dynamic">
+        <mat-form-field class="field" subscriptSizing="dynamic" hideRequiredMarker>
           <mat-label>Ajoutez un titre au document*</mat-label>
           <input
             matInput

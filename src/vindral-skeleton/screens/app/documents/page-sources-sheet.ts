@@ -1,6 +1,11 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { MatIcon } from '@angular/material/icon';
-import { MatListItem, MatListItemIcon, MatListItemTitle, MatNavList } from '@angular/material/list';
+import {
+  MatListItem,
+  MatListItemIcon,
+  MatListItemTitle,
+  MatActionList,
+} from '@angular/material/list';
 import { MatProgressBar } from '@angular/material/progress-bar';
 import { MAT_BOTTOM_SHEET_DATA, MatBottomSheetRef } from '@angular/material/bottom-sheet';
 
@@ -14,10 +19,10 @@ export interface PageSources {
 /** The sheet of page sources: camera, gallery, PDF; shows "page k / n" while a PDF is drawn. */
 @Component({
   selector: 'page-sources-sheet',
-  imports: [MatNavList, MatListItem, MatListItemIcon, MatListItemTitle, MatIcon, MatProgressBar],
+  imports: [MatActionList, MatListItem, MatListItemIcon, MatListItemTitle, MatIcon, MatProgressBar],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <mat-nav-list aria-label="Ajouter une page" [attr.aria-busy]="busy()">
+    <mat-action-list aria-label="Ajouter une page" [attr.aria-busy]="busy()">
       <button mat-list-item type="button" [disabled]="busy()" (click)="run('camera')">
         <mat-icon matListItemIcon svgIcon="photo_camera" />
         <span matListItemTitle>Nouvelle numérisation</span>
@@ -30,7 +35,7 @@ export interface PageSources {
         <mat-icon matListItemIcon svgIcon="note_add" />
         <span matListItemTitle>Ajouter un document pdf</span>
       </button>
-    </mat-nav-list>
+    </mat-action-list>
     <div class="progress" role="status" aria-live="polite">
       @if (progress(); as p) {
         <span class="progress-text">Import du PDF : page {{ p.page }} / {{ p.count }}</span>
