@@ -145,6 +145,8 @@ test.describe('document editor', () => {
     await page.getByRole('button', { name: 'Sauvegarder' }).click();
     await expect(page.getByText('Selectionnez une catégorie', { exact: true })).toBeVisible();
     await expect(page.getByText(/^Ajouter un titre au document afin/)).toBeVisible();
+    await expect(page.locator('mat-error').first()).toHaveCSS('opacity', '1');
+    await page.screenshot({ path: `${SHOTS}/editor-errors.png` });
 
     await page.getByRole('combobox', { name: 'Selectionnez une catégorie de document' }).click();
     await page.getByRole('option', { name: 'Facture' }).click();
@@ -155,6 +157,9 @@ test.describe('document editor', () => {
     await expect(page.getByText('14/32')).toBeVisible();
 
     await openSources(page);
+    await expect(page.getByRole('button', { name: 'Ajouter un document pdf' })).toBeInViewport({
+      ratio: 1,
+    });
     await page.screenshot({ path: `${SHOTS}/editor-sources-sheet.png` });
     const camera = await pick(page, 'Nouvelle numérisation', {
       name: 'photo.jpg',
@@ -277,33 +282,14 @@ test.describe('document editor', () => {
   });
 
   test('share falls back to a download of "<titre>.pdf"; delete asks first', async ({ page }) => {
-    const id = await page.evaluate(async () => {
-      const { Document, ImageDocument } = (window as unknown as Hooked).__garvo.storageEntities();
-      const files = (window as unknown as Hooked).__garvo.files();
-      const dir = '/documents/images_document';
-      await files.createDirectory(dir);
-      const pages = [];
-      for (const [i, [w, h]] of [
-        [640, 480],
-        [300, 420],
-      ].entries()) {
-        const canvas = new OffscreenCanvas(w, h);
-        canvas.getContext('2d')!.fillRect(0, 0, w / 2, h / 2);
-        const blob = await canvas.convertToBlob({ type: i ? 'image/png' : 'image/jpeg' });
-        const path = `${dir}/sharetest${i}AAAAAAAAAAAAA.png`;
-        await files.writeBytes(path, new Uint8Array(await blob.arrayBuffer()));
-        pages.push(new ImageDocument({ path, order: i + 1 }));
-      }
-      const document = new Document('Assurance', 'Facture garage');
-      await (window as unknown as Hooked).__garvo.documentStore().createDocument(document, pages);
-      return document.id;
-    });
+    const id = await seedDocument(page);
     await page.evaluate(
       async (id) => (await (window as unknown as Hooked).__garvo.documentActions()).openSheet(id),
       id,
     );
     const sheet = page.locator('document-modal-bottom-sheet');
     await expect(sheet.getByText('Facture garage')).toBeVisible();
+    await expect(sheet.getByRole('button', { name: 'Supprimer' })).toBeInViewport({ ratio: 1 });
     await page.screenshot({ path: `${SHOTS}/action-sheet.png` });
 
     const download = page.waitForEvent('download');
@@ -353,8 +339,66 @@ test.describe('document editor', () => {
   });
 });
 
+/** A stored document of two pages: a 640×480 JPEG and a 300×420 PNG. */
+async function seedDocument(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const { Document, ImageDocument } = (window as unknown as Hooked).__garvo.storageEntities();
+    const files = (window as unknown as Hooked).__garvo.files();
+    const dir = '/documents/images_document';
+    await files.createDirectory(dir);
+    const pages = [];
+    for (const [i, [w, h]] of [
+      [640, 480],
+      [300, 420],
+    ].entries()) {
+      const canvas = new OffscreenCanvas(w, h);
+      canvas.getContext('2d')!.fillRect(0, 0, w / 2, h / 2);
+      const blob = await canvas.convertToBlob({ type: i ? 'image/png' : 'image/jpeg' });
+      const path = `${dir}/sharetest${i}AAAAAAAAAAAAA.png`;
+      await files.writeBytes(path, new Uint8Array(await blob.arrayBuffer()));
+      pages.push(new ImageDocument({ path, order: i + 1 }));
+    }
+    const document = new Document('Assurance', 'Facture garage');
+    await (window as unknown as Hooked).__garvo.documentStore().createDocument(document, pages);
+    return document.id;
+  });
+}
+
 async function readAll(stream: NodeJS.ReadableStream): Promise<Buffer> {
   const chunks: Buffer[] = [];
   for await (const chunk of stream) chunks.push(chunk as Buffer);
   return Buffer.concat(chunks);
 }
+
+test.describe('in the dark theme', () => {
+  test.use({ colorScheme: 'dark' });
+
+  test('a stored document opens in the editor with its title and pages', async ({ page }) => {
+    const user = await createUser();
+    await signInThroughScreen(page, user.email, user.password);
+    await expectPath(page, '/');
+    await page.waitForFunction(
+      () => typeof (window as unknown as Hooked).__garvo?.documentStore === 'function',
+    );
+    const id = await seedDocument(page);
+    await page.goto(page.url().replace(/\/$/, '') + `/documents/${id}/edit`);
+    await expect(page.getByRole('heading', { name: 'Facture garage' })).toBeVisible();
+    const cards = page.getByRole('region', { name: 'Pages du document' }).locator('mat-card');
+    await expect(cards.locator('img')).toHaveCount(2);
+    await page.screenshot({ path: `${SHOTS}/editor-pages-dark.png` });
+    await page.getByRole('button', { name: 'Ajouter une page au document' }).click();
+    await expect(page.getByRole('button', { name: 'Ajouter un document pdf' })).toBeInViewport({
+      ratio: 1,
+    });
+    await page.screenshot({ path: `${SHOTS}/editor-sources-sheet-dark.png` });
+    await page.keyboard.press('Escape');
+    await expect(page.locator('page-sources-sheet')).toHaveCount(0);
+    await page.evaluate(
+      async (id) => (await (window as unknown as Hooked).__garvo.documentActions()).openSheet(id),
+      id,
+    );
+    const sheet = page.locator('document-modal-bottom-sheet');
+    await expect(sheet.getByRole('button', { name: 'Supprimer' })).toBeInViewport({ ratio: 1 });
+    await page.screenshot({ path: `${SHOTS}/action-sheet-dark.png` });
+  });
+});
