@@ -1,9 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { Document } from '../../entities/document';
 import { ImageDocument } from '../../entities/image-document';
-import { RandomSource } from '../../platform/random';
 import { WebRandomSource } from '../../platform/random.web';
-import { MemoryFiles, provideDatabaseTesting } from './database-testing';
+import { FakeFiles, providePlatformTesting } from '../../platform/testing';
 import { DocumentDatabaseService } from './document-database.service';
 import { resetSharedDatabaseForTests } from './garvo-database';
 import { PageImageFiles } from './page-image-files';
@@ -11,17 +10,14 @@ import { PageImageFiles } from './page-image-files';
 const DIR = '/documents/images_document';
 
 describe('PageImageFiles', () => {
-  let files: MemoryFiles;
+  let files: FakeFiles;
   let pageFiles: PageImageFiles;
 
   beforeEach(() => {
     localStorage.clear();
-    files = new MemoryFiles();
+    files = new FakeFiles();
     TestBed.configureTestingModule({
-      providers: [
-        ...provideDatabaseTesting(files),
-        { provide: RandomSource, useValue: new WebRandomSource() },
-      ],
+      providers: providePlatformTesting({ files, random: new WebRandomSource() }),
     });
     pageFiles = TestBed.inject(PageImageFiles);
   });
