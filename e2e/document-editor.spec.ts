@@ -15,6 +15,7 @@ interface EditorHooks {
   documentStore(): DocumentDatabaseService;
   files(): Files;
   documentActions(): Promise<DocumentActions>;
+  navigate(): (location: string) => Promise<boolean>;
   storageEntities(): { Document: typeof Document; ImageDocument: typeof ImageDocument };
 }
 
@@ -369,6 +370,37 @@ async function readAll(stream: NodeJS.ReadableStream): Promise<Buffer> {
   for await (const chunk of stream) chunks.push(chunk as Buffer);
   return Buffer.concat(chunks);
 }
+
+test('the system back action asks before a document being made is left', async ({ page }) => {
+  const user = await createUser();
+  await signInThroughScreen(page, user.email, user.password);
+  await expectPath(page, '/');
+  await page.waitForFunction(
+    () => typeof (window as unknown as Hooked).__garvo?.navigate === 'function',
+  );
+  await page.evaluate(() => (window as unknown as Hooked).__garvo.navigate()('/documents'));
+  await page.evaluate(() => (window as unknown as Hooked).__garvo.navigate()('/documents/nouveau'));
+  await expect(page.getByRole('heading', { name: 'Nouveau Document' })).toBeVisible();
+  await openSources(page);
+  await pick(page, 'Ajouter une photo de la gallery', {
+    name: 'photo.jpg',
+    mimeType: 'image/jpeg',
+    buffer: await jpeg(page, 300, 200),
+  });
+  const cards = page.getByRole('region', { name: 'Pages du document' }).locator('mat-card');
+  await expect(cards.locator('img')).toHaveCount(1);
+  const dialog = page.getByRole('dialog', { name: "Quitter l'édition de document" });
+
+  await page.goBack();
+  await dialog.getByRole('button', { name: 'Annuler' }).click();
+  await expectPath(page, '/documents/nouveau');
+  await expect(cards).toHaveCount(1);
+
+  await page.goBack();
+  await dialog.getByRole('button', { name: 'Quitter' }).click();
+  await expectPath(page, '/documents');
+  await expect.poll(async () => (await pageFiles(page)).length).toBe(0);
+});
 
 test.describe('in the dark theme', () => {
   test.use({ colorScheme: 'dark' });

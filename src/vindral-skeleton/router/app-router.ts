@@ -20,6 +20,7 @@ import {
   withViewTransitions,
 } from '@angular/router';
 import { isKeepPages } from '../navigation/app-navigation';
+import { confirmLeaveGuard } from '../navigation/leave-confirmation';
 import { LocationUrlSerializer } from './location-url-serializer';
 import { NotFoundPage } from './not-found-page';
 import { PageHostScreen } from './page-host';
@@ -61,6 +62,7 @@ function matcherFor(def: RouteDef) {
 
 const guarded: Partial<Route> = {
   canActivate: [signInGuard, closeOnBackGuard],
+  canDeactivate: [confirmLeaveGuard],
   runGuardsAndResolvers: 'always',
 };
 

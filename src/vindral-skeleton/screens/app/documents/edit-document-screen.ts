@@ -25,6 +25,7 @@ import { firstValueFrom } from 'rxjs';
 import { Document } from '../../../entities/document';
 import { ImageDocument } from '../../../entities/image-document';
 import { AppNavigation } from '../../../navigation/app-navigation';
+import { LeaveConfirmation, LeaveQuestion } from '../../../navigation/leave-confirmation';
 import { CrashLog } from '../../../platform/crash-log';
 import { FilePicker } from '../../../platform/file-picker';
 import { Files } from '../../../platform/files';
@@ -363,6 +364,7 @@ export class EditDocumentScreen {
   private readonly notices = inject(AppNotices);
   private readonly navigation = inject(AppNavigation);
   private readonly log = inject(CrashLog, { optional: true });
+  private readonly leave = inject(LeaveConfirmation);
 
   readonly imagesDirectoryName = IMAGES_DIRECTORY_NAME;
   readonly types = documentTypeList.getDocumentTypeList();
@@ -391,11 +393,21 @@ export class EditDocumentScreen {
   private readonly urls = new Set<string>();
   private destroyed = false;
   private saved = false;
+  /** Set once the user chose to leave: navigations away no longer ask. */
+  private leaving = false;
   private firstLoad = true;
+  /** Asked by the router before any navigation away, the system back action included. */
+  private readonly leaveQuestion: LeaveQuestion = async () => {
+    if (this.saved || this.leaving || !this.hasWork()) return true;
+    if (!(await this.confirmLeave())) return false;
+    this.discardSession();
+    return true;
+  };
 
   constructor() {
     void this.pageFiles.directory().catch(() => undefined);
     queueMicrotask(() => void this.open());
+    this.leave.ask(this.leaveQuestion);
     inject(DestroyRef).onDestroy(() => this.dispose());
   }
 
@@ -578,14 +590,24 @@ export class EditDocumentScreen {
 
   /** Back arrow and back action: asks first when something would be lost. */
   async back(): Promise<void> {
-    if (!this.pages().length && !this.form.controls.titre.value) {
+    if (!this.hasWork()) {
       await this.navigation.close();
       return;
     }
-    const ref = this.dialog.open(ConfirmDialog, { data: LEAVE_DIALOG });
-    if ((await firstValueFrom(ref.afterClosed())) !== LEAVE_DIALOG.confirm) return;
+    if (!(await this.confirmLeave())) return;
+    this.leaving = true;
     this.discardSession();
     await this.navigation.to('/documents', { replace: true });
+  }
+
+  /** Pages or a typed title would be lost by leaving. */
+  private hasWork(): boolean {
+    return this.pages().length > 0 || !!this.form.controls.titre.value;
+  }
+
+  private async confirmLeave(): Promise<boolean> {
+    const ref = this.dialog.open(ConfirmDialog, { data: LEAVE_DIALOG });
+    return (await firstValueFrom(ref.afterClosed())) === LEAVE_DIALOG.confirm;
   }
 
   private newPage(image: ImageDocument | null, url: string | null): EditorPage {
@@ -657,6 +679,7 @@ export class EditDocumentScreen {
 
   private dispose(): void {
     this.destroyed = true;
+    this.leave.clear(this.leaveQuestion);
     if (!this.saved) this.discardSession();
     for (const url of this.urls) URL.revokeObjectURL(url);
     this.urls.clear();
