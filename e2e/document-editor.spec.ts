@@ -44,6 +44,39 @@ async function jpeg(page: Page, width: number, height: number): Promise<Buffer> 
   return Buffer.from(bytes);
 }
 
+/** The JPEG with an EXIF segment saying "turn a quarter clockwise to show" (orientation 6). */
+function withExifOrientation6(jpegBytes: Buffer): Buffer {
+  const tiff = Buffer.from([
+    0x4d, 0x4d, 0x00, 0x2a, 0x00, 0x00, 0x00, 0x08, 0x00, 0x01, 0x01, 0x12, 0x00, 0x03, 0x00, 0x00,
+    0x00, 0x01, 0x00, 0x06, 0x00, 0x00, 0x00, 0x00, 0x00, 0x00,
+  ]);
+  const body = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff]);
+  const length = Buffer.from([(body.length + 2) >> 8, (body.length + 2) & 255]);
+  return Buffer.concat([
+    jpegBytes.subarray(0, 2),
+    Buffer.from([0xff, 0xe1]),
+    length,
+    body,
+    jpegBytes.subarray(2),
+  ]);
+}
+
+/** A WebP drawn in the page. */
+async function webp(page: Page, width: number, height: number): Promise<Buffer> {
+  const bytes = await page.evaluate(
+    async ({ width, height }) => {
+      const canvas = new OffscreenCanvas(width, height);
+      const g = canvas.getContext('2d')!;
+      g.fillStyle = '#a53b3b';
+      g.fillRect(0, 0, width, height);
+      const blob = await canvas.convertToBlob({ type: 'image/webp' });
+      return [...new Uint8Array(await blob.arrayBuffer())];
+    },
+    { width, height },
+  );
+  return Buffer.from(bytes);
+}
+
 /** A PDF whose pages have the sizes given, in points. */
 async function pdf(sizes: [number, number][]): Promise<Buffer> {
   const doc = await PDFDocument.create();
@@ -370,6 +403,93 @@ async function readAll(stream: NodeJS.ReadableStream): Promise<Buffer> {
   for await (const chunk of stream) chunks.push(chunk as Buffer);
   return Buffer.concat(chunks);
 }
+
+test('a turned JPEG is stored upright and a WebP as JPEG; both print and share', async ({
+  page,
+}) => {
+  const user = await createUser();
+  await signInThroughScreen(page, user.email, user.password);
+  await expectPath(page, '/');
+  await page.waitForFunction(
+    () => typeof (window as unknown as Hooked).__garvo?.navigate === 'function',
+  );
+  await page.evaluate(() => (window as unknown as Hooked).__garvo.navigate()('/documents/nouveau'));
+  await expect(page.getByRole('heading', { name: 'Nouveau Document' })).toBeVisible();
+  const cards = page.getByRole('region', { name: 'Pages du document' }).locator('mat-card');
+  const files = [
+    {
+      name: 'tourne.jpg',
+      mimeType: 'image/jpeg',
+      buffer: withExifOrientation6(await jpeg(page, 300, 200)),
+    },
+    { name: 'photo.webp', mimeType: 'image/webp', buffer: await webp(page, 240, 160) },
+  ];
+  for (const [i, file] of files.entries()) {
+    await page.getByRole('button', { name: 'Ajouter une page au document' }).first().click();
+    await pick(page, 'Ajouter une photo de la gallery', file);
+    await expect(cards.locator('img')).toHaveCount(i + 1);
+  }
+  await page.getByRole('combobox', { name: 'Selectionnez une catégorie de document' }).click();
+  await page.getByRole('option', { name: 'Autre' }).click();
+  await page.getByLabel('Ajoutez un titre au document*').fill('Photos');
+  await page.getByRole('button', { name: 'Sauvegarder' }).click();
+  await expectPath(page, '/documents');
+
+  const stored = await page.evaluate(async () => {
+    const hooks = (window as unknown as Hooked).__garvo;
+    const list = await new Promise<Document[]>((resolve) => {
+      const sub = hooks
+        .documentStore()
+        .getAllDocument('Photos')
+        .subscribe((v) => {
+          resolve(v);
+          queueMicrotask(() => sub.unsubscribe());
+        });
+    });
+    const document = list[0];
+    const pages = [...document.images].sort((a, b) => a.order - b.order);
+    return {
+      id: document.id,
+      pages: await Promise.all(
+        pages.map(async (p) => {
+          const bytes = await hooks.files().readBytes(p.path);
+          // As stored, without turning by any EXIF tag.
+          const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), {
+            imageOrientation: 'none',
+          });
+          return {
+            jpeg: bytes[0] === 0xff && bytes[1] === 0xd8,
+            size: `${bitmap.width}x${bitmap.height}`,
+          };
+        }),
+      ),
+    };
+  });
+  expect(stored.pages).toEqual([
+    { jpeg: true, size: '200x300' },
+    { jpeg: true, size: '240x160' },
+  ]);
+
+  const open = () =>
+    page.evaluate(
+      async (id) => (await (window as unknown as Hooked).__garvo.documentActions()).openSheet(id),
+      stored.id,
+    );
+  const sheet = page.locator('document-modal-bottom-sheet');
+  await open();
+  await sheet.getByRole('button', { name: 'Imprimer' }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(page.locator('iframe[title="Document"]')).toHaveCount(1);
+
+  await open();
+  const download = page.waitForEvent('download');
+  await sheet.getByRole('button', { name: 'Partager' }).click();
+  const pdf = await PDFDocument.load(await readAll(await (await download).createReadStream()));
+  expect(pdf.getPages().map((p) => Object.values(p.getSize()))).toEqual([
+    [200, 300],
+    [240, 160],
+  ]);
+});
 
 test('the system back action asks before a document being made is left', async ({ page }) => {
   const user = await createUser();
