@@ -386,7 +386,11 @@ async function seedDocument(page: Page): Promise<number> {
       [300, 420],
     ].entries()) {
       const canvas = new OffscreenCanvas(w, h);
-      canvas.getContext('2d')!.fillRect(0, 0, w / 2, h / 2);
+      const g = canvas.getContext('2d')!;
+      g.fillStyle = '#fff';
+      g.fillRect(0, 0, w, h);
+      g.fillStyle = i ? '#2e7d32' : '#1565c0';
+      g.fillRect(w / 8, h / 8, w / 2, h / 2);
       const blob = await canvas.convertToBlob({ type: i ? 'image/png' : 'image/jpeg' });
       const path = `${dir}/sharetest${i}AAAAAAAAAAAAA.png`;
       await files.writeBytes(path, new Uint8Array(await blob.arrayBuffer()));
@@ -552,5 +556,15 @@ test.describe('in the dark theme', () => {
     const sheet = page.locator('document-modal-bottom-sheet');
     await expect(sheet.getByRole('button', { name: 'Supprimer' })).toBeInViewport({ ratio: 1 });
     await page.screenshot({ path: `${SHOTS}/action-sheet-dark.png` });
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+
+    // The narrowest phones: nothing sticks out sideways.
+    await page.setViewportSize({ width: 320, height: 640 });
+    await expect(page.getByRole('button', { name: 'Sauvegarder' })).toBeInViewport({ ratio: 1 });
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
+      320,
+    );
+    await page.screenshot({ path: `${SHOTS}/editor-320-dark.png` });
   });
 });

@@ -67,14 +67,16 @@ export class PageSourcesSheet {
 
   async run(source: 'camera' | 'gallery' | 'pdf'): Promise<void> {
     if (this.busy()) return;
-    this.busy.set(true);
-    // A PDF being drawn is not given up by a tap beside the sheet.
-    this.ref.disableClose = true;
+    // Busy only while a PDF is drawn: a chooser that never reports its closing (some browsers
+    // do not) must not leave the sheet stuck.
+    const drawing = (page: number, count: number) => {
+      this.busy.set(true);
+      this.ref.disableClose = true;
+      this.progress.set({ page, count });
+    };
     try {
       const done =
-        source === 'pdf'
-          ? await this.sources.pdf((page, count) => this.progress.set({ page, count }))
-          : await this.sources[source]();
+        source === 'pdf' ? await this.sources.pdf(drawing) : await this.sources[source]();
       if (done) this.ref.dismiss(source);
     } finally {
       this.busy.set(false);
