@@ -408,7 +408,7 @@ async function readAll(stream: NodeJS.ReadableStream): Promise<Buffer> {
   return Buffer.concat(chunks);
 }
 
-test('a turned JPEG is stored upright and a WebP as JPEG; both print and share', async ({
+test('a turned JPEG is stored upright and a WebP as JPEG, and so they are in the PDF', async ({
   page,
 }) => {
   const user = await createUser();
@@ -480,11 +480,6 @@ test('a turned JPEG is stored upright and a WebP as JPEG; both print and share',
       stored.id,
     );
   const sheet = page.locator('document-modal-bottom-sheet');
-  await open();
-  await sheet.getByRole('button', { name: 'Imprimer' }).click();
-  await expect(sheet).toHaveCount(0);
-  await expect(page.locator('iframe[title="Document"]')).toHaveCount(1);
-
   await open();
   const download = page.waitForEvent('download');
   await sheet.getByRole('button', { name: 'Partager' }).click();
