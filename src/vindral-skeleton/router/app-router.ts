@@ -22,7 +22,6 @@ import {
 import { isKeepPages } from '../navigation/app-navigation';
 import { confirmLeaveGuard } from '../navigation/leave-confirmation';
 import { LocationUrlSerializer } from './location-url-serializer';
-import { NotFoundPage } from './not-found-page';
 import { PageHostScreen } from './page-host';
 import { PageReuseStrategy, ROUTE_INDEX } from './page-reuse-strategy';
 import {
@@ -74,7 +73,11 @@ export const appRoutes: Routes = [
     data: { [ROUTE_INDEX]: index },
     ...guarded,
   })),
-  { path: '**', component: NotFoundPage, ...guarded },
+  {
+    path: '**',
+    loadComponent: () => import('./not-found-page').then((m) => m.NotFoundPage),
+    ...guarded,
+  },
 ];
 
 export type TransitionPlan = { kind: TransitionKind; direction: 'forward' | 'back' } | null;
@@ -109,7 +112,8 @@ function onViewTransitionCreated(info: ViewTransitionInfo): void {
     return;
   }
   root.dataset['pageTransition'] = `${plan.kind}-${plan.direction}`;
-  info.transition.finished.finally(() => delete root.dataset['pageTransition']);
+  const clear = () => delete root.dataset['pageTransition'];
+  info.transition.finished.then(clear, clear);
 }
 
 function trackMatchingQuery(): void {
