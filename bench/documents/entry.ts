@@ -9,7 +9,7 @@ import { WebPdfRasteriser } from '../../src/vindral-skeleton/platform/pdf-raster
 import { WebRandomSource } from '../../src/vindral-skeleton/platform/random.web';
 import { buildDocumentPdf } from '../../src/vindral-skeleton/screens/app/documents/document-pdf';
 import { renderPdfPages } from '../../src/vindral-skeleton/screens/app/documents/editor-pages';
-import { getRandomString } from '../../src/vindral-skeleton/utils/random-string';
+import { getRandomString } from '../../src/vindral-skeleton/services/database/page-file-names';
 
 const DIR = '/documents/images_document';
 const files = new WebFiles();

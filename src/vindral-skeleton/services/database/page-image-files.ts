@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { CrashLog } from '../../platform/crash-log';
 import { Files, joinPath } from '../../platform/files';
 import { RandomSource } from '../../platform/random';
-import { getRandomString } from '../../utils/random-string';
+import { getRandomString } from './page-file-names';
 import { DocumentDatabaseService } from './document-database.service';
 
 export const IMAGES_DIRECTORY_NAME = 'images_document';

@@ -9,7 +9,7 @@ import {
 import { RandomSource, uniformInt } from '../../../platform/random';
 import { WebRandomSource } from '../../../platform/random.web';
 import { readImageHeader } from '../../../utils/image-bytes';
-import { PAGE_FILE_ALPHABET, getRandomString } from '../../../utils/random-string';
+import { PAGE_FILE_ALPHABET, getRandomString } from '../../../services/database/page-file-names';
 import {
   NOT_AN_IMAGE_MESSAGE,
   NOT_A_PDF_MESSAGE,

@@ -1,4 +1,4 @@
-import { RandomSource, uniformInt } from '../platform/random';
+import { RandomSource, uniformInt } from '../../platform/random';
 
 /** The characters of page file names. */
 export const PAGE_FILE_ALPHABET = 'AaBbCcDdEeFfGgHhIiJjKkLlMmNnOoPpQqRrSsTtUuVvWwXxYyZz1234567890';
