@@ -490,6 +490,28 @@ test('a turned JPEG is stored upright and a WebP as JPEG, and so they are in the
   ]);
 });
 
+test('at start, page files that no record names are removed; named ones stay', async ({ page }) => {
+  const user = await createUser();
+  await signInThroughScreen(page, user.email, user.password);
+  await expectPath(page, '/');
+  await page.waitForFunction(
+    () => typeof (window as unknown as Hooked).__garvo?.documentStore === 'function',
+  );
+  await seedDocument(page);
+  const named = await pageFiles(page);
+  await page.evaluate(
+    (path) =>
+      (window as unknown as Hooked).__garvo.files().writeBytes(path, Uint8Array.of(1, 2, 3)),
+    `${IMAGES}/abandonedAAAAAAAAAAAAA.png`,
+  );
+  expect(await pageFiles(page)).toHaveLength(named.length + 1);
+  await page.reload();
+  await page.waitForFunction(
+    () => typeof (window as unknown as Hooked).__garvo?.files === 'function',
+  );
+  await expect.poll(() => pageFiles(page)).toEqual(named);
+});
+
 test('the system back action asks before a document being made is left', async ({ page }) => {
   const user = await createUser();
   await signInThroughScreen(page, user.email, user.password);

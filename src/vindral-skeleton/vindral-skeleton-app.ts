@@ -212,17 +212,22 @@ export class VindralSkeletonApp {
     void this.getDocumentsDisplayType();
     void this.setUseAndroidCustomColorTheme();
 
+    // Page files left by an editing session that never saved (the app closed meanwhile), once
+    // per start, when the first user is known: only a signed-in user's screens write them.
+    const injector = inject(Injector);
+    let pageFilesChecked = false;
     this.account.authState().subscribe((user) => {
       if (user) this.onSignedIn(user);
+      if (user && !pageFilesChecked) {
+        pageFilesChecked = true;
+        void removeUnsavedPageFiles(injector);
+      }
     });
     this.subscription = this.connectivity
       .onConnectivityChanged()
       .subscribe((result) => this.connectivityNotices.onChanged(result));
     inject(DestroyRef).onDestroy(() => this.subscription?.unsubscribe());
     afterNextRender(() => void this.checkConnectivity());
-    // Page files left by an editing session that never saved (the app closed meanwhile).
-    const injector = inject(Injector);
-    afterNextRender(() => void removeUnsavedPageFiles(injector));
   }
 
   get previousConnectivity(): ConnectivityResult {

@@ -147,7 +147,7 @@ class OnSaveErrorStateMatcher implements ErrorStateMatcher {
       <section class="pages" aria-label="Pages du document">
         @if (!pages().length) {
           <div class="empty">
-            <button mat-button type="button" class="add-first" (click)="openSources()">
+            <button mat-flat-button type="button" class="add-first" (click)="openSources()">
               <mat-icon svgIcon="note_add" />
               Ajouter une page au document
             </button>
