@@ -1,3 +1,4 @@
+import { createRequire } from 'node:module';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { PDFDocument, rgb } from 'pdf-lib';
 import type { Document } from '../src/vindral-skeleton/entities/document';
@@ -7,6 +8,19 @@ import type { DocumentActions } from '../src/vindral-skeleton/screens/app/docume
 import type { DocumentDatabaseService } from '../src/vindral-skeleton/services/database/document-database.service';
 import { createUser } from './support/env';
 import { expectPath, signInThroughScreen } from './support/sign-in';
+
+const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+/** The accessibility rules the page breaks, as "rule: element" lines. */
+async function axeViolations(page: Page): Promise<string[]> {
+  await page.addScriptTag({ path: AXE });
+  return page.evaluate(async () => {
+    type Result = { violations: { id: string; nodes: { target: string[] }[] }[] };
+    const axe = (window as unknown as { axe: { run(): Promise<Result> } }).axe;
+    const { violations } = await axe.run();
+    return violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
+  });
+}
 
 const SHOTS = process.env['SHOTS_DIR'] ?? '/tmp/shots-issue-16';
 const IMAGES = '/documents/images_document';
@@ -544,7 +558,7 @@ test('the system back action asks before a document being made is left', async (
 });
 
 test.describe('in the dark theme', () => {
-  test.use({ colorScheme: 'dark' });
+  test.use({ colorScheme: 'dark', bypassCSP: true });
 
   test('a stored document opens in the editor with its title and pages', async ({ page }) => {
     const user = await createUser();
@@ -559,11 +573,13 @@ test.describe('in the dark theme', () => {
     const cards = page.getByRole('region', { name: 'Pages du document' }).locator('mat-card');
     await expect(cards.locator('img')).toHaveCount(2);
     await page.screenshot({ path: `${SHOTS}/editor-pages-dark.png` });
+    expect(await axeViolations(page)).toEqual([]);
     await page.getByRole('button', { name: 'Ajouter une page au document' }).click();
     await expect(page.getByRole('button', { name: 'Ajouter un document pdf' })).toBeInViewport({
       ratio: 1,
     });
     await page.screenshot({ path: `${SHOTS}/editor-sources-sheet-dark.png` });
+    expect(await axeViolations(page)).toEqual([]);
     await page.keyboard.press('Escape');
     await expect(page.locator('page-sources-sheet')).toHaveCount(0);
     await page.evaluate(
@@ -573,6 +589,7 @@ test.describe('in the dark theme', () => {
     const sheet = page.locator('document-modal-bottom-sheet');
     await expect(sheet.getByRole('button', { name: 'Supprimer' })).toBeInViewport({ ratio: 1 });
     await page.screenshot({ path: `${SHOTS}/action-sheet-dark.png` });
+    expect(await axeViolations(page)).toEqual([]);
     await page.keyboard.press('Escape');
     await expect(sheet).toHaveCount(0);
 

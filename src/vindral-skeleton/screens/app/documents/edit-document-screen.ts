@@ -103,125 +103,129 @@ class OnSaveErrorStateMatcher implements ErrorStateMatcher {
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <mat-toolbar class="bar">
-      <button mat-icon-button type="button" aria-label="Retour" (click)="back()">
-        <mat-icon svgIcon="arrow_back" />
-      </button>
-      <h1 class="title">{{ barTitle() }}</h1>
-      <span class="spacer"></span>
-      <button mat-button type="button" class="save" [disabled]="saving()" (click)="save()">
-        Sauvegarder
-      </button>
-    </mat-toolbar>
-    @if (loading()) {
-      <div class="loading">
-        <mat-spinner diameter="40" aria-label="Chargement du document" />
-      </div>
-    } @else {
-      <form class="form" [formGroup]="form" (ngSubmit)="save()">
-        <mat-form-field class="field" subscriptSizing="dynamic" hideRequiredMarker>
-          <mat-label>Selectionnez une catégorie de document</mat-label>
-          <mat-select formControlName="categorie" [errorStateMatcher]="matcher">
-            @for (type of types; track type.label) {
-              <mat-option [value]="type.label">{{ type.label }}</mat-option>
-            }
-          </mat-select>
-          <mat-error>Selectionnez une catégorie</mat-error>
-        </mat-form-field>
-        <mat-form-field class="field" subscriptSizing="dynamic" hideRequiredMarker>
-          <mat-label>Ajoutez un titre au document*</mat-label>
-          <input
-            matInput
-            formControlName="titre"
-            autocomplete="off"
-            [maxlength]="maxLength"
-            [errorStateMatcher]="matcher"
-          />
-          <mat-hint align="end">{{ titre().length }}/{{ maxLength }}</mat-hint>
-          <mat-error
-            >Ajouter un titre au document afin de pouvoir trouver votre document plus
-            facilement.</mat-error
-          >
-        </mat-form-field>
-      </form>
-      <section class="pages" aria-label="Pages du document">
-        @if (!pages().length) {
-          <div class="empty">
-            <button mat-flat-button type="button" class="add-first" (click)="openSources()">
-              <mat-icon svgIcon="note_add" />
-              Ajouter une page au document
-            </button>
-          </div>
-        } @else {
-          <div class="list" cdkDropList (cdkDropListDropped)="dropped($event)">
-            @for (page of pages(); track page.key; let i = $index, last = $last) {
-              <mat-card
-                class="page"
-                appearance="raised"
-                cdkDrag
-                [cdkDragStartDelay]="{ touch: 250, mouse: 0 }"
-                [attr.aria-label]="'Page ' + (i + 1)"
-              >
-                <div class="picture">
-                  @if (page.url) {
-                    <img [src]="page.url" [alt]="'Page ' + (i + 1)" draggable="false" />
-                  } @else if (page.missing) {
-                    <span class="missing">Image introuvable</span>
-                  }
-                  @if (!page.image || !page.url) {
-                    @if (!page.missing) {
-                      <div class="writing">
-                        <mat-spinner diameter="36" aria-label="Enregistrement de la page" />
-                      </div>
-                    }
-                  }
-                </div>
-                <div class="tools">
-                  <button
-                    mat-icon-button
-                    type="button"
-                    [disabled]="i === 0"
-                    [attr.aria-label]="'Déplacer la page ' + (i + 1) + ' vers le haut'"
-                    (click)="move(i, i - 1)"
-                  >
-                    <mat-icon svgIcon="arrow_upward" />
-                  </button>
-                  <button
-                    mat-icon-button
-                    type="button"
-                    [disabled]="last"
-                    [attr.aria-label]="'Déplacer la page ' + (i + 1) + ' vers le bas'"
-                    (click)="move(i, i + 2)"
-                  >
-                    <mat-icon svgIcon="arrow_downward" />
-                  </button>
-                </div>
-                <button
-                  mat-icon-button
-                  type="button"
-                  class="close"
-                  [attr.aria-label]="'Retirer la page ' + (i + 1)"
-                  (click)="removePage(i)"
-                >
-                  <mat-icon svgIcon="close" />
-                </button>
-              </mat-card>
-            }
-          </div>
-        }
-      </section>
-      @if (pages().length) {
-        <button
-          mat-fab
-          type="button"
-          class="fab"
-          aria-label="Ajouter une page au document"
-          (click)="openSources()"
-        >
-          <mat-icon svgIcon="note_add" />
+    <header>
+      <mat-toolbar class="bar">
+        <button mat-icon-button type="button" aria-label="Retour" (click)="back()">
+          <mat-icon svgIcon="arrow_back" />
         </button>
+        <h1 class="title">{{ barTitle() }}</h1>
+        <span class="spacer"></span>
+        <button mat-button type="button" class="save" [disabled]="saving()" (click)="save()">
+          Sauvegarder
+        </button>
+      </mat-toolbar>
+    </header>
+    <main class="content" [attr.aria-label]="barTitle()">
+      @if (loading()) {
+        <div class="loading">
+          <mat-spinner diameter="40" aria-label="Chargement du document" />
+        </div>
+      } @else {
+        <form class="form" [formGroup]="form" (ngSubmit)="save()">
+          <mat-form-field class="field" subscriptSizing="dynamic" hideRequiredMarker>
+            <mat-label>Selectionnez une catégorie de document</mat-label>
+            <mat-select formControlName="categorie" [errorStateMatcher]="matcher">
+              @for (type of types; track type.label) {
+                <mat-option [value]="type.label">{{ type.label }}</mat-option>
+              }
+            </mat-select>
+            <mat-error>Selectionnez une catégorie</mat-error>
+          </mat-form-field>
+          <mat-form-field class="field" subscriptSizing="dynamic" hideRequiredMarker>
+            <mat-label>Ajoutez un titre au document*</mat-label>
+            <input
+              matInput
+              formControlName="titre"
+              autocomplete="off"
+              [maxlength]="maxLength"
+              [errorStateMatcher]="matcher"
+            />
+            <mat-hint align="end">{{ titre().length }}/{{ maxLength }}</mat-hint>
+            <mat-error
+              >Ajouter un titre au document afin de pouvoir trouver votre document plus
+              facilement.</mat-error
+            >
+          </mat-form-field>
+        </form>
+        <section class="pages" aria-label="Pages du document">
+          @if (!pages().length) {
+            <div class="empty">
+              <button mat-flat-button type="button" class="add-first" (click)="openSources()">
+                <mat-icon svgIcon="note_add" />
+                Ajouter une page au document
+              </button>
+            </div>
+          } @else {
+            <div class="list" cdkDropList (cdkDropListDropped)="dropped($event)">
+              @for (page of pages(); track page.key; let i = $index, last = $last) {
+                <mat-card
+                  class="page"
+                  appearance="raised"
+                  cdkDrag
+                  [cdkDragStartDelay]="{ touch: 250, mouse: 0 }"
+                  [attr.aria-label]="'Page ' + (i + 1)"
+                >
+                  <div class="picture">
+                    @if (page.url) {
+                      <img [src]="page.url" [alt]="'Page ' + (i + 1)" draggable="false" />
+                    } @else if (page.missing) {
+                      <span class="missing">Image introuvable</span>
+                    }
+                    @if (!page.image || !page.url) {
+                      @if (!page.missing) {
+                        <div class="writing">
+                          <mat-spinner diameter="36" aria-label="Enregistrement de la page" />
+                        </div>
+                      }
+                    }
+                  </div>
+                  <div class="tools">
+                    <button
+                      mat-icon-button
+                      type="button"
+                      [disabled]="i === 0"
+                      [attr.aria-label]="'Déplacer la page ' + (i + 1) + ' vers le haut'"
+                      (click)="move(i, i - 1)"
+                    >
+                      <mat-icon svgIcon="arrow_upward" />
+                    </button>
+                    <button
+                      mat-icon-button
+                      type="button"
+                      [disabled]="last"
+                      [attr.aria-label]="'Déplacer la page ' + (i + 1) + ' vers le bas'"
+                      (click)="move(i, i + 2)"
+                    >
+                      <mat-icon svgIcon="arrow_downward" />
+                    </button>
+                  </div>
+                  <button
+                    mat-icon-button
+                    type="button"
+                    class="close"
+                    [attr.aria-label]="'Retirer la page ' + (i + 1)"
+                    (click)="removePage(i)"
+                  >
+                    <mat-icon svgIcon="close" />
+                  </button>
+                </mat-card>
+              }
+            </div>
+          }
+        </section>
+        @if (pages().length) {
+          <button
+            mat-fab
+            type="button"
+            class="fab"
+            aria-label="Ajouter une page au document"
+            (click)="openSources()"
+          >
+            <mat-icon svgIcon="note_add" />
+          </button>
+        }
       }
-    }
+    </main>
   `,
   styles: `
     :host {
@@ -232,9 +236,18 @@ class OnSaveErrorStateMatcher implements ErrorStateMatcher {
       background: var(--mat-sys-surface);
       color: var(--mat-sys-on-surface);
     }
+    header {
+      flex: none;
+    }
+    .content {
+      flex: 1;
+      min-height: 0;
+      display: flex;
+      flex-direction: column;
+      position: relative;
+    }
     .bar {
       height: 56px;
-      flex: none;
       gap: 4px;
       padding: 0 4px;
       background: var(--mat-sys-surface);
