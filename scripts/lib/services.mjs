@@ -190,7 +190,7 @@ export async function startStaticServer({ dir, port, config }) {
   return svc;
 }
 
-export function buildApp({ outputPath, configuration = 'production' }) {
+export function buildApp({ outputPath, configuration = 'production', extraArgs = [] }) {
   return new Promise((ok, fail) => {
     const child = spawn(
       process.execPath,
@@ -200,6 +200,7 @@ export function buildApp({ outputPath, configuration = 'production' }) {
         `--configuration=${configuration}`,
         `--output-path=${outputPath}`,
         '--progress=false',
+        ...extraArgs,
       ],
       {
         cwd: ROOT,

@@ -19,7 +19,12 @@ import { AppNavigation } from '../../navigation/app-navigation';
       }
     </mat-toolbar>
     <main class="content">
-      <img class="logo" [src]="logo" [alt]="appTitle" width="160" height="70" />
+      <picture class="logo">
+        @if (logo.avif) {
+          <source type="image/avif" [srcset]="logo.avif" />
+        }
+        <img [src]="logo.asset" [alt]="appTitle" width="160" height="70" />
+      </picture>
       <ng-content />
     </main>
   `,
@@ -52,14 +57,18 @@ import { AppNavigation } from '../../navigation/app-navigation';
       align-self: center;
       width: 160px;
       max-width: 60%;
-      height: auto;
       margin: 8px 0 24px;
+    }
+    .logo img {
+      display: block;
+      width: 100%;
+      height: auto;
     }
   `,
 })
 export class LoginLayoutWidget {
   readonly showBack = input(false);
-  readonly logo = PackageConfig.getInstance().logo.asset;
+  readonly logo = PackageConfig.getInstance().logo;
   readonly appTitle = PackageConfig.getInstance().appTitle;
   private readonly navigation = inject(AppNavigation);
 
