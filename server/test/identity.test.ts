@@ -8,6 +8,7 @@ let emulator: { url: string; stop(): Promise<void> };
 let s: TestServer;
 let idToken: string;
 let uid: string;
+let unverifiedToken: string;
 
 beforeAll(async () => {
   const port = await services.freePort();
@@ -27,6 +28,20 @@ beforeAll(async () => {
   });
   idToken = seeded.idToken;
   uid = seeded.localId;
+  // Registered, never verified.
+  const r = await fetch(
+    `${emulator.url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        email: 'pas-verifie@example.fr',
+        password: 'secret-123456',
+        returnSecureToken: true,
+      }),
+    },
+  );
+  unverifiedToken = ((await r.json()) as { idToken: string }).idToken;
 }, 120_000);
 
 afterAll(async () => {
@@ -114,5 +129,38 @@ describe('signed-in requests', () => {
       expect(r.json().error_message).toBeTypeOf('string');
     }
     expect((await post('/users/update', { email: 'x@example.fr' }, s.attest)).statusCode).toBe(401);
+  });
+});
+
+describe('an account whose address is not verified', () => {
+  const unverified = () => ({ ...s.attest, Authorization: unverifiedToken });
+  const report = {
+    sujet: 'Tarif non compétitif',
+    commentaire: '',
+    piece_reference: null,
+    id_categorie: 11,
+    immatriculation: 'DC-220-MP',
+  };
+
+  it.each([
+    ['POST', '/remontee/piece', report],
+    ['POST', '/users/update', { email: 'autre@example.fr' }],
+  ] as const)('is refused on %s %s', async (_method, url, body) => {
+    const r = await post(url, body, unverified());
+    expect(r.statusCode).toBe(401);
+    expect(r.json().error_message).toBe("Vérifiez d'abord votre adresse e-mail.");
+  });
+
+  it('has the signed-out quota, not the per-user one', async () => {
+    const statuses = [];
+    for (let i = 0; i < 2; i++) {
+      const r = await s.app.inject({
+        url: '/vehicules/AB-123-CD',
+        headers: unverified(),
+        remoteAddress: '203.0.113.9',
+      });
+      statuses.push(r.statusCode);
+    }
+    expect(statuses).toEqual([200, 429]);
   });
 });
