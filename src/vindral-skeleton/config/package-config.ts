@@ -49,8 +49,6 @@ export interface DestinationEntry {
 
 export interface LogoAsset {
   readonly asset: string;
-  /** The same image in a smaller modern format, offered first where the browser reads it. */
-  readonly avif?: string;
 }
 
 export interface PackageConfigArgs {

@@ -36,7 +36,7 @@ export async function getReviewModal(
   imports: [NgComponentOutlet, MatIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <div class="body">
+    <main class="body">
       @for (entry of destinations; track entry.path; let i = $index) {
         <div
           class="section"
@@ -51,7 +51,7 @@ export async function getReviewModal(
         </div>
       }
       <div class="ribbon">{{ config.ribbonLabel }}</div>
-    </div>
+    </main>
     <nav class="nav-bar" aria-label="Sections">
       @for (entry of destinations; track entry.path; let i = $index) {
         <button

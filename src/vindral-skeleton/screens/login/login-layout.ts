@@ -19,12 +19,7 @@ import { AppNavigation } from '../../navigation/app-navigation';
       }
     </mat-toolbar>
     <main class="content">
-      <picture class="logo">
-        @if (logo.avif) {
-          <source type="image/avif" [srcset]="logo.avif" />
-        }
-        <img [src]="logo.asset" [alt]="appTitle" width="160" height="70" />
-      </picture>
+      <img class="logo" [src]="logo" [alt]="appTitle" width="160" height="70" />
       <ng-content />
     </main>
   `,
@@ -57,18 +52,14 @@ import { AppNavigation } from '../../navigation/app-navigation';
       align-self: center;
       width: 160px;
       max-width: 60%;
-      margin: 8px 0 24px;
-    }
-    .logo img {
-      display: block;
-      width: 100%;
       height: auto;
+      margin: 8px 0 24px;
     }
   `,
 })
 export class LoginLayoutWidget {
   readonly showBack = input(false);
-  readonly logo = PackageConfig.getInstance().logo;
+  readonly logo = PackageConfig.getInstance().logo.asset;
   readonly appTitle = PackageConfig.getInstance().appTitle;
   private readonly navigation = inject(AppNavigation);
 
