@@ -2,6 +2,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import {
+  ADMIN_SECRET_HEADER,
   ROOT,
   appConfigFor,
   buildApp,
@@ -36,6 +37,7 @@ async function buildIfChanged(outputPath) {
 }
 
 const services = [];
+let adminLine = '';
 let stopping = false;
 async function shutdown(code = 0) {
   if (stopping) return;
@@ -59,9 +61,15 @@ try {
     console.log(`Demo maker server on 127.0.0.1:${serverPort}…`);
     const dataDir = join(ROOT, '.data');
     mkdirSync(dataDir, { recursive: true });
-    services.push(
-      await startDemoServer({ port: serverPort, authPort, appOrigins, dataDir, quiet: false }),
-    );
+    const server = await startDemoServer({
+      port: serverPort,
+      authPort,
+      appOrigins,
+      dataDir,
+      quiet: false,
+    });
+    services.push(server);
+    adminLine = `  Routes /__admin du serveur de démonstration : en-tête ${ADMIN_SECRET_HEADER}: ${server.adminSecret}`;
   }
   if (!only) {
     const dir = await buildIfChanged(join(ROOT, 'dist/start'));
@@ -76,11 +84,13 @@ try {
   Garvo Dudade : http://localhost:${appPort}/
   Compte de démonstration : ${DEMO.email} / ${DEMO.password}
   Liens de vérification (émulateur) : http://127.0.0.1:${authPort}/emulator/v1/projects/demo-garvo/oobCodes
+${adminLine}
   Ctrl-C pour tout arrêter.`);
   } else {
     console.log(
       `Running: ${services.map((s) => `${s.name} ${s.url}`).join(', ')}. Ctrl-C to stop.`,
     );
+    if (adminLine) console.log(adminLine);
   }
 } catch (error) {
   console.error(error.message || error);

@@ -1,6 +1,7 @@
 // Starting and stopping the local services: the Auth Emulator, the demo maker server and the
 // built app. Shared by `npm start` and the browser tests.
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, writeFileSync, mkdirSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -128,6 +129,13 @@ export async function startAuthEmulator({ port, quiet = false }) {
   return svc;
 }
 
+/** A fresh secret for the demo server's admin routes, one per start. */
+export function newAdminSecret() {
+  return randomBytes(24).toString('base64url');
+}
+
+export const ADMIN_SECRET_HEADER = 'x-admin-secret';
+
 export async function startDemoServer({
   port,
   authPort,
@@ -135,6 +143,8 @@ export async function startDemoServer({
   appOrigins = [],
   dataDir,
   quiet = false,
+  adminSecret = newAdminSecret(),
+  env = {},
 }) {
   const svc = spawnGroup(
     process.execPath,
@@ -149,12 +159,15 @@ export async function startDemoServer({
         APP_ORIGINS: appOrigins.join(','),
         FIREBASE_PROJECT_ID: PROJECT_ID,
         FIREBASE_AUTH_EMULATOR_HOST: `127.0.0.1:${authPort}`,
+        ADMIN_SECRET: adminSecret,
+        ...env,
       },
       name: 'demo-server',
       quiet,
     },
   );
   svc.url = `http://127.0.0.1:${port}`;
+  svc.adminSecret = adminSecret;
   await waitFor(`${svc.url}/health`, { timeoutMs: 60_000, what: 'Demo server' });
   return svc;
 }

@@ -16,10 +16,25 @@ import { HttpTransport, HttpTransportRequest, HttpTransportResponse } from '../h
 import { PreferenceStore, PreferenceType, PreferenceTypeError } from '../preference-store';
 import { InAppReview } from '../review';
 import { ScreenOrientationLock } from '../screen-orientation';
-import { Share, ShareOutcome } from '../share';
+import { FilePicker } from '../file-picker';
+import { EncodedImage, ImageCodec } from '../image-codec';
+import { ImagePicker, ImageSource } from '../image-picker';
+import { PdfRasteriser, RasterisedPdf } from '../pdf-rasteriser';
+import { PickedFile } from '../picked-file';
+import { PrintService } from '../print';
+import { RandomSource } from '../random';
+import { FileShareOutcome, Share, SharedFile, ShareOutcome } from '../share';
 import { StoragePersistence } from '../storage-persistence';
 import { GreyImage, RecognitionOptions, TextRecognition } from '../text-recognition';
 import { TrustStore } from '../trust-store';
+import {
+  StorageInspector,
+  StorageUsage,
+  StoredDatabaseInfo,
+  StoredFileInfo,
+} from '../storage-inspector';
+import { TextClipboard } from '../text-clipboard';
+import { UrlLauncher } from '../url-launcher';
 
 /** A signed-in user with a verified e-mail address; `over` changes any field. */
 export function testUser(over: Partial<AccountUser> = {}): AccountUser {
@@ -370,9 +385,15 @@ export class FakeScreenOrientationLock extends ScreenOrientationLock {
 export class FakeShare extends Share {
   readonly shared: string[] = [];
   outcome: ShareOutcome = 'shared';
+  readonly sharedFiles: SharedFile[] = [];
+  fileOutcome: FileShareOutcome = 'shared';
   async shareText(text: string): Promise<ShareOutcome> {
     this.shared.push(text);
     return this.outcome;
+  }
+  async shareFile(file: SharedFile): Promise<FileShareOutcome> {
+    this.sharedFiles.push(file);
+    return this.fileOutcome;
   }
 }
 
@@ -411,5 +432,102 @@ export class FakeTrustStore extends TrustStore {
   async addCertificateAuthority(assetPath: string): Promise<void> {
     if (this.failure) throw this.failure;
     this.added.push(assetPath);
+  }
+}
+
+/** Counts up from a seed, so file names made in a spec are different and reproducible. */
+export class FakeRandomSource extends RandomSource {
+  private next = 0;
+  fillBytes(bytes: Uint8Array): void {
+    for (let i = 0; i < bytes.length; i++) bytes[i] = this.next++ & 0xff;
+  }
+}
+
+/** Hands out the queued pictures, then null (the user picked nothing). */
+export class FakeImagePicker extends ImagePicker {
+  readonly queue: PickedFile[] = [];
+  readonly sources: ImageSource[] = [];
+  async pickImage(source: ImageSource): Promise<PickedFile | null> {
+    this.sources.push(source);
+    return this.queue.shift() ?? null;
+  }
+}
+
+/** Hands out the queued files, then null. */
+export class FakeFilePicker extends FilePicker {
+  readonly queue: PickedFile[] = [];
+  readonly accepts: (readonly string[])[] = [];
+  async pickFile(accept: readonly string[]): Promise<PickedFile | null> {
+    this.accepts.push(accept);
+    return this.queue.shift() ?? null;
+  }
+}
+
+export class FakePrintService extends PrintService {
+  readonly jobs: { bytes: Uint8Array; jobName: string }[] = [];
+  async printPdf(bytes: Uint8Array, jobName: string): Promise<void> {
+    this.jobs.push({ bytes, jobName });
+  }
+}
+
+/** Every picture measures `size`; `toJpeg` returns the bytes unchanged. */
+export class FakeImageCodec extends ImageCodec {
+  size = { width: 4, height: 3 };
+  async measure(): Promise<{ width: number; height: number }> {
+    return this.size;
+  }
+  async toJpeg(bytes: Uint8Array): Promise<EncodedImage> {
+    return { bytes, ...this.size };
+  }
+}
+
+/** A PDF of `pageCount` pages, each rendered as a one-byte "PNG" holding its index. */
+export class FakePdfRasteriser extends PdfRasteriser {
+  pageCount = 1;
+  error: Error | null = null;
+  async open(): Promise<RasterisedPdf> {
+    if (this.error) throw this.error;
+    const pageCount = this.pageCount;
+    return {
+      pageCount,
+      renderPage: async (index: number) => Uint8Array.of(index),
+      close: async () => undefined,
+    };
+  }
+}
+
+/** Records the addresses handed over; `accept` is what each launch answers. */
+export class FakeUrlLauncher extends UrlLauncher {
+  readonly launched: string[] = [];
+  accept = true;
+  async launch(url: string): Promise<boolean> {
+    this.launched.push(url);
+    return this.accept;
+  }
+}
+
+/** Keeps what was copied; `fail` makes the next writes fail. */
+export class FakeTextClipboard extends TextClipboard {
+  readonly copied: string[] = [];
+  fail = false;
+  async writeText(text: string): Promise<void> {
+    if (this.fail) throw new Error('clipboard refused');
+    this.copied.push(text);
+  }
+}
+
+/** Answers the listings it is given. */
+export class FakeStorageInspector extends StorageInspector {
+  databaseList: StoredDatabaseInfo[] = [];
+  fileList: StoredFileInfo[] = [];
+  usageTotals: StorageUsage = { databases: null, files: null };
+  async databases(): Promise<StoredDatabaseInfo[]> {
+    return [...this.databaseList];
+  }
+  async files(): Promise<StoredFileInfo[]> {
+    return [...this.fileList];
+  }
+  async usage(): Promise<StorageUsage> {
+    return this.usageTotals;
   }
 }

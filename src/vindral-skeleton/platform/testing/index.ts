@@ -1,5 +1,11 @@
 import { Provider, Type, inject } from '@angular/core';
 import { AccountService } from '../account';
+import { FilePicker } from '../file-picker';
+import { ImageCodec } from '../image-codec';
+import { ImagePicker } from '../image-picker';
+import { PdfRasteriser } from '../pdf-rasteriser';
+import { PrintService } from '../print';
+import { RandomSource } from '../random';
 import { Attestation } from '../attestation';
 import { Connectivity } from '../connectivity';
 import { CrashLog } from '../crash-log';
@@ -15,8 +21,17 @@ import { Share } from '../share';
 import { StoragePersistence } from '../storage-persistence';
 import { TextRecognition } from '../text-recognition';
 import { TrustStore } from '../trust-store';
+import { StorageInspector } from '../storage-inspector';
+import { TextClipboard } from '../text-clipboard';
+import { UrlLauncher } from '../url-launcher';
 import {
   FakeAccountService,
+  FakeFilePicker,
+  FakeImageCodec,
+  FakeImagePicker,
+  FakePdfRasteriser,
+  FakePrintService,
+  FakeRandomSource,
   FakeAttestation,
   FakeConnectivity,
   FakeCrashLog,
@@ -31,6 +46,9 @@ import {
   FakeStoragePersistence,
   FakeTextRecognition,
   FakeTrustStore,
+  FakeStorageInspector,
+  FakeTextClipboard,
+  FakeUrlLauncher,
 } from './fakes';
 
 export * from './fakes';
@@ -61,6 +79,15 @@ const PORTS = {
   persistence: [StoragePersistence, FakeStoragePersistence],
   textRecognition: [TextRecognition, FakeTextRecognition],
   trustStore: [TrustStore, FakeTrustStore],
+  random: [RandomSource, FakeRandomSource],
+  imagePicker: [ImagePicker, FakeImagePicker],
+  filePicker: [FilePicker, FakeFilePicker],
+  print: [PrintService, FakePrintService],
+  imageCodec: [ImageCodec, FakeImageCodec],
+  pdfRasteriser: [PdfRasteriser, FakePdfRasteriser],
+  urlLauncher: [UrlLauncher, FakeUrlLauncher],
+  clipboard: [TextClipboard, FakeTextClipboard],
+  storageInspector: [StorageInspector, FakeStorageInspector],
 } as const;
 
 type Ports = typeof PORTS;
