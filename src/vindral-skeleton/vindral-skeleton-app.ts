@@ -1,8 +1,8 @@
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
   ChangeDetectionStrategy,
   Component,
   DOCUMENT,
-  DestroyRef,
   LOCALE_ID,
   Provider,
   ViewEncapsulation,
@@ -10,7 +10,6 @@ import {
   effect,
   inject,
 } from '@angular/core';
-import { Subscription } from 'rxjs';
 import { MatIconRegistry } from '@angular/material/icon';
 import { DomSanitizer, Title } from '@angular/platform-browser';
 import { RouterOutlet } from '@angular/router';
@@ -178,8 +177,6 @@ export class VindralSkeletonApp {
   private readonly crashLog = inject(CrashLog);
   private readonly notices = inject(AppNotices, { optional: true });
   private readonly connectivityNotices = new ConnectivityNotices(this.notices);
-  /** Cancelled when the shell is disposed; the sign-in watch lives as long as the process. */
-  subscription: Subscription | undefined;
   private themeTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
@@ -198,13 +195,16 @@ export class VindralSkeletonApp {
     void this.getDocumentsDisplayType();
     void this.setUseAndroidCustomColorTheme();
 
-    this.account.authState().subscribe((user) => {
-      if (user) this.onSignedIn(user);
-    });
-    this.subscription = this.connectivity
+    this.account
+      .authState()
+      .pipe(takeUntilDestroyed())
+      .subscribe((user) => {
+        if (user) this.onSignedIn(user);
+      });
+    this.connectivity
       .onConnectivityChanged()
+      .pipe(takeUntilDestroyed())
       .subscribe((result) => this.connectivityNotices.onChanged(result));
-    inject(DestroyRef).onDestroy(() => this.subscription?.unsubscribe());
     afterNextRender(() => void this.checkConnectivity());
   }
 
