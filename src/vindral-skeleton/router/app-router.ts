@@ -21,6 +21,7 @@ import {
   withViewTransitions,
 } from '@angular/router';
 import { isKeepPages } from '../navigation/app-navigation';
+import { confirmLeaveGuard } from '../navigation/leave-confirmation';
 import { LocationUrlSerializer } from './location-url-serializer';
 import { PageHostScreen } from './page-host';
 import { PageReuseStrategy, ROUTE_INDEX } from './page-reuse-strategy';
@@ -61,6 +62,7 @@ function matcherFor(def: RouteDef) {
 
 const guarded: Partial<Route> = {
   canActivate: [signInGuard, closeOnBackGuard],
+  canDeactivate: [confirmLeaveGuard],
   runGuardsAndResolvers: 'always',
 };
 
