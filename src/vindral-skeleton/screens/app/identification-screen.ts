@@ -8,7 +8,7 @@ import {
   signal,
 } from '@angular/core';
 import { MatButton } from '@angular/material/button';
-import { MatIcon } from '@angular/material/icon';
+import { MatIcon, MatIconRegistry } from '@angular/material/icon';
 import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { Subscription, filter } from 'rxjs';
 import { PackageConfig } from '../../config/package-config';
@@ -30,6 +30,9 @@ export const SEARCH_HEADING = "Recherche par plaque d'immatriculation";
 export const FIELDS_OFFLINE_TEXT =
   'La liste des informations disponibles s’affichera dès que vous serez en ligne.';
 export const FIELDS_FAILED_TEXT = "La liste des informations disponibles n'a pas pu être chargée.";
+
+/** Icons the vehicle page shows when offline, fetched while the network is there. */
+export const OFFLINE_ICONS: readonly string[] = ['wifi_off', 'car_crash'];
 
 /** One section of the fields list, as drawn: its title and the first element of each entry. */
 export interface FieldsSection {
@@ -273,6 +276,10 @@ export class IdentificationScreen {
       this.streamFieldsList?.unsubscribe();
     });
     void this.showReviewDialog();
+    // The vehicle page's failure icons must be at hand when the network is gone.
+    const icons = inject(MatIconRegistry);
+    for (const name of OFFLINE_ICONS)
+      icons.getNamedSvgIcon(name).subscribe({ error: () => undefined });
   }
 
   /** Asks for a new fields list; what was shown stays until the new one arrives. */

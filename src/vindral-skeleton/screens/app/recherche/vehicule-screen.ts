@@ -59,11 +59,22 @@ export function isDemoPlate(plate: string): boolean {
   return plate === DEMO_PLATE || plate === DEMO_PLATE.replaceAll('-', '');
 }
 
-/** The text shown for a failure: the French message, never a technical prefix. */
+export const UNREADABLE_ANSWER_TEXT =
+  "La réponse du serveur n'a pas pu être lue. Merci de réessayer dans un instant.";
+
+/**
+ * The text shown for a failure: the French message without its "Exception: " prefix; a failure
+ * that carries no French text (an unreadable answer) gets one.
+ */
 export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
+  if (isVehiculeException(error)) return error.message;
+  if (error instanceof Error && error.name === 'Exception') return error.message;
+  if (typeof error === 'string') return error;
+  return UNREADABLE_ANSWER_TEXT;
 }
+
+/** Answers that another attempt now would not change. */
+const FINAL_CODES: readonly string[] = ['token_error', 'max_call', 'no_data', 'make_not_allowed'];
 
 /** Failures for which a new attempt may help (no network, no answer). */
 function retryable(error: unknown): boolean {
@@ -190,7 +201,12 @@ function retryable(error: unknown): boolean {
       } @else if (error(); as failure) {
         <div class="state" role="alert">
           @if (failure.icon) {
-            <mat-icon class="state-icon" [svgIcon]="failure.icon" aria-hidden="true" />
+            <mat-icon
+              class="state-icon"
+              [svgIcon]="failure.icon"
+              [attr.data-icon]="failure.icon"
+              aria-hidden="true"
+            />
           }
           <p class="message">{{ failure.text }}</p>
           @if (failure.retry) {

@@ -1,0 +1,209 @@
+import { expect, test, type Page } from '@playwright/test';
+import { createUser, e2e } from './support/env';
+import { expectPath, signInThroughScreen } from './support/sign-in';
+
+const SHOTS = process.env['SHOTS_DIR'] ?? '/tmp/shots-issue-11';
+
+interface StoreHooks {
+  vehiculeStore(): {
+    getVehiculeFromImmat(plate: string): Promise<{ isMyVehicle: boolean } | null>;
+  };
+}
+
+async function signIn(page: Page): Promise<void> {
+  const user = await createUser();
+  await signInThroughScreen(page, user.email, user.password);
+  await expectPath(page, '/');
+}
+
+/** Types the plate in the search screen's entry and submits it with the keyboard. */
+async function search(page: Page, typed: string): Promise<void> {
+  const field = page.getByRole('textbox', { name: "Plaque d'immatriculation" });
+  await field.fill('');
+  await field.pressSequentially(typed);
+  await field.press('Enter');
+}
+
+async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.documentElement.dataset['pageTransition']);
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+  );
+}
+
+const informations = (page: Page) => page.getByRole('region', { name: 'Identification' });
+
+test.describe('vehicle search', () => {
+  test.beforeEach(async ({ page }) => signIn(page));
+
+  test('typing ab-123-cd opens the vehicle; offline it comes back from the device', async ({
+    page,
+    context,
+  }) => {
+    const field = page.getByRole('textbox', { name: "Plaque d'immatriculation" });
+    await expect(page.getByRole('region', { name: 'Moteur' })).toBeVisible();
+    await settle(page);
+    await page.screenshot({ path: `${SHOTS}/search-light.png` });
+
+    await field.pressSequentially('ab-123-cd');
+    await expect(field).toHaveValue('AB-123-CD');
+    await field.press('Enter');
+    await expectPath(page, '/recherche/AB-123-CD');
+    await expect(informations(page)).toContainText('RENAULT');
+    // Empty rows, empty sections and the lubricant offers are not drawn.
+    await expect(page.getByText('Attelage')).toHaveCount(0);
+    await expect(page.getByText(/CASTROL|KENNOL|TOTAL/)).toHaveCount(0);
+    await expect(page.getByRole('region', { name: 'Pneus' })).toContainText('AvantArrière');
+    await settle(page);
+    await page.screenshot({ path: `${SHOTS}/vehicule-informations-light.png` });
+
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await expectPath(page, '/recherche');
+    await context.setOffline(true);
+    await search(page, 'AB-123-CD');
+    await expectPath(page, '/recherche/AB-123-CD');
+    await expect(informations(page)).toContainText('CLIO');
+    await expect(page.getByRole('alert')).toHaveCount(0);
+  });
+
+  test('a plate never stored, offline, shows the no-network state', async ({ page, context }) => {
+    // One vehicle seen online first, so that the vehicle page's code is on the device.
+    await search(page, 'AB-123-CD');
+    await expect(informations(page)).toBeVisible();
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await context.setOffline(true);
+    await search(page, 'GH-456-JK');
+    const alert = page.getByRole('alert');
+    await expect(alert).toContainText("Vous n'êtes pas connecté à internet.");
+    await expect(alert.locator('mat-icon[data-icon="wifi_off"] svg')).toBeVisible();
+    await expect(page.getByRole('tab', { name: 'Travaux' })).toBeVisible();
+    await settle(page);
+    await page.screenshot({ path: `${SHOTS}/vehicule-offline-light.png` });
+  });
+
+  test('a stored vehicle stays shown when the server then gives no answer', async ({ page }) => {
+    await search(page, 'EF-789-GH');
+    await expect(informations(page)).toBeVisible();
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await page.route(`${e2e.serverUrl}/vehicules/EF-789-GH`, (route) => route.abort());
+    await search(page, 'EF-789-GH');
+    // The stored copy first; the failed lookup (after the client's retries) is a notice.
+    await expect(informations(page)).toBeVisible();
+    await expect(page.getByText('Merci de réessayer dans un instant.')).toBeVisible({
+      timeout: 15_000,
+    });
+    await expect(informations(page)).toBeVisible();
+    await expect(page.getByRole('alert')).toHaveCount(0);
+  });
+
+  test('adding to my vehicles can be undone; removing asks first', async ({ page }) => {
+    await search(page, 'AB-123-CD');
+    await expect(informations(page)).toBeVisible();
+    const stored = () =>
+      page.evaluate(
+        async () =>
+          (
+            await (globalThis as unknown as { __garvo: StoreHooks }).__garvo
+              .vehiculeStore()
+              .getVehiculeFromImmat('AB123CD')
+          )?.isMyVehicle,
+      );
+    await page.getByRole('button', { name: 'Ajouter à mes véhicules' }).click();
+    await expect(page.getByText('RENAULT CLIO ajouté à vos véhicules.')).toBeVisible();
+    await expect.poll(stored).toBe(true);
+    await page.getByRole('button', { name: 'Annuler' }).click();
+    await expect(page.getByRole('button', { name: 'Ajouter à mes véhicules' })).toBeVisible();
+    await expect.poll(stored).toBe(false);
+
+    await page.getByRole('button', { name: 'Ajouter à mes véhicules' }).click();
+    await page.getByRole('button', { name: 'Supprimer de mes véhicules' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Supprimer de mes véhicules' });
+    await expect(dialog).toContainText('Voulez-vous le supprimer?');
+    await dialog.getByRole('button', { name: 'Supprimer' }).click();
+    await expect(page.getByText('RENAULT CLIO supprimé de vos véhicules.')).toBeVisible();
+    await expect.poll(stored).toBe(false);
+  });
+
+  test('tabs rewrite the address without reloading; categories and mileage', async ({ page }) => {
+    await search(page, 'AB-123-CD');
+    await expect(informations(page)).toBeVisible();
+    await page.evaluate(() => ((globalThis as { sameDocument?: boolean }).sameDocument = true));
+    const screenMark = await page
+      .locator('app-vehicule-screen')
+      .evaluate((el) => ((el as unknown as { mark: number }).mark = 7));
+
+    await page.getByRole('tab', { name: 'Pièces' }).click();
+    await expectPath(page, '/recherche/AB-123-CD/cp');
+    const card = page.getByRole('button', { name: /Disque de frein Avant/ });
+    await expect(card).toContainText('AV');
+    await settle(page);
+    await page.screenshot({ path: `${SHOTS}/vehicule-pieces-light.png` });
+
+    await page.getByRole('tab', { name: 'Travaux' }).click();
+    await expectPath(page, '/recherche/AB-123-CD/travaux');
+    await expect(page.getByText('Opérations disponibles pour ce véhicule:')).toBeVisible();
+    await expect(page.getByRole('checkbox', { checked: true })).toHaveCount(0);
+    await page.getByRole('button', { name: 'modifier' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Kilométrage' });
+    await dialog.getByRole('textbox').fill('85000');
+    await dialog.getByRole('button', { name: 'Valider' }).click();
+    await expect(page.getByText('85 000 km')).toBeVisible();
+    await expect(page.getByText('2.6 heures (DEMO)')).toBeVisible();
+    await expect(
+      page.getByText('Opérations préséléctionnées pour prochaine révision:'),
+    ).toBeVisible();
+    expect(await page.getByRole('checkbox', { checked: true }).count()).toBeGreaterThan(0);
+    await settle(page);
+    await page.screenshot({ path: `${SHOTS}/vehicule-travaux-light.png` });
+
+    await page.getByRole('tab', { name: 'Informations' }).click();
+    await expectPath(page, '/recherche/AB-123-CD');
+    expect(await page.evaluate(() => (globalThis as { sameDocument?: boolean }).sameDocument)).toBe(
+      true,
+    );
+    expect(
+      await page
+        .locator('app-vehicule-screen')
+        .evaluate((el) => (el as unknown as { mark?: number }).mark),
+    ).toBe(screenMark);
+
+    await page.getByRole('tab', { name: 'Pièces' }).click();
+    await page.getByRole('button', { name: /Filtre à huile/ }).click();
+    await expect
+      .poll(() => new URL(page.url()).pathname)
+      .toMatch(/^\/recherche\/AB-123-CD\/cp\/3$/);
+  });
+
+  test('the demonstration vehicle opened as DC220MP offers its two extra buttons', async ({
+    page,
+  }) => {
+    await search(page, 'DC220MP');
+    await expect(informations(page)).toContainText('PEUGEOT');
+    await expect(page.getByRole('button', { name: 'Options du véhicule' })).toBeVisible();
+    await page.getByRole('button', { name: 'Pages du constructeur' }).click();
+    await page.getByRole('button', { name: 'Historique de maintenance' }).click();
+    await expectPath(page, '/recherche/DC-220-MP/orvane-historique');
+  });
+});
+
+test.describe('dark', () => {
+  test.use({ colorScheme: 'dark' });
+  test('search screen and vehicle screen', async ({ page }) => {
+    await signIn(page);
+    await expect(page.getByRole('region', { name: 'Moteur' })).toBeVisible();
+    await settle(page);
+    await page.screenshot({ path: `${SHOTS}/search-dark.png` });
+    await search(page, 'DC-220-MP');
+    await expect(informations(page)).toBeVisible();
+    await settle(page);
+    await page.screenshot({ path: `${SHOTS}/vehicule-informations-dark.png` });
+    await page.getByRole('tab', { name: 'Pièces' }).click();
+    await expect(page.getByRole('button', { name: /Batterie/ })).toBeVisible();
+    await settle(page);
+    await page.screenshot({ path: `${SHOTS}/vehicule-pieces-dark.png` });
+    await page.getByRole('tab', { name: 'Travaux' }).click();
+    await expect(page.getByText('Opérations disponibles pour ce véhicule:')).toBeVisible();
+    await settle(page);
+    await page.screenshot({ path: `${SHOTS}/vehicule-travaux-dark.png` });
+  });
+});
