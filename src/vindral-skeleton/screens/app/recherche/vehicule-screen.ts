@@ -78,10 +78,7 @@ const FINAL_CODES: readonly string[] = ['token_error', 'max_call', 'no_data', 'm
 
 /** Failures for which a new attempt may help (no network, no answer). */
 function retryable(error: unknown): boolean {
-  if (!isVehiculeException(error)) return true;
-  return (
-    error.code === 'no_connection' || !['token_error', 'max_call', 'no_data'].includes(error.code)
-  );
+  return !isVehiculeException(error) || !FINAL_CODES.includes(error.code);
 }
 
 /** The page of one vehicle: the stored copy first, then the server's, in three tabs. */
@@ -255,16 +252,16 @@ function retryable(error: unknown): boolean {
     }
     .badge {
       position: absolute;
-      right: 6px;
-      bottom: 6px;
+      right: 3px;
+      bottom: 5px;
       display: flex;
       align-items: center;
       justify-content: center;
-      width: 14px;
-      height: 14px;
+      width: 17px;
+      height: 17px;
       border-radius: 50%;
       font:
-        700 12px/1 Roboto,
+        700 15px/1 Roboto,
         sans-serif;
       color: #fff;
       background: var(--mat-sys-primary);
