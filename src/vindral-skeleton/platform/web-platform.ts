@@ -30,6 +30,18 @@ import { InAppReview } from './review';
 import { WebInAppReview } from './review.web';
 import { Share } from './share';
 import { WebShare } from './share.web';
+import { RandomSource } from './random';
+import { WebRandomSource } from './random.web';
+import { ImagePicker } from './image-picker';
+import { WebImagePicker } from './image-picker.web';
+import { FilePicker } from './file-picker';
+import { WebFilePicker } from './file-picker.web';
+import { PrintService } from './print';
+import { WebPrintService } from './print.web';
+import { ImageCodec } from './image-codec';
+import { WebImageCodec } from './image-codec.web';
+import { PdfRasteriser } from './pdf-rasteriser';
+import { WebPdfRasteriser } from './pdf-rasteriser.web';
 
 /** The browser's implementation of every platform port. */
 export function provideWebPlatform(): Provider[] {
@@ -49,5 +61,11 @@ export function provideWebPlatform(): Provider[] {
     { provide: HttpTransport, useFactory: () => new WebHttpTransport() },
     { provide: InAppReview, useFactory: () => new WebInAppReview() },
     { provide: Share, useFactory: () => new WebShare() },
+    { provide: RandomSource, useFactory: () => new WebRandomSource() },
+    { provide: ImagePicker, useFactory: () => new WebImagePicker() },
+    { provide: FilePicker, useFactory: () => new WebFilePicker() },
+    { provide: PrintService, useFactory: () => new WebPrintService() },
+    { provide: ImageCodec, useFactory: () => new WebImageCodec() },
+    { provide: PdfRasteriser, useFactory: () => new WebPdfRasteriser() },
   ];
 }
