@@ -30,6 +30,7 @@ import { PullToRefreshWidget } from '../../../widgets/pull-to-refresh';
 import { PiecesCategoriesScreen } from '../vehicule/pieces-categories-screen';
 import { PlanEntretienScreen } from '../vehicule/plan-entretien-screen';
 import { incrementIdentificationCall } from './identification-counter';
+import { errorText, retryable } from './vehicule-failure';
 import {
   DEMO_PLATE,
   DemoPage,
@@ -57,28 +58,6 @@ export function tabLocation(location: string, tab: number): string {
 
 export function isDemoPlate(plate: string): boolean {
   return plate === DEMO_PLATE || plate === DEMO_PLATE.replaceAll('-', '');
-}
-
-export const UNREADABLE_ANSWER_TEXT =
-  "La réponse du serveur n'a pas pu être lue. Merci de réessayer dans un instant.";
-
-/**
- * The text shown for a failure: the French message without its "Exception: " prefix; a failure
- * that carries no French text (an unreadable answer) gets one.
- */
-export function errorText(error: unknown): string {
-  if (isVehiculeException(error)) return error.message;
-  if (error instanceof Error && error.name === 'Exception') return error.message;
-  if (typeof error === 'string') return error;
-  return UNREADABLE_ANSWER_TEXT;
-}
-
-/** Answers that another attempt now would not change. */
-const FINAL_CODES: readonly string[] = ['token_error', 'max_call', 'no_data', 'make_not_allowed'];
-
-/** Failures for which a new attempt may help (no network, no answer). */
-function retryable(error: unknown): boolean {
-  return !isVehiculeException(error) || !FINAL_CODES.includes(error.code);
 }
 
 /** The page of one vehicle: the stored copy first, then the server's, in three tabs. */

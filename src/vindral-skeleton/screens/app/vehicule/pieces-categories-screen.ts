@@ -1,7 +1,10 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
+import { MatButton } from '@angular/material/button';
 import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { Categorie } from '../../../entities/categorie';
 import { VehiculeManager } from '../../../managers/vehicule-manager';
+import { errorText, retryable } from '../recherche/vehicule-failure';
+
 import { AppNavigation } from '../../../navigation/app-navigation';
 import { parseLocation } from '../../../navigation/location';
 import { IconWidget, PICTOGRAM_COLOR } from './icon';
@@ -15,12 +18,12 @@ export function categoriePath(location: string, id: number): string {
 type CategoriesState =
   | { kind: 'waiting' }
   | { kind: 'list'; categories: Categorie[] }
-  | { kind: 'failed'; text: string };
+  | { kind: 'failed'; text: string; retry: boolean };
 
 /** The "Pièces" tab: the vehicle's parts categories as a grid of cards. */
 @Component({
   selector: 'pieces-categories-screen',
-  imports: [IconWidget, MatProgressSpinner],
+  imports: [IconWidget, MatProgressSpinner, MatButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @switch (state().kind) {
@@ -37,7 +40,12 @@ type CategoriesState =
         </ul>
       }
       @case ('failed') {
-        <p class="state" role="alert">{{ failure() }}</p>
+        <div class="state" role="alert">
+          <p class="message">{{ failure() }}</p>
+          @if (canRetry()) {
+            <button mat-stroked-button type="button" (click)="load()">Réessayer</button>
+          }
+        </div>
       }
       @default {
         <div class="state">
@@ -87,13 +95,18 @@ type CategoriesState =
     .state {
       flex: 1;
       display: flex;
+      flex-direction: column;
+      gap: 12px;
       align-items: center;
       justify-content: center;
       margin: 0;
       padding: 24px;
+      color: var(--mat-sys-on-surface-variant);
+    }
+    .message {
+      margin: 0;
       text-align: justify;
       white-space: pre-line;
-      color: var(--mat-sys-on-surface-variant);
     }
   `,
 })
@@ -114,14 +127,21 @@ export class PiecesCategoriesScreen implements OnInit {
     return s.kind === 'failed' ? s.text : '';
   }
 
+  canRetry(): boolean {
+    const s = this.state();
+    return s.kind === 'failed' && s.retry;
+  }
+
   ngOnInit(): void {
+    this.load();
+  }
+
+  load(): void {
+    this.state.set({ kind: 'waiting' });
     this.manager.fetchVehiclePiecesCategoriesFromImmat(this.immat()).then(
       (categories) => this.state.set({ kind: 'list', categories }),
       (error: unknown) =>
-        this.state.set({
-          kind: 'failed',
-          text: error instanceof Error ? error.message : String(error),
-        }),
+        this.state.set({ kind: 'failed', text: errorText(error), retry: retryable(error) }),
     );
   }
 

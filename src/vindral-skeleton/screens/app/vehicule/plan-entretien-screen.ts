@@ -23,6 +23,7 @@ import { MatFormField, MatInput, MatLabel } from '@angular/material/input';
 import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { firstValueFrom } from 'rxjs';
 import { VehiculeManager } from '../../../managers/vehicule-manager';
+import { errorText, retryable } from '../recherche/vehicule-failure';
 import { JsonObject } from '../../../utils/json-read';
 
 /** Fixed labour time of the next service (the same for every vehicle in this version). */
@@ -153,12 +154,12 @@ type PlanState =
   | { kind: 'waiting' }
   | { kind: 'plan'; view: PlanView }
   | { kind: 'none' }
-  | { kind: 'failed'; text: string };
+  | { kind: 'failed'; text: string; retry: boolean };
 
 /** The "Travaux" tab: the maintenance plan, for a mileage once the user gives one. */
 @Component({
   selector: 'plan-entretien-screen',
-  imports: [MatCheckbox, MatDivider, MatProgressSpinner],
+  imports: [MatCheckbox, MatDivider, MatProgressSpinner, MatButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @switch (state().kind) {
@@ -216,7 +217,12 @@ type PlanState =
         <p class="state">{{ noPlan }}</p>
       }
       @case ('failed') {
-        <p class="state" role="alert">{{ failure() }}</p>
+        <div class="state" role="alert">
+          <p class="message">{{ failure() }}</p>
+          @if (canRetry()) {
+            <button mat-stroked-button type="button" (click)="updateEntretien()">Réessayer</button>
+          }
+        </div>
       }
       @default {
         <div class="state">
@@ -298,13 +304,19 @@ type PlanState =
     .state {
       flex: 1;
       display: flex;
+      flex-direction: column;
+      gap: 12px;
       align-items: center;
       justify-content: center;
       margin: 0;
       padding: 24px;
       text-align: center;
-      white-space: pre-line;
       color: var(--mat-sys-on-surface-variant);
+    }
+    .message {
+      margin: 0;
+      text-align: justify;
+      white-space: pre-line;
     }
   `,
 })
@@ -331,6 +343,11 @@ export class PlanEntretienScreen implements OnInit {
 
   ngOnInit(): void {
     void this.updateEntretien();
+  }
+
+  canRetry(): boolean {
+    const s = this.state();
+    return s.kind === 'failed' && s.retry;
   }
 
   failure(): string {
@@ -370,10 +387,7 @@ export class PlanEntretienScreen implements OnInit {
       this.state.set(plan === null ? { kind: 'none' } : { kind: 'plan', view: readPlan(plan) });
     } catch (error) {
       if (id !== this.request) return;
-      this.state.set({
-        kind: 'failed',
-        text: error instanceof Error ? error.message : String(error),
-      });
+      this.state.set({ kind: 'failed', text: errorText(error), retry: retryable(error) });
     }
   }
 }
