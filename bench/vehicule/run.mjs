@@ -1,6 +1,7 @@
 // Part of npm run bench: from the submission of a plate on the search screen to the stored
 // vehicle drawn on the vehicle page, in Chromium at 360×780 against the built app (a benchmark,
 // not a test). BENCH_APP_DIR reuses a finished build.
+/* global document, MutationObserver, requestAnimationFrame, performance */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
