@@ -60,3 +60,8 @@ export function checkServerUrl(text: string, options: { production: boolean }): 
 export function isProductionConfig(config: { emulators: { auth: string } }): boolean {
   return config.emulators.auth.trim() === '';
 }
+
+/** Said on the diagnostics page while an alternative address is in use. */
+export function alternativeServerNotice(url: string): string {
+  return `Adresse de serveur de remplacement en service : les requêtes et le jeton de votre compte sont envoyés à ${url}.`;
+}

@@ -10,6 +10,7 @@ import {
   HttpTransportResponse,
 } from '../../platform/http-transport';
 import { PreferenceStore } from '../../platform/preference-store';
+import { RandomSource } from '../../platform/random';
 import { PreferenceKeys } from '../preferences/preference-keys';
 import { checkServerUrl, isProductionConfig } from './server-url';
 
@@ -64,17 +65,12 @@ function plateSegment(plate: string): string {
   return encodeURIComponent(plate);
 }
 
-/**
- * A random version-4 UUID. randomUUID exists only in secure contexts; getRandomValues also on a
- * plain-HTTP test address.
- */
-export function newIdempotencyKey(): string {
-  const random = globalThis.crypto;
-  if (typeof random.randomUUID === 'function') return random.randomUUID();
-  const bytes = random.getRandomValues(new Uint8Array(16));
-  bytes[6] = (bytes[6]! & 0x0f) | 0x40;
-  bytes[8] = (bytes[8]! & 0x3f) | 0x80;
-  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+/** A random version-4 UUID from 16 random bytes. */
+export function uuidFromBytes(bytes: Uint8Array): string {
+  const b = Uint8Array.from(bytes.subarray(0, 16));
+  b[6] = (b[6]! & 0x0f) | 0x40;
+  b[8] = (b[8]! & 0x3f) | 0x80;
+  const hex = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
@@ -113,6 +109,7 @@ export class VindralApi {
   private readonly crashLog = inject(CrashLog);
   private readonly device = inject(DeviceInfo);
   private readonly transport = inject(HttpTransport);
+  private readonly random = inject(RandomSource);
   private readonly config = inject(RUNTIME_CONFIG);
   /** Built-in base URL, without a trailing "/" (the path is joined with one). */
   readonly defaultServerUrl = this.config.apiBaseUrl.replace(/\/+$/, '');
@@ -142,7 +139,9 @@ export class VindralApi {
 
   /** A key for one user action whose POST may be sent again (e.g. one "Envoyer"). */
   newIdempotencyKey(): string {
-    return newIdempotencyKey();
+    const bytes = new Uint8Array(16);
+    this.random.fillBytes(bytes);
+    return uuidFromBytes(bytes);
   }
 
   /** The headers of every request, in this order. */
@@ -187,7 +186,7 @@ export class VindralApi {
       const body = isGet ? undefined : (options.body ?? '');
       const headers = await this.getHeaders(!isGet && options.body !== undefined);
       // Made once, before the first try: a retry is the same action.
-      if (!isGet) headers[IDEMPOTENCY_HEADER] = options.idempotencyKey ?? newIdempotencyKey();
+      if (!isGet) headers[IDEMPOTENCY_HEADER] = options.idempotencyKey ?? this.newIdempotencyKey();
       const request = { method: isGet ? ('GET' as const) : ('POST' as const), url, headers, body };
 
       for (let attempt = 0; ; attempt++) {
