@@ -262,13 +262,13 @@ export class IdentificationScreen {
   private streamFieldsList: Subscription | null = null;
 
   constructor() {
-    this.loadFields();
+    void this.loadFields();
     // A list that could not come offline comes by itself once the device is back online.
     const online = inject(Connectivity)
       .onConnectivityChanged()
       .pipe(filter((c) => c !== 'none'))
       .subscribe(() => {
-        if (this.fields().kind === 'offline') this.loadFields();
+        if (this.fields().kind === 'offline') void this.loadFields();
       });
     const destroyRef = inject(DestroyRef);
     destroyRef.onDestroy(() => {
