@@ -190,16 +190,6 @@ export const ROUTE_TABLE: readonly RouteDef[] = [
       { key: `vehicule-${plate}-pieces` },
     );
   }),
-  regex(R8, (c) => {
-    const plate = plateOf(c);
-    if (plate === '') return bare(c, Screens.AppScreen, { initialIndex: 0 });
-    return page(
-      c,
-      Screens.VehiculeScreen,
-      { immat: plate, initialIndex: 2 },
-      { key: `vehicule-${plate}-travaux` },
-    );
-  }),
   regex(R7, (c) => {
     const plate = plateOf(c);
     const categorie = c.segments[3] ?? '';
@@ -210,6 +200,16 @@ export const ROUTE_TABLE: readonly RouteDef[] = [
       Screens.PieceScreen,
       { immat: plate, categorieId: Number.parseInt(categorie, 10) },
       { key },
+    );
+  }),
+  regex(R8, (c) => {
+    const plate = plateOf(c);
+    if (plate === '') return bare(c, Screens.AppScreen, { initialIndex: 0 });
+    return page(
+      c,
+      Screens.VehiculeScreen,
+      { immat: plate, initialIndex: 2 },
+      { key: `vehicule-${plate}-travaux` },
     );
   }),
 ];
