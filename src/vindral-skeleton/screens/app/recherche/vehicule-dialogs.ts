@@ -34,7 +34,6 @@ export class RemoveVehiculeDialog {
   readonly text = REMOVE_DIALOG_TEXT;
 }
 
-export const DEMO_PLATE = 'DC-220-MP';
 export type DemoPage = 'orvane' | 'orvane-historique';
 
 /** The demonstration vehicle's dealer-portal pages. */

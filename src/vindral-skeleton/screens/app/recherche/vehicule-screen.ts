@@ -2,15 +2,16 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  Injector,
   OnInit,
+  Type,
   computed,
   inject,
   input,
   signal,
 } from '@angular/core';
+import { NgComponentOutlet } from '@angular/common';
 import { MatButton, MatIconButton } from '@angular/material/button';
-import { MatBottomSheet } from '@angular/material/bottom-sheet';
-import { MatDialog } from '@angular/material/dialog';
 import { MatIcon } from '@angular/material/icon';
 import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { MatTabLink, MatTabNav, MatTabNavPanel } from '@angular/material/tabs';
@@ -27,20 +28,19 @@ import { VehiculeDatabaseService } from '../../../services/database/vehicule-dat
 import { ImmatriculationTextWidget } from '../../../widgets/immatriculation';
 import { AppNotices } from '../../../widgets/notices/app-notices';
 import { PullToRefreshWidget } from '../../../widgets/pull-to-refresh';
-import { PiecesCategoriesScreen } from '../vehicule/pieces-categories-screen';
-import { PlanEntretienScreen } from '../vehicule/plan-entretien-screen';
 import { incrementIdentificationCall } from './identification-counter';
 import { errorText, retryable } from './vehicule-failure';
-import {
-  DEMO_PLATE,
-  DemoPage,
-  DemoPagesSheet,
-  RemoveChoice,
-  RemoveVehiculeDialog,
-} from './vehicule-dialogs';
+import type { DemoPage, RemoveChoice } from './vehicule-dialogs';
 import { InformationSection, readInformationSections } from './vehicule-informations';
 
 export const TABS = ['Informations', 'Pièces', 'Travaux'] as const;
+export const DEMO_PLATE = 'DC-220-MP';
+
+const TAB_SCREENS: readonly ((() => Promise<Type<unknown>>) | null)[] = [
+  null,
+  () => import('../vehicule/pieces-categories-screen').then((m) => m.PiecesCategoriesScreen),
+  () => import('../vehicule/plan-entretien-screen').then((m) => m.PlanEntretienScreen),
+];
 /** What each tab adds to the vehicle's address. */
 export const TAB_SUFFIXES = ['', '/cp', '/travaux'] as const;
 export const ADDED_NOTICE = ' ajouté à vos véhicules.';
@@ -74,8 +74,7 @@ export function isDemoPlate(plate: string): boolean {
     MatTabNavPanel,
     ImmatriculationTextWidget,
     PullToRefreshWidget,
-    PiecesCategoriesScreen,
-    PlanEntretienScreen,
+    NgComponentOutlet,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
@@ -169,10 +168,22 @@ export function isDemoPlate(plate: string): boolean {
           </pull-to-refresh>
         }
         @if (visited()[1]) {
-          <pieces-categories-screen class="pane" [hidden]="tab() !== 1" [immat]="immat()" />
+          <div class="pane" [hidden]="tab() !== 1">
+            @if (tabScreens()[1]; as screen) {
+              <ng-container *ngComponentOutlet="screen; inputs: { immat: immat() }" />
+            } @else {
+              <div class="state"><mat-progress-spinner mode="indeterminate" [diameter]="40" /></div>
+            }
+          </div>
         }
         @if (visited()[2]) {
-          <plan-entretien-screen class="pane" [hidden]="tab() !== 2" [immat]="immat()" />
+          <div class="pane" [hidden]="tab() !== 2">
+            @if (tabScreens()[2]; as screen) {
+              <ng-container *ngComponentOutlet="screen; inputs: { immat: immat() }" />
+            } @else {
+              <div class="state"><mat-progress-spinner mode="indeterminate" [diameter]="40" /></div>
+            }
+          </div>
         }
       } @else if (error(); as failure) {
         <div class="state" role="alert">
@@ -271,6 +282,8 @@ export function isDemoPlate(plate: string): boolean {
       flex: 1;
       min-height: 0;
       overflow-y: auto;
+      display: flex;
+      flex-direction: column;
     }
     .pane[hidden] {
       display: none;
@@ -349,6 +362,8 @@ export class VehiculeScreen implements OnInit {
   readonly tab = signal(0);
   /** A tab's content is made on its first visit and kept while the page lives. */
   readonly visited = signal<readonly boolean[]>([false, false, false]);
+  /** The "Pièces" and "Travaux" contents, fetched with their own code on their first visit. */
+  readonly tabScreens = signal<readonly (Type<unknown> | null)[]>([null, null, null]);
   /** Bumped by pull-to-refresh: the list is read again from the record held. */
   private readonly revision = signal(0);
 
@@ -371,8 +386,7 @@ export class VehiculeScreen implements OnInit {
   private readonly navigation = inject(AppNavigation);
   private readonly preferences = inject(PreferenceStore);
   private readonly notices = inject(AppNotices);
-  private readonly dialog = inject(MatDialog);
-  private readonly sheet = inject(MatBottomSheet);
+  private readonly injector = inject(Injector);
   private readonly crashLog = inject(CrashLog);
   private streamVehicule: Subscription | null = null;
   private tabChanged = false;
@@ -430,10 +444,18 @@ export class VehiculeScreen implements OnInit {
   }
 
   async confirmRemove(vehicule: Vehicule): Promise<void> {
-    const ref = this.dialog.open<RemoveVehiculeDialog, void, RemoveChoice>(RemoveVehiculeDialog, {
-      autoFocus: 'dialog',
-      maxWidth: '90vw',
-    });
+    const [{ MatDialog }, { RemoveVehiculeDialog }] = await Promise.all([
+      import('@angular/material/dialog'),
+      import('./vehicule-dialogs'),
+    ]);
+    const dialog = this.injector.get(MatDialog);
+    const ref = dialog.open<InstanceType<typeof RemoveVehiculeDialog>, void, RemoveChoice>(
+      RemoveVehiculeDialog,
+      {
+        autoFocus: 'dialog',
+        maxWidth: '90vw',
+      },
+    );
     const choice = await firstValueFrom(ref.afterClosed());
     if (choice !== 'Supprimer') return;
     this.setMine(vehicule, false);
@@ -445,7 +467,12 @@ export class VehiculeScreen implements OnInit {
   }
 
   async openDemoSheet(): Promise<void> {
-    const ref = this.sheet.open<DemoPagesSheet, void, DemoPage>(DemoPagesSheet);
+    const [{ MatBottomSheet }, { DemoPagesSheet }] = await Promise.all([
+      import('@angular/material/bottom-sheet'),
+      import('./vehicule-dialogs'),
+    ]);
+    const sheet = this.injector.get(MatBottomSheet);
+    const ref = sheet.open<InstanceType<typeof DemoPagesSheet>, void, DemoPage>(DemoPagesSheet);
     const page = await firstValueFrom(ref.afterDismissed());
     if (page) void this.navigation.to(`/recherche/${DEMO_PLATE}/${page}`);
   }
@@ -468,6 +495,12 @@ export class VehiculeScreen implements OnInit {
 
   private markVisited(index: number): void {
     this.visited.update((list) => list.map((seen, i) => seen || i === index));
+    const load = TAB_SCREENS[index];
+    if (!load || this.tabScreens()[index]) return;
+    load().then(
+      (screen) => this.tabScreens.update((list) => list.map((c, i) => (i === index ? screen : c))),
+      (error: unknown) => this.crashLog.recordError(error, null, { reason: 'tab chunk load' }),
+    );
   }
 
   private subscribe(): void {

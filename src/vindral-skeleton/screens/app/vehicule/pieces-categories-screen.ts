@@ -58,6 +58,7 @@ type CategoriesState =
     :host {
       display: flex;
       flex-direction: column;
+      flex: 1 0 auto;
     }
     .grid {
       display: grid;

@@ -235,6 +235,7 @@ type PlanState =
     :host {
       display: flex;
       flex-direction: column;
+      flex: 1 0 auto;
       font: var(--mat-sys-body-medium);
     }
     .line {
