@@ -25,6 +25,7 @@ import { CustomAppBar } from '../../widgets/custom-app-bar';
 import { ImmatriculationInput } from '../../widgets/immatriculation';
 import { PullToRefreshWidget } from '../../widgets/pull-to-refresh';
 import { getReviewModal } from './app-screen';
+import { VehiculeLookupPrefetch } from './recherche/vehicule-prefetch';
 
 export const SEARCH_HEADING = "Recherche par plaque d'immatriculation";
 export const FIELDS_OFFLINE_TEXT =
@@ -83,7 +84,12 @@ type FieldsState =
       <h2 id="search-heading" class="heading">{{ heading }}</h2>
       <div class="row">
         <div class="entry">
-          <immatriculation-input class="plate" pathSegment="recherche" [(value)]="plate" />
+          <immatriculation-input
+            class="plate"
+            pathSegment="recherche"
+            [(value)]="plate"
+            (submitted)="prefetch.start($event)"
+          />
         </div>
         <span class="gap"></span>
         <button
@@ -254,6 +260,7 @@ export class IdentificationScreen {
     return state.kind === 'list' ? state.sections : [];
   };
 
+  readonly prefetch = inject(VehiculeLookupPrefetch);
   private readonly manager = inject(VehiculeManager);
   private readonly navigation = inject(AppNavigation);
   private readonly preferences = inject(PreferenceStore);

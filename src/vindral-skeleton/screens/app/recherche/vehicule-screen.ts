@@ -30,6 +30,7 @@ import { AppNotices } from '../../../widgets/notices/app-notices';
 import { PullToRefreshWidget } from '../../../widgets/pull-to-refresh';
 import { incrementIdentificationCall } from './identification-counter';
 import { errorText, retryable } from './vehicule-failure';
+import { VehiculeLookupPrefetch } from './vehicule-prefetch';
 import type { DemoPage, RemoveChoice } from './vehicule-dialogs';
 import { InformationSection, readInformationSections } from './vehicule-informations';
 
@@ -387,6 +388,7 @@ export class VehiculeScreen implements OnInit {
   private readonly preferences = inject(PreferenceStore);
   private readonly notices = inject(AppNotices);
   private readonly injector = inject(Injector);
+  private readonly prefetch = inject(VehiculeLookupPrefetch);
   private readonly crashLog = inject(CrashLog);
   private streamVehicule: Subscription | null = null;
   private tabChanged = false;
@@ -505,7 +507,9 @@ export class VehiculeScreen implements OnInit {
 
   private subscribe(): void {
     this.streamVehicule?.unsubscribe();
-    this.streamVehicule = this.manager.fetchVehiculeFromImmatStream(this.immat()).subscribe({
+    const stream =
+      this.prefetch.take(this.immat()) ?? this.manager.fetchVehiculeFromImmatStream(this.immat());
+    this.streamVehicule = stream.subscribe({
       next: (vehicule) => {
         if (!vehicule) return;
         this.vehicule.set(vehicule);
