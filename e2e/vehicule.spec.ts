@@ -1,3 +1,4 @@
+import { createRequire } from 'node:module';
 import { expect, test, type Page } from '@playwright/test';
 import { createUser, e2e } from './support/env';
 import { expectPath, signInThroughScreen } from './support/sign-in';
@@ -29,6 +30,26 @@ async function settle(page: Page): Promise<void> {
   await page.evaluate(
     () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
   );
+}
+
+/** Serious and critical accessibility violations of the page as it stands (axe-core). */
+async function axeViolations(page: Page): Promise<string[]> {
+  await page.addScriptTag({ path: createRequire(import.meta.url).resolve('axe-core/axe.min.js') });
+  return page.evaluate(async () => {
+    const axe = (
+      globalThis as unknown as {
+        axe: {
+          run(): Promise<{
+            violations: { id: string; impact: string; nodes: { target: string[] }[] }[];
+          }>;
+        };
+      }
+    ).axe;
+    const result = await axe.run();
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  });
 }
 
 const informations = (page: Page) => page.getByRole('region', { name: 'Identification' });
@@ -205,5 +226,51 @@ test.describe('dark', () => {
     await expect(page.getByText('Opérations disponibles pour ce véhicule:')).toBeVisible();
     await settle(page);
     await page.screenshot({ path: `${SHOTS}/vehicule-travaux-dark.png` });
+  });
+});
+
+for (const width of [320, 430]) {
+  test.describe(`${width} points wide`, () => {
+    test.use({ viewport: { width, height: 780 } });
+    test('the entry, the camera button and the vehicle bar fit the width', async ({ page }) => {
+      await signIn(page);
+      const entry = (await page
+        .getByRole('textbox', { name: "Plaque d'immatriculation" })
+        .boundingBox())!;
+      const camera = (await page
+        .getByRole('button', { name: "Lire la plaque avec l'appareil photo" })
+        .boundingBox())!;
+      expect(entry.x + entry.width).toBeLessThanOrEqual(camera.x);
+      expect(camera.x + camera.width).toBeLessThanOrEqual(width);
+      await settle(page);
+      await page.screenshot({ path: `${SHOTS}/search-${width}.png` });
+      await search(page, 'DC-220-MP');
+      await expect(informations(page)).toBeVisible();
+      const add = (await page
+        .getByRole('button', { name: 'Ajouter à mes véhicules' })
+        .boundingBox())!;
+      expect(add.x + add.width).toBeLessThanOrEqual(width);
+      await settle(page);
+      await page.screenshot({ path: `${SHOTS}/vehicule-${width}.png` });
+    });
+  });
+}
+
+test.describe('accessibility', () => {
+  // The checker is injected as a script of its own, which the app's policy refuses.
+  test.use({ bypassCSP: true });
+  test('the search and vehicle screens pass the accessibility checks', async ({ page }) => {
+    await signIn(page);
+    await expect(page.getByRole('region', { name: 'Moteur' })).toBeVisible();
+    expect(await axeViolations(page)).toEqual([]);
+    await search(page, 'DC-220-MP');
+    await expect(informations(page)).toBeVisible();
+    expect(await axeViolations(page)).toEqual([]);
+    await page.getByRole('tab', { name: 'Pièces' }).click();
+    await expect(page.getByRole('button', { name: /Batterie/ })).toBeVisible();
+    expect(await axeViolations(page)).toEqual([]);
+    await page.getByRole('tab', { name: 'Travaux' }).click();
+    await expect(page.getByRole('checkbox').first()).toBeVisible();
+    expect(await axeViolations(page)).toEqual([]);
   });
 });
