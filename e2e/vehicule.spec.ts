@@ -274,3 +274,27 @@ test.describe('accessibility', () => {
     expect(await axeViolations(page)).toEqual([]);
   });
 });
+
+test.describe('touch', () => {
+  test.use({ hasTouch: true, isMobile: true });
+  test('pulling the fields list down asks the server for it again', async ({ page }) => {
+    await signIn(page);
+    const list = page.getByRole('region', { name: 'Moteur' });
+    await expect(list).toBeVisible();
+    const box = (await page.locator('pull-to-refresh').boundingBox())!;
+    const x = box.x + box.width / 2;
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: string, y: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+      });
+    const again = page.waitForRequest((r) => r.url().endsWith('/vehicules/empty'));
+    await touch('touchStart', box.y + 10);
+    for (let y = box.y + 10; y <= box.y + 240; y += 20) await touch('touchMove', y);
+    await page.screenshot({ path: `${SHOTS}/search-pulling.png` });
+    await touch('touchEnd', box.y + 240);
+    await again;
+    await expect(list).toBeVisible();
+  });
+});
