@@ -140,6 +140,8 @@ test.describe('vehicle search', () => {
     await page.getByRole('button', { name: 'Supprimer de mes véhicules' }).click();
     const dialog = page.getByRole('dialog', { name: 'Supprimer de mes véhicules' });
     await expect(dialog).toContainText('Voulez-vous le supprimer?');
+    await page.waitForTimeout(300); // the dialog's entrance, for the picture only
+    await page.screenshot({ path: `${SHOTS}/vehicule-remove-dialog-light.png` });
     await dialog.getByRole('button', { name: 'Supprimer' }).click();
     await expect(page.getByText('RENAULT CLIO supprimé de vos véhicules.')).toBeVisible();
     await expect.poll(stored).toBe(false);
@@ -218,6 +220,13 @@ test.describe('dark', () => {
     await expect(informations(page)).toBeVisible();
     await settle(page);
     await page.screenshot({ path: `${SHOTS}/vehicule-informations-dark.png` });
+    await page.getByRole('button', { name: 'Ajouter à mes véhicules' }).click();
+    await expect(page.getByRole('button', { name: 'Supprimer de mes véhicules' })).toBeVisible();
+    await page.getByRole('button', { name: 'Pages du constructeur' }).click();
+    await expect(page.getByRole('button', { name: 'Historique de maintenance' })).toBeVisible();
+    await page.waitForTimeout(400); // the sheet's entrance, for the picture only
+    await page.screenshot({ path: `${SHOTS}/vehicule-demo-sheet-dark.png` });
+    await page.keyboard.press('Escape');
     await page.getByRole('tab', { name: 'Pièces' }).click();
     await expect(page.getByRole('button', { name: /Batterie/ })).toBeVisible();
     await settle(page);

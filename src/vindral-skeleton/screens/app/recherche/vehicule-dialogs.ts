@@ -8,7 +8,12 @@ import {
   MatDialogTitle,
 } from '@angular/material/dialog';
 import { MatIcon } from '@angular/material/icon';
-import { MatListItem, MatListItemIcon, MatListItemTitle, MatNavList } from '@angular/material/list';
+import {
+  MatActionList,
+  MatListItem,
+  MatListItemIcon,
+  MatListItemTitle,
+} from '@angular/material/list';
 
 export const REMOVE_DIALOG_TITLE = 'Supprimer de mes véhicules';
 export const REMOVE_DIALOG_TEXT =
@@ -39,10 +44,10 @@ export type DemoPage = 'orvane' | 'orvane-historique';
 /** The demonstration vehicle's dealer-portal pages. */
 @Component({
   selector: 'demo-pages-sheet',
-  imports: [MatNavList, MatListItem, MatListItemIcon, MatListItemTitle, MatIcon],
+  imports: [MatActionList, MatListItem, MatListItemIcon, MatListItemTitle, MatIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <mat-nav-list aria-label="Pages du constructeur">
+    <mat-action-list aria-label="Pages du constructeur">
       <button mat-list-item type="button" (click)="open('orvane')">
         <mat-icon matListItemIcon svgIcon="link" />
         <span matListItemTitle>Programme d'entretien</span>
@@ -51,7 +56,7 @@ export type DemoPage = 'orvane' | 'orvane-historique';
         <mat-icon matListItemIcon svgIcon="link" />
         <span matListItemTitle>Historique de maintenance</span>
       </button>
-    </mat-nav-list>
+    </mat-action-list>
   `,
   styles: `
     :host {
