@@ -190,6 +190,14 @@ test.describe('vehicle search', () => {
         .evaluate((el) => (el as unknown as { mark?: number }).mark),
     ).toBe(screenMark);
 
+    // Closing the page after tab changes leaves the vehicle for the section it came from.
+    await page.getByRole('tab', { name: 'Travaux' }).click();
+    await expectPath(page, '/recherche/AB-123-CD/travaux');
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await expectPath(page, '/recherche');
+    await expect(page.getByRole('textbox', { name: "Plaque d'immatriculation" })).toBeVisible();
+
+    await search(page, 'AB-123-CD');
     await page.getByRole('tab', { name: 'Pièces' }).click();
     await page.getByRole('button', { name: /Filtre à huile/ }).click();
     await expect

@@ -70,19 +70,20 @@ export class PullGesture {
     <button type="button" class="keyboard-refresh" [disabled]="busy()" (click)="trigger()">
       {{ label() }}
     </button>
-    <div
-      class="indicator"
-      [class.visible]="busy() || pull() > 0"
-      [style.transform]="'translate(-50%, ' + indicatorOffset() + 'px)'"
-      aria-hidden="true"
-    >
-      <mat-progress-spinner
-        [diameter]="28"
-        [strokeWidth]="strokeWidth"
-        [mode]="busy() ? 'indeterminate' : 'determinate'"
-        [value]="(pull() / trigger_px) * 100"
-      />
-    </div>
+    @if (busy() || pull() > 0) {
+      <div
+        class="indicator"
+        [style.transform]="'translate(-50%, ' + indicatorOffset() + 'px)'"
+        aria-hidden="true"
+      >
+        <mat-progress-spinner
+          [diameter]="28"
+          [strokeWidth]="strokeWidth"
+          [mode]="busy() ? 'indeterminate' : 'determinate'"
+          [value]="(pull() / trigger_px) * 100"
+        />
+      </div>
+    }
     <span class="live" aria-live="polite">{{ busy() ? 'Actualisation…' : '' }}</span>
     <div class="content" [style.transform]="pull() ? 'translateY(' + pull() + 'px)' : null">
       <ng-content />
@@ -104,14 +105,10 @@ export class PullGesture {
       top: 0;
       left: 50%;
       z-index: 2;
-      display: none;
       padding: 6px;
       border-radius: 50%;
       background: var(--mat-sys-surface-container-high);
       box-shadow: var(--mat-sys-level2);
-    }
-    .indicator.visible {
-      display: block;
     }
     .keyboard-refresh {
       position: absolute;

@@ -92,4 +92,19 @@ describe('IdentificationScreen', () => {
     await vi.waitFor(() => expect(review.requests).toBe(1));
     expect(await TestBed.inject(FakePreferenceStore).getBool('showreviewmodal')).toBe(false);
   });
+
+  it('a tap outside the controls closes the keyboard; a tap on a control keeps it', async () => {
+    const page = await open();
+    const el = page.fixture.nativeElement as HTMLElement;
+    document.body.appendChild(el);
+    const field = el.querySelector('input')!;
+    const tap = (target: Element) =>
+      target.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    field.focus();
+    tap(el.querySelector('.camera')!);
+    expect(document.activeElement).toBe(field);
+    tap(el.querySelector('.heading')!);
+    expect(document.activeElement).not.toBe(field);
+    el.remove();
+  });
 });
