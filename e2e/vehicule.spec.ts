@@ -301,7 +301,7 @@ test.describe('touch', () => {
     const box = (await page.locator('pull-to-refresh').boundingBox())!;
     const x = box.x + box.width / 2;
     const cdp = await page.context().newCDPSession(page);
-    const touch = (type: string, y: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
       cdp.send('Input.dispatchTouchEvent', {
         type,
         touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
