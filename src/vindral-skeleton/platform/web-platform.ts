@@ -30,6 +30,12 @@ import { InAppReview } from './review';
 import { WebInAppReview } from './review.web';
 import { Share } from './share';
 import { WebShare } from './share.web';
+import { StorageInspector } from './storage-inspector';
+import { WebStorageInspector } from './storage-inspector.web';
+import { TextClipboard } from './text-clipboard';
+import { WebTextClipboard } from './text-clipboard.web';
+import { UrlLauncher } from './url-launcher';
+import { WebUrlLauncher } from './url-launcher.web';
 import { RandomSource } from './random';
 import { WebRandomSource } from './random.web';
 import { ImagePicker } from './image-picker';
@@ -61,6 +67,9 @@ export function provideWebPlatform(): Provider[] {
     { provide: HttpTransport, useFactory: () => new WebHttpTransport() },
     { provide: InAppReview, useFactory: () => new WebInAppReview() },
     { provide: Share, useFactory: () => new WebShare() },
+    { provide: UrlLauncher, useFactory: () => new WebUrlLauncher() },
+    { provide: TextClipboard, useFactory: () => new WebTextClipboard() },
+    { provide: StorageInspector, useFactory: () => new WebStorageInspector() },
     { provide: RandomSource, useFactory: () => new WebRandomSource() },
     { provide: ImagePicker, useFactory: () => new WebImagePicker() },
     { provide: FilePicker, useFactory: () => new WebFilePicker() },

@@ -21,6 +21,9 @@ import { Share } from '../share';
 import { StoragePersistence } from '../storage-persistence';
 import { TextRecognition } from '../text-recognition';
 import { TrustStore } from '../trust-store';
+import { StorageInspector } from '../storage-inspector';
+import { TextClipboard } from '../text-clipboard';
+import { UrlLauncher } from '../url-launcher';
 import {
   FakeAccountService,
   FakeFilePicker,
@@ -43,6 +46,9 @@ import {
   FakeStoragePersistence,
   FakeTextRecognition,
   FakeTrustStore,
+  FakeStorageInspector,
+  FakeTextClipboard,
+  FakeUrlLauncher,
 } from './fakes';
 
 export * from './fakes';
@@ -79,6 +85,9 @@ const PORTS = {
   print: [PrintService, FakePrintService],
   imageCodec: [ImageCodec, FakeImageCodec],
   pdfRasteriser: [PdfRasteriser, FakePdfRasteriser],
+  urlLauncher: [UrlLauncher, FakeUrlLauncher],
+  clipboard: [TextClipboard, FakeTextClipboard],
+  storageInspector: [StorageInspector, FakeStorageInspector],
 } as const;
 
 type Ports = typeof PORTS;
