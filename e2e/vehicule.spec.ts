@@ -5,6 +5,11 @@ import { expectPath, signInThroughScreen } from './support/sign-in';
 
 const SHOTS = process.env['SHOTS_DIR'] ?? '/tmp/shots-issue-11';
 
+interface StorageHooks {
+  vehiculeStore(): { createOrUpdateVehicule(v: unknown): Promise<void> };
+  storageEntities(): { Vehicule: new (fields: Record<string, unknown>) => unknown };
+}
+
 interface StoreHooks {
   vehiculeStore(): {
     getVehiculeFromImmat(plate: string): Promise<{ isMyVehicle: boolean } | null>;
@@ -85,6 +90,31 @@ test.describe('vehicle search', () => {
     await expectPath(page, '/recherche/AB-123-CD');
     await expect(informations(page)).toContainText('CLIO');
     await expect(page.getByRole('alert')).toHaveCount(0);
+  });
+
+  test('a vehicle stored earlier opens offline although no vehicle page was opened yet', async ({
+    page,
+    context,
+  }) => {
+    await expect(page.getByRole('region', { name: 'Moteur' })).toBeVisible();
+    await page.waitForFunction(() => '__garvo' in globalThis);
+    await page.evaluate(async () => {
+      const hooks = (globalThis as unknown as { __garvo: StorageHooks }).__garvo;
+      const { Vehicule } = hooks.storageEntities();
+      await hooks.vehiculeStore().createOrUpdateVehicule(
+        new Vehicule({
+          immatriculation: 'BN512QS',
+          marque: 'CITROËN',
+          modele: 'C3',
+          json: JSON.stringify([{ title: 'Identification', list: [['Marque', 'CITROËN']] }]),
+        }),
+      );
+    });
+    // The search screen fetches the vehicle page's code shortly after it shows.
+    await page.waitForLoadState('networkidle');
+    await context.setOffline(true);
+    await search(page, 'BN-512-QS');
+    await expect(informations(page)).toContainText('CITROËN');
   });
 
   test('a plate never stored, offline, shows the no-network state', async ({ page, context }) => {

@@ -32,6 +32,9 @@ export const FIELDS_OFFLINE_TEXT =
   'La liste des informations disponibles s’affichera dès que vous serez en ligne.';
 export const FIELDS_FAILED_TEXT = "La liste des informations disponibles n'a pas pu être chargée.";
 
+/** After the search screen's first draw. */
+const VEHICULE_PAGE_WARM_UP_MS = 500;
+
 /** Icons the vehicle page shows when offline, fetched while the network is there. */
 export const OFFLINE_ICONS: readonly string[] = ['wifi_off', 'car_crash'];
 
@@ -283,6 +286,11 @@ export class IdentificationScreen {
       this.streamFieldsList?.unsubscribe();
     });
     void this.showReviewDialog();
+    // The vehicle page must open offline too (stored vehicles): its code is fetched early.
+    const warmUp = setTimeout(() => {
+      import('./recherche/vehicule-screen').catch(() => undefined);
+    }, VEHICULE_PAGE_WARM_UP_MS);
+    destroyRef.onDestroy(() => clearTimeout(warmUp));
     // The vehicle page's failure icons must be at hand when the network is gone.
     const icons = inject(MatIconRegistry);
     for (const name of OFFLINE_ICONS)

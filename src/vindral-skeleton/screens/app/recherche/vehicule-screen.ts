@@ -36,6 +36,8 @@ import { InformationSection, readInformationSections } from './vehicule-informat
 
 export const TABS = ['Informations', 'Pièces', 'Travaux'] as const;
 export const DEMO_PLATE = 'DC-220-MP';
+/** After the first draw, before the user is likely to reach for another tab. */
+const WARM_UP_DELAY_MS = 300;
 
 const TAB_SCREENS: readonly ((() => Promise<Type<unknown>>) | null)[] = [
   null,
@@ -393,8 +395,28 @@ export class VehiculeScreen implements OnInit {
   private streamVehicule: Subscription | null = null;
   private tabChanged = false;
 
+  private warmUpTimer: ReturnType<typeof setTimeout> | null = null;
+
   constructor() {
-    inject(DestroyRef).onDestroy(() => this.streamVehicule?.unsubscribe());
+    inject(DestroyRef).onDestroy(() => {
+      this.streamVehicule?.unsubscribe();
+      if (this.warmUpTimer !== null) clearTimeout(this.warmUpTimer);
+    });
+  }
+
+  /**
+   * Once the vehicle is drawn, fetches the code of the other tabs and of the dialogs, so that
+   * they open also after the network is gone.
+   */
+  private warmUp(): void {
+    if (this.warmUpTimer !== null) return;
+    this.warmUpTimer = setTimeout(() => {
+      const ignore = () => undefined;
+      for (const load of TAB_SCREENS) load?.().catch(ignore);
+      import('./vehicule-dialogs').catch(ignore);
+      import('@angular/material/dialog').catch(ignore);
+      import('@angular/material/bottom-sheet').catch(ignore);
+    }, WARM_UP_DELAY_MS);
   }
 
   ngOnInit(): void {
@@ -513,6 +535,7 @@ export class VehiculeScreen implements OnInit {
       next: (vehicule) => {
         if (!vehicule) return;
         this.vehicule.set(vehicule);
+        this.warmUp();
         this.isMine.set(vehicule.isMyVehicle);
       },
       error: (error: unknown) => {
