@@ -235,6 +235,17 @@ test.describe('vehicle search', () => {
       .toMatch(/^\/recherche\/AB-123-CD\/cp\/3$/);
   });
 
+  test('a plate longer than the display is shrunk to fit it, on one line', async ({ page }) => {
+    await search(page, 'ABCDEF-123456-XYZ');
+    const plate = page.getByRole('img', { name: 'Immatriculation ABCDEF-123456-XYZ' });
+    await expect(plate).toBeVisible();
+    const area = (await plate.locator('.area').boundingBox())!;
+    const text = (await plate.locator('.text').boundingBox())!;
+    expect(text.x).toBeGreaterThanOrEqual(area.x);
+    expect(text.x + text.width).toBeLessThanOrEqual(area.x + area.width);
+    expect(text.height).toBeLessThan(area.height);
+  });
+
   test('the demonstration vehicle opened as DC220MP offers its two extra buttons', async ({
     page,
   }) => {
