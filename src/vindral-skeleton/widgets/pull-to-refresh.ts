@@ -50,7 +50,8 @@ export class PullGesture {
  * A scrolling area that refreshes when pulled down from its top. The host listens to `refresh`
  * and says when it is over, either through `refreshing` or by giving an `action` whose promise
  * the indicator waits for. A button at the top (shown on keyboard focus) does the same for
- * keyboard and screen-reader users.
+ * keyboard and screen-reader users. The element is the scrolling area itself: give it a height
+ * (`flex: 1; min-height: 0` in a column, or `height: 100%`).
  */
 @Component({
   selector: 'pull-to-refresh',
