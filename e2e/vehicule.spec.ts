@@ -235,6 +235,21 @@ test.describe('vehicle search', () => {
       .toMatch(/^\/recherche\/AB-123-CD\/cp\/3$/);
   });
 
+  test('the address of a tab opens the vehicle on that tab', async ({ page }) => {
+    await page.goto(`${e2e.appUrl}/historique/AB-123-CD/cp`);
+    await expect(page.getByRole('tab', { name: 'Pièces' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    await expect(page.getByRole('button', { name: /Filtre à huile/ })).toBeVisible();
+    await page.goto(`${e2e.appUrl}/historique/AB-123-CD/travaux`);
+    await expect(page.getByRole('tab', { name: 'Travaux' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    await expect(page.getByText('Kilométrage véhicule:')).toBeVisible();
+  });
+
   test('a plate longer than the display is shrunk to fit it, on one line', async ({ page }) => {
     await search(page, 'ABCDEF-123456-XYZ');
     const plate = page.getByRole('img', { name: 'Immatriculation ABCDEF-123456-XYZ' });
