@@ -56,10 +56,13 @@ export class AppNavigation {
     });
   }
 
-  /** Section switch of the main screen: new location, same page. */
-  setLocationKeepingPages(location: string): Promise<boolean> {
+  /**
+   * Section switch of the main screen, or a tab switch of a page: new location, same page.
+   * `replace` rewrites the current history entry instead of adding one.
+   */
+  setLocationKeepingPages(location: string, options: { replace?: boolean } = {}): Promise<boolean> {
     const info: KeepPagesInfo = { keepPages: true };
-    return this.router.navigateByUrl(location, { info });
+    return this.router.navigateByUrl(location, { info, replaceUrl: options.replace ?? false });
   }
 
   /**
