@@ -27,7 +27,7 @@ export abstract class BaseDatabaseService {
     // Durable storage is asked for once the user keeps data of their own (StorageDurabilityManager).
     return openSharedDatabase(
       () => this.versionManager.getCurrentVersion(),
-      () => undefined,
+      () => void this.versionManager.migrateToCurrentVersion().catch(() => undefined),
     );
   }
 }
