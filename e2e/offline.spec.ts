@@ -241,19 +241,20 @@ test('after one visit the app starts offline with its stored vehicles and docume
       online: false,
     });
 
-    // Every section and page loads from the worker's copy.
-    for (const [path, heading] of [
-      ['/historique', 'Historique'],
+    // Every section and page loads from the worker's copy, with what the stores hold.
+    const noConnection = "Vous n'êtes pas connecté à internet.";
+    for (const [path, shown] of [
+      ['/historique', 'DC-220-MP'],
       ['/vehicules', 'Véhicules'],
       ['/documents', 'Documents'],
       [`/documents/${documentId}`, null],
-      ['/recherche/DC-220-MP', null],
-      ['/recherche/ZZ-999-ZZ', null],
+      ['/recherche/DC-220-MP', 'PEUGEOT'],
+      ['/recherche/ZZ-999-ZZ', noConnection],
     ] as const) {
       await page.goto(`${app.url}${path}`);
       await expect(page).toHaveURL(`${app.url}${path}`);
       await hooksReady(page);
-      if (heading) await expect(page.getByRole('region', { name: heading })).toBeVisible();
+      if (shown) await expect(page.getByText(shown).first()).toBeVisible();
       await expect(page.locator('#startup-error')).toBeHidden();
     }
 

@@ -5,12 +5,14 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { provideServiceWorker } from '@angular/service-worker';
 import { PackageConfig } from '../vindral-skeleton/config/package-config';
 import { loadRuntimeConfig } from '../vindral-skeleton/config/runtime-config';
 import { RUNTIME_CONFIG } from '../vindral-skeleton/config/runtime-config.token';
 import { loadFirebaseSdk } from '../vindral-skeleton/platform/firebase-core';
-import { unregisterServiceWorkers } from '../vindral-skeleton/platform/app-updates.web';
+import {
+  WebAppUpdates,
+  unregisterServiceWorkers,
+} from '../vindral-skeleton/platform/app-updates.web';
 import { isNativeShell, platformProviders } from '../vindral-skeleton/platform/platform-selection';
 import { provideSkeletonRouter } from '../vindral-skeleton/router/app-router';
 import {
@@ -58,17 +60,13 @@ export async function main(): Promise<void> {
       provideZonelessChangeDetection(),
       { provide: RUNTIME_CONFIG, useValue: runtimeConfig },
       ...platform,
-      // Registered once the first screen has settled, so that caching never slows the start.
-      provideServiceWorker('app-worker.js', {
-        enabled: worker,
-        registrationStrategy: 'registerWhenStable:5000',
-      }),
       { provide: ErrorHandler, useClass: CrashLogErrorHandler },
       provideSkeletonRouter(),
       ...provideAppLocalizations(),
       provideAppInitializer(() => inject(VindralSkeletonInitializer).initialize()),
     ],
   });
+  if (worker) appRef.injector.get(WebAppUpdates).start();
   // Only browser tests turn the hooks on; they stay out of the bundle users load.
   if (runtimeConfig.testHooks) {
     const { installTestHooks } = await import('./test-hooks');

@@ -3,16 +3,14 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import {
   AppUpkeep,
+  STORAGE_AT_RISK_NOTICE,
   UPDATE_ACTION,
   UPDATE_NOTICE,
   UPDATE_RETRY_MS,
   backAction,
   isEditingDocument,
 } from './app-upkeep';
-import {
-  StorageDurabilityManager,
-  STORAGE_AT_RISK_NOTICE,
-} from './managers/storage-durability-manager';
+import { StorageDurabilityManager } from './managers/storage-durability-manager';
 import { FakeAppUpdates, FakeBackButton, providePlatformTesting } from './platform/testing';
 import { AppNotices, NoticeOptions } from './widgets/notices/app-notices';
 

@@ -1,10 +1,7 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { filter } from 'rxjs';
-import {
-  StorageDurabilityManager,
-  STORAGE_AT_RISK_NOTICE,
-} from './managers/storage-durability-manager';
+import type { StorageDurabilityManager } from './managers/storage-durability-manager';
 import { AppNavigation } from './navigation/app-navigation';
 import { closeTarget, parseLocation } from './navigation/location';
 import { AppUpdates } from './platform/app-updates';
@@ -18,6 +15,8 @@ export const UPDATE_ACTION = 'Recharger';
 export const UPDATE_RETRY_MS = 5_000;
 /** …this many times in all, so that a user who swiped it away is not pursued. */
 export const UPDATE_MAX_OFFERS = 3;
+export const STORAGE_AT_RISK_NOTICE =
+  'Espace de stockage presque plein : le navigateur pourrait effacer vos documents et véhicules. Libérez de l’espace ou installez l’application.';
 export const STORAGE_NOTICE_ACTION = 'OK';
 
 /** Pages where the user edits a document: a reload there would lose the pages being added. */
@@ -48,7 +47,8 @@ export class AppUpkeep {
   private readonly navigation = inject(AppNavigation);
   private readonly router = inject(Router);
   private readonly backButton = inject(BackButton);
-  private readonly durability = inject(StorageDurabilityManager);
+  private readonly injector = inject(Injector);
+  private durability: StorageDurabilityManager | null = null;
   private readonly crashLog = inject(CrashLog);
 
   private versionReady = false;
@@ -65,8 +65,12 @@ export class AppUpkeep {
       .pipe(filter((event) => event instanceof NavigationEnd))
       .subscribe(() => this.offerUpdate());
     this.backButton.presses().subscribe(() => void this.onBack());
-    void this.durability
-      .settle()
+    // The stores (and the database library) load with the first screen that needs them, not here.
+    void import('./managers/storage-durability-manager')
+      .then(({ StorageDurabilityManager }) => {
+        this.durability = this.injector.get(StorageDurabilityManager);
+        return this.durability.settle();
+      })
       .then((warn) => {
         if (warn) this.warnAboutStorage(1);
       })
@@ -104,7 +108,7 @@ export class AppUpkeep {
       durationMs: 0,
     });
     void notice.closed.then((read) => {
-      if (read) void this.durability.acknowledgeWarning();
+      if (read) void this.durability?.acknowledgeWarning();
       else if (offer < UPDATE_MAX_OFFERS)
         setTimeout(() => this.warnAboutStorage(offer + 1), UPDATE_RETRY_MS);
     });

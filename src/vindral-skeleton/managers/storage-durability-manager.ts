@@ -7,9 +7,6 @@ import { DocumentDatabaseService } from '../services/database/document-database.
 import { VehiculeDatabaseService } from '../services/database/vehicule-database.service';
 import { PreferenceKeys } from '../services/preferences/preference-keys';
 
-export const STORAGE_AT_RISK_NOTICE =
-  'Espace de stockage presque plein : le navigateur pourrait effacer vos documents et véhicules. Libérez de l’espace ou installez l’application.';
-
 /** Below this much room left in the origin's quota the device counts as short of space. */
 export const LOW_SPACE_BYTES = 200 * 1024 * 1024;
 /** …or when this share of the quota is already used. */

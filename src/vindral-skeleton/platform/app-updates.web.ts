@@ -1,25 +1,54 @@
-import { Injectable, inject } from '@angular/core';
-import { SwUpdate, VersionReadyEvent } from '@angular/service-worker';
-import { Observable, filter, map } from 'rxjs';
+import { ApplicationRef, EnvironmentInjector, Injectable, inject } from '@angular/core';
+import type { SwUpdate, VersionEvent, VersionReadyEvent } from '@angular/service-worker';
+import { Observable, ReplaySubject, filter, map, switchMap } from 'rxjs';
 import { AppUpdates } from './app-updates';
 
-/** Versions through the Angular service worker; without a worker nothing is ever ready. */
+/** The Angular service worker with a first fetch handler of its own (public/app-worker.js). */
+export const SERVICE_WORKER_SCRIPT = 'app-worker.js';
+/** The longest wait for the first screen to settle before the worker is registered. */
+export const REGISTER_AT_LATEST_MS = 5_000;
+
+/**
+ * Versions through the Angular service worker, which is registered (and its client library
+ * loaded) only once the first screen has settled, so that caching never slows the start.
+ * Without `start` nothing is ever ready.
+ */
 @Injectable()
 export class WebAppUpdates extends AppUpdates {
-  private readonly updates = inject(SwUpdate);
+  private readonly injector = inject(EnvironmentInjector);
+  private readonly appRef = inject(ApplicationRef);
+  private readonly channel = new ReplaySubject<SwUpdate>(1);
+  private updates: SwUpdate | null = null;
+  private started = false;
+
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    const settled = Promise.race([
+      this.appRef.whenStable(),
+      new Promise((resolve) => setTimeout(resolve, REGISTER_AT_LATEST_MS)),
+    ]);
+    void settled
+      .then(() => import('./service-worker.web'))
+      .then(({ startServiceWorker }) => startServiceWorker(this.injector, SERVICE_WORKER_SCRIPT))
+      .then((updates) => {
+        this.updates = updates;
+        this.channel.next(updates);
+      })
+      .catch((error: unknown) => console.error('Service worker not registered', error));
+  }
 
   versionReady(): Observable<void> {
-    return this.updates.versionUpdates.pipe(
-      filter((event): event is VersionReadyEvent => event.type === 'VERSION_READY'),
+    return this.channel.pipe(
+      switchMap((updates) => updates.versionUpdates),
+      filter((event: VersionEvent): event is VersionReadyEvent => event.type === 'VERSION_READY'),
       map(() => undefined),
     );
   }
 
   async reloadIntoNewVersion(): Promise<void> {
-    if (this.updates.isEnabled) {
-      // A failed switch still reloads: the worker then serves the newest complete version.
-      await this.updates.activateUpdate().catch(() => false);
-    }
+    // A failed switch still reloads: the worker then serves the newest complete version.
+    if (this.updates?.isEnabled) await this.updates.activateUpdate().catch(() => false);
     globalThis.location.reload();
   }
 }

@@ -1,6 +1,5 @@
 import { Injector, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Capacitor } from '@capacitor/core';
 import { BackButton } from './back-button';
 import { WebBackButton } from './back-button.web';
 import { Connectivity } from './connectivity';
@@ -50,13 +49,15 @@ async function injectorFor(): Promise<Injector> {
 }
 
 describe('platform selection', () => {
-  afterEach(() => vi.restoreAllMocks());
+  afterEach(() => vi.unstubAllGlobals());
 
   it.each([
     [false, 'web'],
     [true, 'native'],
   ])('the bridge says native %s: the %s implementations', async (native, _kind) => {
-    const bridge = vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(native);
+    // The bridge the Android shell injects, as @capacitor/core finds it.
+    const bridge = vi.fn(() => native);
+    vi.stubGlobal('Capacitor', { isNativePlatform: bridge });
     const injector = await injectorFor();
     expect(bridge).toHaveBeenCalled();
     for (const [name, port, web, nativeImpl] of PORTS) {
@@ -72,6 +73,7 @@ describe('platform selection', () => {
       },
     };
     expect(isNativeShell(broken)).toBe(false);
+    expect(isNativeShell(undefined)).toBe(false);
   });
 });
 

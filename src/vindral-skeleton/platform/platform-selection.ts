@@ -1,5 +1,4 @@
 import { Provider } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import { provideWebPlatform } from './web-platform';
 
 /** The Capacitor bridge, as far as choosing the platform needs it. */
@@ -7,10 +6,16 @@ export interface NativeBridge {
   isNativePlatform(): boolean;
 }
 
-/** True inside the Android shell, where the native bridge is injected before the page loads. */
-export function isNativeShell(bridge: NativeBridge = Capacitor): boolean {
+/**
+ * True inside the Android shell, whose native bridge sets `window.Capacitor` before the page
+ * loads (the one `Capacitor.isNativePlatform()` of @capacitor/core answers from). Read here
+ * without the library, which the web build's first bundle need not carry.
+ */
+export function isNativeShell(
+  bridge: NativeBridge | undefined = (globalThis as { Capacitor?: NativeBridge }).Capacitor,
+): boolean {
   try {
-    return bridge.isNativePlatform();
+    return bridge?.isNativePlatform() ?? false;
   } catch {
     return false;
   }

@@ -80,7 +80,8 @@ export function provideWebPlatform(): Provider[] {
     { provide: PrintService, useFactory: () => new WebPrintService() },
     { provide: ImageCodec, useFactory: () => new WebImageCodec() },
     { provide: PdfRasteriser, useFactory: () => new WebPdfRasteriser() },
-    { provide: AppUpdates, useClass: WebAppUpdates },
+    WebAppUpdates,
+    { provide: AppUpdates, useExisting: WebAppUpdates },
     { provide: BackButton, useFactory: () => new WebBackButton() },
   ];
 }
