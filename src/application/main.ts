@@ -9,6 +9,7 @@ import { PackageConfig } from '../vindral-skeleton/config/package-config';
 import { loadRuntimeConfig } from '../vindral-skeleton/config/runtime-config';
 import { RUNTIME_CONFIG } from '../vindral-skeleton/config/runtime-config.token';
 import { loadFirebaseSdk } from '../vindral-skeleton/platform/firebase-core';
+import { AppUpdates } from '../vindral-skeleton/platform/app-updates';
 import {
   WebAppUpdates,
   unregisterServiceWorkers,
@@ -66,7 +67,8 @@ export async function main(): Promise<void> {
       provideAppInitializer(() => inject(VindralSkeletonInitializer).initialize()),
     ],
   });
-  if (worker) appRef.injector.get(WebAppUpdates).start();
+  const updates = appRef.injector.get(AppUpdates);
+  if (worker && updates instanceof WebAppUpdates) updates.start();
   // Only browser tests turn the hooks on; they stay out of the bundle users load.
   if (runtimeConfig.testHooks) {
     const { installTestHooks } = await import('./test-hooks');

@@ -11,7 +11,12 @@ import {
   isEditingDocument,
 } from './app-upkeep';
 import { StorageDurabilityManager } from './managers/storage-durability-manager';
-import { FakeAppUpdates, FakeBackButton, providePlatformTesting } from './platform/testing';
+import {
+  FakeAccountService,
+  FakeAppUpdates,
+  FakeBackButton,
+  providePlatformTesting,
+} from './platform/testing';
 import { AppNotices, NoticeOptions } from './widgets/notices/app-notices';
 
 @Component({ template: '' })
@@ -75,11 +80,13 @@ describe('AppUpkeep', () => {
   let router: Router;
   let warn: boolean;
   let acknowledged: number;
+  let checks: number;
 
   beforeEach(async () => {
     notices = new RecordingNotices();
     warn = false;
     acknowledged = 0;
+    checks = 0;
     TestBed.configureTestingModule({
       providers: [
         ...providePlatformTesting(),
@@ -88,7 +95,7 @@ describe('AppUpkeep', () => {
         {
           provide: StorageDurabilityManager,
           useValue: {
-            settle: async () => warn,
+            settle: async () => (checks++, warn),
             acknowledgeWarning: async () => void acknowledged++,
           },
         },
@@ -149,8 +156,12 @@ describe('AppUpkeep', () => {
     vi.useFakeTimers();
     warn = true;
     TestBed.inject(AppUpkeep).start();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(notices.open()).toEqual([STORAGE_AT_RISK_NOTICE]);
+    await vi.advanceTimersByTimeAsync(UPDATE_RETRY_MS);
+    // Nothing is checked for a signed-out user.
+    expect(notices.shown).toEqual([]);
+    TestBed.inject(FakeAccountService).signIn();
+    // The check loads with its own chunk.
+    await vi.waitFor(() => expect(notices.open()).toEqual([STORAGE_AT_RISK_NOTICE]));
     for (let i = 0; i < 4; i++) {
       notices.answer(read);
       await vi.advanceTimersByTimeAsync(UPDATE_RETRY_MS);
@@ -160,6 +171,8 @@ describe('AppUpkeep', () => {
 
   it('says nothing about storage when the durability check finds nothing wrong', async () => {
     TestBed.inject(AppUpkeep).start();
+    TestBed.inject(FakeAccountService).signIn();
+    await vi.waitFor(() => expect(checks).toBe(1));
     await settle();
     expect(notices.shown).toEqual([]);
   });

@@ -1,9 +1,10 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
-import { filter } from 'rxjs';
+import { filter, first } from 'rxjs';
 import type { StorageDurabilityManager } from './managers/storage-durability-manager';
 import { AppNavigation } from './navigation/app-navigation';
 import { closeTarget, parseLocation } from './navigation/location';
+import { AccountService } from './platform/account';
 import { AppUpdates } from './platform/app-updates';
 import { BackButton } from './platform/back-button';
 import { CrashLog } from './platform/crash-log';
@@ -48,6 +49,7 @@ export class AppUpkeep {
   private readonly router = inject(Router);
   private readonly backButton = inject(BackButton);
   private readonly injector = inject(Injector);
+  private readonly account = inject(AccountService);
   private durability: StorageDurabilityManager | null = null;
   private readonly crashLog = inject(CrashLog);
 
@@ -65,7 +67,15 @@ export class AppUpkeep {
       .pipe(filter((event) => event instanceof NavigationEnd))
       .subscribe(() => this.offerUpdate());
     this.backButton.presses().subscribe(() => void this.onBack());
-    // The stores (and the database library) load with the first screen that needs them, not here.
+    // Only a signed-in user keeps data; the sign-in screens never load the stores for this.
+    this.account
+      .authState()
+      .pipe(first((user) => user !== null))
+      .subscribe(() => this.checkDurability());
+  }
+
+  private checkDurability(): void {
+    // The stores (and the database library) load here, not with the first bundle.
     void import('./managers/storage-durability-manager')
       .then(({ StorageDurabilityManager }) => {
         this.durability = this.injector.get(StorageDurabilityManager);

@@ -80,8 +80,7 @@ export function provideWebPlatform(): Provider[] {
     { provide: PrintService, useFactory: () => new WebPrintService() },
     { provide: ImageCodec, useFactory: () => new WebImageCodec() },
     { provide: PdfRasteriser, useFactory: () => new WebPdfRasteriser() },
-    WebAppUpdates,
-    { provide: AppUpdates, useExisting: WebAppUpdates },
+    { provide: AppUpdates, useClass: WebAppUpdates },
     { provide: BackButton, useFactory: () => new WebBackButton() },
   ];
 }
