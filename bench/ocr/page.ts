@@ -3,7 +3,7 @@ import { WebTextRecognition } from '../../src/vindral-skeleton/platform/text-rec
 import { CrashLog } from '../../src/vindral-skeleton/platform/crash-log';
 import { prepareFrame } from '../../src/vindral-skeleton/screens/app/recherche/camera/frame-pipeline';
 import {
-  PLATE_ALPHABET,
+  readFrame,
   scanText,
 } from '../../src/vindral-skeleton/screens/app/recherche/camera/plate-reader';
 import { treatImmatriculationTextMatch } from '../../src/vindral-skeleton/screens/app/recherche/camera/plate-text';
@@ -24,7 +24,14 @@ class SilentCrashLog extends CrashLog {
 interface Outcome {
   expected: string;
   text: string | null;
+  /** Trusted plate: what the camera page counts. */
   plate: string | null;
+  /** The plate the text holds, without the trust rules. */
+  raw: string | null;
+  glyphs: number;
+  glyphHeight: number;
+  minConfidence: number | null;
+  symbols: string;
   pipelineMs: number;
   totalMs: number;
 }
@@ -41,18 +48,22 @@ async function runSet(set: SetName): Promise<Outcome[]> {
     const spec = sceneSpec(set, i);
     const scene = drawScene(spec);
     const t0 = performance.now();
-    const line = prepareFrame(scene);
+    prepareFrame(scene);
     const t1 = performance.now();
-    const text = line
-      ? await recognition.recognize(line, { layout: 'line', alphabet: PLATE_ALPHABET })
-      : null;
+    const reading = await readFrame(recognition, scene);
     const t2 = performance.now();
+    const confidences = (reading?.symbols ?? []).map((s) => s.confidence);
     outcomes.push({
       expected: spec.plate,
-      text,
-      plate: text === null ? null : treatImmatriculationTextMatch(text),
+      text: reading?.text ?? null,
+      plate: reading?.plate ?? null,
+      raw: reading ? treatImmatriculationTextMatch(reading.text) : null,
+      glyphs: reading?.glyphs ?? 0,
+      glyphHeight: reading?.glyphHeight ?? 0,
+      minConfidence: confidences.length ? Math.min(...confidences) : null,
+      symbols: (reading?.symbols ?? []).map((s) => `${s.text}:${s.confidence.toFixed(0)}`).join(' '),
       pipelineMs: t1 - t0,
-      totalMs: t2 - t0,
+      totalMs: t2 - t1,
     });
   }
   return outcomes;

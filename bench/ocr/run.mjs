@@ -118,6 +118,8 @@ const ms = (v) => `${v.toFixed(0)} ms`;
 
 const rows = [];
 const misses = [];
+const confidences = [];
+const setsOnly = process.argv.includes('--sets-only');
 let startMs = 0;
 {
   const { browser, page } = await openPage();
@@ -128,10 +130,15 @@ let startMs = 0;
     const right = outcomes.filter((o) => o.plate === o.expected).length;
     const none = outcomes.filter((o) => o.plate === null).length;
     const wrong = outcomes.length - right - none;
+    const rawWrong = outcomes.filter((o) => o.raw !== null && o.raw !== o.expected).length;
+    const rawRight = outcomes.filter((o) => o.raw === o.expected).length;
+    for (const o of outcomes) if (o.minConfidence !== null) confidences.push({ set, ...o });
     const totals = outcomes.map((o) => o.totalMs);
     rows.push({
       set,
       n: outcomes.length,
+      rawRight,
+      rawWrong,
       right,
       wrong,
       none,
@@ -144,8 +151,8 @@ let startMs = 0;
       ),
     });
     outcomes.forEach((o, i) => {
-      if (o.plate !== o.expected)
-        misses.push({ set, i, expected: o.expected, text: o.text, plate: o.plate });
+      if (o.plate !== o.expected || o.raw !== o.expected || o.glyphHeight < 20)
+        misses.push({ set, i, ...o });
     });
   }
   if (keep) {
@@ -169,6 +176,24 @@ let startMs = 0;
   const scene = await page.evaluate(() => globalThis.bench.scenePng('clean', 2));
   writeFileSync(join(tmp, 'scene.png'), Buffer.from(scene.split(',')[1], 'base64'));
   await browser.close();
+}
+
+if (setsOnly) {
+  for (const r of rows)
+    console.log(
+      `${r.set.padEnd(12)} n=${r.n} trusted right=${r.right} wrong=${r.wrong} none=${r.none} | raw right=${r.rawRight} wrong=${r.rawWrong}`,
+    );
+  for (const m of misses)
+    console.log(
+      `  ${m.set}#${m.i}: expected ${m.expected}, read ${JSON.stringify(m.text)} glyphs ${m.glyphs} h ${m.glyphHeight?.toFixed(1)} conf ${m.minConfidence?.toFixed(0)} → raw ${m.raw ?? 'none'} trusted ${m.plate ?? 'none'} [${m.symbols}]`,
+    );
+  const right = confidences.filter((o) => o.raw === o.expected).map((o) => o.minConfidence);
+  const wrong = confidences.filter((o) => o.raw !== null && o.raw !== o.expected);
+  console.log('min-confidence of right raw readings: p5', pct(right, 0.05), 'p10', pct(right, 0.1), 'p25', pct(right, 0.25), 'p50', pct(right, 0.5));
+  console.log('min-confidence of wrong raw readings:', wrong.map((o) => `${o.set}:${o.minConfidence.toFixed(0)}`).join(' '));
+  server.close();
+  rmSync(tmp, { recursive: true, force: true });
+  process.exit(0);
 }
 
 // The fake camera: a few seconds of the scene with moving grain, as MJPEG.
