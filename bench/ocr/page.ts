@@ -61,7 +61,9 @@ async function runSet(set: SetName): Promise<Outcome[]> {
       glyphs: reading?.glyphs ?? 0,
       glyphHeight: reading?.glyphHeight ?? 0,
       minConfidence: confidences.length ? Math.min(...confidences) : null,
-      symbols: (reading?.symbols ?? []).map((s) => `${s.text}:${s.confidence.toFixed(0)}`).join(' '),
+      symbols: (reading?.symbols ?? [])
+        .map((s) => `${s.text}:${s.confidence.toFixed(0)}`)
+        .join(' '),
       pipelineMs: t1 - t0,
       totalMs: t2 - t1,
     });

@@ -189,8 +189,20 @@ if (setsOnly) {
     );
   const right = confidences.filter((o) => o.raw === o.expected).map((o) => o.minConfidence);
   const wrong = confidences.filter((o) => o.raw !== null && o.raw !== o.expected);
-  console.log('min-confidence of right raw readings: p5', pct(right, 0.05), 'p10', pct(right, 0.1), 'p25', pct(right, 0.25), 'p50', pct(right, 0.5));
-  console.log('min-confidence of wrong raw readings:', wrong.map((o) => `${o.set}:${o.minConfidence.toFixed(0)}`).join(' '));
+  console.log(
+    'min-confidence of right raw readings: p5',
+    pct(right, 0.05),
+    'p10',
+    pct(right, 0.1),
+    'p25',
+    pct(right, 0.25),
+    'p50',
+    pct(right, 0.5),
+  );
+  console.log(
+    'min-confidence of wrong raw readings:',
+    wrong.map((o) => `${o.set}:${o.minConfidence.toFixed(0)}`).join(' '),
+  );
   server.close();
   rmSync(tmp, { recursive: true, force: true });
   process.exit(0);

@@ -168,7 +168,8 @@ export function sceneSpec(set: SetName, index: number): SceneSpec {
           ? between(-2, 2)
           : 0,
     perspective: set === 'perspective' ? between(-0.15, 0.15) : hard ? between(-0.1, 0.1) : 0,
-    blur: set === 'blur' ? between(1, 2.5) : hard ? between(0.6, 1.8) : distant ? between(0, 0.8) : 0,
+    blur:
+      set === 'blur' ? between(1, 2.5) : hard ? between(0.6, 1.8) : distant ? between(0, 0.8) : 0,
     noise: set === 'noise' ? between(10, 25) : hard ? between(5, 15) : distant ? between(0, 6) : 0,
     light:
       set === 'dark'

@@ -12,6 +12,8 @@ import { VehiculeManager } from '../vindral-skeleton/managers/vehicule-manager';
 import { Files } from '../vindral-skeleton/platform/files';
 import { DocumentDatabaseService } from '../vindral-skeleton/services/database/document-database.service';
 import { VehiculeDatabaseService } from '../vindral-skeleton/services/database/vehicule-database.service';
+import { CrashLog } from '../vindral-skeleton/platform/crash-log';
+import { AppNavigation } from '../vindral-skeleton/navigation/app-navigation';
 
 /**
  * Hooks for the browser tests, installed only when the run-time configuration sets
@@ -39,6 +41,8 @@ const HOOKS: Record<string, HookFactory> = {
   vehiculeManager: (injector) => injector.get(VehiculeManager),
   files: (injector) => injector.get(Files),
   storageEntities: () => ({ Vehicule, Document, ImageDocument }),
+  crashLog: (injector) => injector.get(CrashLog),
+  navigate: (injector) => (path: string) => injector.get(AppNavigation).to(path),
 };
 
 export function installTestHooks(injector: Injector): void {

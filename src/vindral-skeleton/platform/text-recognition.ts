@@ -42,7 +42,10 @@ export abstract class TextRecognition {
   /** The full recognised text of the image, its blocks separated by line breaks. */
   abstract recognize(image: GreyImage, options?: RecognitionOptions): Promise<string>;
   /** As `recognize`, with each character's confidence. */
-  abstract recognizeSymbols(image: GreyImage, options?: RecognitionOptions): Promise<RecognisedText>;
+  abstract recognizeSymbols(
+    image: GreyImage,
+    options?: RecognitionOptions,
+  ): Promise<RecognisedText>;
   /** Releases the engine; a later start or recognition starts it again. */
   abstract terminate(): Promise<void>;
 }

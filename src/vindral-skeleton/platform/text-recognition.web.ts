@@ -60,7 +60,10 @@ export class WebTextRecognition extends TextRecognition {
     return (data.text ?? '').trim();
   }
 
-  async recognizeSymbols(image: GreyImage, options: RecognitionOptions = {}): Promise<RecognisedText> {
+  async recognizeSymbols(
+    image: GreyImage,
+    options: RecognitionOptions = {},
+  ): Promise<RecognisedText> {
     const { data } = await this.run(image, options, true);
     const symbols: RecognisedSymbol[] = [];
     for (const block of data.blocks ?? [])
