@@ -19,7 +19,7 @@ import { Camera, CameraError, CameraFailure, CameraSession } from '../../../plat
 import { CrashLog } from '../../../platform/crash-log';
 import { PageVisibility } from '../../../platform/page-visibility';
 import { TextRecognition } from '../../../platform/text-recognition';
-import { BorderPaintWidget } from '../../../widgets/painters/border-painter';
+import { BorderPaintWidget, BorderPainter } from '../../../widgets/painters/border-painter';
 import { FrameHandler } from './camera/frame-handler';
 import { windowOnPreview } from './camera/frame-pipeline';
 import { scanText } from './camera/plate-reader';
@@ -93,7 +93,11 @@ type ScreenState =
           <div class="dim top"></div>
           <div class="dim left"></div>
           <div class="window">
-            <border-paint [width]="windowBox().width" [height]="windowBox().height" />
+            <border-paint
+              [width]="windowBox().width"
+              [height]="windowBox().height"
+              [painter]="painter"
+            />
           </div>
           <div class="dim right"></div>
           <div class="dim bottom"></div>
@@ -249,6 +253,8 @@ type ScreenState =
 })
 export class CameraIdentificationImmatScreen {
   readonly permissionText = PERMISSION_TEXT;
+  /** Long light marks: short black ones vanish on a dark picture under the mask. */
+  readonly painter = new BorderPainter(20, 3, 'white');
   readonly state = signal<ScreenState>({ kind: 'permission' });
   readonly processedFrames = signal(0);
   readonly failureReason = computed(() => {
