@@ -1,4 +1,9 @@
-import { MIN_GLYPH_HEIGHT, MIN_SYMBOL_CONFIDENCE, fixByPosition, trustedPlate } from './plate-trust';
+import {
+  MIN_GLYPH_HEIGHT,
+  MIN_SYMBOL_CONFIDENCE,
+  fixByPosition,
+  trustedPlate,
+} from './plate-trust';
 
 /** A reading whose characters all have the given confidence. */
 function reading(text: string, glyphs?: number, confidence = 99, glyphHeight = 30) {
