@@ -2,13 +2,10 @@
 import { WebTextRecognition } from '../../src/vindral-skeleton/platform/text-recognition.web';
 import { CrashLog } from '../../src/vindral-skeleton/platform/crash-log';
 import { prepareFrame } from '../../src/vindral-skeleton/screens/app/recherche/camera/frame-pipeline';
-import {
-  readFrame,
-  scanText,
-} from '../../src/vindral-skeleton/screens/app/recherche/camera/plate-reader';
+import { readFrame } from '../../src/vindral-skeleton/screens/app/recherche/camera/plate-reader';
 import { treatImmatriculationTextMatch } from '../../src/vindral-skeleton/screens/app/recherche/camera/plate-text';
 import { ScanCounter } from '../../src/vindral-skeleton/screens/app/recherche/camera/scan-counter';
-import { SETS, SetName, drawScene, sceneSpec } from './scenes';
+import { NO_PLATE_SETS, SETS, SceneSpec, SetName, drawScene, sceneSpec } from './scenes';
 
 const recognition = new WebTextRecognition({ baseUrl: location.origin + '/' });
 
@@ -75,6 +72,11 @@ function scenePng(set: SetName, index: number): string {
   return drawScene(sceneSpec(set, index)).toDataURL('image/png');
 }
 
+/** A scene of the set with some of its settings changed (a plate nearer or farther). */
+function scenePngWith(set: SetName, index: number, overrides: Partial<SceneSpec>): string {
+  return drawScene({ ...sceneSpec(set, index), ...overrides }).toDataURL('image/png');
+}
+
 function linePng(set: SetName, index: number): string | null {
   const line = prepareFrame(drawScene(sceneSpec(set, index)));
   if (!line) return null;
@@ -95,7 +97,15 @@ function linePng(set: SetName, index: number): string | null {
  * The camera page's pace on the fake camera: from the first frame shown, one frame at a time,
  * 200 ms pause before each, until the same plate has been read three times.
  */
-async function cameraRun(): Promise<{ ms: number; frames: number; plate: string | null }> {
+/** The preview of a 360×780 page under its 56 px top bar, as the camera page shows it. */
+const PHONE_PREVIEW = { width: 360, height: 724, fit: 'cover' as const };
+
+async function cameraRun(): Promise<{
+  ms: number;
+  frames: number;
+  plate: string | null;
+  readings: string[];
+}> {
   const stream = await navigator.mediaDevices.getUserMedia({
     video: { facingMode: 'environment', width: 1280, height: 720 },
     audio: false,
@@ -112,18 +122,35 @@ async function cameraRun(): Promise<{ ms: number; frames: number; plate: string 
   const t0 = await first;
   let opened: string | null = null;
   const counter = new ScanCounter(new SilentCrashLog(), (path) => (opened = path));
+  const readings: string[] = [];
   let frames = 0;
   while (opened === null && frames < 51) {
     frames++;
     await new Promise((resolve) => setTimeout(resolve, 200));
-    await scanText(recognition, counter, video);
+    const reading = await readFrame(recognition, video, PHONE_PREVIEW).catch(() => null);
+    if (reading) {
+      readings.push(
+        `${JSON.stringify(reading.text)}/${reading.glyphs}/${reading.glyphHeight}/${Math.min(...reading.symbols.map((x) => x.confidence))} → ${reading.plate}`,
+      );
+      counter.onReading(reading.text, reading.plate);
+    } else readings.push('no row');
   }
   const ms = performance.now() - t0;
   stream.getTracks().forEach((track) => track.stop());
   video.remove();
-  return { ms, frames, plate: opened };
+  return { ms, frames, plate: opened, readings };
 }
 
 Object.assign(globalThis, {
-  bench: { start, runSet, scenePng, linePng, cameraRun, sets: SETS, spec: sceneSpec },
+  bench: {
+    start,
+    runSet,
+    scenePng,
+    scenePngWith,
+    linePng,
+    cameraRun,
+    sets: SETS,
+    noPlateSets: NO_PLATE_SETS,
+    spec: sceneSpec,
+  },
 });

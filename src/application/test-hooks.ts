@@ -42,6 +42,7 @@ const HOOKS: Record<string, HookFactory> = {
   files: (injector) => injector.get(Files),
   storageEntities: () => ({ Vehicule, Document, ImageDocument }),
   crashLog: (injector) => injector.get(CrashLog),
+  textRecognition: (injector) => injector.get(TextRecognition),
   navigate: (injector) => (path: string) => injector.get(AppNavigation).to(path),
 };
 
