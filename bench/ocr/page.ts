@@ -93,14 +93,15 @@ function linePng(set: SetName, index: number): string | null {
   return canvas.toDataURL('image/png');
 }
 
-/**
- * The camera page's pace on the fake camera: from the first frame shown, one frame at a time,
- * 200 ms pause before each, until the same plate has been read three times.
- */
 /** The preview of a 360×780 page under its 56 px top bar, as the camera page shows it. */
 const PHONE_PREVIEW = { width: 360, height: 724, fit: 'cover' as const };
 
-async function cameraRun(): Promise<{
+/**
+ * The camera page's pace on the fake camera: from the first frame shown, one frame at a time,
+ * 200 ms pause before each, until the same plate has been counted three times. `trusted: false`
+ * counts every plate the text holds, as before the trust rules.
+ */
+async function cameraRun(trusted = true): Promise<{
   ms: number;
   frames: number;
   plate: string | null;
@@ -132,7 +133,10 @@ async function cameraRun(): Promise<{
       readings.push(
         `${JSON.stringify(reading.text)}/${reading.glyphs}/${reading.glyphHeight}/${Math.min(...reading.symbols.map((x) => x.confidence))} → ${reading.plate}`,
       );
-      counter.onReading(reading.text, reading.plate);
+      counter.onReading(
+        reading.text,
+        trusted ? reading.plate : treatImmatriculationTextMatch(reading.text),
+      );
     } else readings.push('no row');
   }
   const ms = performance.now() - t0;

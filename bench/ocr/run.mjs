@@ -251,6 +251,22 @@ const camera = [];
     camera.push(await page.evaluate(() => globalThis.bench.cameraRun()));
   await browser.close();
 }
+// Distant plates through the reading loop, with and without the trust rules.
+const farLoop = {};
+for (const name of ['far90', 'far140']) {
+  const { browser, page } = await openPage([
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    `--use-file-for-fake-video-capture=${clips[name]}`,
+  ]);
+  await page.evaluate(() => globalThis.bench.start());
+  farLoop[name] = { trusted: [], untrusted: [] };
+  for (let run = 0; run < 3; run++) {
+    farLoop[name].untrusted.push(await page.evaluate(() => globalThis.bench.cameraRun(false)));
+    farLoop[name].trusted.push(await page.evaluate(() => globalThis.bench.cameraRun(true)));
+  }
+  await browser.close();
+}
 server.close();
 if (process.argv.includes('--readings'))
   for (const c of camera) console.log(c.readings.join('\n  '), '\n');
@@ -297,6 +313,25 @@ const farRows = [
   ['90 px wide', far90Plate, far.far90],
   ['140 px wide', far140Plate, far.far140],
 ];
+console.log('\nDistant plates through the reading loop (3 runs each, up to 51 frames):');
+for (const [name, plate] of [
+  ['far90', far90Plate],
+  ['far140', far140Plate],
+]) {
+  for (const mode of ['untrusted', 'trusted']) {
+    const runs = farLoop[name][mode].map((r) => ({
+      plate: r.plate && r.plate.slice('/recherche/'.length),
+    }));
+    const right = runs.filter((r) => r.plate === plate).length;
+    const none = runs.filter((r) => !r.plate).length;
+    console.log(
+      `  ${name} (${plate}), ${mode === 'trusted' ? 'trust rules' : 'every plate counted'}: right ${right}, wrong ${runs.length - right - none}, none ${none}` +
+        (runs.some((r) => r.plate && r.plate !== plate)
+          ? ` (opened ${runs.map((r) => r.plate ?? 'none').join(', ')})`
+          : ''),
+    );
+  }
+}
 console.log('\nDistant plates on the camera page (live, 5 runs each):');
 for (const [what, plate, runs] of farRows) {
   const right = runs.filter((r) => r.plate === plate).length;
