@@ -34,6 +34,12 @@ import { InAppReview } from './review';
 import { WebInAppReview } from './review.web';
 import { Share } from './share';
 import { WebShare } from './share.web';
+import { StorageInspector } from './storage-inspector';
+import { WebStorageInspector } from './storage-inspector.web';
+import { TextClipboard } from './text-clipboard';
+import { WebTextClipboard } from './text-clipboard.web';
+import { UrlLauncher } from './url-launcher';
+import { WebUrlLauncher } from './url-launcher.web';
 import { RandomSource } from './random';
 import { WebRandomSource } from './random.web';
 import { ImagePicker } from './image-picker';
@@ -67,6 +73,9 @@ export function provideWebPlatform(): Provider[] {
     { provide: Share, useFactory: () => new WebShare() },
     { provide: Camera, useFactory: () => new WebCamera() },
     { provide: PageVisibility, useFactory: () => new WebPageVisibility() },
+    { provide: UrlLauncher, useFactory: () => new WebUrlLauncher() },
+    { provide: TextClipboard, useFactory: () => new WebTextClipboard() },
+    { provide: StorageInspector, useFactory: () => new WebStorageInspector() },
     { provide: RandomSource, useFactory: () => new WebRandomSource() },
     { provide: ImagePicker, useFactory: () => new WebImagePicker() },
     { provide: FilePicker, useFactory: () => new WebFilePicker() },

@@ -23,6 +23,9 @@ import { TextRecognition } from '../text-recognition';
 import { TrustStore } from '../trust-store';
 import { Camera } from '../camera';
 import { PageVisibility } from '../page-visibility';
+import { StorageInspector } from '../storage-inspector';
+import { TextClipboard } from '../text-clipboard';
+import { UrlLauncher } from '../url-launcher';
 import {
   FakeAccountService,
   FakeFilePicker,
@@ -47,6 +50,9 @@ import {
   FakeTrustStore,
   FakeCamera,
   FakePageVisibility,
+  FakeStorageInspector,
+  FakeTextClipboard,
+  FakeUrlLauncher,
 } from './fakes';
 
 export * from './fakes';
@@ -85,6 +91,9 @@ const PORTS = {
   pdfRasteriser: [PdfRasteriser, FakePdfRasteriser],
   camera: [Camera, FakeCamera],
   visibility: [PageVisibility, FakePageVisibility],
+  urlLauncher: [UrlLauncher, FakeUrlLauncher],
+  clipboard: [TextClipboard, FakeTextClipboard],
+  storageInspector: [StorageInspector, FakeStorageInspector],
 } as const;
 
 type Ports = typeof PORTS;
