@@ -192,10 +192,8 @@ test('the vehicle opens on the third reading of the plate, and the camera is let
     await expectPath(page, `/recherche/${PLATE}`, 20_000);
     const lines = await crashLines(page);
     expect(lines).toContain('Page identificaiton par camera.');
-    const readings = lines.filter(
-      (l) => l.startsWith('Text reconnu: ') && l.replace(/[\s-]/g, '').endsWith('GD417KT'),
-    );
-    expect(readings).toHaveLength(3);
+    // Only trusted readings count; the third one opens the vehicle.
+    expect(lines.filter((l) => l === `Immatriculation retenue: ${PLATE}`)).toHaveLength(3);
     expect(await liveTracks(page)).toEqual({ total: 1, live: 0 });
   } finally {
     await browser.close();

@@ -285,7 +285,16 @@ export class CameraIdentificationImmatScreen {
   private navigated = false;
   private readonly counter = new ScanCounter(this.crashLog, (path) => this.openVehicle(path));
   private readonly frames = new FrameHandler({
-    scan: () => scanText(this.recognition, this.counter, this.video().nativeElement, this.box()),
+    scan: async () => {
+      const plate = await scanText(
+        this.recognition,
+        this.counter,
+        this.video().nativeElement,
+        this.box(),
+      );
+      // Which readings counted, beside every text read: what a misread needs to be explained.
+      if (plate) this.crashLog.log('Immatriculation retenue: ' + plate);
+    },
     timeout: () => this.timeoutPopupDialog(),
     processed: (count) => this.processedFrames.set(count),
   });
