@@ -131,7 +131,7 @@ async function cameraRun(trusted = true): Promise<{
     const reading = await readFrame(recognition, video, PHONE_PREVIEW).catch(() => null);
     if (reading) {
       readings.push(
-        `${JSON.stringify(reading.text)}/${reading.glyphs}/${reading.glyphHeight}/${Math.min(...reading.symbols.map((x) => x.confidence))} → ${reading.plate}`,
+        `${JSON.stringify(reading.text)}/${reading.glyphs}/${reading.glyphHeight}/${reading.symbols.map((x) => x.text + x.confidence.toFixed(0)).join(' ')} → ${reading.plate}`,
       );
       counter.onReading(
         reading.text,
