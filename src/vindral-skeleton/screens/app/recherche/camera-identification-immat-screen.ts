@@ -82,7 +82,7 @@ type ScreenState =
       <div
         #preview
         class="preview"
-        [class.shown]="state().kind === 'reading'"
+        [class.shown]="state().kind === 'reading' || state().kind === 'starting'"
         (pointerdown)="pointerDown($event)"
         (pointermove)="pointerMove($event)"
         (pointerup)="pointerUp($event)"
@@ -169,6 +169,7 @@ type ScreenState =
       background: #000;
       touch-action: none;
     }
+    /* Shown while the camera starts too: a hidden video presents its first frames later. */
     .preview.shown {
       visibility: visible;
     }
