@@ -270,7 +270,10 @@ for (const name of ['far90', 'far140']) {
 server.close();
 if (process.argv.includes('--readings'))
   for (const c of camera) console.log(c.readings.join('\n  '), '\n');
-if (process.argv.includes('--loop-only')) process.exit(0);
+if (process.argv.includes('--loop-only')) {
+  rmSync(tmp, { recursive: true, force: true });
+  process.exit(0);
+}
 
 // The camera page of the real app.
 const { startApp, timeScreen, distantRuns } = await import('./screen.mjs');
