@@ -10,10 +10,10 @@ import { ImageDocument } from '../vindral-skeleton/entities/image-document';
 import { Vehicule } from '../vindral-skeleton/entities/vehicule';
 import { VehiculeManager } from '../vindral-skeleton/managers/vehicule-manager';
 import { Files } from '../vindral-skeleton/platform/files';
+import { AppNavigation } from '../vindral-skeleton/navigation/app-navigation';
 import { DocumentDatabaseService } from '../vindral-skeleton/services/database/document-database.service';
 import { VehiculeDatabaseService } from '../vindral-skeleton/services/database/vehicule-database.service';
 import { CrashLog } from '../vindral-skeleton/platform/crash-log';
-import { AppNavigation } from '../vindral-skeleton/navigation/app-navigation';
 
 /**
  * Hooks for the browser tests, installed only when the run-time configuration sets
@@ -43,7 +43,12 @@ const HOOKS: Record<string, HookFactory> = {
   storageEntities: () => ({ Vehicule, Document, ImageDocument }),
   crashLog: (injector) => injector.get(CrashLog),
   textRecognition: (injector) => injector.get(TextRecognition),
-  navigate: (injector) => (path: string) => injector.get(AppNavigation).to(path),
+  navigate: (injector) => (location: string) => injector.get(AppNavigation).to(location),
+  // Loaded on demand: the document actions bring the sheets and the PDF writer.
+  documentActions: (injector) =>
+    import('../vindral-skeleton/screens/app/documents/document-actions').then((m) =>
+      injector.get(m.DocumentActions),
+    ),
 };
 
 export function installTestHooks(injector: Injector): void {

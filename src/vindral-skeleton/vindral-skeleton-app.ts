@@ -1,8 +1,9 @@
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
   ChangeDetectionStrategy,
   Component,
   DOCUMENT,
-  DestroyRef,
+  Injector,
   LOCALE_ID,
   Provider,
   ViewEncapsulation,
@@ -10,7 +11,6 @@ import {
   effect,
   inject,
 } from '@angular/core';
-import { Subscription } from 'rxjs';
 import { MatIconRegistry } from '@angular/material/icon';
 import { DomSanitizer, Title } from '@angular/platform-browser';
 import { RouterOutlet } from '@angular/router';
@@ -32,6 +32,19 @@ import { registerAppIcons } from './theme/app-icons';
 import { AppNotices } from './widgets/notices/app-notices';
 
 export const THEME_CHANGE_MS = 200;
+
+/**
+ * Loaded late and resolved late: the clean-up is no part of the start and must never hold it up
+ * or fail it.
+ */
+async function removeUnsavedPageFiles(injector: Injector): Promise<void> {
+  try {
+    const { PageImageFiles } = await import('./services/database/page-image-files');
+    await injector.get(PageImageFiles).removeUnreferenced();
+  } catch {
+    // Tried again at the next start.
+  }
+}
 
 export const OFFLINE_NOTICE = 'Application en mode hors ligne.';
 export const OFFLINE_NOTICE_MS = 120_000;
@@ -178,8 +191,6 @@ export class VindralSkeletonApp {
   private readonly crashLog = inject(CrashLog);
   private readonly notices = inject(AppNotices, { optional: true });
   private readonly connectivityNotices = new ConnectivityNotices(this.notices);
-  /** Cancelled when the shell is disposed; the sign-in watch lives as long as the process. */
-  subscription: Subscription | undefined;
   private themeTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
@@ -198,13 +209,24 @@ export class VindralSkeletonApp {
     void this.getDocumentsDisplayType();
     void this.setUseAndroidCustomColorTheme();
 
-    this.account.authState().subscribe((user) => {
-      if (user) this.onSignedIn(user);
-    });
-    this.subscription = this.connectivity
+    // Page files left by an editing session that never saved (the app closed meanwhile), once
+    // per start, when the first user is known: only a signed-in user's screens write them.
+    const injector = inject(Injector);
+    let pageFilesChecked = false;
+    this.account
+      .authState()
+      .pipe(takeUntilDestroyed())
+      .subscribe((user) => {
+        if (user) this.onSignedIn(user);
+        if (user && !pageFilesChecked) {
+          pageFilesChecked = true;
+          void removeUnsavedPageFiles(injector);
+        }
+      });
+    this.connectivity
       .onConnectivityChanged()
+      .pipe(takeUntilDestroyed())
       .subscribe((result) => this.connectivityNotices.onChanged(result));
-    inject(DestroyRef).onDestroy(() => this.subscription?.unsubscribe());
     afterNextRender(() => void this.checkConnectivity());
   }
 

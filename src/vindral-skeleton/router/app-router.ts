@@ -1,3 +1,4 @@
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { DOCUMENT } from '@angular/common';
 import {
   EnvironmentProviders,
@@ -20,6 +21,7 @@ import {
   withViewTransitions,
 } from '@angular/router';
 import { isKeepPages } from '../navigation/app-navigation';
+import { confirmLeaveGuard } from '../navigation/leave-confirmation';
 import { LocationUrlSerializer } from './location-url-serializer';
 import { PageHostScreen } from './page-host';
 import { PageReuseStrategy, ROUTE_INDEX } from './page-reuse-strategy';
@@ -60,6 +62,7 @@ function matcherFor(def: RouteDef) {
 
 const guarded: Partial<Route> = {
   canActivate: [signInGuard, closeOnBackGuard],
+  canDeactivate: [confirmLeaveGuard],
   runGuardsAndResolvers: 'always',
 };
 
@@ -117,7 +120,7 @@ function onViewTransitionCreated(info: ViewTransitionInfo): void {
 function trackMatchingQuery(): void {
   const router = inject(Router);
   const serializer = inject(UrlSerializer);
-  router.events.subscribe((event) => {
+  router.events.pipe(takeUntilDestroyed()).subscribe((event) => {
     if (!(event instanceof NavigationStart)) return;
     const tree = serializer.parse(event.url);
     const text = serializer.serialize(tree);
