@@ -30,6 +30,10 @@ import { InAppReview } from './review';
 import { WebInAppReview } from './review.web';
 import { Share } from './share';
 import { WebShare } from './share.web';
+import { ImageDecoding } from './image-decoding';
+import { WebImageDecoding } from './image-decoding.web';
+import { SystemBack } from './system-back';
+import { WebSystemBack } from './system-back.web';
 
 /** The browser's implementation of every platform port. */
 export function provideWebPlatform(): Provider[] {
@@ -49,5 +53,7 @@ export function provideWebPlatform(): Provider[] {
     { provide: HttpTransport, useFactory: () => new WebHttpTransport() },
     { provide: InAppReview, useFactory: () => new WebInAppReview() },
     { provide: Share, useFactory: () => new WebShare() },
+    { provide: ImageDecoding, useFactory: () => new WebImageDecoding() },
+    { provide: SystemBack, useFactory: () => new WebSystemBack() },
   ];
 }

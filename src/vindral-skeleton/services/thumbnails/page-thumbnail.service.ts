@@ -1,0 +1,160 @@
+import { Injectable, Injector, inject } from '@angular/core';
+import { FileNotFoundError, Files, joinPath } from '../../platform/files';
+import { ImageDecoding } from '../../platform/image-decoding';
+
+/** Widths thumbnails are made at; a drawn width takes the smallest that covers it. */
+export const THUMBNAIL_WIDTHS: readonly number[] = [160, 320, 640, 1280];
+/** Decodes at once: each one of a 12-megapixel photo holds about 48 MB while it runs. */
+const PARALLEL_DECODES = 3;
+const THUMBNAIL_DIRECTORY = 'thumbnails';
+
+/** The page's image cannot be shown: its file is missing or is no image. */
+export class PageImageUnavailable extends Error {
+  constructor(
+    readonly path: string,
+    readonly missing: boolean,
+  ) {
+    super(missing ? `Fichier de page absent : ${path}` : `Image de page illisible : ${path}`);
+    this.name = 'PageImageUnavailable';
+  }
+}
+
+export function thumbnailWidthFor(drawnPixels: number): number {
+  return THUMBNAIL_WIDTHS.find((w) => w >= drawnPixels) ?? THUMBNAIL_WIDTHS.at(-1)!;
+}
+
+/** One file name per page path: the path's names joined, so two pages never share one. */
+export function thumbnailName(pagePath: string, width: number): string {
+  return `${width}-${pagePath.replace(/^\/+/, '').replaceAll('/', '~')}.jpg`;
+}
+
+class Gate {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+  constructor(private readonly limit: number) {}
+
+  async run<T>(task: () => Promise<T>, signal?: AbortSignal): Promise<T> {
+    if (this.running >= this.limit) await new Promise<void>((go) => this.waiting.push(go));
+    this.running++;
+    try {
+      signal?.throwIfAborted();
+      return await task();
+    } finally {
+      this.running--;
+      this.waiting.shift()?.();
+    }
+  }
+}
+
+/**
+ * Small copies of page images, made once per page and width and kept as files beside the
+ * application's data, so that a list of documents decodes a few kilobytes per row instead of
+ * a whole photo. They go with their page (see `deleteFor`).
+ */
+@Injectable({ providedIn: 'root' })
+export class PageThumbnailService {
+  private readonly files = inject(Files);
+  private readonly injector = inject(Injector);
+  /** Asked for on first use: the document store deletes thumbnails without ever decoding. */
+  private get decoding(): ImageDecoding {
+    return this.injector.get(ImageDecoding);
+  }
+  private readonly gate = new Gate(PARALLEL_DECODES);
+  private readonly making = new Map<string, Promise<Uint8Array>>();
+  private directory: Promise<string> | null = null;
+
+  /**
+   * The JPEG bytes of the page at a width covering `drawnCssWidth` CSS pixels. Fails with
+   * PageImageUnavailable when the page's file is gone (its stale thumbnails go too) or unreadable;
+   * an aborted signal stops the work before any decoding.
+   */
+  async thumbnail(
+    pagePath: string,
+    drawnCssWidth: number,
+    signal?: AbortSignal,
+  ): Promise<Uint8Array> {
+    const width = thumbnailWidthFor(drawnCssWidth * this.decoding.pixelRatio());
+    if (!pagePath || !(await this.exists(pagePath))) {
+      void this.deleteFor(pagePath);
+      throw new PageImageUnavailable(pagePath, true);
+    }
+    const path = await this.pathOf(pagePath, width);
+    const cached = await this.read(path);
+    if (cached) return cached;
+    const key = path;
+    let pending = this.making.get(key);
+    if (!pending) {
+      pending = this.gate
+        .run(() => this.make(pagePath, path, width), signal)
+        .finally(() => this.making.delete(key));
+      this.making.set(key, pending);
+    }
+    return pending;
+  }
+
+  /** Deletes every thumbnail of the page; missing ones and failures are ignored. */
+  async deleteFor(pagePath: string): Promise<void> {
+    if (!pagePath) return;
+    await Promise.all(
+      THUMBNAIL_WIDTHS.map(async (width) => {
+        try {
+          await this.files.delete(await this.pathOf(pagePath, width));
+        } catch {
+          // Left on disk: a thumbnail is a cache, never read without its page.
+        }
+      }),
+    );
+  }
+
+  private async make(pagePath: string, path: string, width: number): Promise<Uint8Array> {
+    let bytes: Uint8Array;
+    try {
+      bytes = await this.files.readBytes(pagePath);
+    } catch (error) {
+      throw new PageImageUnavailable(pagePath, error instanceof FileNotFoundError);
+    }
+    let thumbnail: Uint8Array;
+    try {
+      thumbnail = await this.decoding.thumbnail(bytes, width);
+    } catch {
+      throw new PageImageUnavailable(pagePath, false);
+    }
+    try {
+      await this.files.createDirectory(path.slice(0, path.lastIndexOf('/')));
+      await this.files.writeBytes(path, thumbnail);
+    } catch {
+      // Shown all the same; made again next time.
+    }
+    return thumbnail;
+  }
+
+  private async exists(path: string): Promise<boolean> {
+    try {
+      return await this.files.exists(path);
+    } catch {
+      return false;
+    }
+  }
+
+  private async read(path: string): Promise<Uint8Array | null> {
+    try {
+      return await this.files.readBytes(path);
+    } catch {
+      return null;
+    }
+  }
+
+  private async pathOf(pagePath: string, width: number): Promise<string> {
+    this.directory ??= this.files
+      .getApplicationSupportDirectory()
+      .then((support) => joinPath(support, THUMBNAIL_DIRECTORY));
+    let directory: string;
+    try {
+      directory = await this.directory;
+    } catch (error) {
+      this.directory = null;
+      throw error;
+    }
+    return joinPath(directory, thumbnailName(pagePath, width));
+  }
+}
