@@ -23,9 +23,9 @@ export function thumbnailWidthFor(drawnPixels: number): number {
   return THUMBNAIL_WIDTHS.find((w) => w >= drawnPixels) ?? THUMBNAIL_WIDTHS.at(-1)!;
 }
 
-/** One file name per page path: the path's names joined, so two pages never share one. */
-export function thumbnailName(pagePath: string, width: number): string {
-  return `${width}-${pagePath.replace(/^\/+/, '').replaceAll('/', '~')}.jpg`;
+/** One folder per page path (the path's names joined, so two pages never share one). */
+export function thumbnailFolderName(pagePath: string): string {
+  return pagePath.replace(/^\/+/, '').replaceAll('/', '~');
 }
 
 class Gate {
@@ -92,18 +92,15 @@ export class PageThumbnailService {
     return pending;
   }
 
-  /** Deletes every thumbnail of the page; missing ones and failures are ignored. */
+  /** Deletes every thumbnail of the page; none is fine, failures are ignored. */
   async deleteFor(pagePath: string): Promise<void> {
     if (!pagePath) return;
-    await Promise.all(
-      THUMBNAIL_WIDTHS.map(async (width) => {
-        try {
-          await this.files.delete(await this.pathOf(pagePath, width));
-        } catch {
-          // Left on disk: a thumbnail is a cache, never read without its page.
-        }
-      }),
-    );
+    try {
+      const folder = await this.folderOf(pagePath);
+      if (await this.files.exists(folder)) await this.files.delete(folder);
+    } catch {
+      // Left on disk: a thumbnail is a cache, never read without its page.
+    }
   }
 
   private async make(pagePath: string, path: string, width: number): Promise<Uint8Array> {
@@ -120,7 +117,7 @@ export class PageThumbnailService {
       throw new PageImageUnavailable(pagePath, false);
     }
     try {
-      await this.files.createDirectory(path.slice(0, path.lastIndexOf('/')));
+      await this.files.createDirectory(await this.folderOf(pagePath));
       await this.files.writeBytes(path, thumbnail);
     } catch {
       // Shown all the same; made again next time.
@@ -144,17 +141,19 @@ export class PageThumbnailService {
     }
   }
 
-  private async pathOf(pagePath: string, width: number): Promise<string> {
+  private async folderOf(pagePath: string): Promise<string> {
     this.directory ??= this.files
       .getApplicationSupportDirectory()
       .then((support) => joinPath(support, THUMBNAIL_DIRECTORY));
-    let directory: string;
     try {
-      directory = await this.directory;
+      return joinPath(await this.directory, thumbnailFolderName(pagePath));
     } catch (error) {
       this.directory = null;
       throw error;
     }
-    return joinPath(directory, thumbnailName(pagePath, width));
+  }
+
+  private async pathOf(pagePath: string, width: number): Promise<string> {
+    return joinPath(await this.folderOf(pagePath), `${width}.jpg`);
   }
 }

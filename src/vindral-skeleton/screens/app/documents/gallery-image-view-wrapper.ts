@@ -67,7 +67,14 @@ export class GalleryImageViewWrapper {
   private destroyed = false;
 
   constructor() {
-    afterNextRender(() => void this.open());
+    afterNextRender(() =>
+      this.open().catch((error: unknown) => {
+        // A gallery that cannot start closes again: the document screen stays usable.
+        console.warn(error);
+        this.claim?.release();
+        if (!this.destroyed) this.closed.emit();
+      }),
+    );
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
       this.gallery?.destroy();
