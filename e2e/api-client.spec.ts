@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { createUser, e2e } from './support/env';
+import { adminFetch, createUser, e2e } from './support/env';
 
 interface PageApiResponse {
   statusCode: number;
@@ -64,19 +64,31 @@ test('the app reads a vehicle from the demo server as a signed-in user, with att
   expect(appCheckHeaders.every((t) => t.split('.').length === 3)).toBe(true);
 
   // A report needs a signed-in user: the identity token reached the server and was verified.
-  const report = await page.evaluate(() =>
-    (globalThis as unknown as { __garvo: Hooks }).__garvo
-      .api()
-      .postGarvoRemontee('Problème qualité', 'Essai navigateur', 'GV 1234 56', 11, 'DC-220-MP'),
+  // The report carries an Idempotency-Key, which the server's CORS rules let through.
+  const comment = `Essai navigateur ${user.localId}`;
+  const keys: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/remontee/piece') && r.method() === 'POST') {
+      keys.push(r.headers()['idempotency-key'] ?? '');
+    }
+  });
+  const report = await page.evaluate(
+    (text) =>
+      (globalThis as unknown as { __garvo: Hooks }).__garvo
+        .api()
+        .postGarvoRemontee('Problème qualité', text, 'GV 1234 56', 11, 'DC-220-MP'),
+    comment,
   );
   expect(report?.statusCode).toBe(200);
-  const stored = (await (await fetch(`${e2e.serverUrl}/__admin/remontees`)).json()) as {
-    uid: string;
+  expect(keys).toHaveLength(1);
+  expect(keys[0]).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+  const stored = (await (await adminFetch('/__admin/remontees')).json()) as {
     commentaire: string;
   }[];
-  expect(stored.some((r) => r.uid === user.localId && r.commentaire === 'Essai navigateur')).toBe(
-    true,
-  );
+  expect(stored.filter((r) => r.commentaire === comment)).toHaveLength(1);
+  expect(stored.every((r) => !('uid' in r))).toBe(true);
+  // Without the secret the admin routes tell nothing.
+  expect((await fetch(`${e2e.serverUrl}/__admin/remontees`)).status).toBe(401);
 
   // An unknown plate is handed back as the server's answer, not as a failure.
   const missing = await page.evaluate(() =>

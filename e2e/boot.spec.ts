@@ -19,7 +19,7 @@ async function boot(page: import('@playwright/test').Page): Promise<void> {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto(e2e.appUrl);
-  await expect(page.locator('vindral-skeleton-app > *').first()).toBeAttached();
+  await expect(page.locator('vindral-skeleton-app > :not(.boot-frame)').first()).toBeAttached();
   await expect(page.locator('#startup-error')).toBeHidden();
   expect(errors).toEqual([]);
 }

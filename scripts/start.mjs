@@ -2,6 +2,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import {
+  ADMIN_SECRET_HEADER,
   ROOT,
   appConfigFor,
   buildApp,
@@ -11,6 +12,7 @@ import {
   startStaticServer,
   stopAll,
 } from './lib/services.mjs';
+import { buildIsCurrent, sourcesHash, writeBuildStamp } from './lib/build-stamp.mjs';
 
 const appPort = Number(process.env.APP_PORT || 4200);
 const serverPort = Number(process.env.SERVER_PORT || 8787);
@@ -21,7 +23,21 @@ const DEMO = {
   password: process.env.DEMO_PASSWORD || 'demo-garvo-2026',
 };
 
+/** The production build, rebuilt only when a source, asset, setting or the lock file changed. */
+async function buildIfChanged(outputPath) {
+  if (buildIsCurrent(ROOT, outputPath)) {
+    console.log('The app is unchanged since the last build: reusing it.');
+    return join(outputPath, 'browser');
+  }
+  console.log('Building the app (production)…');
+  const hash = sourcesHash(ROOT);
+  const dir = await buildApp({ outputPath });
+  writeBuildStamp(outputPath, hash);
+  return dir;
+}
+
 const services = [];
+let adminLine = '';
 let stopping = false;
 async function shutdown(code = 0) {
   if (stopping) return;
@@ -45,13 +61,18 @@ try {
     console.log(`Demo maker server on 127.0.0.1:${serverPort}…`);
     const dataDir = join(ROOT, '.data');
     mkdirSync(dataDir, { recursive: true });
-    services.push(
-      await startDemoServer({ port: serverPort, authPort, appOrigins, dataDir, quiet: false }),
-    );
+    const server = await startDemoServer({
+      port: serverPort,
+      authPort,
+      appOrigins,
+      dataDir,
+      quiet: false,
+    });
+    services.push(server);
+    adminLine = `  Routes /__admin du serveur de démonstration : en-tête ${ADMIN_SECRET_HEADER}: ${server.adminSecret}`;
   }
   if (!only) {
-    console.log('Building the app (production)…');
-    const dir = await buildApp({ outputPath: join(ROOT, 'dist/start') });
+    const dir = await buildIfChanged(join(ROOT, 'dist/start'));
     services.push(
       await startStaticServer({
         dir,
@@ -63,11 +84,13 @@ try {
   Garvo Dudade : http://localhost:${appPort}/
   Compte de démonstration : ${DEMO.email} / ${DEMO.password}
   Liens de vérification (émulateur) : http://127.0.0.1:${authPort}/emulator/v1/projects/demo-garvo/oobCodes
+${adminLine}
   Ctrl-C pour tout arrêter.`);
   } else {
     console.log(
       `Running: ${services.map((s) => `${s.name} ${s.url}`).join(', ')}. Ctrl-C to stop.`,
     );
+    if (adminLine) console.log(adminLine);
   }
 } catch (error) {
   console.error(error.message || error);

@@ -14,7 +14,18 @@ export const e2e = {
   get projectId(): string {
     return required('E2E_PROJECT_ID');
   },
+  /** What the demo server's admin routes require, made anew for each run. */
+  get adminSecret(): string {
+    return required('E2E_ADMIN_SECRET');
+  },
 };
+
+/** A request to the demo server's admin routes (faults, quotas, stored reports). */
+export function adminFetch(path: string, init: RequestInit = {}): Promise<Response> {
+  const headers = new Headers(init.headers);
+  headers.set('x-admin-secret', e2e.adminSecret);
+  return fetch(`${e2e.serverUrl}${path}`, { ...init, headers });
+}
 
 function required(name: string): string {
   const value = process.env[name];

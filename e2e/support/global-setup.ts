@@ -44,6 +44,7 @@ export default async function globalSetup(_config: FullConfig): Promise<() => Pr
     started.push(app);
     process.env['E2E_APP_URL'] = app.url;
     process.env['E2E_SERVER_URL'] = server.url;
+    process.env['E2E_ADMIN_SECRET'] = server.adminSecret;
     process.env['E2E_AUTH_URL'] = auth.url;
     process.env['E2E_PROJECT_ID'] = services.PROJECT_ID;
   } catch (error) {

@@ -1,11 +1,13 @@
 // Starting and stopping the local services: the Auth Emulator, the demo maker server and the
 // built app. Shared by `npm start` and the browser tests.
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, writeFileSync, mkdirSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { precompress } from './precompress.mjs';
 
 export const ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)));
 export const PROJECT_ID = process.env.FIREBASE_PROJECT_ID || 'demo-garvo';
@@ -127,6 +129,13 @@ export async function startAuthEmulator({ port, quiet = false }) {
   return svc;
 }
 
+/** A fresh secret for the demo server's admin routes, one per start. */
+export function newAdminSecret() {
+  return randomBytes(24).toString('base64url');
+}
+
+export const ADMIN_SECRET_HEADER = 'x-admin-secret';
+
 export async function startDemoServer({
   port,
   authPort,
@@ -134,6 +143,8 @@ export async function startDemoServer({
   appOrigins = [],
   dataDir,
   quiet = false,
+  adminSecret = newAdminSecret(),
+  env = {},
 }) {
   const svc = spawnGroup(
     process.execPath,
@@ -148,12 +159,15 @@ export async function startDemoServer({
         APP_ORIGINS: appOrigins.join(','),
         FIREBASE_PROJECT_ID: PROJECT_ID,
         FIREBASE_AUTH_EMULATOR_HOST: `127.0.0.1:${authPort}`,
+        ADMIN_SECRET: adminSecret,
+        ...env,
       },
       name: 'demo-server',
       quiet,
     },
   );
   svc.url = `http://127.0.0.1:${port}`;
+  svc.adminSecret = adminSecret;
   await waitFor(`${svc.url}/health`, { timeoutMs: 60_000, what: 'Demo server' });
   return svc;
 }
@@ -185,7 +199,7 @@ export async function startStaticServer({ dir, port, config }) {
     quiet: true,
   });
   svc.url = `http://localhost:${port}`;
-  await waitFor(`${svc.url}/config.json`, { what: 'App server' });
+  await waitFor(`http://127.0.0.1:${port}/config.json`, { what: 'App server' });
   return svc;
 }
 
@@ -209,11 +223,11 @@ export function buildApp({ outputPath, configuration = 'production' }) {
     let out = '';
     child.stdout.on('data', (d) => (out += d));
     child.stderr.on('data', (d) => (out += d));
-    child.on('exit', (code) =>
-      code === 0
-        ? ok(join(outputPath, 'browser'))
-        : fail(new Error(`ng build failed:\n${out.slice(-6000)}`)),
-    );
+    child.on('exit', (code) => {
+      if (code !== 0) return fail(new Error(`ng build failed:\n${out.slice(-6000)}`));
+      const dir = join(outputPath, 'browser');
+      precompress(dir).then(() => ok(dir), fail);
+    });
   });
 }
 

@@ -1,68 +1,118 @@
-// A small static server for the built app: config.json from the environment, the app's page
-// for every path without a file, long caching for hashed files only.
-import { createServer } from 'node:http';
-import { readFile, stat } from 'node:fs/promises';
-import { extname, join, normalize, sep } from 'node:path';
+// The server of the built app: config.json from the environment, the app's page for every path
+// without a file, the files precompressed at build time (brotli, gzip), long caching for hashed
+// files only, and the security headers of every answer.
+import Fastify from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { resolve } from 'node:path';
 
-const dir = process.env.STATIC_DIR;
+const dir = resolve(process.env.STATIC_DIR || 'dist/start/browser');
 const port = Number(process.env.PORT || 4200);
-const config = process.env.APP_CONFIG || '{}';
+const host = process.env.HOST || '127.0.0.1';
+const configText = process.env.APP_CONFIG || '{}';
 
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.ico': 'image/x-icon',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.wasm': 'application/wasm',
-  '.gz': 'application/gzip',
-  '.pdf': 'application/pdf',
-  '.txt': 'text/plain; charset=utf-8',
-};
+/** The build's content-hashed names ("main-6UTI4PW6.js", "roboto-…-LOX3CHMS.woff2"). */
+/** (The path handed to setHeaders is that of the compressed copy when one is sent.) */
+const HASHED = /-[A-Z0-9]{8}\.(js|mjs|css|woff2?|ttf|svg|png|webp)(\.br|\.gz)?$/;
 
-async function fileFor(pathname) {
-  const rel = normalize(decodeURIComponent(pathname)).replace(/^([/\\])+/, '');
-  const full = join(dir, rel);
-  if (full !== dir && !full.startsWith(dir + sep)) return null;
+const origin = (url) => {
   try {
-    const s = await stat(full);
-    return s.isFile() ? full : null;
+    const u = new URL(url);
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.origin : null;
   } catch {
     return null;
   }
+};
+
+/**
+ * The Content-Security-Policy for a configuration: the app's own origin, plus the API, the
+ * attestation token service and the account service (its emulator when one is configured).
+ */
+export function contentSecurityPolicy(config) {
+  const recaptcha =
+    config.attestation?.provider === 'recaptcha-enterprise' && !!config.attestation?.siteKey;
+  const connect = new Set(["'self'"]);
+  for (const url of [config.apiBaseUrl, config.attestation?.tokenUrl, config.emulators?.auth]) {
+    const o = url && origin(url);
+    if (o) connect.add(o);
+  }
+  if (!config.emulators?.auth) {
+    connect.add('https://identitytoolkit.googleapis.com');
+    connect.add('https://securetoken.googleapis.com');
+  }
+  if (recaptcha) connect.add('https://content-firebaseappcheck.googleapis.com');
+  const scripts = ["'self'", "'wasm-unsafe-eval'"];
+  if (recaptcha) scripts.push('https://www.google.com', 'https://www.gstatic.com');
+  return [
+    "default-src 'self'",
+    `script-src ${scripts.join(' ')}`,
+    // Angular and Material write component styles into <style> elements at run time.
+    "style-src 'self' 'unsafe-inline'",
+    // Page images and thumbnails are blob: URLs; Google accounts' photos come from their host.
+    "img-src 'self' data: blob: https://lh3.googleusercontent.com",
+    "font-src 'self'",
+    `connect-src ${[...connect].join(' ')}`,
+    // The recogniser and the PDF reader run same-origin worker scripts.
+    "worker-src 'self'",
+    recaptcha ? 'frame-src https://www.google.com' : "frame-src 'none'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
 }
 
-createServer(async (req, res) => {
-  try {
-    const { pathname } = new URL(req.url, 'http://x');
-    if (pathname === '/config.json') {
-      res.writeHead(200, { 'content-type': TYPES['.json'], 'cache-control': 'no-cache' });
-      return res.end(config);
+export function createStaticServer({ root = dir, config = configText } = {}) {
+  const csp = contentSecurityPolicy(JSON.parse(config));
+  const app = Fastify({ logger: false });
+
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('content-security-policy', csp);
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'no-referrer');
+  });
+
+  app.get('/config.json', (_request, reply) => {
+    reply.header('cache-control', 'no-cache').type('application/json; charset=utf-8').send(config);
+  });
+
+  app.register(fastifyStatic, {
+    root,
+    preCompressed: true,
+    index: false,
+    cacheControl: false,
+    setHeaders(res, path) {
+      res.setHeader(
+        'cache-control',
+        HASHED.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
+      );
+    },
+  });
+
+  const page = (_request, reply) =>
+    reply.header('cache-control', 'no-cache').sendFile('index.html');
+  app.get('/', page);
+
+  app.setNotFoundHandler((request, reply) => {
+    const { pathname } = new URL(request.url, 'http://x');
+    // A missing file is a 404; any other path is a page of the app.
+    if (/\.[a-z0-9]+$/i.test(pathname) || !['GET', 'HEAD'].includes(request.method)) {
+      return reply.code(404).type('text/plain; charset=utf-8').send('Introuvable');
     }
-    let file = await fileFor(pathname);
-    if (!file) {
-      if (extname(pathname)) {
-        res.writeHead(404, { 'content-type': TYPES['.txt'] });
-        return res.end('Not found');
-      }
-      file = join(dir, 'index.html');
-    }
-    const body = await readFile(file);
-    const hashed = /-[A-Z0-9]{8}\.(js|css)$/.test(file);
-    res.writeHead(200, {
-      'content-type': TYPES[extname(file)] || 'application/octet-stream',
-      'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
-    });
-    res.end(body);
-  } catch {
-    res.writeHead(500, { 'content-type': TYPES['.txt'] });
-    res.end('Erreur');
-  }
-}).listen(port, '0.0.0.0');
+    return page(request, reply);
+  });
+
+  app.setErrorHandler((error, _request, reply) => {
+    const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 500;
+    reply
+      .code(status)
+      .type('text/plain; charset=utf-8')
+      .send(status === 500 ? 'Erreur' : 'Requête invalide');
+  });
+  return app;
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const app = createStaticServer();
+  await app.listen({ port, host });
+}

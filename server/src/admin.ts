@@ -1,5 +1,7 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
 import { FastifyInstance } from 'fastify';
-import { ServerContext } from './app';
+import { ServerContext, errorBody } from './app';
+import { ADMIN_SECRET_HEADER } from './config';
 import { ENDPOINTS, EndpointName } from './faults';
 
 interface FaultsBody {
@@ -8,11 +10,32 @@ interface FaultsBody {
   forced?: { endpoint: EndpointName; status: number; html?: boolean; count?: number } | null;
 }
 
+const digest = (text: string) => createHash('sha256').update(text).digest();
+
+/** Compared in constant time, so that the answer's timing tells nothing about the secret. */
+export function adminSecretMatches(expected: string | null, given: unknown): boolean {
+  if (expected === null || typeof given !== 'string' || given === '') return false;
+  return timingSafeEqual(digest(expected), digest(given));
+}
+
 /**
- * Development and test only: fault injection, quota settings and a look at what was stored.
- * Never registered in production.
+ * Development and test only: fault injection, quota settings and a look at what was stored,
+ * for whoever holds the admin secret (a shared demo is reachable by others). Never registered
+ * in production.
  */
-export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export function registerAdminRoutes(root: FastifyInstance, ctx: ServerContext): void {
+  void root.register(async (app) => {
+    app.addHook('onRequest', async (request, reply) => {
+      if (!adminSecretMatches(ctx.config.adminSecret, request.headers[ADMIN_SECRET_HEADER])) {
+        return reply.code(401).send(errorBody('Accès refusé.'));
+      }
+      return undefined;
+    });
+    adminRoutes(app, ctx);
+  });
+}
+
+function adminRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/__admin/faults', async () => ctx.faults.state);
 
   app.post<{ Body: FaultsBody }>(

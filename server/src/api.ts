@@ -1,5 +1,7 @@
-import { FastifyInstance, FastifyReply } from 'fastify';
-import { ServerContext, errorBody, htmlErrorPage } from './app';
+import { createHash } from 'node:crypto';
+import { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { IDEMPOTENCY_HEADER, ServerContext, errorBody, htmlErrorPage } from './app';
+import type { KeyedTable } from './store';
 import {
   CATEGORIES,
   CategoryFixture,
@@ -70,6 +72,44 @@ function categoryOf(vehicle: VehicleFixture, id: number): CategoryFixture | unde
 }
 
 const NO_CATEGORY = "Cette catégorie de pièces n'est pas disponible pour ce véhicule.";
+
+/** A UUID, or any client's token of similar shape. */
+const IDEMPOTENCY_KEY = /^[A-Za-z0-9_-]{8,128}$/;
+const KEY_MESSAGES = {
+  invalid: "L'en-tête Idempotency-Key n'est pas valide.",
+  reused: 'Cette clé Idempotency-Key a déjà servi pour une autre demande.',
+  pending: 'Cette demande est déjà en cours de traitement.',
+} as const;
+
+type Keyed = { key: string; digest: string } | { key: null; digest: null } | 'invalid';
+
+/** The request's key and the digest of its body; requests without a key are taken as before. */
+function keyedRequest(request: FastifyRequest): Keyed {
+  const header = request.headers[IDEMPOTENCY_HEADER];
+  if (header === undefined) return { key: null, digest: null };
+  if (typeof header !== 'string' || !IDEMPOTENCY_KEY.test(header)) return 'invalid';
+  const digest = createHash('sha256').update(JSON.stringify(request.body)).digest('hex');
+  return { key: header, digest };
+}
+
+/**
+ * The first answer again when this caller already stored something under the key (nothing is
+ * stored twice), a refusal when the key came with another body, else null: go ahead.
+ */
+function replay(
+  ctx: ServerContext,
+  reply: FastifyReply,
+  table: KeyedTable,
+  uid: string,
+  keyed: { key: string; digest: string },
+): FastifyReply | null {
+  const prior = ctx.store.findByKey(table, uid, keyed.key);
+  if (!prior) return null;
+  if (prior.requestDigest !== keyed.digest) {
+    return reply.code(422).send(errorBody(KEY_MESSAGES.reused));
+  }
+  return reply.header('idempotent-replayed', 'true').send({ status: 'ok', id: prior.id });
+}
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export function registerApiRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -79,7 +119,7 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ServerContext): voi
 
   app.get<{ Params: { immat: string } }>(
     '/vehicules/:immat',
-    { schema: { params: plateParams }, config: { api: { endpoint: 'vehicule', counted: true } } },
+    { schema: { params: plateParams }, config: { api: { endpoint: 'vehicule', quota: 'lookup' } } },
     async (request, reply) => {
       const found = lookUp(reply, request.params.immat);
       if ('sent' in found) return found.sent;
@@ -104,7 +144,7 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ServerContext): voi
           properties: { immatriculation: PLATE },
         },
       },
-      config: { api: { endpoint: 'categories' } },
+      config: { api: { endpoint: 'categories', quota: 'plate' } },
     },
     async (request, reply) => {
       const found = lookUp(reply, request.body.immatriculation);
@@ -115,7 +155,7 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ServerContext): voi
 
   app.get<{ Params: { immat: string; id: string } }>(
     '/v/:immat/c/:id/pieces/',
-    { schema: { params: pieceParams }, config: { api: { endpoint: 'pieces' } } },
+    { schema: { params: pieceParams }, config: { api: { endpoint: 'pieces', quota: 'plate' } } },
     async (request, reply) => {
       const found = lookUp(reply, request.params.immat);
       if ('sent' in found) return found.sent;
@@ -128,7 +168,7 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ServerContext): voi
 
   app.get<{ Params: { immat: string; id: string } }>(
     '/v/:immat/c/:id/pieces/oe',
-    { schema: { params: pieceParams }, config: { api: { endpoint: 'oe' } } },
+    { schema: { params: pieceParams }, config: { api: { endpoint: 'oe', quota: 'plate' } } },
     async (request, reply) => {
       const found = lookUp(reply, request.params.immat);
       if ('sent' in found) return found.sent;
@@ -151,7 +191,7 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ServerContext): voi
           properties: { km: { type: ['integer', 'null'], minimum: 0, maximum: 3_000_000 } },
         },
       },
-      config: { api: { endpoint: 'entretien' } },
+      config: { api: { endpoint: 'entretien', quota: 'plate' } },
     },
     async (request, reply) => {
       const found = lookUp(reply, request.params.immat);
@@ -195,8 +235,17 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ServerContext): voi
       if (!isPlausiblePlate(normalisePlate(body.immatriculation))) {
         return reply.code(400).send(errorBody(PLATE_ERRORS[400]!));
       }
+      const keyed = keyedRequest(request);
+      if (keyed === 'invalid') return reply.code(400).send(errorBody(KEY_MESSAGES.invalid));
+      const uid = request.caller!.uid;
+      if (keyed.key !== null) {
+        const replayed = replay(ctx, reply, 'remontee', uid, keyed);
+        if (replayed) return replayed;
+      }
       const id = ctx.store.addRemontee({
-        uid: request.caller!.uid,
+        uid,
+        idempotencyKey: keyed.key,
+        requestDigest: keyed.digest,
         sujet: body.sujet,
         commentaire: body.commentaire ?? null,
         pieceReference: body.piece_reference ?? null,
@@ -223,24 +272,53 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ServerContext): voi
     },
     async (request, reply) => {
       const caller = request.caller!;
-      if (!caller.email) {
-        return reply.code(400).send(errorBody("Votre compte n'a pas d'adresse e-mail à changer."));
+      const keyed = keyedRequest(request);
+      if (keyed === 'invalid') return reply.code(400).send(errorBody(KEY_MESSAGES.invalid));
+      if (keyed.key === null) return changeEmail(request.body.email, caller, reply, null);
+      const replayed = replay(ctx, reply, 'email_change_request', caller.uid, keyed);
+      if (replayed) return replayed;
+      // The change waits on the identity service: a repeat arriving meanwhile must not pass.
+      const slot = `${caller.uid}\0${keyed.key}`;
+      if (pendingEmailChanges.has(slot)) {
+        return reply.code(409).send(errorBody(KEY_MESSAGES.pending));
       }
-      const email = request.body.email.trim();
-      if (!EMAIL.test(email))
-        return reply.code(400).send(errorBody("L'adresse e-mail n'est pas valide."));
-      if (email.toLowerCase() === caller.email.toLowerCase()) {
-        return reply.code(400).send(errorBody("C'est déjà l'adresse e-mail de votre compte."));
+      pendingEmailChanges.add(slot);
+      try {
+        return await changeEmail(request.body.email, caller, reply, keyed);
+      } finally {
+        pendingEmailChanges.delete(slot);
       }
-      if (await ctx.security.emailInUse(email)) {
-        return reply
-          .code(400)
-          .send(errorBody('Cette adresse e-mail est déjà utilisée par un autre compte.'));
-      }
-      // Recorded only once the identity service has taken the request.
-      await ctx.security.sendEmailChangeLink(caller.email, email);
-      const id = ctx.store.addEmailChange(caller.uid, caller.email, email);
-      return { status: 'ok', id };
     },
   );
+
+  const pendingEmailChanges = new Set<string>();
+
+  async function changeEmail(
+    requested: string,
+    caller: { uid: string; email: string | null },
+    reply: FastifyReply,
+    keyed: { key: string; digest: string } | null,
+  ): Promise<FastifyReply | { status: string; id: number }> {
+    if (!caller.email) {
+      return reply.code(400).send(errorBody("Votre compte n'a pas d'adresse e-mail à changer."));
+    }
+    const email = requested.trim();
+    if (!EMAIL.test(email))
+      return reply.code(400).send(errorBody("L'adresse e-mail n'est pas valide."));
+    if (email.toLowerCase() === caller.email.toLowerCase()) {
+      return reply.code(400).send(errorBody("C'est déjà l'adresse e-mail de votre compte."));
+    }
+    if (await ctx.security.emailInUse(email)) {
+      return reply
+        .code(400)
+        .send(errorBody('Cette adresse e-mail est déjà utilisée par un autre compte.'));
+    }
+    // Recorded only once the identity service has taken the request.
+    await ctx.security.sendEmailChangeLink(caller.email, email);
+    const id = ctx.store.addEmailChange(caller.uid, caller.email, email, {
+      idempotencyKey: keyed?.key ?? null,
+      requestDigest: keyed?.digest ?? null,
+    });
+    return { status: 'ok', id };
+  }
 }

@@ -7,19 +7,29 @@ import { registerAdminRoutes } from './admin';
 import { registerApiRoutes } from './api';
 import { ENDPOINTS, EndpointName, Faults, ForcedAnswer } from './faults';
 import { Caller, Security, TokenRejected } from './security';
+import { normalisePlate } from './fixtures/vehicles';
 import { DemoStore } from './store';
 
 /** The attestation header, as the app sends it (underscores and all). */
 export const APPCHECK_HEADER = 'HTTP_X_FIREBASE_APPCHECK';
 
+/**
+ * How a route draws on the daily quota: "lookup" counts every request; "plate" (the catalogue
+ * of one vehicle) is free for a plate the caller looked up today and counts otherwise, so that
+ * past the limit it tells nothing about plates either.
+ */
+export type QuotaRule = 'lookup' | 'plate';
+
 /** What an API route declares about itself. */
 export interface RouteInfo {
   endpoint: EndpointName;
-  /** Counted against the daily quota */
-  counted?: boolean;
+  quota?: QuotaRule;
   /** A signed-in user is required */
   signedIn?: boolean;
 }
+
+/** The client's name for one action; its repeats get the first answer. */
+export const IDEMPOTENCY_HEADER = 'idempotency-key';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -152,6 +162,19 @@ function clientErrorHandler(error: Error & { code?: string }, socket: Duplex): v
 }
 
 const UTF8 = new Set(['utf-8', 'utf8']);
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+function unsupportedBody(): Error {
+  return Object.assign(new Error('unsupported body encoding'), { statusCode: 415 });
+}
+
+/** The plate a catalogue request is about, as the quota keeps it. */
+function plateOf(request: FastifyRequest): string | null {
+  const params = request.params as { immat?: unknown } | undefined;
+  const body = request.body as { immatriculation?: unknown } | undefined;
+  const plate = params?.immat ?? body?.immatriculation;
+  return typeof plate === 'string' ? normalisePlate(plate) : null;
+}
 
 export interface BuildOptions {
   /** Where the log lines go (standard output by default); logging is off in test mode without it */
@@ -162,6 +185,7 @@ export async function buildServer(
   config: ServerConfig,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
+  const security = new Security(config);
   const app = Fastify({
     logger:
       config.mode === 'test' && !options.logStream
@@ -170,6 +194,15 @@ export async function buildServer(
             level: 'info',
             // Tokens never reach the logs, whatever serializer is in use.
             redact: ['req.headers.authorization', 'req.headers.http_x_firebase_appcheck'],
+            serializers: {
+              // The route, not the path (it holds the plate); the caller as the quota's keyed
+              // digest, never the address.
+              req: (request: FastifyRequest) => ({
+                method: request.method,
+                route: request.routeOptions?.url ?? null,
+                caller: security.addressKey(request.ip),
+              }),
+            },
             ...(options.logStream && { stream: options.logStream }),
           },
     bodyLimit: 16 * 1024,
@@ -189,18 +222,23 @@ export async function buildServer(
   // JSON only, and only in UTF-8 (the default parser would read any charset as UTF-8).
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
     const charset = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(request.headers['content-type'] ?? '');
-    if (charset && !UTF8.has(charset[1]!.toLowerCase())) {
-      return done(Object.assign(new Error('unsupported charset'), { statusCode: 415 }), undefined);
+    if (charset && !UTF8.has(charset[1]!.toLowerCase())) return done(unsupportedBody(), undefined);
+    let text: string;
+    try {
+      // Invalid bytes are refused, not replaced: what is stored is what was sent.
+      text = utf8.decode(body as Buffer);
+    } catch {
+      return done(unsupportedBody(), undefined);
     }
-    return parseJson(request, String(body), done);
+    return parseJson(request, text, done);
   });
 
   const ctx: ServerContext = {
     config,
     store: new DemoStore(config.dataDir),
-    security: new Security(config),
+    security,
     faults: new Faults(
       config.mode === 'production'
         ? {}
@@ -226,6 +264,7 @@ export async function buildServer(
       APPCHECK_HEADER,
       'Content-Type',
       'Access-Control-Allow-Origin',
+      'Idempotency-Key',
     ],
     maxAge: 600,
   });
@@ -279,18 +318,23 @@ export async function buildServer(
 
   app.addHook('preHandler', async (request, reply) => {
     const api = request.routeOptions.config.api;
-    if (!api?.counted) return undefined;
+    if (!api?.quota) return undefined;
     const subject = request.caller
       ? `uid:${request.caller.uid}`
       : `ip:${ctx.security.addressKey(request.ip)}`;
-    const limit = request.caller ? ctx.quotas.perUser : ctx.quotas.perAddress;
     const day = quotaDay();
+    const plate = plateOf(request);
+    if (api.quota === 'plate' && plate !== null && ctx.store.lookedUpToday(subject, day, plate)) {
+      return undefined;
+    }
+    const limit = request.caller ? ctx.quotas.perUser : ctx.quotas.perAddress;
     if (ctx.store.usesOf(subject, day) >= limit) {
       return reply
         .code(429)
         .send(errorBody("Nombre maximum de recherches atteint pour aujourd'hui."));
     }
     ctx.store.countUse(subject, day);
+    if (plate !== null) ctx.store.rememberPlate(subject, day, plate);
     return undefined;
   });
 

@@ -22,6 +22,22 @@ export interface ServerConfig {
   quotaPerAddress: number;
   /** Faults active from the start (development and test only), e.g. FAULT_LATENCY_MS=800. */
   faults: StartFaults;
+  /**
+   * What the admin routes (development and test only) require in the ADMIN_SECRET_HEADER
+   * header; null leaves them closed to everyone.
+   */
+  adminSecret: string | null;
+}
+
+export const ADMIN_SECRET_HEADER = 'x-admin-secret';
+const ADMIN_SECRET_MIN_LENGTH = 24;
+
+/** An address only this machine can reach. */
+export function isLoopbackHost(host: string): boolean {
+  const h = host.toLowerCase().replace(/^\[|\]$/g, '');
+  return (
+    h === 'localhost' || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h) || h === '::ffff:127.0.0.1'
+  );
 }
 
 export interface StartFaults {
@@ -53,12 +69,24 @@ export function loadServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
       'FIREBASE_AUTH_EMULATOR_HOST must not be set in production: the emulator accepts unsigned tokens',
     );
   }
+  const host = env['HOST'] ?? '127.0.0.1';
+  // The emulator vouches for unsigned tokens: anyone who can reach the server could sign in as
+  // any user, so it is only ever used on an address no other machine reaches.
+  if (authEmulatorHost && !isLoopbackHost(host)) {
+    throw new Error(
+      `FIREBASE_AUTH_EMULATOR_HOST needs HOST to be a loopback address (127.0.0.1, ::1, localhost), not "${host}": the emulator accepts unsigned tokens`,
+    );
+  }
+  const adminSecret = env['ADMIN_SECRET'] || null;
+  if (adminSecret !== null && adminSecret.length < ADMIN_SECRET_MIN_LENGTH) {
+    throw new Error(`ADMIN_SECRET must be ${ADMIN_SECRET_MIN_LENGTH} characters or more`);
+  }
   const appCheckSecret = env['APPCHECK_SECRET'] || '';
   if (mode === 'production' && appCheckSecret.length < 32) {
     throw new Error('APPCHECK_SECRET (32 characters or more) is required in production');
   }
   return {
-    host: env['HOST'] ?? '127.0.0.1',
+    host,
     port,
     mode,
     dataDir: resolve(env['DATA_DIR'] ?? '.data'),
@@ -73,6 +101,7 @@ export function loadServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
     quotaPerUser: count(env, 'QUOTA_PER_USER', mode === 'test' ? 100_000 : 200),
     quotaPerAddress: count(env, 'QUOTA_PER_ADDRESS', mode === 'test' ? 100_000 : 20),
     faults: startFaults(env, mode),
+    adminSecret: mode === 'production' ? null : adminSecret,
   };
 }
 

@@ -14,8 +14,8 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 afterEach(async () => {
-  await s.app.inject({ method: 'DELETE', url: '/__admin/faults' });
-  await s.app.inject({ method: 'DELETE', url: '/__admin/quotas' });
+  await s.app.inject({ method: 'DELETE', url: '/__admin/faults', headers: s.admin });
+  await s.app.inject({ method: 'DELETE', url: '/__admin/quotas', headers: s.admin });
 });
 
 const get = (url: string, headers: Record<string, string> = s.attest) =>
@@ -127,7 +127,7 @@ describe('vehicles', () => {
   it('answers every vehicle in the shape the app reads, sections in display order', async () => {
     const text = (x: unknown) => typeof x === 'string' || x === null;
     for (const v of VEHICLES) {
-      await s.app.inject({ method: 'DELETE', url: '/__admin/quotas' });
+      await s.app.inject({ method: 'DELETE', url: '/__admin/quotas', headers: s.admin });
       const body = (await get(`/vehicules/${v.plate}`)).json();
       for (const key of ['immatriculation', 'marque', 'modele', 'description'])
         expect(typeof body[key], `${v.plate} ${key}`).toBe('string');
@@ -255,7 +255,7 @@ describe('limits and faults', () => {
   });
 
   it('answers 503 for the next N requests, then recovers', async () => {
-    await post('/__admin/faults', { unavailable: 2 }, {});
+    await post('/__admin/faults', { unavailable: 2 }, s.admin);
     const statuses = [];
     for (let i = 0; i < 3; i++) statuses.push((await get('/cgu')).statusCode);
     expect(statuses).toEqual([503, 503, 200]);
@@ -265,7 +265,7 @@ describe('limits and faults', () => {
     await post(
       '/__admin/faults',
       { forced: { endpoint: 'categories', status: 500, html: true, count: 1 } },
-      {},
+      s.admin,
     );
     expect((await get('/cgu')).statusCode).toBe(200);
     const forced = await post('/categorie/', { immatriculation: 'AB-123-CD' });

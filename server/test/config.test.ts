@@ -17,6 +17,47 @@ describe('server configuration', () => {
     ).toThrow(/must not be set in production/);
   });
 
+  it.each([
+    ['127.0.0.1', true],
+    ['127.3.2.1', true],
+    ['localhost', true],
+    ['::1', true],
+    ['0.0.0.0', false],
+    ['::', false],
+    ['192.168.1.20', false],
+    ['demo.example.fr', false],
+  ])('takes emulator tokens on HOST %s only when it is a loopback address (%s)', (host, ok) => {
+    const load = () =>
+      loadServerConfig({
+        MODE: 'development',
+        HOST: host,
+        FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099',
+      });
+    if (ok) expect(load().authEmulatorHost).toBe('127.0.0.1:9099');
+    else expect(load).toThrow(/loopback/);
+    // Without the emulator any address will do.
+    expect(loadServerConfig({ MODE: 'development', HOST: host }).host).toBe(host);
+  });
+
+  it.each([
+    ['development', 'a'.repeat(30), 'a'.repeat(30)],
+    ['test', undefined, null],
+    ['production', 'a'.repeat(30), null],
+  ])('in %s takes the admin secret %j as %j', (mode, secret, expected) => {
+    const config = loadServerConfig({
+      MODE: mode,
+      APPCHECK_SECRET: 's'.repeat(40),
+      ...(secret && { ADMIN_SECRET: secret }),
+    });
+    expect(config.adminSecret).toBe(expected);
+  });
+
+  it('refuses a short admin secret', () => {
+    expect(() => loadServerConfig({ MODE: 'development', ADMIN_SECRET: 'court' })).toThrow(
+      /ADMIN_SECRET/,
+    );
+  });
+
   it('is in production unless told otherwise, and then needs a real attestation secret', () => {
     expect(() => loadServerConfig({})).toThrow(/APPCHECK_SECRET/);
     expect(() => loadServerConfig({ MODE: 'production', APPCHECK_SECRET: 'short' })).toThrow(

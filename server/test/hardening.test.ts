@@ -158,7 +158,7 @@ describe('logs', () => {
     await app.close();
     rmSync(dataDir, { recursive: true, force: true });
     const log = lines.join('');
-    expect(log).toContain('/vehicules/DC-220-MP'); // the requests were logged
+    expect(log).toContain('"route":"/vehicules/:immat"'); // the requests were logged
     expect(log).not.toContain(attestation);
     expect(log).not.toContain(attestation.split('.')[2]);
     expect(log).not.toContain('identity-token-of-a-user');

@@ -9,8 +9,12 @@ export interface TestServer {
   app: FastifyInstance;
   /** A valid attestation header */
   attest: Record<string, string>;
+  /** The header the admin routes require */
+  admin: Record<string, string>;
   close(): Promise<void>;
 }
+
+export const TEST_ADMIN_SECRET = 'admin-secret-of-the-tests-0123456789';
 
 export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'garvo-server-test-'));
@@ -19,6 +23,7 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
       MODE: 'test',
       DATA_DIR: dataDir,
       APP_ORIGINS: 'http://localhost:4200',
+      ADMIN_SECRET: TEST_ADMIN_SECRET,
       ...env,
     }),
   );
@@ -27,6 +32,7 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
   return {
     app,
     attest: { HTTP_X_FIREBASE_APPCHECK: token },
+    admin: { 'x-admin-secret': TEST_ADMIN_SECRET },
     async close() {
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });

@@ -7,7 +7,6 @@ import { TestServer, startTestServer } from './helpers';
 let emulator: { url: string; stop(): Promise<void> };
 let s: TestServer;
 let idToken: string;
-let uid: string;
 
 beforeAll(async () => {
   const port = await services.freePort();
@@ -26,7 +25,6 @@ beforeAll(async () => {
     password: 'secret-123456',
   });
   idToken = seeded.idToken;
-  uid = seeded.localId;
 }, 120_000);
 
 afterAll(async () => {
@@ -77,9 +75,9 @@ describe('signed-in requests', () => {
     expect((await post('/remontee/piece', report, s.attest)).statusCode).toBe(401);
     const r = await post('/remontee/piece', report, signedIn());
     expect(r.statusCode).toBe(200);
-    const stored = (await s.app.inject({ url: '/__admin/remontees' })).json();
+    const stored = (await s.app.inject({ url: '/__admin/remontees', headers: s.admin })).json();
+    expect(stored.at(-1)).not.toHaveProperty('uid');
     expect(stored.at(-1)).toMatchObject({
-      uid,
       sujet: report.sujet,
       commentaire: report.commentaire,
       pieceReference: report.piece_reference,
@@ -102,9 +100,11 @@ describe('signed-in requests', () => {
   it('records an e-mail change request and refuses an address already in use', async () => {
     const ok = await post('/users/update', { email: 'nouvelle@example.fr' }, signedIn());
     expect(ok.statusCode).toBe(200);
-    const changes = (await s.app.inject({ url: '/__admin/email-changes' })).json();
+    const changes = (
+      await s.app.inject({ url: '/__admin/email-changes', headers: s.admin })
+    ).json();
+    expect(changes.at(-1)).not.toHaveProperty('uid');
     expect(changes.at(-1)).toMatchObject({
-      uid,
       oldEmail: 'garagiste@example.fr',
       newEmail: 'nouvelle@example.fr',
     });
@@ -114,5 +114,79 @@ describe('signed-in requests', () => {
       expect(r.json().error_message).toBeTypeOf('string');
     }
     expect((await post('/users/update', { email: 'x@example.fr' }, s.attest)).statusCode).toBe(401);
+  });
+});
+
+describe('repeated reports', () => {
+  const report = (commentaire: string) => ({
+    sujet: 'Problème qualité',
+    commentaire,
+    piece_reference: null,
+    id_categorie: 11,
+    immatriculation: 'DC-220-MP',
+  });
+  const withKey = (key: string) => ({ ...signedIn(), 'idempotency-key': key });
+  const stored = async (commentaire: string) =>
+    (
+      (await s.app.inject({ url: '/__admin/remontees', headers: s.admin })).json() as {
+        id: number;
+        commentaire: string;
+      }[]
+    ).filter((r) => r.commentaire === commentaire);
+
+  it.each([
+    ['one after the other', false],
+    ['at the same time', true],
+  ])('one key sent five times %s stores one report, answered alike', async (_how, together) => {
+    const comment = `rejoué ${together}`;
+    const key = crypto.randomUUID();
+    const send = () => post('/remontee/piece', report(comment), withKey(key));
+    const answers = together
+      ? await Promise.all([send(), send(), send(), send(), send()])
+      : [await send(), await send(), await send(), await send(), await send()];
+    expect(answers.map((r) => r.statusCode)).toEqual([200, 200, 200, 200, 200]);
+    const rows = await stored(comment);
+    expect(rows).toHaveLength(1);
+    expect(answers.map((r) => r.json())).toEqual(
+      answers.map(() => ({ status: 'ok', id: rows[0]!.id })),
+    );
+  });
+
+  it.each<[string, Record<string, string>, unknown, number, number]>([
+    // case, key header, body → status, reports stored with that comment
+    ['no key: every request is a report', {}, report('sans clé'), 200, 2],
+    ['a key that is not a token', { 'idempotency-key': 'a b' }, report('clé invalide'), 400, 0],
+    ['an over-long key', { 'idempotency-key': 'k'.repeat(200) }, report('clé longue'), 400, 0],
+  ])('%s', async (_case, key, body, status, count) => {
+    for (let i = 0; i < 2; i++) {
+      expect((await post('/remontee/piece', body, { ...signedIn(), ...key })).statusCode).toBe(
+        status,
+      );
+    }
+    expect(await stored((body as { commentaire: string }).commentaire)).toHaveLength(count);
+  });
+
+  it('refuses a key reused for another report', async () => {
+    const key = crypto.randomUUID();
+    expect((await post('/remontee/piece', report('premier'), withKey(key))).statusCode).toBe(200);
+    const other = await post('/remontee/piece', report('autre'), withKey(key));
+    expect(other.statusCode).toBe(422);
+    expect(other.json().error_message).toMatch(/déjà servi/);
+    expect(await stored('autre')).toEqual([]);
+  });
+
+  it('records one e-mail change for one key sent twice', async () => {
+    const key = crypto.randomUUID();
+    const ask = () => post('/users/update', { email: 'une-fois@example.fr' }, withKey(key));
+    const first = await ask();
+    const again = await ask();
+    expect([first.statusCode, again.statusCode]).toEqual([200, 200]);
+    expect(again.json()).toEqual(first.json());
+    const changes = (
+      await s.app.inject({ url: '/__admin/email-changes', headers: s.admin })
+    ).json() as {
+      newEmail: string;
+    }[];
+    expect(changes.filter((c) => c.newEmail === 'une-fois@example.fr')).toHaveLength(1);
   });
 });

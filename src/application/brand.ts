@@ -24,7 +24,7 @@ export function buildDarkTheme(): AppTheme {
 }
 
 export function buildLogo(): LogoAsset {
-  return { asset: 'assets/logo/garvo_logo_red_sans_fond.png' };
+  return { asset: 'assets/logo/garvo_logo.webp' };
 }
 
 /** The four sections of the main screen, in bar order. */

@@ -4,11 +4,11 @@ import {
   provideAppInitializer,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideHttpClient } from '@angular/common/http';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { PackageConfig } from '../vindral-skeleton/config/package-config';
 import { loadRuntimeConfig } from '../vindral-skeleton/config/runtime-config';
 import { RUNTIME_CONFIG } from '../vindral-skeleton/config/runtime-config.token';
+import { loadFirebaseSdk } from '../vindral-skeleton/platform/firebase-core';
 import { provideWebPlatform } from '../vindral-skeleton/platform/web-platform';
 import { provideSkeletonRouter } from '../vindral-skeleton/router/app-router';
 import {
@@ -21,10 +21,13 @@ import {
 } from '../vindral-skeleton/vindral-skeleton-initializer';
 import { buildDarkTheme, buildDestinations, buildLightTheme, buildLogo } from './brand';
 import { DefaultFirebaseOptions } from './firebase-options';
-import { installTestHooks } from './test-hooks';
 
 export async function main(): Promise<void> {
-  const runtimeConfig = await loadRuntimeConfig((url) => fetch(url, { cache: 'no-cache' }));
+  // The SDK chunk downloads beside config.json; the initializer awaits it (and reports a failure).
+  loadFirebaseSdk().catch(() => undefined);
+  // index.html preloads config.json while this bundle loads; a plain fetch of the same URL takes
+  // that answer (the server marks it no-cache, so a new deployment is still seen).
+  const runtimeConfig = await loadRuntimeConfig((url) => fetch(url));
   DefaultFirebaseOptions.configure(runtimeConfig);
 
   const lightTheme = buildLightTheme();
@@ -45,7 +48,6 @@ export async function main(): Promise<void> {
   const appRef = await bootstrapApplication(VindralSkeletonApp, {
     providers: [
       provideZonelessChangeDetection(),
-      provideHttpClient(),
       { provide: RUNTIME_CONFIG, useValue: runtimeConfig },
       ...provideWebPlatform(),
       { provide: ErrorHandler, useClass: CrashLogErrorHandler },
@@ -54,5 +56,9 @@ export async function main(): Promise<void> {
       provideAppInitializer(() => inject(VindralSkeletonInitializer).initialize()),
     ],
   });
-  if (runtimeConfig.testHooks) installTestHooks(appRef.injector);
+  // Only browser tests turn the hooks on; they stay out of the bundle users load.
+  if (runtimeConfig.testHooks) {
+    const { installTestHooks } = await import('./test-hooks');
+    installTestHooks(appRef.injector);
+  }
 }

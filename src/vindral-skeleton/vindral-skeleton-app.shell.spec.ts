@@ -1,11 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import { createTestPackageConfig } from './config/package-config.testing';
 import { provideRouter } from '@angular/router';
-import { Subject } from 'rxjs';
-import { AccountService, AccountUser } from './platform/account';
-import { Connectivity, ConnectivityResult } from './platform/connectivity';
-import { CrashLog } from './platform/crash-log';
-import { PreferenceStore } from './platform/preference-store';
+import { ConnectivityResult } from './platform/connectivity';
+import {
+  FakeAccountService,
+  FakeConnectivity,
+  FakeCrashLog,
+  providePlatformTesting,
+  testUser,
+} from './platform/testing';
 import {
   BACK_ONLINE_NOTICE,
   BACK_ONLINE_NOTICE_MS,
@@ -63,74 +66,35 @@ describe('connectivity notices', () => {
 });
 
 describe('VindralSkeletonApp watches', () => {
-  let auth: Subject<AccountUser | null>;
-  let changes: Subject<ConnectivityResult>;
-  let current: ConnectivityResult;
-  let lines: string[];
-  let identifiers: string[];
+  let account: FakeAccountService;
+  let connectivity: FakeConnectivity;
+  let crashLog: FakeCrashLog;
   let r: ReturnType<typeof recorder>;
-
-  const user = (over: Partial<AccountUser>): AccountUser => ({
-    uid: 'u1',
-    email: 'a@example.fr',
-    phoneNumber: null,
-    photoURL: null,
-    emailVerified: true,
-    providerData: [],
-    ...over,
-  });
 
   beforeEach(() => {
     createTestPackageConfig();
-    auth = new Subject();
-    changes = new Subject();
-    current = 'wifi';
-    lines = [];
-    identifiers = [];
     r = recorder();
-    const prefs = new Map<string, unknown>();
     TestBed.configureTestingModule({
       providers: [
         provideRouter([]),
-        { provide: AccountService, useValue: { authState: () => auth } },
-        {
-          provide: Connectivity,
-          useValue: {
-            checkConnectivity: async () => current,
-            onConnectivityChanged: () => changes,
-          },
-        },
-        {
-          provide: CrashLog,
-          useValue: {
-            log: (l: string) => lines.push(l),
-            setUserIdentifier: (id: string) => identifiers.push(id),
-          },
-        },
-        {
-          provide: PreferenceStore,
-          useValue: {
-            getInt: async (k: string) => prefs.get(k) ?? null,
-            getBool: async (k: string) => prefs.get(k) ?? null,
-            setInt: async (k: string, v: number) => void prefs.set(k, v),
-            setBool: async (k: string, v: boolean) => void prefs.set(k, v),
-          },
-        },
+        ...providePlatformTesting(),
         { provide: AppNotices, useValue: r.area },
       ],
     });
+    account = TestBed.inject(FakeAccountService);
+    connectivity = TestBed.inject(FakeConnectivity);
+    crashLog = TestBed.inject(FakeCrashLog);
   });
 
   it('tells of a sign-in with the e-mail, or the telephone number when there is one', () => {
     TestBed.createComponent(VindralSkeletonApp);
-    auth.next(null);
-    auth.next(user({}));
-    auth.next(user({ uid: 'u2', phoneNumber: '+33612345678' }));
-    expect(lines).toEqual([
+    account.signIn(testUser());
+    account.signIn(testUser({ uid: 'u2', phoneNumber: '+33612345678' }));
+    expect(crashLog.lines).toEqual([
       'Connection au compte avec user id: u1',
       'Connection au compte avec user id: u2',
     ]);
-    expect(identifiers).toEqual(['u1', 'u2']);
+    expect(crashLog.identifiers).toEqual(['u1', 'u2']);
     expect(r.events).toEqual([
       'show Connecté au compte a@example.fr default',
       'show Connecté au compte +33612345678 default',
@@ -138,7 +102,7 @@ describe('VindralSkeletonApp watches', () => {
   });
 
   it('checks the connectivity after the first frame and follows its changes until disposed', async () => {
-    current = 'none';
+    connectivity.state = 'none';
     const fixture = TestBed.createComponent(VindralSkeletonApp);
     expect(r.events).toEqual([]);
     TestBed.tick();
@@ -146,9 +110,9 @@ describe('VindralSkeletonApp watches', () => {
     await new Promise((resolve) => setTimeout(resolve));
     expect(r.events).toEqual([`show ${OFFLINE_NOTICE} ${OFFLINE_NOTICE_MS}`]);
     // The check does not count as a change: the first change back online only removes the notice.
-    changes.next('wifi');
-    changes.next('none');
-    changes.next('wifi');
+    connectivity.change('wifi');
+    connectivity.change('none');
+    connectivity.change('wifi');
     expect(r.events.slice(1)).toEqual([
       'remove',
       'remove',
@@ -157,7 +121,8 @@ describe('VindralSkeletonApp watches', () => {
       `show ${BACK_ONLINE_NOTICE} ${BACK_ONLINE_NOTICE_MS}`,
     ]);
     fixture.destroy();
-    changes.next('none');
+    expect(connectivity.watchers).toBe(0);
+    connectivity.change('none');
     expect(r.events).toHaveLength(6);
   });
 });

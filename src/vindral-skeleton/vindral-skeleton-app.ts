@@ -118,8 +118,9 @@ export function provideAppLocalizations(): Provider[] {
       height: 100%;
     }
     /* Notices sit above the main screen's navigation bar, as in its own scaffold. */
-    html:has(app-screen .nav-bar) .mat-mdc-snack-bar-container {
-      margin-bottom: 88px;
+    /* On the pane, not its content: a taller pane would catch the taps meant for the bar. */
+    html:has(app-screen .nav-bar) .cdk-overlay-pane:has(> .app-notice-pane) {
+      margin-bottom: 88px !important;
     }
     @keyframes page-slide-in-from-right {
       from {

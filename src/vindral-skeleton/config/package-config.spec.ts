@@ -21,7 +21,7 @@ describe('PackageConfig', () => {
     expect(second).toBe(first);
     expect(PackageConfig.getInstance()).toBe(first);
     expect(first.signInProviders).toEqual(['email']);
-    expect(first.logo.asset).toBe('assets/logo/garvo_logo_red_sans_fond.png');
+    expect(first.logo.asset).toBe('assets/logo/garvo_logo.webp');
     expect(first.destinations).toHaveLength(4);
   });
 

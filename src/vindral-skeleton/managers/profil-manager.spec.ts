@@ -1,7 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Connectivity, ConnectivityResult } from '../platform/connectivity';
-import { PreferenceStore } from '../platform/preference-store';
-import { WebPreferenceStore } from '../platform/preference-store.web';
+import { FakeConnectivity, FakePreferenceStore, providePlatformTesting } from '../platform/testing';
 import { ApiResponse, VindralApi } from '../services/api/vindral-api';
 import { PreferenceKeys } from '../services/preferences/preference-keys';
 import {
@@ -14,25 +12,20 @@ import {
 const TERMS = '{"data":[["Article 1 – Objet","Les présentes CGU…"],[null,"Suite"]]}';
 
 describe('ProfilManager', () => {
-  let state: ConnectivityResult;
+  let connectivity: FakeConnectivity;
   let answer: ApiResponse | null;
-  let preferences: WebPreferenceStore;
+  let preferences: FakePreferenceStore;
   let api: { getCGU: ReturnType<typeof vi.fn>; updateEmail: ReturnType<typeof vi.fn> };
   let manager: ProfilManager;
 
   beforeEach(() => {
-    localStorage.clear();
-    preferences = new WebPreferenceStore(localStorage);
-    state = 'wifi';
     answer = { statusCode: 200, body: TERMS, headers: {} };
     api = { getCGU: vi.fn(async () => answer), updateEmail: vi.fn(async () => answer) };
     TestBed.configureTestingModule({
-      providers: [
-        { provide: VindralApi, useValue: api },
-        { provide: PreferenceStore, useValue: preferences },
-        { provide: Connectivity, useValue: { checkConnectivity: async () => state } },
-      ],
+      providers: [...providePlatformTesting(), { provide: VindralApi, useValue: api }],
     });
+    preferences = TestBed.inject(FakePreferenceStore);
+    connectivity = TestBed.inject(FakeConnectivity);
     manager = TestBed.inject(ProfilManager);
   });
 
@@ -40,7 +33,7 @@ describe('ProfilManager', () => {
     const online = await manager.fetchCGU();
     expect(online).toEqual(JSON.parse(TERMS));
     expect(await preferences.getString(PreferenceKeys.CGU)).toBe(JSON.stringify(TERMS));
-    state = 'none';
+    connectivity.state = 'none';
     expect(await manager.fetchCGU()).toEqual(online);
   });
 
@@ -54,7 +47,7 @@ describe('ProfilManager', () => {
   });
 
   it('fails with the offline text when nothing is kept', async () => {
-    state = 'none';
+    connectivity.state = 'none';
     await expect(manager.fetchCGU()).rejects.toBe(CGU_OFFLINE_MESSAGE);
     expect(api.getCGU).not.toHaveBeenCalled();
   });
@@ -79,7 +72,7 @@ describe('ProfilManager', () => {
   });
 
   it('does not send an e-mail change offline', async () => {
-    state = 'none';
+    connectivity.state = 'none';
     await expect(manager.updateEmail('b@example.fr')).rejects.toBe(UPDATE_EMAIL_OFFLINE_MESSAGE);
     expect(api.updateEmail).not.toHaveBeenCalled();
   });

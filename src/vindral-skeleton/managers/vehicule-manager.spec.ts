@@ -2,8 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { Observable } from 'rxjs';
 import { Categorie } from '../entities/categorie';
 import { Vehicule } from '../entities/vehicule';
-import { VehiculeException } from '../entities/vehicule-exception';
-import { Connectivity, ConnectivityResult } from '../platform/connectivity';
+import { RETRY_LATER_CODE, VehiculeException } from '../entities/vehicule-exception';
+import { FakeConnectivity } from '../platform/testing';
 import { PreferenceStore } from '../platform/preference-store';
 import { ApiResponse, VindralApi } from '../services/api/vindral-api';
 import { provideDatabaseTesting } from '../services/database/database-testing';
@@ -12,7 +12,6 @@ import { VehiculeDatabaseService } from '../services/database/vehicule-database.
 import { PreferenceKeys } from '../services/preferences/preference-keys';
 import {
   OFFLINE_FIELDS_MESSAGE,
-  RetryLaterError,
   STREAM_ALREADY_LISTENED,
   VEHICULE_ERROR_MESSAGES,
   VehiculeManager,
@@ -23,6 +22,21 @@ const answer = (statusCode: number, body: unknown = ''): ApiResponse => ({
   body: typeof body === 'string' ? body : JSON.stringify(body),
   headers: {},
 });
+
+/** How a request can end, as the manager sees it once the client's retries are over. */
+const FAILURES = {
+  'no answer': null,
+  '503 five times, no message': answer(503, ''),
+  '503 five times, with message': answer(503, { error_message: 'Service indisponible.' }),
+  '500 with error_message': answer(500, { error_message: 'Panne du service.' }),
+  '500 without error_message': answer(500, { detail: 'x' }),
+  '500 HTML page': answer(500, '<html><body>Internal Server Error</body></html>'),
+  '502 empty': answer(502, ''),
+  '404': answer(404, { error_message: 'Inconnu.' }),
+  '401': answer(401, { error_message: 'Refusé.' }),
+  '429': answer(429, { error_message: 'Trop.' }),
+} satisfies Record<string, ApiResponse | null>;
+type Failure = keyof typeof FAILURES;
 
 const VEHICULE_JSON = {
   immatriculation: 'AB-123-CD',
@@ -47,18 +61,6 @@ class FakeApi {
   getVehiculePiecesOEFromImmatAndPiecesCategory = (p: string, c: number) => this.reply('oe', p, c);
   getVehiculeEntretienFromImmat = (p: string, km: number | null) =>
     this.reply('entretien', p, JSON.stringify(km));
-}
-
-class FakeConnectivity extends Connectivity {
-  state: ConnectivityResult = 'wifi';
-  asked = 0;
-  async checkConnectivity(): Promise<ConnectivityResult> {
-    this.asked++;
-    return this.state;
-  }
-  onConnectivityChanged(): Observable<ConnectivityResult> {
-    return new Observable();
-  }
 }
 
 interface Outcome<T> {
@@ -92,16 +94,11 @@ describe('VehiculeManager', () => {
   let store: VehiculeDatabaseService;
 
   beforeEach(() => {
-    localStorage.clear();
     api = new FakeApi();
-    connectivity = new FakeConnectivity();
     TestBed.configureTestingModule({
-      providers: [
-        ...provideDatabaseTesting(),
-        { provide: VindralApi, useValue: api },
-        { provide: Connectivity, useValue: connectivity },
-      ],
+      providers: [...provideDatabaseTesting(), { provide: VindralApi, useValue: api }],
     });
+    connectivity = TestBed.inject(FakeConnectivity);
     manager = TestBed.inject(VehiculeManager);
     store = TestBed.inject(VehiculeDatabaseService);
   });
@@ -117,29 +114,72 @@ describe('VehiculeManager', () => {
   describe('plate lookup', () => {
     it.each([
       // known, connectivity, answer, second event / error code
-      [false, 'wifi', 404, null, 'no_data'],
-      [false, 'wifi', 204, null, 'no_data'],
       [false, 'none', null, null, 'no_connection'],
-      [false, 'mobile', 429, null, 'max_call'],
-      [false, 'wifi', 401, null, 'token_error'],
       [true, 'none', null, 'stored', null],
-      [true, 'wifi', 429, 'stored', null],
-      [true, 'wifi', 503, 'stored', null],
+      [false, 'wifi', 204, null, 'no_data'],
     ] as const)('known %s, %s, answer %s', async (known, state, status, second, code) => {
       const stored = known ? await storeKnown() : null;
       connectivity.state = state;
-      if (status !== null) api.answers.set('vehicule', answer(status, '<html>'));
+      if (status !== null) api.answers.set('vehicule', answer(status, ''));
       const { events, error } = await collect(manager.fetchVehiculeFromImmatStream('AB-123-CD'));
 
       expect(events[0]?.id ?? null).toBe(stored?.id ?? null);
       if (second === 'stored') expect(events.map((v) => v?.id)).toEqual([stored!.id, stored!.id]);
       else expect(events).toHaveLength(1);
-      if (code) {
-        expect(error).toBeInstanceOf(VehiculeException);
-        expect(error).toMatchObject({ code, message: VEHICULE_ERROR_MESSAGES[code] });
-      } else expect(error).toBeUndefined();
+      if (code) expect(error).toMatchObject({ code, message: VEHICULE_ERROR_MESSAGES[code] });
+      else expect(error).toBeUndefined();
       expect(api.calls).toEqual(state === 'none' ? [] : ['vehicule AB-123-CD']);
     });
+
+    it.each<[Failure, boolean, 'stored' | null, string | null]>([
+      // failure, known → second event, error code
+      ['no answer', false, null, RETRY_LATER_CODE],
+      ['no answer', true, null, RETRY_LATER_CODE],
+      ['503 five times, no message', false, null, RETRY_LATER_CODE],
+      ['503 five times, no message', true, 'stored', null],
+      ['503 five times, with message', false, null, RETRY_LATER_CODE],
+      ['500 with error_message', false, null, RETRY_LATER_CODE],
+      ['500 with error_message', true, 'stored', null],
+      ['500 without error_message', false, null, RETRY_LATER_CODE],
+      ['500 HTML page', false, null, RETRY_LATER_CODE],
+      ['500 HTML page', true, 'stored', null],
+      ['502 empty', false, null, RETRY_LATER_CODE],
+      ['404', false, null, 'no_data'],
+      ['404', true, 'stored', null],
+      ['401', false, null, 'token_error'],
+      ['401', true, 'stored', null],
+      ['429', false, null, 'max_call'],
+      ['429', true, 'stored', null],
+    ])('%s, known %s', async (kind, known, second, code) => {
+      const stored = known ? await storeKnown() : null;
+      api.answers.set('vehicule', FAILURES[kind]);
+      const { events, error } = await collect(manager.fetchVehiculeFromImmatStream('AB-123-CD'));
+
+      const ids = events.map((v) => v?.id ?? null);
+      expect(ids).toEqual(second ? [stored!.id, stored!.id] : [stored?.id ?? null]);
+      if (code === null) expect(error).toBeUndefined();
+      else {
+        expect(error).toBeInstanceOf(VehiculeException);
+        const message = VEHICULE_ERROR_MESSAGES[code as keyof typeof VEHICULE_ERROR_MESSAGES];
+        expect(error).toMatchObject({ code, message });
+      }
+      if (code === RETRY_LATER_CODE) {
+        expect((error as Error).message).toBe('Exception: Merci de réessayer dans un instant.');
+      }
+    });
+
+    it.each(['..', 'a/b', '.', 'AB?x', '', 'A'.repeat(21), 'AB.123'])(
+      'refuses the plate %j before any request, with no_data',
+      async (plate) => {
+        const { events, error } = await collect(manager.fetchVehiculeFromImmatStream(plate));
+        expect(events).toEqual([null]);
+        expect(error).toMatchObject({ code: 'no_data', message: VEHICULE_ERROR_MESSAGES.no_data });
+        expect(await failure(manager.fetchVehiculeFromImmatFromApi(plate, null))).toMatchObject({
+          code: 'no_data',
+        });
+        expect(api.calls).toEqual([]);
+      },
+    );
 
     it('stores the server copy of a new plate before emitting it', async () => {
       api.answers.set('vehicule', answer(200, VEHICULE_JSON));
@@ -172,17 +212,6 @@ describe('VehiculeManager', () => {
         expect((await store.getVehiculeFromImmat('AB123CD'))?.isHistorique).toBe(true),
       );
     });
-
-    it.each([false, true])(
-      'fails with "retry later" when the server gives no answer (known %s)',
-      async (known) => {
-        if (known) await storeKnown();
-        const { events, error } = await collect(manager.fetchVehiculeFromImmatStream('AB123CD'));
-        expect(events).toHaveLength(1);
-        expect(error).toBeInstanceOf(RetryLaterError);
-        expect(String(error)).toBe('Exception: Merci de réessayer dans un instant.');
-      },
-    );
 
     it('fails when a 200 answer is not a vehicle', async () => {
       api.answers.set('vehicule', answer(200, { immatriculation: 12 }));
@@ -296,9 +325,50 @@ describe('VehiculeManager', () => {
 
     afterEach(() => vi.restoreAllMocks());
 
+    const ops = ['categories', 'pieces', 'oe', 'entretien'] as const;
+    const RETRY = VEHICULE_ERROR_MESSAGES[RETRY_LATER_CODE];
+    it.each(
+      ops.flatMap((op) =>
+        (
+          [
+            ['no answer', RETRY_LATER_CODE, RETRY],
+            ['503 five times, no message', RETRY_LATER_CODE, RETRY],
+            ['503 five times, with message', 'no_data', 'Service indisponible.'],
+            ['500 with error_message', 'no_data', 'Panne du service.'],
+            ['500 without error_message', RETRY_LATER_CODE, RETRY],
+            ['500 HTML page', RETRY_LATER_CODE, RETRY],
+            ['502 empty', RETRY_LATER_CODE, RETRY],
+            ['404', 'no_data', 'Inconnu.'],
+            ['401', 'token_error', VEHICULE_ERROR_MESSAGES.token_error],
+            ['429', 'max_call', VEHICULE_ERROR_MESSAGES.max_call],
+          ] as const
+        ).map(([kind, code, message]) => [op, kind, code, message] as const),
+      ),
+    )('%s, %s: fails with %s', async (op, kind, code, message) => {
+      api.answers.set(op, FAILURES[kind]);
+      const result = await failure(call(op));
+      expect(result).toBeInstanceOf(VehiculeException);
+      expect(result).toMatchObject({ code, message });
+    });
+
+    it.each(ops)('%s: refuses ".." and "a/b" before any request', async (op) => {
+      for (const plate of ['..', 'a/b']) {
+        const result = await failure(
+          op === 'categories'
+            ? manager.fetchVehiclePiecesCategoriesFromImmat(plate)
+            : op === 'pieces'
+              ? manager.fetchPiecesFromImmatAndPiecesCategory(plate, 3)
+              : op === 'oe'
+                ? manager.fetchPiecesOeFromImmatAndPiecesCategory(plate, 3)
+                : manager.fetchEntretienFromImmat(plate, null),
+        );
+        expect(result).toMatchObject({ code: 'no_data' });
+      }
+      expect(api.calls).toEqual([]);
+      expect(connectivity.asked).toBe(0);
+    });
+
     it.each([
-      ['categories', 500, ERROR_BODY, 'no_data', 'Catégorie inconnue'],
-      ['categories', 500, '<html>Erreur</html>', null, null],
       ['categories', 204, '', null, null],
       ['pieces', 204, '', null, null],
       ['entretien', 204, '', null, null],
@@ -323,16 +393,11 @@ describe('VehiculeManager', () => {
       if (status === 200 && op === 'categories') expect(consoleLines).toEqual([]);
     });
 
-    it.each(['categories', 'pieces', 'oe', 'entretien'] as const)(
-      '%s: offline fails with no_connection, no answer gives the empty result',
-      async (op) => {
-        connectivity.state = 'none';
-        expect(await failure(call(op))).toMatchObject({ code: 'no_connection' });
-        expect(api.calls).toEqual([]);
-        connectivity.state = 'ethernet';
-        expect(await failure(call(op))).toEqual({ resolved: empty(op) });
-      },
-    );
+    it.each(ops)('%s: offline fails with no_connection before any request', async (op) => {
+      connectivity.state = 'none';
+      expect(await failure(call(op))).toMatchObject({ code: 'no_connection' });
+      expect(api.calls).toEqual([]);
+    });
 
     it('converts 200 answers', async () => {
       api.answers.set('categories', answer(200, [CATEGORIE]));

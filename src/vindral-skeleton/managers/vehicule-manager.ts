@@ -4,11 +4,15 @@ import { Categorie } from '../entities/categorie';
 import { Piece } from '../entities/piece';
 import { Pieceoe } from '../entities/pieceoe';
 import { Vehicule } from '../entities/vehicule';
-import { VehiculeException, VehiculeExceptionCode } from '../entities/vehicule-exception';
+import {
+  RETRY_LATER_CODE,
+  VehiculeException,
+  VehiculeExceptionCode,
+} from '../entities/vehicule-exception';
 import { Connectivity } from '../platform/connectivity';
 import { CrashLog } from '../platform/crash-log';
 import { PreferenceStore } from '../platform/preference-store';
-import { ApiResponse, VindralApi } from '../services/api/vindral-api';
+import { ApiResponse, VindralApi, isAcceptedPlate } from '../services/api/vindral-api';
 import { JsonObject, asJsonArray, asJsonObject, isJsonObject } from '../utils/json-read';
 import { VehiculeDatabaseService } from '../services/database/vehicule-database.service';
 import { PreferenceKeys } from '../services/preferences/preference-keys';
@@ -24,19 +28,11 @@ export const VEHICULE_ERROR_MESSAGES = {
   no_data:
     "Nous n'avons pas trouvé d'information pour ce véhicule.\nIl est possible que le véhicule soit trop récent ou que l'immatriculation demandée n'existe pas.",
   make_not_allowed: 'Marque non couverte par les references OE',
+  [RETRY_LATER_CODE]: 'Exception: Merci de réessayer dans un instant.',
 } as const satisfies Record<VehiculeExceptionCode, string>;
 
-export const RETRY_LATER_MESSAGE = 'Merci de réessayer dans un instant.';
 /** The fields-list stream's error when offline with nothing cached: a plain text. */
 export const OFFLINE_FIELDS_MESSAGE = 'Vous êtes actuellement en mode hors ligne.';
-
-/** The server gave no answer at all; reads "Exception: Merci de réessayer dans un instant.". */
-export class RetryLaterError extends Error {
-  constructor() {
-    super(RETRY_LATER_MESSAGE);
-    this.name = 'Exception';
-  }
-}
 
 export const STREAM_ALREADY_LISTENED = 'Stream has already been listened to.';
 
@@ -53,6 +49,18 @@ function serverMessage(response: ApiResponse): string {
   if (typeof message !== 'string') throw new TypeError('"error_message" is not a text');
   return message;
 }
+
+/** The server's own explanation, or null when it gave none (HTML page, empty body, no text). */
+function serverMessageOrNull(response: ApiResponse): string | null {
+  try {
+    const message = serverMessage(response);
+    return message.trim() === '' ? null : message;
+  } catch {
+    return null;
+  }
+}
+
+const isServerFailure = (statusCode: number) => statusCode >= 500 && statusCode <= 599;
 
 /**
  * A stream that runs `work` for its one listener. The work checks `closed()` between its steps,
@@ -100,6 +108,7 @@ export class VehiculeManager {
       if (closed()) return;
       emit(stored);
       if (closed()) return;
+      if (!isAcceptedPlate(immatriculation)) throw exception('no_data');
       const online = (await this.connectivity.checkConnectivity()) !== 'none';
       if (closed()) return;
       if (online) {
@@ -126,13 +135,18 @@ export class VehiculeManager {
     return vehicule;
   }
 
-  /** The server's copy, stored before it is returned; the stored copy when the server refuses. */
+  /**
+   * The server's copy, stored before it is returned; the stored copy when the server refuses.
+   * No answer at all, or a server failure for a plate never stored, is "retry later": the plate
+   * may well exist.
+   */
   async fetchVehiculeFromImmatFromApi(
     immatriculation: string,
     stored: Vehicule | null,
   ): Promise<Vehicule> {
+    if (!isAcceptedPlate(immatriculation)) throw exception('no_data');
     const response = await this.api.getVehicleIdentificationFromImmat(immatriculation);
-    if (!response) throw new RetryLaterError();
+    if (!response) throw exception(RETRY_LATER_CODE);
     if (response.statusCode === 200) {
       const map = asJsonObject(JSON.parse(response.body));
       const vehicule = stored ? stored.upDateFromJson(map) : Vehicule.fromJson(map);
@@ -142,6 +156,7 @@ export class VehiculeManager {
     if (stored) return stored;
     if (response.statusCode === 401) throw exception('token_error');
     if (response.statusCode === 429) throw exception('max_call');
+    if (isServerFailure(response.statusCode)) throw exception(RETRY_LATER_CODE);
     throw exception('no_data');
   }
 
@@ -174,6 +189,7 @@ export class VehiculeManager {
 
   fetchVehiclePiecesCategoriesFromImmat(immatriculation: string): Promise<Categorie[]> {
     return this.fetchFromServer(
+      immatriculation,
       () => this.api.getVehiclePiecesCategoriesFromImmat(immatriculation),
       (body) => asJsonArray(body).map((element) => Categorie.fromJson(element)),
       [],
@@ -185,6 +201,7 @@ export class VehiculeManager {
     idCategorie: number,
   ): Promise<Piece[]> {
     return this.fetchFromServer(
+      immatriculation,
       () => this.api.getVehiclePiecesFromImmatAndPiecesCategory(immatriculation, idCategorie),
       (body) => asJsonArray(body).map((element) => Piece.fromJson(element)),
       [],
@@ -196,6 +213,7 @@ export class VehiculeManager {
     idCategorie: number,
   ): Promise<Pieceoe[]> {
     return this.fetchFromServer(
+      immatriculation,
       () => this.api.getVehiculePiecesOEFromImmatAndPiecesCategory(immatriculation, idCategorie),
       (body) => {
         const list = asJsonArray(body).map((element) => Pieceoe.fromJson(element));
@@ -210,6 +228,7 @@ export class VehiculeManager {
   /** The maintenance plan for the mileage (null: none given), as the server's JSON object. */
   fetchEntretienFromImmat(immatriculation: string, km: number | null): Promise<JsonObject | null> {
     return this.fetchFromServer<JsonObject | null>(
+      immatriculation,
       () => this.api.getVehiculeEntretienFromImmat(immatriculation, km),
       (body) => (body === null ? null : asJsonObject(body)),
       null,
@@ -218,19 +237,23 @@ export class VehiculeManager {
   }
 
   /**
-   * The common rule of the list operations: offline is "no_connection"; no answer or a malformed
-   * one gives the empty result; error statuses map to codes in a fixed order.
+   * The common rule of the list operations: offline is "no_connection"; no answer, or a server
+   * failure without explanation, is "retry later" (never an empty result a screen would show as
+   * "nothing for this vehicle"); another malformed answer gives the empty result; error statuses
+   * map to codes in a fixed order.
    */
   private async fetchFromServer<T>(
+    immatriculation: string,
     call: () => Promise<ApiResponse | null>,
     convert: (body: unknown) => T,
     empty: T,
     options: { makeNotAllowedOn204?: boolean; logDecodingErrors?: boolean } = {},
   ): Promise<T> {
+    if (!isAcceptedPlate(immatriculation)) throw exception('no_data');
     if ((await this.connectivity.checkConnectivity()) === 'none') throw exception('no_connection');
     try {
       const response = await call();
-      if (!response) return empty;
+      if (!response) throw exception(RETRY_LATER_CODE);
       switch (response.statusCode) {
         case 200: {
           try {
@@ -250,6 +273,10 @@ export class VehiculeManager {
       if (response.statusCode === 204 && options.makeNotAllowedOn204) {
         console.debug('ERRROR204');
         throw exception('make_not_allowed');
+      }
+      const message = serverMessageOrNull(response);
+      if (message === null && isServerFailure(response.statusCode)) {
+        throw exception(RETRY_LATER_CODE);
       }
       throw exception('no_data', serverMessage(response));
     } catch (error) {

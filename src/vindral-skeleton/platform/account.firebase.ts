@@ -1,24 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import {
-  EmailAuthProvider,
-  GoogleAuthProvider,
-  OAuthProvider,
-  RecaptchaVerifier,
-  User,
-  applyActionCode,
-  createUserWithEmailAndPassword,
-  deleteUser,
-  onAuthStateChanged,
-  reauthenticateWithCredential,
-  reauthenticateWithPopup,
-  sendEmailVerification,
-  sendPasswordResetEmail,
-  signInWithEmailAndPassword,
-  signInWithPhoneNumber,
-  signInWithPopup,
-  signOut,
-  updatePassword,
-} from 'firebase/auth';
+import type { User } from 'firebase/auth';
 import { Observable } from 'rxjs';
 import {
   AccountActionCodeSettings,
@@ -94,6 +75,10 @@ export class FirebaseAccountService extends AccountService {
     return this.firebase.auth;
   }
 
+  private get sdk() {
+    return this.firebase.sdk;
+  }
+
   private requireUser(): User {
     const user = this.auth.currentUser;
     if (!user) throw new AccountError('user-not-found', 'No signed-in user');
@@ -111,7 +96,7 @@ export class FirebaseAccountService extends AccountService {
 
   authState(): Observable<AccountUser | null> {
     return new Observable<AccountUser | null>((subscriber) =>
-      onAuthStateChanged(
+      this.sdk.onAuthStateChanged(
         this.auth,
         (user) => subscriber.next(toAccountUser(user)),
         (error) => subscriber.error(toAccountError(error)),
@@ -120,61 +105,63 @@ export class FirebaseAccountService extends AccountService {
   }
 
   signOut(): Promise<void> {
-    return mapped(() => signOut(this.auth));
+    return mapped(() => this.sdk.signOut(this.auth));
   }
 
   sendEmailVerification(settings?: AccountActionCodeSettings): Promise<void> {
     return mapped(() => {
       const user = this.requireUser();
-      return settings ? sendEmailVerification(user, { ...settings }) : sendEmailVerification(user);
+      return settings
+        ? this.sdk.sendEmailVerification(user, { ...settings })
+        : this.sdk.sendEmailVerification(user);
     });
   }
 
   reauthenticateWithEmail(email: string, password: string): Promise<void> {
     return mapped(async () => {
-      await reauthenticateWithCredential(
+      await this.sdk.reauthenticateWithCredential(
         this.requireUser(),
-        EmailAuthProvider.credential(email, password),
+        this.sdk.EmailAuthProvider.credential(email, password),
       );
     });
   }
 
   reauthenticateWithGoogle(): Promise<void> {
     return mapped(async () => {
-      await reauthenticateWithPopup(this.requireUser(), new GoogleAuthProvider());
+      await this.sdk.reauthenticateWithProviderPopup(this.requireUser(), 'google');
     });
   }
 
   reauthenticateWithApple(): Promise<void> {
     return mapped(async () => {
-      await reauthenticateWithPopup(this.requireUser(), new OAuthProvider('apple.com'));
+      await this.sdk.reauthenticateWithProviderPopup(this.requireUser(), 'apple');
     });
   }
 
   deleteCurrentUser(): Promise<void> {
-    return mapped(() => deleteUser(this.requireUser()));
+    return mapped(() => this.sdk.deleteUser(this.requireUser()));
   }
 
   updatePassword(newPassword: string): Promise<void> {
-    return mapped(() => updatePassword(this.requireUser(), newPassword));
+    return mapped(() => this.sdk.updatePassword(this.requireUser(), newPassword));
   }
 
   signInWithEmail(email: string, password: string): Promise<AccountUser> {
     return mapped(async () => {
-      const credential = await signInWithEmailAndPassword(this.auth, email, password);
+      const credential = await this.sdk.signInWithEmailAndPassword(this.auth, email, password);
       return toAccountUser(credential.user)!;
     });
   }
 
   createUserWithEmail(email: string, password: string): Promise<AccountUser> {
     return mapped(async () => {
-      const credential = await createUserWithEmailAndPassword(this.auth, email, password);
+      const credential = await this.sdk.createUserWithEmailAndPassword(this.auth, email, password);
       return toAccountUser(credential.user)!;
     });
   }
 
   sendPasswordResetEmail(email: string): Promise<void> {
-    return mapped(() => sendPasswordResetEmail(this.auth, email));
+    return mapped(() => this.sdk.sendPasswordResetEmail(this.auth, email));
   }
 
   reloadCurrentUser(): Promise<AccountUser | null> {
@@ -187,30 +174,23 @@ export class FirebaseAccountService extends AccountService {
   }
 
   applyActionCode(code: string): Promise<void> {
-    return mapped(() => applyActionCode(this.auth, code));
+    return mapped(() => this.sdk.applyActionCode(this.auth, code));
   }
 
   signInWithGoogle(): Promise<AccountUser> {
     return mapped(async () => {
-      const credential = await signInWithPopup(this.auth, new GoogleAuthProvider());
+      const credential = await this.sdk.signInWithProviderPopup(this.auth, 'google');
       return toAccountUser(credential.user)!;
     });
   }
 
   requestPhoneCode(phoneNumber: string, verifierHost: HTMLElement): Promise<PhoneCodeRequest> {
     return mapped(async () => {
-      // The emulator takes any robot check; never load the real one against it.
-      if (this.auth.emulatorConfig) this.auth.settings.appVerificationDisabledForTesting = true;
-      const verifier = new RecaptchaVerifier(this.auth, verifierHost, { size: 'invisible' });
-      try {
-        const confirmation = await signInWithPhoneNumber(this.auth, phoneNumber, verifier);
-        return {
-          confirm: (code: string) =>
-            mapped(async () => toAccountUser((await confirmation.confirm(code)).user)!),
-        };
-      } finally {
-        verifier.clear();
-      }
+      const confirmation = await this.sdk.sendPhoneCode(this.auth, phoneNumber, verifierHost);
+      return {
+        confirm: (code: string) =>
+          mapped(async () => toAccountUser((await confirmation.confirm(code)).user)!),
+      };
     });
   }
 }

@@ -1,11 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import {
-  AppCheck,
-  CustomProvider,
-  ReCaptchaEnterpriseProvider,
-  getToken,
-  initializeAppCheck,
-} from 'firebase/app-check';
+import type { AppCheck } from 'firebase/app-check';
 import { RUNTIME_CONFIG } from '../config/runtime-config.token';
 import { Attestation } from './attestation';
 import { FirebaseCore } from './firebase-core';
@@ -32,32 +26,40 @@ export async function fetchDemoAttestationToken(
 /**
  * App Check with the provider named by the configuration. reCAPTCHA is used only with a real
  * site key: when its script cannot load, the SDK makes every Auth call hang.
+ *
+ * The SDK is loaded on demand and the start does not wait for it: the first screen paints
+ * meanwhile, and every token request waits until it is active.
  */
 @Injectable()
 export class WebAttestation extends Attestation {
   private readonly config = inject(RUNTIME_CONFIG);
   private readonly firebase = inject(FirebaseCore);
-  private appCheck: AppCheck | null = null;
+  private appCheck: Promise<AppCheck | null> = Promise.resolve(null);
 
   async activate(): Promise<void> {
     const { provider, tokenUrl, siteKey } = this.config.attestation;
-    if (provider === 'demo') {
-      this.appCheck = initializeAppCheck(this.firebase.app, {
-        provider: new CustomProvider({ getToken: () => fetchDemoAttestationToken(tokenUrl) }),
-        isTokenAutoRefreshEnabled: true,
-      });
-    } else if (provider === 'recaptcha-enterprise' && siteKey) {
-      this.appCheck = initializeAppCheck(this.firebase.app, {
-        provider: new ReCaptchaEnterpriseProvider(siteKey),
-        isTokenAutoRefreshEnabled: true,
-      });
-    }
+    if (provider !== 'demo' && !(provider === 'recaptcha-enterprise' && siteKey)) return;
+    const app = this.firebase.app;
+    this.appCheck = import('firebase/app-check').then(
+      ({ CustomProvider, ReCaptchaEnterpriseProvider, initializeAppCheck }) =>
+        initializeAppCheck(app, {
+          provider:
+            provider === 'demo'
+              ? new CustomProvider({ getToken: () => fetchDemoAttestationToken(tokenUrl) })
+              : new ReCaptchaEnterpriseProvider(siteKey),
+          isTokenAutoRefreshEnabled: true,
+        }),
+    );
+    // A failed load leaves the app without attestation, as with provider "none".
+    this.appCheck = this.appCheck.catch(() => null);
   }
 
   async getToken(): Promise<string | null> {
-    if (!this.appCheck) return null;
     try {
-      const result = await getToken(this.appCheck, false);
+      const appCheck = await this.appCheck;
+      if (!appCheck) return null;
+      const { getToken } = await import('firebase/app-check');
+      const result = await getToken(appCheck, false);
       return result.token || null;
     } catch {
       return null;

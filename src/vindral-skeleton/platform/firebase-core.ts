@@ -1,7 +1,14 @@
 import { Injectable, inject } from '@angular/core';
-import { FirebaseApp, initializeApp } from 'firebase/app';
-import { Auth, connectAuthEmulator, getAuth } from 'firebase/auth';
+import type { FirebaseApp } from 'firebase/app';
+import type { Auth } from 'firebase/auth';
 import { RUNTIME_CONFIG } from '../config/runtime-config.token';
+
+export type FirebaseSdk = typeof import('./firebase-sdk');
+
+/** Starts loading the SDK chunk; later loads take the same download. */
+export function loadFirebaseSdk(): Promise<FirebaseSdk> {
+  return import('./firebase-sdk');
+}
 
 /**
  * The default Firebase application of the process, with its Auth instance. The emulator is
@@ -10,18 +17,30 @@ import { RUNTIME_CONFIG } from '../config/runtime-config.token';
 @Injectable({ providedIn: 'root' })
 export class FirebaseCore {
   private readonly config = inject(RUNTIME_CONFIG);
+  private _sdk: FirebaseSdk | null = null;
   private _app: FirebaseApp | null = null;
   private _auth: Auth | null = null;
 
   async initialize(): Promise<void> {
     if (this._app) return;
+    const sdk = await loadFirebaseSdk();
     const { androidClientId: _unused, ...options } = this.config.firebase;
-    this._app = initializeApp(options);
-    this._auth = getAuth(this._app);
-    this._auth.languageCode = 'fr';
+    const app = sdk.initializeApp(options);
+    // Without a popup/redirect resolver: see firebase-sdk.ts.
+    const auth = sdk.initializeAuth(app, {
+      persistence: [sdk.indexedDBLocalPersistence, sdk.browserLocalPersistence],
+    });
+    auth.languageCode = 'fr';
     if (this.config.emulators.auth) {
-      connectAuthEmulator(this._auth, this.config.emulators.auth, { disableWarnings: true });
+      sdk.connectAuthEmulator(auth, this.config.emulators.auth, { disableWarnings: true });
     }
+    [this._sdk, this._app, this._auth] = [sdk, app, auth];
+  }
+
+  /** The SDK's functions, once initialised. */
+  get sdk(): FirebaseSdk {
+    if (!this._sdk) throw new Error('Firebase is not initialised');
+    return this._sdk;
   }
 
   get app(): FirebaseApp {

@@ -34,6 +34,18 @@ import { ImageDecoding } from './image-decoding';
 import { WebImageDecoding } from './image-decoding.web';
 import { SystemBack } from './system-back';
 import { WebSystemBack } from './system-back.web';
+import { RandomSource } from './random';
+import { WebRandomSource } from './random.web';
+import { ImagePicker } from './image-picker';
+import { WebImagePicker } from './image-picker.web';
+import { FilePicker } from './file-picker';
+import { WebFilePicker } from './file-picker.web';
+import { PrintService } from './print';
+import { WebPrintService } from './print.web';
+import { ImageCodec } from './image-codec';
+import { WebImageCodec } from './image-codec.web';
+import { PdfRasteriser } from './pdf-rasteriser';
+import { WebPdfRasteriser } from './pdf-rasteriser.web';
 
 /** The browser's implementation of every platform port. */
 export function provideWebPlatform(): Provider[] {
@@ -55,5 +67,11 @@ export function provideWebPlatform(): Provider[] {
     { provide: Share, useFactory: () => new WebShare() },
     { provide: ImageDecoding, useFactory: () => new WebImageDecoding() },
     { provide: SystemBack, useFactory: () => new WebSystemBack() },
+    { provide: RandomSource, useFactory: () => new WebRandomSource() },
+    { provide: ImagePicker, useFactory: () => new WebImagePicker() },
+    { provide: FilePicker, useFactory: () => new WebFilePicker() },
+    { provide: PrintService, useFactory: () => new WebPrintService() },
+    { provide: ImageCodec, useFactory: () => new WebImageCodec() },
+    { provide: PdfRasteriser, useFactory: () => new WebPdfRasteriser() },
   ];
 }

@@ -21,7 +21,6 @@ import {
 } from '@angular/router';
 import { isKeepPages } from '../navigation/app-navigation';
 import { LocationUrlSerializer } from './location-url-serializer';
-import { NotFoundPage } from './not-found-page';
 import { PageHostScreen } from './page-host';
 import { PageReuseStrategy, ROUTE_INDEX } from './page-reuse-strategy';
 import {
@@ -72,7 +71,11 @@ export const appRoutes: Routes = [
     data: { [ROUTE_INDEX]: index },
     ...guarded,
   })),
-  { path: '**', component: NotFoundPage, ...guarded },
+  {
+    path: '**',
+    loadComponent: () => import('./not-found-page').then((m) => m.NotFoundPage),
+    ...guarded,
+  },
 ];
 
 export type TransitionPlan = { kind: TransitionKind; direction: 'forward' | 'back' } | null;
@@ -107,7 +110,8 @@ function onViewTransitionCreated(info: ViewTransitionInfo): void {
     return;
   }
   root.dataset['pageTransition'] = `${plan.kind}-${plan.direction}`;
-  info.transition.finished.finally(() => delete root.dataset['pageTransition']);
+  const clear = () => delete root.dataset['pageTransition'];
+  info.transition.finished.then(clear, clear);
 }
 
 function trackMatchingQuery(): void {

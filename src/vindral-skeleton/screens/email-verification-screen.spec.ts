@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { AccountService } from '../platform/account';
+import { AccountError } from '../platform/account';
+import { FakeAccountService, testUser } from '../platform/testing';
 import { EmailVerificationController } from './email-verification-controller';
 import {
   PROGRESS_ERROR,
@@ -19,10 +20,8 @@ describe('e-mail verification gate', () => {
   }
 
   it('counts the resend down from 60 seconds; presses before then do nothing', async () => {
-    const sent: unknown[] = [];
-    const account = {
-      sendEmailVerification: async (s: unknown) => void sent.push(s),
-    } as unknown as AccountService;
+    const account = new FakeAccountService();
+    const sent = account.calls;
     const ctrl = new EmailVerificationController(account);
     const fixture = TestBed.createComponent(ResendEmailVerification);
     fixture.componentRef.setInput('ctrl', ctrl);
@@ -46,7 +45,7 @@ describe('e-mail verification gate', () => {
     expect(text(button)).toBe("Renvoyer l'email");
     button.click();
     await Promise.resolve();
-    expect(sent).toEqual([{ url: 'https://x.example/' }]);
+    expect(sent).toEqual(['sendEmailVerification https://x.example/']);
     fixture.detectChanges();
     expect(text(button)).toBe("Renvoyer l'email (dans 60 sec)");
     vi.advanceTimersByTime(1000);
@@ -73,20 +72,8 @@ describe('e-mail verification gate', () => {
   });
 
   it('the controller goes through the states of a send and of a code', async () => {
-    const calls: string[] = [];
-    let verified = false;
-    let fail = false;
-    const account = {
-      sendEmailVerification: async () => {
-        calls.push('send');
-        if (fail) throw new Error('x');
-      },
-      applyActionCode: async (c: string) => {
-        calls.push(`apply ${c}`);
-        verified = true;
-      },
-      reloadCurrentUser: async () => ({ email: 'a@b.fr', emailVerified: verified }),
-    } as unknown as AccountService;
+    const account = new FakeAccountService();
+    account.signIn(testUser({ email: 'a@b.fr', emailVerified: false }));
     const ctrl = new EmailVerificationController(account);
     expect(ctrl.state()).toBe('unresolved');
     await ctrl.reload();
@@ -95,12 +82,18 @@ describe('e-mail verification gate', () => {
     expect(ctrl.state()).toBe('sending');
     await sending;
     expect(ctrl.state()).toBe('pending');
-    fail = true;
+    account.nextError = new AccountError('network-request-failed', 'x');
     await ctrl.sendVerificationEmail();
     expect(ctrl.state()).toBe('failed');
     await ctrl.applyCode('CODE');
     expect(ctrl.state()).toBe('verified');
-    expect(calls).toEqual(['send', 'send', 'apply CODE']);
+    expect(account.calls).toEqual([
+      'reloadCurrentUser',
+      'sendEmailVerification u',
+      'sendEmailVerification',
+      'applyActionCode CODE',
+      'reloadCurrentUser',
+    ]);
   });
 
   it('takes the action-code settings from the configuration and the code from the link', () => {

@@ -1,16 +1,5 @@
-import { PreferenceStore } from '../../platform/preference-store';
-import { InAppReview } from '../../platform/review';
+import { FakeInAppReview, FakePreferenceStore } from '../../platform/testing';
 import { getReviewModal } from './app-screen';
-
-class MemoryPreferences {
-  readonly values = new Map<string, boolean>();
-  async getBool(key: string) {
-    return this.values.get(key) ?? null;
-  }
-  async setBool(key: string, value: boolean) {
-    this.values.set(key, value);
-  }
-}
 
 describe('getReviewModal', () => {
   it.each([
@@ -21,16 +10,13 @@ describe('getReviewModal', () => {
   ])(
     '"showreviewmodal" %s, review available %s: %i request(s) over three taps',
     async (due, available, expected) => {
-      const prefs = new MemoryPreferences();
-      if (due !== null) prefs.values.set('showreviewmodal', due);
-      let requests = 0;
-      const review: InAppReview = {
-        isAvailable: async () => available,
-        requestReview: async () => void requests++,
-      };
-      for (let i = 0; i < 3; i++) await getReviewModal(prefs as unknown as PreferenceStore, review);
-      expect(requests).toBe(expected);
-      if (due === true) expect(prefs.values.get('showreviewmodal')).toBe(false);
+      const prefs = new FakePreferenceStore();
+      if (due !== null) prefs.put('showreviewmodal', due);
+      const review = new FakeInAppReview();
+      review.available = available;
+      for (let i = 0; i < 3; i++) await getReviewModal(prefs, review);
+      expect(review.requests).toBe(expected);
+      if (due === true) expect(await prefs.getBool('showreviewmodal')).toBe(false);
     },
   );
 });

@@ -19,7 +19,7 @@ import { AppNavigation } from '../../navigation/app-navigation';
       }
     </mat-toolbar>
     <main class="content">
-      <img class="logo" [src]="logo" [alt]="appTitle" />
+      <img class="logo" [src]="logo" [alt]="appTitle" width="160" height="70" />
       <ng-content />
     </main>
   `,

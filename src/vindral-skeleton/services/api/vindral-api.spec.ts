@@ -1,96 +1,62 @@
 import { TestBed } from '@angular/core/testing';
 import { DEFAULT_RUNTIME_CONFIG } from '../../config/runtime-config';
 import { RUNTIME_CONFIG } from '../../config/runtime-config.token';
-import { AccountService, AccountUser } from '../../platform/account';
-import { Attestation } from '../../platform/attestation';
-import { CrashLog } from '../../platform/crash-log';
-import { DeviceInfo } from '../../platform/device-info';
+import { HttpSocketError } from '../../platform/http-transport';
 import {
-  HttpSocketError,
-  HttpTransport,
-  HttpTransportRequest,
-  HttpTransportResponse,
-} from '../../platform/http-transport';
-import { PreferenceStore } from '../../platform/preference-store';
-import { WebPreferenceStore } from '../../platform/preference-store.web';
+  FakeAccountService,
+  FakeAnswer,
+  FakeAttestation,
+  FakeCrashLog,
+  FakeHttpTransport,
+  FakePreferenceStore,
+  providePlatformTesting,
+  testUser,
+} from '../../platform/testing';
 import { PreferenceKeys } from '../preferences/preference-keys';
-import { VindralApi, decodeBody } from './vindral-api';
+import { SERVER_URL_MESSAGES } from './server-url';
+import {
+  IDEMPOTENCY_HEADER,
+  INVALID_PLATE_LOG,
+  REFUSED_SERVER_URL_LOG_PREFIX,
+  VindralApi,
+  decodeBody,
+} from './vindral-api';
 
-type Answer = { status: number; body?: string | Uint8Array; contentType?: string } | Error;
-
-class FakeTransport extends HttpTransport {
-  readonly requests: { at: number; request: HttpTransportRequest }[] = [];
-  drained = 0;
-  constructor(private readonly answers: Answer[]) {
-    super();
-  }
-  async send(request: HttpTransportRequest): Promise<HttpTransportResponse> {
-    this.requests.push({ at: Date.now(), request });
-    const answer = this.answers.length > 1 ? this.answers.shift()! : this.answers[0]!;
-    if (answer instanceof Error) throw answer;
-    const bytes =
-      typeof answer.body === 'string'
-        ? new TextEncoder().encode(answer.body)
-        : (answer.body ?? new Uint8Array());
-    return {
-      statusCode: answer.status,
-      headers: answer.contentType ? { 'content-type': answer.contentType } : {},
-      bytes: async () => {
-        this.drained++;
-        return bytes;
-      },
-    };
-  }
-}
-
-const USER: AccountUser = {
-  uid: 'u1',
-  email: 'a@example.fr',
-  phoneNumber: null,
-  photoURL: null,
-  emailVerified: true,
-  providerData: [],
-};
+const USER = testUser({ providerData: [] });
 
 describe('VindralApi', () => {
-  let transport: FakeTransport;
+  let transport: FakeHttpTransport;
+  let account: FakeAccountService;
+  let attestation: FakeAttestation;
+  let crashLog: FakeCrashLog;
   let lines: string[];
-  let user: AccountUser | null;
-  let attestationToken: string | null;
-  let preferences: WebPreferenceStore;
+  let preferences: FakePreferenceStore;
 
-  function setUp(answers: Answer[]): VindralApi {
-    transport = new FakeTransport(answers);
+  function setUp(answers: FakeAnswer[], emulatorAuth = 'http://127.0.0.1:9099'): VindralApi {
+    transport = new FakeHttpTransport().answer(...answers);
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({
       providers: [
         {
           provide: RUNTIME_CONFIG,
-          useValue: { ...DEFAULT_RUNTIME_CONFIG, apiBaseUrl: 'https://api.example.fr/' },
-        },
-        { provide: PreferenceStore, useValue: preferences },
-        { provide: HttpTransport, useValue: transport },
-        {
-          provide: AccountService,
           useValue: {
-            currentUser: () => user,
-            idToken: async () => (user ? 'raw.id.token' : null),
+            ...DEFAULT_RUNTIME_CONFIG,
+            apiBaseUrl: 'https://api.example.fr/',
+            emulators: { auth: emulatorAuth },
           },
         },
-        { provide: Attestation, useValue: { getToken: async () => attestationToken } },
-        { provide: DeviceInfo, useValue: { packageName: () => 'com.application.vindral' } },
-        { provide: CrashLog, useValue: { log: (line: string) => lines.push(line) } },
+        ...providePlatformTesting({ preferences, http: transport, account, attestation, crashLog }),
       ],
     });
     return TestBed.inject(VindralApi);
   }
 
   beforeEach(() => {
-    localStorage.clear();
-    preferences = new WebPreferenceStore(localStorage);
-    lines = [];
-    user = null;
-    attestationToken = 'attest-token';
+    preferences = new FakePreferenceStore();
+    account = new FakeAccountService();
+    attestation = new FakeAttestation();
+    crashLog = new FakeCrashLog();
+    lines = crashLog.lines;
   });
 
   afterEach(() => vi.useRealTimers());
@@ -141,13 +107,23 @@ describe('VindralApi', () => {
       expect(lines).toEqual(['Error when API Vindral call: Error: certificate refused']);
     });
 
-    it('does not send to an unparsable address', async () => {
-      await preferences.setString(PreferenceKeys.SERVER_URL, 'http://[not a host');
-      const api = setUp([{ status: 200 }]);
-      expect(await api.callApi('cgu', 'get')).toBeNull();
-      expect(transport.requests).toHaveLength(0);
-      expect(lines).toHaveLength(1);
-      expect(lines[0]).toMatch(/^Error when API Vindral call: /);
+    it('sends every try of one POST with the same Idempotency-Key, a new one for the next', async () => {
+      const api = setUp([{ status: 503 }, new HttpSocketError('reset'), { status: 200 }]);
+      const first = api.postGarvoRemontee('Problème qualité', 'x', null, 11, 'DC-220-MP');
+      await vi.advanceTimersByTimeAsync(3000);
+      expect((await first)?.statusCode).toBe(200);
+      await api.updateEmail('b@example.fr');
+      await api.getVehiculeEntretienFromImmat('AB123CD', null, 'kept-by-the-dialog');
+      await api.getCGU();
+      const keys = transport.requests.map((r) => r.request.headers[IDEMPOTENCY_HEADER]);
+      expect(keys).toHaveLength(6);
+      expect(keys[0]).toMatch(
+        /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+      );
+      expect(keys.slice(0, 3)).toEqual([keys[0], keys[0], keys[0]]);
+      expect(keys[3]).toMatch(/^[0-9a-f-]{36}$/);
+      expect(keys[3]).not.toBe(keys[0]);
+      expect(keys.slice(4)).toEqual(['kept-by-the-dialog', undefined]);
     });
   });
 
@@ -166,8 +142,8 @@ describe('VindralApi', () => {
   });
 
   it('sends the raw identity token when signed in, and an empty attestation when none', async () => {
-    user = USER;
-    attestationToken = null;
+    account.signIn(USER);
+    attestation.token = null;
     const api = setUp([{ status: 200 }]);
     await api.getCGU();
     const headers = transport.requests[0]!.request.headers;
@@ -176,15 +152,32 @@ describe('VindralApi', () => {
     expect(Object.keys(headers).at(-1)).toBe('Authorization');
   });
 
-  it.each([
-    [null, 'https://api.example.fr/cgu'],
-    ['', 'https://api.example.fr/cgu'],
-    ['http://127.0.0.1:9000', 'http://127.0.0.1:9000/cgu'],
-  ])('with server_url %j calls %s', async (stored, url) => {
+  it.each<[string | null, boolean, string, string | null]>([
+    // stored, production configuration → called address, refusal logged
+    [null, false, 'https://api.example.fr/cgu', null],
+    ['', true, 'https://api.example.fr/cgu', null],
+    ['http://127.0.0.1:9000', false, 'http://127.0.0.1:9000/cgu', null],
+    ['http://127.0.0.1:9000/', true, 'http://127.0.0.1:9000/cgu', null],
+    ['http://192.168.1.20:8787', false, 'http://192.168.1.20:8787/cgu', null],
+    ['https://autre.example.fr/api/', true, 'https://autre.example.fr/api/cgu', null],
+    ['http://autre.example.fr', true, 'https://api.example.fr/cgu', SERVER_URL_MESSAGES.httpsOnly],
+    ['ftp://autre.example.fr', false, 'https://api.example.fr/cgu', SERVER_URL_MESSAGES.scheme],
+    ['http://[not a host', false, 'https://api.example.fr/cgu', SERVER_URL_MESSAGES.invalid],
+    [
+      'https://x:y@autre.example.fr',
+      false,
+      'https://api.example.fr/cgu',
+      SERVER_URL_MESSAGES.credentials,
+    ],
+  ])('with server_url %j (production %s) calls %s', async (stored, production, url, refusal) => {
     if (stored !== null) await preferences.setString(PreferenceKeys.SERVER_URL, stored);
-    const api = setUp([{ status: 200 }]);
+    const api = setUp([{ status: 200 }], production ? '' : 'http://127.0.0.1:9099');
     await api.getCGU();
-    expect(transport.requests[0]!.request.url).toBe(url);
+    await api.getCGU();
+    expect(transport.requests.map((r) => r.request.url)).toEqual([url, url]);
+    // One line for one refused value, not one per request.
+    expect(lines).toEqual(refusal ? [REFUSED_SERVER_URL_LOG_PREFIX + refusal] : []);
+    expect((await api.serverUrlInUse()).alternative).toBe(url !== 'https://api.example.fr/cgu');
   });
 
   it('reads server_url anew for each request', async () => {
@@ -264,12 +257,25 @@ describe('VindralApi', () => {
 
   it('keeps a plate within its path segment', async () => {
     const api = setUp([{ status: 200 }]);
-    await api.getVehicleIdentificationFromImmat('AB/../../cgu?x#y');
     await api.getVehicleIdentificationFromImmat('ab-123 cd');
     expect(transport.requests.map((r) => r.request.url)).toEqual([
-      'https://api.example.fr/vehicules/AB%2F..%2F..%2Fcgu%3Fx%23y',
       'https://api.example.fr/vehicules/ab-123%20cd',
     ]);
+  });
+
+  it.each<[string, (api: VindralApi, plate: string) => Promise<unknown>]>([
+    ['vehicle', (a, p) => a.getVehicleIdentificationFromImmat(p)],
+    ['categories', (a, p) => a.getVehiclePiecesCategoriesFromImmat(p)],
+    ['parts', (a, p) => a.getVehiclePiecesFromImmatAndPiecesCategory(p, 11)],
+    ['OE', (a, p) => a.getVehiculePiecesOEFromImmatAndPiecesCategory(p, 11)],
+    ['plan', (a, p) => a.getVehiculeEntretienFromImmat(p, null)],
+    ['feedback', (a, p) => a.postGarvoRemontee('s', null, null, 11, p)],
+  ])('%s: refuses "..", "a/b" and other non-plates before any request', async (_name, call) => {
+    const api = setUp([{ status: 200 }]);
+    const plates = ['..', 'a/b', '.', 'AB?x', 'AB#1', 'AB%2F', '', 'A'.repeat(21)];
+    for (const plate of plates) expect(await call(api, plate)).toBeNull();
+    expect(transport.requests).toEqual([]);
+    expect(lines).toEqual(plates.map(() => INVALID_PLATE_LOG));
   });
 
   it.each(['post', 'GET', 'put'])('method %s sends a POST', async (method) => {

@@ -10,7 +10,9 @@ import {
   HttpTransportResponse,
 } from '../../platform/http-transport';
 import { PreferenceStore } from '../../platform/preference-store';
+import { RandomSource } from '../../platform/random';
 import { PreferenceKeys } from '../preferences/preference-keys';
+import { checkServerUrl, isProductionConfig } from './server-url';
 
 /** An answer of the maker's server, whatever its status. */
 export interface ApiResponse {
@@ -23,7 +25,16 @@ export interface ApiResponse {
 export interface CallApiOptions {
   /** JSON text sent as the body of a POST. */
   readonly body?: string;
+  /**
+   * Names one user action: every try of a POST carries it, so the server stores a report once.
+   * Without it each call makes a new one.
+   */
+  readonly idempotencyKey?: string;
 }
+
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
+export const INVALID_PLATE_LOG = 'Error when API Vindral call: plate refused before sending';
+export const REFUSED_SERVER_URL_LOG_PREFIX = 'server_url ignored, built-in address used: ';
 
 /** 1 try + 4 retries. */
 export const MAX_ATTEMPTS = 5;
@@ -40,11 +51,27 @@ function sleep(ms: number): Promise<void> {
 }
 
 /**
- * A plate as one path segment. Plates are letters, digits and dashes, which pass unchanged; a
- * "/", "?" or "#" typed into a plate must not reach another address of the server.
+ * Letters, digits, blanks and dashes only: encodeURIComponent leaves "." alone, so a plate such
+ * as ".." would otherwise lead the request to another address of the server.
  */
+const ACCEPTED_PLATE = /^[A-Za-z0-9 -]{1,20}$/;
+
+export function isAcceptedPlate(plate: string): boolean {
+  return ACCEPTED_PLATE.test(plate);
+}
+
+/** A plate as one path segment (blanks encoded); only for accepted plates. */
 function plateSegment(plate: string): string {
   return encodeURIComponent(plate);
+}
+
+/** A random version-4 UUID from 16 random bytes. */
+export function uuidFromBytes(bytes: Uint8Array): string {
+  const b = Uint8Array.from(bytes.subarray(0, 16));
+  b[6] = (b[6]! & 0x0f) | 0x40;
+  b[8] = (b[8]! & 0x3f) | 0x80;
+  const hex = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
 function isJsonMediaType(mediaType: string): boolean {
@@ -82,13 +109,39 @@ export class VindralApi {
   private readonly crashLog = inject(CrashLog);
   private readonly device = inject(DeviceInfo);
   private readonly transport = inject(HttpTransport);
+  private readonly random = inject(RandomSource);
+  private readonly config = inject(RUNTIME_CONFIG);
   /** Built-in base URL, without a trailing "/" (the path is joined with one). */
-  readonly defaultServerUrl = inject(RUNTIME_CONFIG).apiBaseUrl.replace(/\/+$/, '');
+  readonly defaultServerUrl = this.config.apiBaseUrl.replace(/\/+$/, '');
+  /** The last refused "server_url", so that one bad value writes one crash-log line. */
+  private refusedServerUrl: string | null = null;
 
-  /** "server_url" when present and not empty, else the built-in address; read for every request. */
+  /**
+   * "server_url" when present, not empty and acceptable (the identity token goes with every
+   * request), else the built-in address; read for every request.
+   */
   async getServerUrl(): Promise<string> {
+    return (await this.serverUrlInUse()).url;
+  }
+
+  /** Where requests and the account's token go, and whether that is an alternative address. */
+  async serverUrlInUse(): Promise<{ url: string; alternative: boolean }> {
     const stored = await this.preferences.getString(PreferenceKeys.SERVER_URL);
-    return stored ? stored : this.defaultServerUrl;
+    if (!stored) return { url: this.defaultServerUrl, alternative: false };
+    const checked = checkServerUrl(stored, { production: isProductionConfig(this.config) });
+    if (checked.ok) return { url: checked.url, alternative: checked.url !== this.defaultServerUrl };
+    if (this.refusedServerUrl !== stored) {
+      this.refusedServerUrl = stored;
+      this.crashLog.log(REFUSED_SERVER_URL_LOG_PREFIX + checked.message);
+    }
+    return { url: this.defaultServerUrl, alternative: false };
+  }
+
+  /** A key for one user action whose POST may be sent again (e.g. one "Envoyer"). */
+  newIdempotencyKey(): string {
+    const bytes = new Uint8Array(16);
+    this.random.fillBytes(bytes);
+    return uuidFromBytes(bytes);
   }
 
   /** The headers of every request, in this order. */
@@ -132,6 +185,8 @@ export class VindralApi {
       const isGet = method === 'get';
       const body = isGet ? undefined : (options.body ?? '');
       const headers = await this.getHeaders(!isGet && options.body !== undefined);
+      // Made once, before the first try: a retry is the same action.
+      if (!isGet) headers[IDEMPOTENCY_HEADER] = options.idempotencyKey ?? this.newIdempotencyKey();
       const request = { method: isGet ? ('GET' as const) : ('POST' as const), url, headers, body };
 
       for (let attempt = 0; ; attempt++) {
@@ -167,14 +222,28 @@ export class VindralApi {
     return this.callApi('vehicules/empty', 'get');
   }
 
+  /** A refused plate is logged and gives no response; nothing is sent. */
+  private refusePlate(): Promise<null> {
+    this.crashLog.log(INVALID_PLATE_LOG);
+    return Promise.resolve(null);
+  }
+
   /** Endpoint 2: one vehicle by its plate, passed as given. */
   getVehicleIdentificationFromImmat(immatriculation: string): Promise<ApiResponse | null> {
+    if (!isAcceptedPlate(immatriculation)) return this.refusePlate();
     return this.callApi(`vehicules/${plateSegment(immatriculation)}`, 'get');
   }
 
   /** Endpoint 3: the vehicle's parts categories. */
-  getVehiclePiecesCategoriesFromImmat(immatriculation: string): Promise<ApiResponse | null> {
-    return this.callApi('categorie/', 'post', { body: JSON.stringify({ immatriculation }) });
+  getVehiclePiecesCategoriesFromImmat(
+    immatriculation: string,
+    idempotencyKey?: string,
+  ): Promise<ApiResponse | null> {
+    if (!isAcceptedPlate(immatriculation)) return this.refusePlate();
+    return this.callApi('categorie/', 'post', {
+      body: JSON.stringify({ immatriculation }),
+      idempotencyKey,
+    });
   }
 
   /** Endpoint 4: aftermarket parts of one category. */
@@ -182,6 +251,7 @@ export class VindralApi {
     immatriculation: string,
     idCategorie: number,
   ): Promise<ApiResponse | null> {
+    if (!isAcceptedPlate(immatriculation)) return this.refusePlate();
     return this.callApi(`v/${plateSegment(immatriculation)}/c/${idCategorie}/pieces/`, 'get');
   }
 
@@ -190,6 +260,7 @@ export class VindralApi {
     immatriculation: string,
     idCategorie: number,
   ): Promise<ApiResponse | null> {
+    if (!isAcceptedPlate(immatriculation)) return this.refusePlate();
     return this.callApi(`v/${plateSegment(immatriculation)}/c/${idCategorie}/pieces/oe`, 'get');
   }
 
@@ -197,9 +268,12 @@ export class VindralApi {
   getVehiculeEntretienFromImmat(
     immatriculation: string,
     km: number | null,
+    idempotencyKey?: string,
   ): Promise<ApiResponse | null> {
+    if (!isAcceptedPlate(immatriculation)) return this.refusePlate();
     return this.callApi(`v/${plateSegment(immatriculation)}/entretien`, 'post', {
       body: JSON.stringify({ km: km ?? null }),
+      idempotencyKey,
     });
   }
 
@@ -210,7 +284,9 @@ export class VindralApi {
     pieceReference: string | null,
     idCategorie: number,
     immatriculation: string,
+    idempotencyKey?: string,
   ): Promise<ApiResponse | null> {
+    if (!isAcceptedPlate(immatriculation)) return this.refusePlate();
     const body = JSON.stringify({
       sujet,
       commentaire: commentaire ?? null,
@@ -218,7 +294,7 @@ export class VindralApi {
       id_categorie: idCategorie,
       immatriculation,
     });
-    return this.callApi('remontee/piece', 'post', { body });
+    return this.callApi('remontee/piece', 'post', { body, idempotencyKey });
   }
 
   /** Endpoint 8: the terms of use. */
@@ -227,7 +303,10 @@ export class VindralApi {
   }
 
   /** Endpoint 9: asks for a change of the account's e-mail address. */
-  updateEmail(email: string): Promise<ApiResponse | null> {
-    return this.callApi('users/update', 'post', { body: JSON.stringify({ email }) });
+  updateEmail(email: string, idempotencyKey?: string): Promise<ApiResponse | null> {
+    return this.callApi('users/update', 'post', {
+      body: JSON.stringify({ email }),
+      idempotencyKey,
+    });
   }
 }

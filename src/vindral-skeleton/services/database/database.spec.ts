@@ -3,18 +3,18 @@ import { NULL_ORDER } from '../../entities/image-document';
 import { imageDocumentFromStored, readProperty, vehiculeFromStored } from './stored-forms';
 import { PreferenceStore } from '../../platform/preference-store';
 import { PreferenceKeys } from '../preferences/preference-keys';
-import { RecordingPersistence, provideDatabaseTesting } from './database-testing';
+import { provideDatabaseTesting } from './database-testing';
+import { FakeStoragePersistence } from '../../platform/testing';
 import { DatabaseVersionManager } from './database-version-manager';
 import { DocumentDatabaseService } from './document-database.service';
 import { GarvoDatabase, resetSharedDatabaseForTests } from './garvo-database';
 import { VehiculeDatabaseService } from './vehicule-database.service';
 
 describe('local database', () => {
-  let persistence: RecordingPersistence;
+  let persistence: FakeStoragePersistence;
 
   beforeEach(() => {
-    localStorage.clear();
-    persistence = new RecordingPersistence();
+    persistence = new FakeStoragePersistence();
     TestBed.configureTestingModule({ providers: provideDatabaseTesting(undefined, persistence) });
   });
 

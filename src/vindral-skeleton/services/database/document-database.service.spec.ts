@@ -1,19 +1,19 @@
 import { TestBed } from '@angular/core/testing';
 import { Document } from '../../entities/document';
 import { ImageDocument } from '../../entities/image-document';
-import { Deliveries, MemoryFiles, provideDatabaseTesting } from './database-testing';
+import { FakeFiles } from '../../platform/testing';
+import { Deliveries, provideDatabaseTesting } from './database-testing';
 import { DocumentDatabaseService } from './document-database.service';
 import { resetSharedDatabaseForTests } from './garvo-database';
 
 const DIR = '/documents/images_document';
 
 describe('DocumentDatabaseService', () => {
-  let files: MemoryFiles;
+  let files: FakeFiles;
   let store: DocumentDatabaseService;
 
   beforeEach(() => {
-    localStorage.clear();
-    files = new MemoryFiles();
+    files = new FakeFiles();
     TestBed.configureTestingModule({ providers: provideDatabaseTesting(files) });
     store = TestBed.inject(DocumentDatabaseService);
   });

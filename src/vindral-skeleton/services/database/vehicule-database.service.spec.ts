@@ -15,7 +15,6 @@ describe('VehiculeDatabaseService', () => {
   const streams: Deliveries<Vehicule[]>[] = [];
 
   beforeEach(() => {
-    localStorage.clear();
     TestBed.configureTestingModule({ providers: provideDatabaseTesting() });
     store = TestBed.inject(VehiculeDatabaseService);
   });

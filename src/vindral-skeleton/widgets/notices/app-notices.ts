@@ -1,6 +1,4 @@
-import { ChangeDetectionStrategy, Component, Injectable, inject, signal } from '@angular/core';
-import { MatButton } from '@angular/material/button';
-import { MAT_SNACK_BAR_DATA, MatSnackBar, MatSnackBarRef } from '@angular/material/snack-bar';
+import { Injectable, Injector, inject } from '@angular/core';
 
 /** The platform's default display time of a transient notice. */
 export const DEFAULT_NOTICE_MS = 4000;
@@ -24,94 +22,65 @@ export interface NoticeHandle {
   dismiss(): void;
 }
 
-/** One transient notice at the bottom of the screen; drag it down to send it away. */
-@Component({
-  selector: 'notice-item',
-  imports: [MatButton],
-  changeDetection: ChangeDetectionStrategy.OnPush,
-  host: {
-    '[style.transform]': "'translateY(' + offset() + 'px)'",
-    '(pointerdown)': 'start($event)',
-    '(pointermove)': 'move($event)',
-    '(pointerup)': 'end()',
-    '(pointercancel)': 'reset()',
-  },
-  template: `
-    <span class="text">{{ data.text }}</span>
-    @if (data.action) {
-      <button mat-button type="button" class="action" (click)="ref.dismissWithAction()">
-        {{ data.action }}
-      </button>
-    }
-  `,
-  styles: `
-    :host {
-      display: flex;
-      align-items: center;
-      gap: 8px;
-      touch-action: none;
-      user-select: none;
-    }
-    .text {
-      flex: 1;
-    }
-    .action {
-      --mat-button-text-label-text-color: var(--mat-sys-inverse-primary);
-    }
-  `,
-})
-export class NoticeItem {
-  readonly data = inject<NoticeData>(MAT_SNACK_BAR_DATA);
-  readonly ref = inject<MatSnackBarRef<NoticeItem>>(MatSnackBarRef);
-  readonly offset = signal(0);
-  private startY: number | null = null;
-
-  start(event: PointerEvent): void {
-    if ((event.target as Element | null)?.closest('button')) return;
-    this.startY = event.clientY;
-    // Keeps the drag when the finger leaves the notice on its way down.
-    (event.currentTarget as Element | null)?.setPointerCapture?.(event.pointerId);
-  }
-
-  move(event: PointerEvent): void {
-    if (this.startY === null) return;
-    this.offset.set(Math.max(0, event.clientY - this.startY));
-  }
-
-  end(): void {
-    if (this.startY === null) return;
-    const far = this.offset() >= SWIPE_DISMISS_PX;
-    this.reset();
-    if (far) this.ref.dismiss();
-  }
-
-  reset(): void {
-    this.startY = null;
-    this.offset.set(0);
-  }
-}
-
-/** The application-wide notice area: one notice at a time, above every screen. */
+/**
+ * The application-wide notice area: one notice at a time, above every screen. The snack bar and
+ * the notice component load with the first notice, not with the first screen; calls made
+ * meanwhile take effect in order.
+ */
 @Injectable({ providedIn: 'root' })
 export class AppNotices {
-  private readonly snackBar = inject(MatSnackBar);
+  private readonly injector = inject(Injector);
+  private loaded: Promise<{
+    snackBar: import('./notice-item').MatSnackBar;
+    parts: typeof import('./notice-item');
+  }> | null = null;
+  private queue: Promise<unknown> = Promise.resolve();
+
+  private load() {
+    this.loaded ??= import('./notice-item').then((parts) => ({
+      parts,
+      snackBar: this.injector.get(parts.MatSnackBar),
+    }));
+    return this.loaded;
+  }
+
+  /** Runs the step after every earlier one; a failed load shows nothing. */
+  private then<T>(step: (area: Awaited<ReturnType<AppNotices['load']>>) => T): Promise<T | null> {
+    const next = this.queue.then(() => this.load()).then(step, () => null);
+    this.queue = next;
+    return next;
+  }
 
   show(text: string, options: NoticeOptions = {}): NoticeHandle {
-    const ref = this.snackBar.openFromComponent(NoticeItem, {
-      data: { text, action: options.action } satisfies NoticeData,
-      duration: options.durationMs ?? DEFAULT_NOTICE_MS,
-      politeness: 'polite',
+    let dismissed = false;
+    const ref = this.then(({ parts, snackBar }) => {
+      const opened = snackBar.openFromComponent(
+        parts.NoticeItem,
+        parts.noticeConfig(
+          { text, action: options.action },
+          options.durationMs ?? DEFAULT_NOTICE_MS,
+        ),
+      );
+      if (dismissed) opened.dismiss();
+      return opened;
     });
     return {
-      closed: new Promise<boolean>((resolve) =>
-        ref.afterDismissed().subscribe((d) => resolve(d.dismissedByAction)),
+      closed: ref.then((opened) =>
+        opened
+          ? new Promise<boolean>((resolve) =>
+              opened.afterDismissed().subscribe((d) => resolve(d.dismissedByAction)),
+            )
+          : false,
       ),
-      dismiss: () => ref.dismiss(),
+      dismiss: () => {
+        dismissed = true;
+        void ref.then((opened) => opened?.dismiss());
+      },
     };
   }
 
   /** Removes the notice shown, if any. */
   removeCurrent(): void {
-    this.snackBar.dismiss();
+    void this.then(({ snackBar }) => snackBar.dismiss());
   }
 }

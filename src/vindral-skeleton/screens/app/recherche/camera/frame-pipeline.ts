@@ -108,7 +108,9 @@ function scratchContext(width: number, height: number): Context2D {
     const canvas =
       typeof OffscreenCanvas !== 'undefined'
         ? new OffscreenCanvas(width, height)
-        : Object.assign(document.createElement('canvas'), { width, height });
+        : // A detached scratch canvas, for WebViews without OffscreenCanvas; nothing is shown.
+          // eslint-disable-next-line no-restricted-globals
+          Object.assign(document.createElement('canvas'), { width, height });
     const context = canvas.getContext('2d', { willReadFrequently: true }) as Context2D | null;
     if (!context) throw new Error('2D canvas unavailable');
     scratch = { canvas, context };

@@ -1,20 +1,8 @@
-import { CrashLog } from '../../../../platform/crash-log';
+import { FakeCrashLog } from '../../../../platform/testing';
 import { ScanCounter } from './scan-counter';
 
-class RecordingCrashLog extends CrashLog {
-  readonly lines: string[] = [];
-  log(line: string): void {
-    this.lines.push(line);
-  }
-  setUserIdentifier(): void {}
-  recordError(): void {}
-  entries() {
-    return [];
-  }
-}
-
 function counter() {
-  const crashLog = new RecordingCrashLog();
+  const crashLog = new FakeCrashLog();
   const paths: string[] = [];
   return { crashLog, paths, scan: new ScanCounter(crashLog, (path) => paths.push(path)) };
 }

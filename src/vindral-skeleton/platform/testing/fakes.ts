@@ -1,0 +1,489 @@
+import { Observable, Subject, BehaviorSubject } from 'rxjs';
+import {
+  AccountActionCodeSettings,
+  AccountError,
+  AccountService,
+  AccountUser,
+  PhoneCodeRequest,
+} from '../account';
+import { Attestation } from '../attestation';
+import { Connectivity, ConnectivityResult } from '../connectivity';
+import { CrashLog, CrashLogEntry, RecordErrorOptions } from '../crash-log';
+import { DeviceInfo } from '../device-info';
+import { FileNotFoundError, Files } from '../files';
+import { GlobalErrorEvents } from '../global-errors';
+import { HttpTransport, HttpTransportRequest, HttpTransportResponse } from '../http-transport';
+import { PreferenceStore, PreferenceType, PreferenceTypeError } from '../preference-store';
+import { InAppReview } from '../review';
+import { ScreenOrientationLock } from '../screen-orientation';
+import { FilePicker } from '../file-picker';
+import { EncodedImage, ImageCodec } from '../image-codec';
+import { ImagePicker, ImageSource } from '../image-picker';
+import { PdfRasteriser, RasterisedPdf } from '../pdf-rasteriser';
+import { PickedFile } from '../picked-file';
+import { PrintService } from '../print';
+import { RandomSource } from '../random';
+import { FileShareOutcome, Share, SharedFile, ShareOutcome } from '../share';
+import { StoragePersistence } from '../storage-persistence';
+import { GreyImage, RecognitionOptions, TextRecognition } from '../text-recognition';
+import { TrustStore } from '../trust-store';
+
+/** A signed-in user with a verified e-mail address; `over` changes any field. */
+export function testUser(over: Partial<AccountUser> = {}): AccountUser {
+  return {
+    uid: 'u1',
+    email: 'a@example.fr',
+    phoneNumber: null,
+    photoURL: null,
+    emailVerified: true,
+    providerData: [{ providerId: 'password', photoURL: null }],
+    ...over,
+  };
+}
+
+/**
+ * An account service held in memory. `signIn` / `signOutNow` drive the state; every other call
+ * is recorded in `calls` and fails with `nextError` when one is set.
+ */
+export class FakeAccountService extends AccountService {
+  readonly calls: string[] = [];
+  readonly state = new BehaviorSubject<AccountUser | null>(null);
+  token = 'raw.id.token';
+  /** The next call that can fail fails with this, once. */
+  nextError: AccountError | null = null;
+
+  signIn(user: AccountUser = testUser()): AccountUser {
+    this.state.next(user);
+    return user;
+  }
+  signOutNow(): void {
+    this.state.next(null);
+  }
+
+  private async record(call: string): Promise<void> {
+    this.calls.push(call);
+    const error = this.nextError;
+    if (error) {
+      this.nextError = null;
+      throw error;
+    }
+  }
+  private signedIn(): AccountUser {
+    const user = this.state.value;
+    if (!user) throw new AccountError('user-not-found', 'signed out');
+    return user;
+  }
+
+  currentUser(): AccountUser | null {
+    return this.state.value;
+  }
+  async idToken(): Promise<string | null> {
+    return this.state.value ? this.token : null;
+  }
+  authState(): Observable<AccountUser | null> {
+    return this.state.asObservable();
+  }
+  async signOut(): Promise<void> {
+    await this.record('signOut');
+    this.state.next(null);
+  }
+  async sendEmailVerification(settings?: AccountActionCodeSettings): Promise<void> {
+    await this.record(`sendEmailVerification ${settings?.url ?? ''}`.trim());
+  }
+  async reauthenticateWithEmail(email: string): Promise<void> {
+    await this.record(`reauthenticateWithEmail ${email}`);
+  }
+  async reauthenticateWithGoogle(): Promise<void> {
+    await this.record('reauthenticateWithGoogle');
+  }
+  async reauthenticateWithApple(): Promise<void> {
+    await this.record('reauthenticateWithApple');
+  }
+  async deleteCurrentUser(): Promise<void> {
+    await this.record('deleteCurrentUser');
+    this.state.next(null);
+  }
+  async updatePassword(): Promise<void> {
+    await this.record('updatePassword');
+  }
+  async signInWithEmail(email: string): Promise<AccountUser> {
+    await this.record(`signInWithEmail ${email}`);
+    return this.signIn(testUser({ email }));
+  }
+  async createUserWithEmail(email: string): Promise<AccountUser> {
+    await this.record(`createUserWithEmail ${email}`);
+    return this.signIn(testUser({ email, emailVerified: false }));
+  }
+  async sendPasswordResetEmail(email: string): Promise<void> {
+    await this.record(`sendPasswordResetEmail ${email}`);
+  }
+  async reloadCurrentUser(): Promise<AccountUser | null> {
+    await this.record('reloadCurrentUser');
+    return this.state.value;
+  }
+  async applyActionCode(code: string): Promise<void> {
+    await this.record(`applyActionCode ${code}`);
+    this.state.next({ ...this.signedIn(), emailVerified: true });
+  }
+  async signInWithGoogle(): Promise<AccountUser> {
+    await this.record('signInWithGoogle');
+    return this.signIn(testUser({ providerData: [{ providerId: 'google.com', photoURL: null }] }));
+  }
+  async requestPhoneCode(phoneNumber: string): Promise<PhoneCodeRequest> {
+    await this.record(`requestPhoneCode ${phoneNumber}`);
+    return {
+      confirm: async (code: string) => {
+        await this.record(`confirm ${code}`);
+        return this.signIn(
+          testUser({
+            email: null,
+            phoneNumber,
+            providerData: [{ providerId: 'phone', photoURL: null }],
+          }),
+        );
+      },
+    };
+  }
+}
+
+export class FakeAttestation extends Attestation {
+  activations = 0;
+  token: string | null = 'attest-token';
+  async activate(): Promise<void> {
+    this.activations++;
+  }
+  async getToken(): Promise<string | null> {
+    return this.token;
+  }
+}
+
+/** `state` is what a check answers; `change()` emits a change to the watchers. */
+export class FakeConnectivity extends Connectivity {
+  state: ConnectivityResult = 'wifi';
+  asked = 0;
+  private readonly changes = new Subject<ConnectivityResult>();
+  async checkConnectivity(): Promise<ConnectivityResult> {
+    this.asked++;
+    return this.state;
+  }
+  onConnectivityChanged(): Observable<ConnectivityResult> {
+    return this.changes.asObservable();
+  }
+  change(state: ConnectivityResult): void {
+    this.state = state;
+    this.changes.next(state);
+  }
+  get watchers(): number {
+    return this.changes.observers.length;
+  }
+}
+
+export interface RecordedError extends RecordErrorOptions {
+  readonly error: unknown;
+  readonly stack?: string | null;
+}
+
+export class FakeCrashLog extends CrashLog {
+  readonly lines: string[] = [];
+  readonly identifiers: string[] = [];
+  readonly errors: RecordedError[] = [];
+  log(line: string): void {
+    this.lines.push(line);
+  }
+  setUserIdentifier(userId: string): void {
+    this.identifiers.push(userId);
+  }
+  recordError(error: unknown, stack?: string | null, options: RecordErrorOptions = {}): void {
+    this.errors.push({ error, stack, ...options });
+  }
+  entries(): readonly CrashLogEntry[] {
+    return this.lines.map((text) => ({ time: '2026-01-01T00:00:00.000Z', kind: 'log', text }));
+  }
+}
+
+export class FakeDeviceInfo extends DeviceInfo {
+  localeTags: readonly string[] = ['fr-FR'];
+  locales(): readonly string[] {
+    return this.localeTags;
+  }
+  packageName(): string {
+    return 'com.application.vindral';
+  }
+  version(): string {
+    return '1.0.0';
+  }
+  platform(): 'web' | 'android' {
+    return 'web';
+  }
+}
+
+/** Files kept in memory. `failDeletes` makes delete() of those paths fail. */
+export class FakeFiles extends Files {
+  readonly files = new Map<string, Uint8Array>();
+  readonly directories = new Set<string>();
+  readonly deleted: string[] = [];
+  readonly failDeletes = new Set<string>();
+
+  async getApplicationSupportDirectory(): Promise<string> {
+    return '/support';
+  }
+  async getApplicationDocumentsDirectory(): Promise<string> {
+    return '/documents';
+  }
+  async createDirectory(path: string): Promise<void> {
+    this.directories.add(path);
+  }
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    this.files.set(path, bytes);
+  }
+  async readBytes(path: string): Promise<Uint8Array> {
+    const bytes = this.files.get(path);
+    if (!bytes) throw new FileNotFoundError(path);
+    return bytes;
+  }
+  async exists(path: string): Promise<boolean> {
+    return this.files.has(path) || this.directories.has(path);
+  }
+  async delete(path: string): Promise<void> {
+    this.deleted.push(path);
+    if (this.failDeletes.has(path)) throw new Error(`cannot delete ${path}`);
+    this.files.delete(path);
+    for (const p of [...this.files.keys()]) if (p.startsWith(path + '/')) this.files.delete(p);
+    this.directories.delete(path);
+  }
+  async list(path: string): Promise<string[]> {
+    return [...this.files.keys()].filter((p) => p.startsWith(path + '/')).sort();
+  }
+}
+
+/** Keeps the handler it is given; `raise()` plays an uncaught error. */
+export class FakeGlobalErrorEvents extends GlobalErrorEvents {
+  handler: ((error: unknown, stack: string | null) => void) | null = null;
+  install(handler: (error: unknown, stack: string | null) => void): void {
+    this.handler = handler;
+  }
+  raise(error: unknown): void {
+    if (!this.handler) throw new Error('no handler installed');
+    this.handler(error, error instanceof Error ? (error.stack ?? null) : null);
+  }
+}
+
+/** One answer of the fake transport: a status with a body, or an error thrown by send(). */
+export type FakeAnswer =
+  | {
+      status: number;
+      body?: string | Uint8Array;
+      contentType?: string;
+      headers?: Record<string, string>;
+    }
+  | Error;
+
+/**
+ * Answers requests in turn from `answers`; the last answer repeats. Every request is kept with
+ * the clock time it was sent at.
+ */
+export class FakeHttpTransport extends HttpTransport {
+  readonly requests: { at: number; request: HttpTransportRequest }[] = [];
+  /** How many answer bodies were read. */
+  drained = 0;
+  answers: FakeAnswer[] = [{ status: 200, body: '{}' }];
+
+  answer(...answers: FakeAnswer[]): this {
+    this.answers = answers;
+    return this;
+  }
+
+  async send(request: HttpTransportRequest): Promise<HttpTransportResponse> {
+    this.requests.push({ at: Date.now(), request });
+    const answer = this.answers.length > 1 ? this.answers.shift()! : this.answers[0]!;
+    if (answer instanceof Error) throw answer;
+    const bytes =
+      typeof answer.body === 'string'
+        ? new TextEncoder().encode(answer.body)
+        : (answer.body ?? new Uint8Array());
+    return {
+      statusCode: answer.status,
+      headers: {
+        ...(answer.contentType ? { 'content-type': answer.contentType } : {}),
+        ...answer.headers,
+      },
+      bytes: async () => {
+        this.drained++;
+        return bytes;
+      },
+    };
+  }
+}
+
+/** Preferences in memory, typed like the real store: a wrong-typed read fails. */
+export class FakePreferenceStore extends PreferenceStore {
+  readonly values = new Map<string, { type: PreferenceType; value: number | boolean | string }>();
+
+  private read<T>(key: string, type: PreferenceType): T | null {
+    const entry = this.values.get(key);
+    if (!entry) return null;
+    if (entry.type !== type) throw new PreferenceTypeError(key, type, entry.type);
+    return entry.value as T;
+  }
+  /** Sets a value as the app would, without going through a promise. */
+  put(key: string, value: number | boolean | string): void {
+    const type: PreferenceType =
+      typeof value === 'number' ? 'int' : typeof value === 'boolean' ? 'bool' : 'string';
+    this.values.set(key, { type, value });
+  }
+
+  async getInt(key: string): Promise<number | null> {
+    return this.read(key, 'int');
+  }
+  async getBool(key: string): Promise<boolean | null> {
+    return this.read(key, 'bool');
+  }
+  async getString(key: string): Promise<string | null> {
+    return this.read(key, 'string');
+  }
+  async setInt(key: string, value: number): Promise<void> {
+    if (!Number.isInteger(value)) throw new TypeError(`${value} is not an integer`);
+    this.put(key, value);
+  }
+  async setBool(key: string, value: boolean): Promise<void> {
+    this.put(key, value);
+  }
+  async setString(key: string, value: string): Promise<void> {
+    this.put(key, value);
+  }
+  async containsKey(key: string): Promise<boolean> {
+    return this.values.has(key);
+  }
+}
+
+export class FakeInAppReview extends InAppReview {
+  available = true;
+  requests = 0;
+  async isAvailable(): Promise<boolean> {
+    return this.available;
+  }
+  async requestReview(): Promise<void> {
+    this.requests++;
+  }
+}
+
+export class FakeScreenOrientationLock extends ScreenOrientationLock {
+  locks = 0;
+  async lockPortrait(): Promise<void> {
+    this.locks++;
+  }
+}
+
+export class FakeShare extends Share {
+  readonly shared: string[] = [];
+  outcome: ShareOutcome = 'shared';
+  readonly sharedFiles: SharedFile[] = [];
+  fileOutcome: FileShareOutcome = 'shared';
+  async shareText(text: string): Promise<ShareOutcome> {
+    this.shared.push(text);
+    return this.outcome;
+  }
+  async shareFile(file: SharedFile): Promise<FileShareOutcome> {
+    this.sharedFiles.push(file);
+    return this.fileOutcome;
+  }
+}
+
+export class FakeStoragePersistence extends StoragePersistence {
+  calls = 0;
+  granted = true;
+  async persist(): Promise<boolean> {
+    this.calls++;
+    return this.granted;
+  }
+}
+
+/** Answers each recognition with the next of `texts` (the last repeats). */
+export class FakeTextRecognition extends TextRecognition {
+  texts: string[] = [''];
+  readonly seen: { image: GreyImage; options?: RecognitionOptions }[] = [];
+  starts = 0;
+  terminations = 0;
+  startError: Error | null = null;
+  async start(): Promise<void> {
+    this.starts++;
+    if (this.startError) throw this.startError;
+  }
+  async recognize(image: GreyImage, options?: RecognitionOptions): Promise<string> {
+    this.seen.push({ image, options });
+    return this.texts.length > 1 ? this.texts.shift()! : (this.texts[0] ?? '');
+  }
+  async terminate(): Promise<void> {
+    this.terminations++;
+  }
+}
+
+export class FakeTrustStore extends TrustStore {
+  readonly added: string[] = [];
+  failure: Error | null = null;
+  async addCertificateAuthority(assetPath: string): Promise<void> {
+    if (this.failure) throw this.failure;
+    this.added.push(assetPath);
+  }
+}
+
+/** Counts up from a seed, so file names made in a spec are different and reproducible. */
+export class FakeRandomSource extends RandomSource {
+  private next = 0;
+  fillBytes(bytes: Uint8Array): void {
+    for (let i = 0; i < bytes.length; i++) bytes[i] = this.next++ & 0xff;
+  }
+}
+
+/** Hands out the queued pictures, then null (the user picked nothing). */
+export class FakeImagePicker extends ImagePicker {
+  readonly queue: PickedFile[] = [];
+  readonly sources: ImageSource[] = [];
+  async pickImage(source: ImageSource): Promise<PickedFile | null> {
+    this.sources.push(source);
+    return this.queue.shift() ?? null;
+  }
+}
+
+/** Hands out the queued files, then null. */
+export class FakeFilePicker extends FilePicker {
+  readonly queue: PickedFile[] = [];
+  readonly accepts: (readonly string[])[] = [];
+  async pickFile(accept: readonly string[]): Promise<PickedFile | null> {
+    this.accepts.push(accept);
+    return this.queue.shift() ?? null;
+  }
+}
+
+export class FakePrintService extends PrintService {
+  readonly jobs: { bytes: Uint8Array; jobName: string }[] = [];
+  async printPdf(bytes: Uint8Array, jobName: string): Promise<void> {
+    this.jobs.push({ bytes, jobName });
+  }
+}
+
+/** Every picture measures `size`; `toJpeg` returns the bytes unchanged. */
+export class FakeImageCodec extends ImageCodec {
+  size = { width: 4, height: 3 };
+  async measure(): Promise<{ width: number; height: number }> {
+    return this.size;
+  }
+  async toJpeg(bytes: Uint8Array): Promise<EncodedImage> {
+    return { bytes, ...this.size };
+  }
+}
+
+/** A PDF of `pageCount` pages, each rendered as a one-byte "PNG" holding its index. */
+export class FakePdfRasteriser extends PdfRasteriser {
+  pageCount = 1;
+  error: Error | null = null;
+  async open(): Promise<RasterisedPdf> {
+    if (this.error) throw this.error;
+    const pageCount = this.pageCount;
+    return {
+      pageCount,
+      renderPage: async (index: number) => Uint8Array.of(index),
+      close: async () => undefined,
+    };
+  }
+}

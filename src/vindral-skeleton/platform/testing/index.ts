@@ -1,0 +1,126 @@
+import { Provider, Type, inject } from '@angular/core';
+import { AccountService } from '../account';
+import { FilePicker } from '../file-picker';
+import { ImageCodec } from '../image-codec';
+import { ImagePicker } from '../image-picker';
+import { PdfRasteriser } from '../pdf-rasteriser';
+import { PrintService } from '../print';
+import { RandomSource } from '../random';
+import { Attestation } from '../attestation';
+import { Connectivity } from '../connectivity';
+import { CrashLog } from '../crash-log';
+import { DeviceInfo } from '../device-info';
+import { Files } from '../files';
+import { FirebaseCore } from '../firebase-core';
+import { GlobalErrorEvents } from '../global-errors';
+import { HttpTransport } from '../http-transport';
+import { PreferenceStore } from '../preference-store';
+import { InAppReview } from '../review';
+import { ScreenOrientationLock } from '../screen-orientation';
+import { Share } from '../share';
+import { StoragePersistence } from '../storage-persistence';
+import { TextRecognition } from '../text-recognition';
+import { TrustStore } from '../trust-store';
+import {
+  FakeAccountService,
+  FakeFilePicker,
+  FakeImageCodec,
+  FakeImagePicker,
+  FakePdfRasteriser,
+  FakePrintService,
+  FakeRandomSource,
+  FakeAttestation,
+  FakeConnectivity,
+  FakeCrashLog,
+  FakeDeviceInfo,
+  FakeFiles,
+  FakeGlobalErrorEvents,
+  FakeHttpTransport,
+  FakeInAppReview,
+  FakePreferenceStore,
+  FakeScreenOrientationLock,
+  FakeShare,
+  FakeStoragePersistence,
+  FakeTextRecognition,
+  FakeTrustStore,
+} from './fakes';
+
+export * from './fakes';
+
+/** Firebase never starts in unit tests: `initialize` only counts. */
+export class FakeFirebaseCore {
+  initializations = 0;
+  async initialize(): Promise<void> {
+    this.initializations++;
+  }
+}
+
+/** Each port with the fake bound to it by default. */
+const PORTS = {
+  account: [AccountService, FakeAccountService],
+  attestation: [Attestation, FakeAttestation],
+  connectivity: [Connectivity, FakeConnectivity],
+  crashLog: [CrashLog, FakeCrashLog],
+  deviceInfo: [DeviceInfo, FakeDeviceInfo],
+  files: [Files, FakeFiles],
+  firebase: [FirebaseCore, FakeFirebaseCore],
+  globalErrors: [GlobalErrorEvents, FakeGlobalErrorEvents],
+  http: [HttpTransport, FakeHttpTransport],
+  preferences: [PreferenceStore, FakePreferenceStore],
+  orientation: [ScreenOrientationLock, FakeScreenOrientationLock],
+  review: [InAppReview, FakeInAppReview],
+  share: [Share, FakeShare],
+  persistence: [StoragePersistence, FakeStoragePersistence],
+  textRecognition: [TextRecognition, FakeTextRecognition],
+  trustStore: [TrustStore, FakeTrustStore],
+  random: [RandomSource, FakeRandomSource],
+  imagePicker: [ImagePicker, FakeImagePicker],
+  filePicker: [FilePicker, FakeFilePicker],
+  print: [PrintService, FakePrintService],
+  imageCodec: [ImageCodec, FakeImageCodec],
+  pdfRasteriser: [PdfRasteriser, FakePdfRasteriser],
+} as const;
+
+type Ports = typeof PORTS;
+type PortName = keyof Ports;
+
+/** What a spec may bind instead of a default fake: any object serving that port. */
+export type PlatformOverrides = {
+  [K in PortName]?: K extends 'firebase'
+    ? Pick<FirebaseCore, 'initialize'>
+    : InstanceType<Extract<Ports[K][0], abstract new (...args: never[]) => unknown>>;
+};
+
+/** The fakes bound by `providePlatformTesting`, by port. */
+export type PlatformFakes = { [K in PortName]: InstanceType<Ports[K][1]> };
+
+/**
+ * Binds every platform port to an in-memory fake (or to the given override). Each fake class is
+ * also injectable by itself, so a spec can reach the instance it drives:
+ * `TestBed.inject(FakeConnectivity).change('none')`.
+ */
+export function providePlatformTesting(overrides: PlatformOverrides = {}): Provider[] {
+  const providers: Provider[] = [];
+  for (const name of Object.keys(PORTS) as PortName[]) {
+    const [port, fake] = PORTS[name] as unknown as [Type<unknown>, Type<unknown>];
+    const override = overrides[name];
+    if (override) {
+      providers.push({ provide: port, useValue: override });
+      if (override instanceof fake) providers.push({ provide: fake, useValue: override });
+    } else {
+      providers.push({ provide: fake, useFactory: () => new fake() });
+      providers.push({ provide: port, useExisting: fake });
+    }
+  }
+  return providers;
+}
+
+/** Every default fake of the current injector (inside an injection context). */
+export function injectPlatformFakes(): PlatformFakes {
+  const fakes: Partial<Record<PortName, unknown>> = {};
+  for (const name of Object.keys(PORTS) as PortName[]) {
+    fakes[name] = inject(PORTS[name][1] as Type<unknown>, { optional: true });
+  }
+  return fakes as PlatformFakes;
+}
+export * from './streams';

@@ -1,0 +1,78 @@
+import { Component, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { MatIconTestingModule } from '@angular/material/icon/testing';
+import { AppNavigation } from '../../navigation/app-navigation';
+import { ImmatriculationInput } from './immatriculation-input';
+import { ImmatriculationTextFormatter, TextEditingValue } from './immatriculation-text-formatter';
+
+const at = (text: string, start: number, end = start): TextEditingValue => ({
+  text,
+  selectionStart: start,
+  selectionEnd: end,
+});
+
+describe('ImmatriculationTextFormatter', () => {
+  const formatter = new ImmatriculationTextFormatter();
+  it.each<[string, TextEditingValue, TextEditingValue, TextEditingValue]>([
+    ['typing at the end', at('ab-12', 5), at('ab-123', 6), at('AB-123', 6)],
+    ['inserting in the middle keeps the cursor', at('AB123', 2), at('ABx123', 3), at('ABX123', 3)],
+    ['a selection is kept', at('ab-123', 0), at('ab-123', 1, 4), at('AB-123', 1, 4)],
+    ['accented letters are upper-cased, blanks kept', at('', 0), at('é à', 3), at('É À', 3)],
+    ['twelve pasted characters stay', at('', 0), at('ab-123-cd-ef', 12), at('AB-123-CD-EF', 12)],
+    ['no dash is added', at('AB', 2), at('AB1', 3), at('AB1', 3)],
+  ])('%s', (_name, oldValue, newValue, expected) => {
+    expect(formatter.formatEditUpdate(oldValue, newValue)).toEqual(expected);
+  });
+});
+
+@Component({
+  imports: [ImmatriculationInput],
+  template: `<immatriculation-input [(value)]="plate" pathSegment="recherche" />`,
+})
+class HostPage {
+  readonly plate = signal('');
+}
+
+describe('ImmatriculationInput', () => {
+  const paths: string[] = [];
+
+  async function setUp() {
+    paths.length = 0;
+    TestBed.configureTestingModule({
+      imports: [MatIconTestingModule],
+      providers: [
+        { provide: AppNavigation, useValue: { to: async (p: string) => paths.push(p) > 0 } },
+      ],
+    });
+    const fixture = TestBed.createComponent(HostPage);
+    await fixture.whenStable();
+    const field = fixture.nativeElement.querySelector('input[name="immatriculation"]');
+    return { fixture, field: field as HTMLInputElement };
+  }
+
+  function type(field: HTMLInputElement, text: string, cursor: number) {
+    field.value = text;
+    field.setSelectionRange(cursor, cursor);
+    field.dispatchEvent(new Event('input'));
+  }
+
+  it('upper-cases each edit in place and hands the text to the host', async () => {
+    const { fixture, field } = await setUp();
+    type(field, 'ab123', 5);
+    type(field, 'ab-123', 3);
+    expect([field.value, field.selectionStart]).toEqual(['AB-123', 3]);
+    expect(fixture.componentInstance.plate()).toBe('AB-123');
+    expect(field.getAttribute('placeholder')).toBe('AA-123-BB');
+  });
+
+  it.each([
+    ['ab-123-cd', '/recherche/AB-123-CD'],
+    ['', '/recherche/'],
+    ['é 1', '/recherche/É 1'],
+  ])('submitting %j opens %s', async (text, path) => {
+    const { fixture, field } = await setUp();
+    type(field, text, text.length);
+    (fixture.nativeElement.querySelector('button[type="submit"]') as HTMLButtonElement).click();
+    expect(paths).toEqual([path]);
+  });
+});
