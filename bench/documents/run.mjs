@@ -1,4 +1,4 @@
-/* global window, document, performance, requestAnimationFrame, innerHeight, OffscreenCanvas, MouseEvent */
+/* global window, document, location, performance, requestAnimationFrame, OffscreenCanvas, MouseEvent */
 // npm run bench:documents: the documents list with 200 documents whose first pages are
 // 4000×3000 JPEG photos (a benchmark, not a test). Builds the app (or takes BENCH_APP_DIR),
 // starts an Auth Emulator, the demo server and the app on free ports, signs in, stores the
@@ -12,7 +12,8 @@ import { chromium } from '@playwright/test';
 import { tsImport } from 'tsx/esm/api';
 import * as services from '../../scripts/lib/services.mjs';
 
-const COUNT = 200;
+const COUNT = Number(process.env.BENCH_DOCUMENTS ?? 200);
+const step = (what) => process.stderr.write(`  … ${what}\n`);
 const DISTINCT_PHOTOS = 8;
 const TARGET_FIRST_MS = 300;
 const EMAIL = 'bench-documents@example.fr';
@@ -72,6 +73,7 @@ try {
   await hooksReady();
   await page.evaluate(([e, p]) => window.__garvo.signIn()(e, p), [EMAIL, PASSWORD]);
 
+  step('signed in; storing the documents');
   const seeding = performance.now();
   const bytes = await page.evaluate(
     async ({ count, distinct }) => {
@@ -138,14 +140,25 @@ try {
       document
         .querySelector('nav[aria-label="Sections"] button:nth-child(4)')
         .dispatchEvent(new MouseEvent('click', { bubbles: true }));
-      const onScreen = () =>
-        [...document.querySelectorAll('app-documents-screen page-thumbnail')].filter((t) => {
+      // On screen: inside the list's scrolling area (the bars above and below hide the rest).
+      const onScreen = () => {
+        const list = document.querySelector('app-documents-screen .content');
+        if (!list) return [];
+        const area = list.getBoundingClientRect();
+        return [...list.querySelectorAll('page-thumbnail')].filter((t) => {
           const r = t.getBoundingClientRect();
-          return r.bottom > 0 && r.top < innerHeight && r.width > 0;
+          return r.bottom > area.top && r.top < area.bottom && r.width > 0;
         });
+      };
       for (;;) {
         await new Promise((done) => requestAnimationFrame(done));
         const visible = onScreen();
+        if (performance.now() - started > 20_000)
+          throw new Error(
+            `no thumbnails after 20 s: ${location.pathname}, ` +
+              `${visible.map((t) => t.getAttribute('data-state')).join(' ') || 'none on screen'}; ` +
+              document.body.innerText.slice(0, 300),
+          );
         if (!visible.length) continue;
         const images = visible.map((t) => t.querySelector('img'));
         if (images.every((img) => img && img.complete && img.naturalWidth > 0)) {
@@ -156,7 +169,9 @@ try {
     });
   };
 
+  step(`stored in ${ms(seededIn)}; first screen`);
   const cold = await firstScreen();
+  step('first screen drawn');
   const warm = [];
   for (let i = 0; i < 3; i++) warm.push((await firstScreen()).ms);
 

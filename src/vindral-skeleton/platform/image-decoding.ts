@@ -1,15 +1,11 @@
+import { ImageDecodeError } from './image-codec';
+
+export { ImageDecodeError };
+
 /** Width and height in pixels, as the image is shown (its orientation applied). */
 export interface PixelSize {
   readonly width: number;
   readonly height: number;
-}
-
-/** The bytes are no image the platform can decode. */
-export class ImageDecodeError extends Error {
-  constructor(message = 'Image illisible') {
-    super(message);
-    this.name = 'ImageDecodeError';
-  }
 }
 
 /**

@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  afterNextRender,
   ElementRef,
   effect,
   inject,
@@ -30,7 +31,8 @@ type ThumbnailState =
 /**
  * A page image decoded at the width it is drawn, loaded only while it is on (or near) the
  * screen: leaving the screen gives its memory back (its URL is revoked). A missing or unreadable
- * file shows a short text in its place. `fit`: "cover" fills a box (list rows), "top" takes the
+ * file shows a short text in its place. Inside a scrolling area marked `data-thumbnail-root`,
+ * pictures load a little before they scroll in. `fit`: "cover" fills a box (list rows), "top" takes the
  * full width from the top (grid cells), "natural" keeps the page's own height (the viewer).
  */
 @Component({
@@ -140,16 +142,21 @@ export class PageThumbnailWidget {
     });
     const destroyRef = inject(DestroyRef);
     destroyRef.onDestroy(() => this.release());
-    if (typeof IntersectionObserver === 'undefined') {
-      this.visible.set(true);
-      return;
-    }
-    const observer = new IntersectionObserver(
-      (entries) => this.visible.set(entries[entries.length - 1].isIntersecting),
-      { rootMargin: PRELOAD_MARGIN },
-    );
-    observer.observe(this.host.nativeElement);
-    destroyRef.onDestroy(() => observer.disconnect());
+    // Observed once in the page, where the scrolling area around it can be found.
+    afterNextRender(() => {
+      if (typeof IntersectionObserver === 'undefined') {
+        this.visible.set(true);
+        return;
+      }
+      // The margin counts only from the root, so the root is the list's own scrolling area.
+      const root = this.host.nativeElement.closest<HTMLElement>('[data-thumbnail-root]');
+      const observer = new IntersectionObserver(
+        (entries) => this.visible.set(entries[entries.length - 1].isIntersecting),
+        { root, rootMargin: PRELOAD_MARGIN },
+      );
+      observer.observe(this.host.nativeElement);
+      destroyRef.onDestroy(() => observer.disconnect());
+    });
   }
 
   failed(): void {

@@ -1,14 +1,11 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { MatIconTestingModule } from '@angular/material/icon/testing';
-import { BehaviorSubject } from 'rxjs';
 import { Document } from '../../entities/document';
 import { ImageDocument } from '../../entities/image-document';
 import { AppNavigation } from '../../navigation/app-navigation';
-import { AccountService, AccountUser } from '../../platform/account';
-import { ImageDecoding } from '../../platform/image-decoding';
-import { Share } from '../../platform/share';
+import { FakeAccountService, FakeFiles } from '../../platform/testing';
 import { DocumentsDisplayPreferenceProvider } from '../../providers/documents-display-preference.provider';
-import { MemoryFiles, provideDatabaseTesting } from '../../services/database/database-testing';
+import { provideDatabaseTesting } from '../../services/database/database-testing';
 import { DocumentDatabaseService } from '../../services/database/document-database.service';
 import { resetSharedDatabaseForTests } from '../../services/database/garvo-database';
 import {
@@ -24,11 +21,9 @@ import {
   selectedPositions,
 } from './documents-screen';
 
-const USER = { uid: 'u1', email: 'a@b.fr', providerData: [] } as unknown as AccountUser;
-
 describe('DocumentsScreen', () => {
-  let files: MemoryFiles;
-  let auth: BehaviorSubject<AccountUser | null>;
+  let files: FakeFiles;
+  let account: FakeAccountService;
   let visited: string[];
   let notices: string[];
   let store: DocumentDatabaseService;
@@ -36,33 +31,20 @@ describe('DocumentsScreen', () => {
   beforeEach(() => {
     made = 0;
     localStorage.clear();
-    files = new MemoryFiles();
-    auth = new BehaviorSubject<AccountUser | null>(USER);
+    files = new FakeFiles();
     visited = [];
     notices = [];
     TestBed.configureTestingModule({
       imports: [MatIconTestingModule],
       providers: [
         ...provideDatabaseTesting(files),
-        {
-          provide: AccountService,
-          useValue: { currentUser: () => auth.value, authState: () => auth.asObservable() },
-        },
         { provide: AppNavigation, useValue: { to: async (l: string) => !!visited.push(l) } },
         { provide: AppNotices, useValue: { show: (t: string) => void notices.push(t) } },
-        { provide: Share, useValue: {} },
-        {
-          provide: ImageDecoding,
-          useValue: {
-            pixelRatio: () => 1,
-            thumbnail: async (bytes: Uint8Array) => bytes,
-            createUrl: () => 'blob:thumbnail',
-            revokeUrl: () => undefined,
-          },
-        },
       ],
     });
     store = TestBed.inject(DocumentDatabaseService);
+    account = TestBed.inject(FakeAccountService);
+    account.signIn();
   });
 
   afterEach(() => resetSharedDatabaseForTests());
@@ -129,21 +111,21 @@ describe('DocumentsScreen', () => {
     const { fixture, el } = await screen();
     await typeFilter(fixture, filter);
     expect(titles(el)).toEqual(expected);
-    if (!expected.length) expect(text(el.querySelector('.content')!)).toBe(NO_MATCH_TEXT);
+    if (!expected.length) expect(text(el.querySelector('.centered')!)).toBe(NO_MATCH_TEXT);
   });
 
   it('says there is no document yet, and invites a signed-out user to sign in', async () => {
     const { fixture, el } = await screen();
-    expect(text(el.querySelector('.content')!)).toBe(NO_DOCUMENT_TEXT);
+    expect(text(el.querySelector('.centered')!)).toBe(NO_DOCUMENT_TEXT);
     expect(el.querySelector('button[aria-label="Ajouter un document"]')).not.toBeNull();
 
-    auth.next(null);
+    account.signOutNow();
     await settle(fixture);
-    expect(text(el.querySelector('.content p')!)).toBe(SIGNED_OUT_TEXT);
-    expect(text(el.querySelector('.content button')!)).toBe('Me connecter');
+    expect(text(el.querySelector('.centered p')!)).toBe(SIGNED_OUT_TEXT);
+    expect(text(el.querySelector('.centered button')!)).toBe('Me connecter');
     expect(el.querySelector('button[aria-label="Ajouter un document"]')).toBeNull();
     expect(el.querySelector('input.filter')).not.toBeNull();
-    (el.querySelector('.content button') as HTMLButtonElement).click();
+    (el.querySelector('.centered button') as HTMLButtonElement).click();
     expect(visited).toEqual(['/login']);
   });
 

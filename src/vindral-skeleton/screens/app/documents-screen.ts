@@ -23,6 +23,8 @@ import { CustomAppBar } from '../../widgets/custom-app-bar';
 import { LongPressDirective } from '../../widgets/long-press';
 import { AppNotices } from '../../widgets/notices/app-notices';
 import { PageThumbnailWidget } from '../../widgets/page-thumbnail';
+import { PullToRefreshWidget } from '../../widgets/pull-to-refresh';
+import { DocumentActions } from './documents/document-actions';
 
 export const SIGNED_OUT_TEXT = 'Connectez-vous pour avoir acces à la partie stockage documents.';
 export const NO_DOCUMENT_TEXT = "Vous n'avez pas de document pour le moment.";
@@ -63,6 +65,7 @@ export function selectedPositions(flags: readonly boolean[], count: number): num
     MatProgressSpinner,
     LongPressDirective,
     PageThumbnailWidget,
+    PullToRefreshWidget,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './documents-screen.html',
@@ -77,6 +80,7 @@ export class DocumentsScreen {
   private readonly displayProvider = inject(DocumentsDisplayPreferenceProvider);
   private readonly navigation = inject(AppNavigation);
   private readonly notices = inject(AppNotices);
+  private readonly actions = inject(DocumentActions);
 
   readonly hint = FILTER_HINT;
   readonly signedOutText = SIGNED_OUT_TEXT;
@@ -154,6 +158,8 @@ export class DocumentsScreen {
   async _pullRefresh(): Promise<void> {
     this.refreshes.update((n) => n + 1);
   }
+
+  readonly refreshAction = () => this._pullRefresh();
 
   toggleDisplay(): void {
     this.displayProvider.setDocumentsDisplayType(
@@ -241,10 +247,14 @@ export class DocumentsScreen {
       .catch(() => undefined); // the next save cleans up what is left
   }
 
-  // Share and print come with the document actions; until then they do nothing.
-  private async _shareDocument(_document: Document): Promise<void> {}
+  /** The PDF of the document to the share sheet; the list stays as it is afterwards. */
+  private async _shareDocument(document: Document): Promise<void> {
+    await this.actions.share(document.id);
+  }
 
-  private async _printDocument(_document: Document): Promise<void> {}
+  private async _printDocument(document: Document): Promise<void> {
+    await this.actions.print(document.id);
+  }
 
   readonly firstPagePath = firstPagePath;
 }

@@ -1,7 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ImageDecodeError, ImageDecoding } from '../../platform/image-decoding';
-import { Files } from '../../platform/files';
-import { MemoryFiles } from '../database/database-testing';
+import { FakeFiles, FakeImageDecoding, providePlatformTesting } from '../../platform/testing';
 import {
   PageImageUnavailable,
   PageThumbnailService,
@@ -11,28 +9,16 @@ import {
 const PAGE = '/documents/images_document/a.jpg';
 
 describe('PageThumbnailService', () => {
-  let files: MemoryFiles;
-  let decoded: number[];
+  let files: FakeFiles;
+  let decoding: FakeImageDecoding;
   let service: PageThumbnailService;
 
   beforeEach(() => {
-    files = new MemoryFiles();
-    decoded = [];
+    files = new FakeFiles();
+    decoding = new FakeImageDecoding();
+    decoding.ratio = 2;
     TestBed.configureTestingModule({
-      providers: [
-        { provide: Files, useValue: files },
-        {
-          provide: ImageDecoding,
-          useValue: {
-            pixelRatio: () => 2,
-            thumbnail: async (bytes: Uint8Array, width: number) => {
-              if (bytes[0] === 0) throw new ImageDecodeError();
-              decoded.push(width);
-              return new Uint8Array([width >> 4]);
-            },
-          },
-        },
-      ],
+      providers: providePlatformTesting({ files, imageDecoding: decoding }),
     });
     service = TestBed.inject(PageThumbnailService);
   });
@@ -52,8 +38,8 @@ describe('PageThumbnailService', () => {
     const again = await service.thumbnail(PAGE, 56);
     await service.thumbnail(PAGE, 300);
     // Drawn at 56 CSS pixels on a 2× screen: the 160 one; 300 × 2 takes the 640 one.
-    expect(decoded).toEqual([160, 640]);
-    expect([...first, again].map((b) => [...b])).toEqual([[10], [10], [10]]);
+    expect(decoding.thumbnails).toEqual([160, 640]);
+    expect([...first, again].map((b) => [...b])).toEqual([[1], [1], [1]]);
     expect([...files.files.keys()].filter((p) => p !== PAGE).sort()).toEqual([
       '/support/thumbnails/documents~images_document~a.jpg/160.jpg',
       '/support/thumbnails/documents~images_document~a.jpg/640.jpg',
@@ -62,7 +48,7 @@ describe('PageThumbnailService', () => {
 
   it.each([
     ['a missing file', null, true],
-    ['bytes that are no image', new Uint8Array([0]), false],
+    ['bytes that are no image', new Uint8Array([]), false],
   ])('%s is reported as unavailable', async (_case, bytes, missing) => {
     if (bytes) files.files.set(PAGE, bytes);
     const failure = await service.thumbnail(PAGE, 56).catch((e: unknown) => e);
@@ -75,5 +61,22 @@ describe('PageThumbnailService', () => {
     await service.thumbnail(PAGE, 56);
     files.files.delete(PAGE);
     await expect(service.thumbnail(PAGE, 56)).rejects.toBeInstanceOf(PageImageUnavailable);
+  });
+
+  it('makes the list thumbnails ahead, the small one from the large, and deletes them with the page', async () => {
+    files.files.set(PAGE, new Uint8Array([1]));
+    await service.prepare([PAGE, '/documents/images_document/gone.jpg']);
+    // 200 CSS pixels × 2 → 640 from the page, then 56 × 2 → 160 from that copy.
+    expect(decoding.thumbnails).toEqual([640, 160]);
+    const kept = () => [...files.files.keys()].filter((p) => p.startsWith('/support/'));
+    expect(kept().sort()).toEqual([
+      '/support/thumbnails/documents~images_document~a.jpg/160.jpg',
+      '/support/thumbnails/documents~images_document~a.jpg/640.jpg',
+    ]);
+    await service.thumbnail(PAGE, 56);
+    expect(decoding.thumbnails).toHaveLength(2);
+
+    await service.deleteFor(PAGE);
+    expect(kept()).toEqual([]);
   });
 });

@@ -7,6 +7,8 @@ export const THUMBNAIL_WIDTHS: readonly number[] = [160, 320, 640, 1280];
 /** Decodes at once: each one of a 12-megapixel photo holds about 48 MB while it runs. */
 const PARALLEL_DECODES = 3;
 const THUMBNAIL_DIRECTORY = 'thumbnails';
+/** Widths the documents list draws a first page at, in CSS pixels: a row's square, a grid cell. */
+export const LIST_DRAWN_WIDTHS: readonly number[] = [56, 200];
 
 /** The page's image cannot be shown: its file is missing or is no image. */
 export class PageImageUnavailable extends Error {
@@ -73,21 +75,57 @@ export class PageThumbnailService {
     drawnCssWidth: number,
     signal?: AbortSignal,
   ): Promise<Uint8Array> {
-    const width = thumbnailWidthFor(drawnCssWidth * this.decoding.pixelRatio());
-    if (!pagePath || !(await this.exists(pagePath))) {
+    return this.thumbnailAt(
+      pagePath,
+      thumbnailWidthFor(drawnCssWidth * this.decoding.pixelRatio()),
+      signal,
+    );
+  }
+
+  /**
+   * Makes, one page after another, the thumbnails the documents list will draw, so that the
+   * list shows a new document at once; the largest is decoded from the page, the others from
+   * it. Failures are left for the list to meet.
+   */
+  async prepare(pagePaths: readonly string[]): Promise<void> {
+    const ratio = this.decoding.pixelRatio();
+    const [largest, ...smaller] = [
+      ...new Set(LIST_DRAWN_WIDTHS.map((w) => thumbnailWidthFor(w * ratio))),
+    ].sort((a, b) => b - a);
+    for (const pagePath of pagePaths) {
+      try {
+        const big = await this.thumbnailAt(pagePath, largest);
+        for (const width of smaller) {
+          const path = await this.pathOf(pagePath, width);
+          if (await this.exists(path)) continue;
+          await this.files.writeBytes(path, await this.decoding.thumbnail(big, width));
+        }
+      } catch {
+        // The list makes what is missing when it draws the page.
+      }
+    }
+  }
+
+  private async thumbnailAt(
+    pagePath: string,
+    width: number,
+    signal?: AbortSignal,
+  ): Promise<Uint8Array> {
+    if (!pagePath) throw new PageImageUnavailable(pagePath, true);
+    const path = await this.pathOf(pagePath, width);
+    // Both at once: a removed page must not show its kept thumbnail.
+    const [exists, cached] = await Promise.all([this.exists(pagePath), this.read(path)]);
+    if (!exists) {
       void this.deleteFor(pagePath);
       throw new PageImageUnavailable(pagePath, true);
     }
-    const path = await this.pathOf(pagePath, width);
-    const cached = await this.read(path);
     if (cached) return cached;
-    const key = path;
-    let pending = this.making.get(key);
+    let pending = this.making.get(path);
     if (!pending) {
       pending = this.gate
         .run(() => this.make(pagePath, path, width), signal)
-        .finally(() => this.making.delete(key));
-      this.making.set(key, pending);
+        .finally(() => this.making.delete(path));
+      this.making.set(path, pending);
     }
     return pending;
   }

@@ -3,41 +3,26 @@ import { MatIconTestingModule } from '@angular/material/icon/testing';
 import { Document } from '../../../entities/document';
 import { ImageDocument } from '../../../entities/image-document';
 import { AppNavigation } from '../../../navigation/app-navigation';
-import { AccountService } from '../../../platform/account';
-import { ImageDecoding } from '../../../platform/image-decoding';
-import { Share } from '../../../platform/share';
-import { SystemBack } from '../../../platform/system-back';
-import { MemoryFiles, provideDatabaseTesting } from '../../../services/database/database-testing';
+import { FakeFiles } from '../../../platform/testing';
+import { provideDatabaseTesting } from '../../../services/database/database-testing';
 import { DocumentDatabaseService } from '../../../services/database/document-database.service';
 import { resetSharedDatabaseForTests } from '../../../services/database/garvo-database';
 import { AppNotices } from '../../../widgets/notices/app-notices';
 import { DocumentScreen, NO_PAGE_IN_DOCUMENT_TEXT, NO_SUCH_DOCUMENT_TEXT } from './document-screen';
 
 describe('DocumentScreen', () => {
-  let files: MemoryFiles;
+  let files: FakeFiles;
   let store: DocumentDatabaseService;
 
   beforeEach(() => {
     localStorage.clear();
-    files = new MemoryFiles();
+    files = new FakeFiles();
     TestBed.configureTestingModule({
       imports: [MatIconTestingModule],
       providers: [
         ...provideDatabaseTesting(files),
-        { provide: AccountService, useValue: { currentUser: () => null } },
         { provide: AppNavigation, useValue: { to: async () => true, close: async () => true } },
         { provide: AppNotices, useValue: { show: () => undefined } },
-        { provide: Share, useValue: {} },
-        { provide: SystemBack, useValue: { claim: () => ({ release: () => undefined }) } },
-        {
-          provide: ImageDecoding,
-          useValue: {
-            pixelRatio: () => 1,
-            thumbnail: async (bytes: Uint8Array) => bytes,
-            createUrl: (bytes: Uint8Array) => `blob:page-${bytes[0]}`,
-            revokeUrl: () => undefined,
-          },
-        },
       ],
     });
     store = TestBed.inject(DocumentDatabaseService);
@@ -78,8 +63,11 @@ describe('DocumentScreen', () => {
     const { fixture, el } = await open(document.id);
     expect(text(el.querySelector('h1'))).toBe('Facture garage');
     expect(el.querySelector('button[aria-label="Plus d\'actions"]')).not.toBeNull();
-    const images = [...el.querySelectorAll('.card img')].map((img) => img.getAttribute('src'));
-    expect(images).toEqual(['blob:page-1', 'blob:page-2', 'blob:page-3']);
+    // Each card draws its own page's file, in order.
+    const drawn = [...el.querySelectorAll('.card page-thumbnail')].map((t) =>
+      t.getAttribute('data-state'),
+    );
+    expect(drawn).toEqual(['shown', 'shown', 'shown']);
     expect(fixture.componentInstance.items().map((item) => item.imagePath)).toEqual([
       '/documents/images_document/o1.jpg',
       '/documents/images_document/o2.jpg',

@@ -17,6 +17,7 @@ import { AppNavigation } from '../../../navigation/app-navigation';
 import { DocumentDatabaseService } from '../../../services/database/document-database.service';
 import { CustomAppBar } from '../../../widgets/custom-app-bar';
 import { PageThumbnailWidget } from '../../../widgets/page-thumbnail';
+import { DocumentActions } from './document-actions';
 import { GalleryExampleItem, GalleryImageViewWrapper } from './gallery-image-view-wrapper';
 
 export const NO_SUCH_DOCUMENT_TEXT = "Ce document n'exites pas.";
@@ -60,7 +61,7 @@ type Loaded =
         </button>
       }
     </custom-app-bar>
-    <div class="content">
+    <div class="content" data-thumbnail-root>
       @if (!futureDocument().done) {
         <div class="centered">
           <mat-progress-spinner mode="indeterminate" diameter="40" aria-label="Chargement" />
@@ -146,6 +147,7 @@ export class DocumentScreen {
 
   private readonly documentService = inject(DocumentDatabaseService);
   private readonly navigation = inject(AppNavigation);
+  private readonly actions = inject(DocumentActions);
 
   readonly noSuchDocument = NO_SUCH_DOCUMENT_TEXT;
   readonly noPage = NO_PAGE_IN_DOCUMENT_TEXT;
@@ -181,8 +183,11 @@ export class DocumentScreen {
     void this.navigation.close();
   }
 
-  /** The document's action sheet; it comes with the document actions. */
-  more(): void {}
+  /** The document's action sheet: share, print, edit, delete. */
+  more(): void {
+    const document = this.document();
+    if (document) this.actions.openSheet(document.id);
+  }
 
   private async load(id: number): Promise<void> {
     this.futureDocument.set({ done: false });
