@@ -222,6 +222,18 @@ test.describe('documents', () => {
       .poll(async () => Promise.all(gone.map((p) => fileExists(page, p))))
       .toEqual(gone.map(() => false));
     expect(await Promise.all(kept.map((p) => fileExists(page, p)))).toEqual(kept.map(() => true));
+    // Their thumbnails went too; the others' stay.
+    const thumbnails = () =>
+      page.evaluate(async () => {
+        const files = (window as unknown as { __garvo: DocumentHooks }).__garvo.files();
+        return files.list(`${await files.getApplicationSupportDirectory()}/thumbnails`);
+      });
+    const nameOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
+    await expect
+      .poll(async () => (await thumbnails()).map(nameOf).sort())
+      .toEqual(
+        [seeded[2].paths[0], seeded[3].paths[0]].map((p) => p.slice(1).replaceAll('/', '~')).sort(),
+      );
   });
 
   test('a page file removed behind the app shows the placeholder, the others still show', async ({
