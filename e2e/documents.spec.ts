@@ -248,11 +248,20 @@ test.describe('documents', () => {
     const row = page.locator('.row', { hasText: 'Permis de conduire' });
     await expect(row.getByRole('img', { name: 'Image indisponible' })).toBeVisible();
     await expect(page.locator('page-thumbnail[data-state="shown"]')).toHaveCount(3);
+    await settle(page);
+    await page.screenshot({ path: `${SHOTS}/missing-page-list.png` });
 
     await row.locator('.row-button').click();
     const viewer = page.locator('app-document-screen');
     await expect(viewer.getByRole('img', { name: 'Image indisponible' })).toHaveCount(1);
     await expect(viewer.locator('page-thumbnail[data-state="shown"]')).toHaveCount(1);
+    await settle(page);
+    await page.screenshot({ path: `${SHOTS}/missing-page-viewer.png` });
+    // "More" opens the document's action sheet.
+    await viewer.getByRole('button', { name: "Plus d'actions" }).click();
+    await expect(page.getByRole('button', { name: 'Imprimer' })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('button', { name: 'Imprimer' })).toHaveCount(0);
     await viewer.getByRole('button', { name: 'Page 1 en plein écran' }).click();
     await expect(page.locator('.pswp__page-label')).toHaveText('Page 1');
     await expect(page.locator('.pswp .gallery-unavailable').first()).toBeVisible();

@@ -105,6 +105,10 @@ type ThumbnailState =
       color: var(--mat-sys-on-surface-variant);
       font: var(--mat-sys-label-small);
     }
+    /* A list row's square is too small for words: the icon says it, the label tells readers. */
+    :host(.fit-cover) .text {
+      display: none;
+    }
     :host(.fit-natural) .placeholder {
       font: var(--mat-sys-body-medium);
     }
