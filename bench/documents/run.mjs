@@ -150,9 +150,11 @@ try {
           return r.bottom > area.top && r.top < area.bottom && r.width > 0;
         });
       };
+      let listAt = null;
       for (;;) {
         await new Promise((done) => requestAnimationFrame(done));
         const visible = onScreen();
+        if (listAt === null && visible.length) listAt = performance.now() - started;
         if (performance.now() - started > 20_000)
           throw new Error(
             `no thumbnails after 20 s: ${location.pathname}, ` +
@@ -163,17 +165,38 @@ try {
         const images = visible.map((t) => t.querySelector('img'));
         if (images.every((img) => img && img.complete && img.naturalWidth > 0)) {
           await Promise.all(images.map((img) => img.decode()));
-          return { ms: performance.now() - started, shown: visible.length };
+          return { ms: performance.now() - started, listAt, shown: visible.length };
         }
       }
     });
   };
 
+  // Thumbnails are made in the background as documents are saved: wait for the last one, then
+  // remove them all to measure the worst case first (documents whose thumbnails were never made).
+  const prepared = await page.evaluate(async (count) => {
+    const files = window.__garvo.files();
+    const folder = `${await files.getApplicationSupportDirectory()}/thumbnails`;
+    const made = async () => {
+      const pages = await files.list(folder).catch(() => []);
+      const sizes = await Promise.all(pages.map((p) => files.list(p).catch(() => [])));
+      return sizes.filter((s) => s.length >= 2).length;
+    };
+    const started = performance.now();
+    while ((await made()) < count) await new Promise((done) => setTimeout(done, 250));
+    const ms = performance.now() - started;
+    await files.delete(folder);
+    return ms;
+  }, COUNT);
   step(`stored in ${ms(seededIn)}; first screen`);
   const cold = await firstScreen();
   step('first screen drawn');
   const warm = [];
-  for (let i = 0; i < 3; i++) warm.push((await firstScreen()).ms);
+  const listed = [];
+  for (let i = 0; i < 5; i++) {
+    const run = await firstScreen();
+    warm.push(run.ms);
+    listed.push(run.listAt);
+  }
 
   const before = await heap();
   const scroll = await page.evaluate(async () => {
@@ -210,13 +233,15 @@ try {
   const verdict = (value, target) => (value <= target ? 'ok' : 'OVER TARGET');
   console.log(
     `Documents list in Chromium, ${COUNT} documents, first pages 4000×3000 JPEG ` +
-      `(${mb(bytes / COUNT)} each on average; stored in ${ms(seededIn)}), 360×780 at 2×`,
+      `(${mb(bytes / COUNT)} each on average; stored in ${ms(seededIn)}, their list thumbnails ` +
+      `made in the background ${ms(prepared)} after the last save), 360×780 at 2×`,
   );
   console.log(
     `  first thumbnails drawn, tap → ${cold.shown} thumbnails on screen decoded: ` +
-      `${ms(cold.ms)} with none made yet, ${ms(median(warm))} (median of ${warm.length}) once kept` +
+      `${ms(cold.ms)} with no thumbnail made yet, ${ms(median(warm))} (median of ${warm.length}) once made` +
       ` — target ≤ ${TARGET_FIRST_MS} ms: ${verdict(median(warm), TARGET_FIRST_MS)}` +
-      ` (first ever: ${verdict(cold.ms, TARGET_FIRST_MS)})`,
+      ` (first ever: ${verdict(cold.ms, TARGET_FIRST_MS)}); the rows themselves were drawn at ` +
+      `${ms(median(listed))}`,
   );
   console.log(
     `  scrolling through ${scroll.rows} rows in ${scroll.frames} frames: frame time median ` +

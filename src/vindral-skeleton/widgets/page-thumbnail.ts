@@ -22,6 +22,42 @@ export const NO_PAGE_TEXT = 'Aucune page';
 /** Rows this far outside the screen already load, so a fling shows pictures, not blanks. */
 const PRELOAD_MARGIN = '200px 0px';
 
+type Watcher = (visible: boolean) => void;
+
+const VIEWPORT = {};
+/** One observer per scrolling area for all its thumbnails, rather than one per thumbnail. */
+const observers = new WeakMap<
+  object,
+  { observer: IntersectionObserver; watchers: Map<Element, Watcher> }
+>();
+
+function watchVisibility(
+  element: HTMLElement,
+  root: HTMLElement | null,
+  watcher: Watcher,
+): () => void {
+  const key = root ?? VIEWPORT;
+  let entry = observers.get(key);
+  if (!entry) {
+    const watchers = new Map<Element, Watcher>();
+    const observer = new IntersectionObserver(
+      (changes) => {
+        for (const change of changes) watchers.get(change.target)?.(change.isIntersecting);
+      },
+      { root, rootMargin: PRELOAD_MARGIN },
+    );
+    entry = { observer, watchers };
+    observers.set(key, entry);
+  }
+  const { observer, watchers } = entry;
+  watchers.set(element, watcher);
+  observer.observe(element);
+  return () => {
+    observer.unobserve(element);
+    watchers.delete(element);
+  };
+}
+
 type ThumbnailState =
   | { readonly kind: 'idle' }
   | { readonly kind: 'shown'; readonly url: string }
@@ -153,13 +189,9 @@ export class PageThumbnailWidget {
         return;
       }
       // The margin counts only from the root, so the root is the list's own scrolling area.
-      const root = this.host.nativeElement.closest<HTMLElement>('[data-thumbnail-root]');
-      const observer = new IntersectionObserver(
-        (entries) => this.visible.set(entries[entries.length - 1].isIntersecting),
-        { root, rootMargin: PRELOAD_MARGIN },
-      );
-      observer.observe(this.host.nativeElement);
-      destroyRef.onDestroy(() => observer.disconnect());
+      const element = this.host.nativeElement;
+      const root = element.closest<HTMLElement>('[data-thumbnail-root]');
+      destroyRef.onDestroy(watchVisibility(element, root, (visible) => this.visible.set(visible)));
     });
   }
 

@@ -2,6 +2,8 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  Injector,
+  afterNextRender,
   computed,
   inject,
   input,
@@ -31,6 +33,12 @@ export const NO_DOCUMENT_TEXT = "Vous n'avez pas de document pour le moment.";
 export const NO_MATCH_TEXT = 'Aucun document ne correspond à ce filtrage.';
 export const DELETED_NOTICE = ' documents supprimés.';
 export const FILTER_HINT = 'Catégorie, nom du document, ...';
+/**
+ * Rows drawn at first (more than a screen of rows or cells); the rest once the list scrolls, or
+ * after a moment, so that the first screen's pictures do not wait behind rows nobody sees yet.
+ */
+export const FIRST_ROWS = 24;
+const REST_AFTER_MS = 1000;
 
 type ListState =
   | { readonly kind: 'loading' }
@@ -81,6 +89,7 @@ export class DocumentsScreen {
   private readonly navigation = inject(AppNavigation);
   private readonly notices = inject(AppNotices);
   private readonly actions = inject(DocumentActions);
+  private readonly injector = inject(Injector);
 
   readonly hint = FILTER_HINT;
   readonly signedOutText = SIGNED_OUT_TEXT;
@@ -123,6 +132,9 @@ export class DocumentsScreen {
     const state = this.state();
     return state.kind === 'list' ? state.documents : [];
   });
+  /** How many documents are drawn: a screenful first, so the first frame comes quickly. */
+  private readonly renderLimit = signal(FIRST_ROWS);
+  readonly shownDocuments = computed(() => this.documents().slice(0, this.renderLimit()));
   readonly selectedCount = computed(
     () => selectedPositions(this.selectedFlags(), this.documents().length).length,
   );
@@ -142,6 +154,10 @@ export class DocumentsScreen {
           this.selectedFlags.set(state.documents.map(() => false));
       }
       this.state.set(state);
+      if (state.kind === 'list' && state.documents.length > this.renderLimit())
+        afterNextRender(() => setTimeout(() => this.showAll(), REST_AFTER_MS), {
+          injector: this.injector,
+        });
     });
     inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
   }
@@ -160,6 +176,11 @@ export class DocumentsScreen {
   }
 
   readonly refreshAction = () => this._pullRefresh();
+
+  /** Draws every document (on the first scroll, or a moment after the list came). */
+  showAll(): void {
+    if (this.renderLimit() !== Infinity) this.renderLimit.set(Infinity);
+  }
 
   toggleDisplay(): void {
     this.displayProvider.setDocumentsDisplayType(

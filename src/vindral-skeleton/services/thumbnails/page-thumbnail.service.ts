@@ -87,7 +87,16 @@ export class PageThumbnailService {
    * list shows a new document at once; the largest is decoded from the page, the others from
    * it. Failures are left for the list to meet.
    */
-  async prepare(pagePaths: readonly string[]): Promise<void> {
+  prepare(pagePaths: readonly string[]): Promise<void> {
+    // One page at a time across every save: the editor keeps the disk and the decoder first.
+    const run = this.preparing.then(() => this.prepareNow(pagePaths));
+    this.preparing = run.catch(() => undefined);
+    return run;
+  }
+
+  private preparing: Promise<void> = Promise.resolve();
+
+  private async prepareNow(pagePaths: readonly string[]): Promise<void> {
     const ratio = this.decoding.pixelRatio();
     const [largest, ...smaller] = [
       ...new Set(LIST_DRAWN_WIDTHS.map((w) => thumbnailWidthFor(w * ratio))),
