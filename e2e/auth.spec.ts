@@ -102,7 +102,7 @@ test('the terms link opens the terms and going back returns to sign-in', async (
   await page.getByRole('link', { name: "nos conditions générales d'utilisation (CGU)" }).click();
   await expectPath(page, '/profil/cgu');
   await expect(
-    page.getByRole('heading', { name: 'Conditions générales d’utilisation' }),
+    page.getByRole('heading', { name: 'Conditions générales', exact: true }),
   ).toBeVisible();
   await page.goBack();
   await expectPath(page, '/login');

@@ -61,9 +61,12 @@ export function htmlErrorPage(status: number, title: string): string {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** Made once: building a formatter costs more than the rest of a lookup. */
+const FRENCH_DAY = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Paris' });
+
 /** The calendar day in France, for the daily quota. */
 export function quotaDay(now = new Date()): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Paris' }).format(now);
+  return FRENCH_DAY.format(now);
 }
 
 function parseForced(text: string | null): ForcedAnswer | null {
@@ -333,13 +336,17 @@ export async function buildServer(
         .code(429)
         .send(errorBody("Nombre maximum de recherches atteint pour aujourd'hui."));
     }
-    ctx.store.countUse(subject, day);
-    if (plate !== null) ctx.store.rememberPlate(subject, day, plate);
+    ctx.store.countLookup(subject, day, plate);
     return undefined;
   });
 
   registerApiRoutes(app, ctx);
-  if (config.mode !== 'production') registerAdminRoutes(app, ctx);
+  if (config.mode !== 'production') {
+    registerAdminRoutes(app, ctx);
+    if (!config.adminSecret) {
+      app.log.warn('ADMIN_SECRET is not set: the /__admin routes answer 401 to every request');
+    }
+  }
 
   return app;
 }

@@ -48,6 +48,11 @@ export const CHECKPOINT_INTERVAL_MS = 10_000;
 export class DemoStore {
   private readonly db: Database.Database;
   private readonly checkpointTimer: NodeJS.Timeout;
+  private readonly lookupTransaction: (
+    subject: string,
+    day: string,
+    plate: string | null,
+  ) => number;
   readonly path: string;
 
   constructor(dataDir: string) {
@@ -56,6 +61,9 @@ export class DemoStore {
     this.db = new Database(this.path);
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('busy_timeout = 2000');
+    // In WAL mode NORMAL stays consistent after a crash and spares a disk sync per lookup; only
+    // the last counts before a power cut could be lost, which a demo's quota can bear.
+    this.db.pragma('synchronous = NORMAL');
     // After a checkpoint the log file is cut back to this size rather than kept at its peak.
     this.db.pragma(`journal_size_limit = ${4 * 1024 * 1024}`);
     this.db.exec(`
@@ -99,6 +107,13 @@ export class DemoStore {
     }
     // Statements that are run to completion let SQLite checkpoint on its own; this also empties
     // the log file regularly, whatever the load.
+    this.lookupTransaction = this.db.transaction(
+      (subject: string, day: string, plate: string | null) => {
+        const count = this.countUse(subject, day);
+        if (plate !== null) this.rememberPlate(subject, day, plate);
+        return count;
+      },
+    );
     this.checkpointTimer = setInterval(() => this.checkpoint(), CHECKPOINT_INTERVAL_MS);
     this.checkpointTimer.unref();
   }
@@ -205,6 +220,11 @@ export class DemoStore {
        RETURNING count`,
     ).all(subject, day) as { count: number }[];
     return rows[0]!.count;
+  }
+
+  /** One use counted and, when there is one, its plate remembered, in one transaction. */
+  countLookup(subject: string, day: string, plate: string | null): number {
+    return this.lookupTransaction(subject, day, plate);
   }
 
   /** The caller looked this plate up today: its catalogue is served without counting again. */

@@ -2,6 +2,7 @@ import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
+import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app';
 import { loadServerConfig } from '../src/config';
@@ -229,6 +230,41 @@ describe('write-ahead log', () => {
     expect(statSync(wal).size).toBe(0);
     store.close();
     expect(existsSync(wal) ? statSync(wal).size : 0).toBe(0);
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+});
+
+describe('stored reports', () => {
+  it('keep working in a file written before keys were kept, and are listed without user ids', () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'garvo-old-'));
+    const old = new Database(join(dataDir, 'demo-server.sqlite'));
+    old.exec(`CREATE TABLE remontee (id INTEGER PRIMARY KEY AUTOINCREMENT, created_at TEXT NOT NULL,
+      uid TEXT NOT NULL, sujet TEXT NOT NULL, commentaire TEXT, piece_reference TEXT,
+      id_categorie INTEGER NOT NULL, immatriculation TEXT NOT NULL);
+      INSERT INTO remontee VALUES (1, '2026-01-01', 'u-old', 'Ancien', NULL, NULL, 11, 'DC-220-MP');`);
+    old.close();
+    const store = new DemoStore(dataDir);
+    const input = {
+      uid: 'u1',
+      sujet: 'Problème qualité',
+      commentaire: null,
+      pieceReference: null,
+      idCategorie: 11,
+      immatriculation: 'DC-220-MP',
+    };
+    const id = store.addRemontee({ ...input, idempotencyKey: 'key-0001', requestDigest: 'd1' });
+    expect(store.findByKey('remontee', 'u1', 'key-0001')).toEqual({ id, requestDigest: 'd1' });
+    // Keys belong to their caller.
+    expect(store.findByKey('remontee', 'u2', 'key-0001')).toBeNull();
+    expect(() =>
+      store.addRemontee({ ...input, idempotencyKey: 'key-0001', requestDigest: 'd1' }),
+    ).toThrow(/UNIQUE/);
+    store.addRemontee({ ...input, idempotencyKey: null, requestDigest: null });
+    store.addRemontee({ ...input, idempotencyKey: null, requestDigest: null });
+    const listed = store.listRemontees();
+    expect(listed.map((r) => r.sujet)).toEqual(['Ancien', ...Array(3).fill('Problème qualité')]);
+    for (const row of listed) expect(Object.keys(row)).not.toContain('uid');
+    store.close();
     rmSync(dataDir, { recursive: true, force: true });
   });
 });

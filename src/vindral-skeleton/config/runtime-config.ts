@@ -20,7 +20,6 @@ export interface RuntimeConfig {
   apiBaseUrl: string;
   /** Application id, sent in the Android "Origin" header and in the verification link settings. */
   packageName: string;
-  appVersion: string;
   firebase: FirebaseWebOptions;
   emulators: {
     /** e.g. "http://127.0.0.1:9099"; empty in production. */
@@ -56,7 +55,6 @@ export interface RuntimeConfig {
 export const DEFAULT_RUNTIME_CONFIG: RuntimeConfig = {
   apiBaseUrl: 'http://127.0.0.1:8787/',
   packageName: 'com.application.vindral',
-  appVersion: '1.0.0',
   firebase: {
     apiKey: 'demo-api-key',
     authDomain: 'demo-garvo.firebaseapp.com',

@@ -48,8 +48,11 @@ export class ProfilManager {
     return true;
   }
 
-  /** The kept copy is the answer's text encoded once more as a JSON string. */
-  private async readKeptCGU(): Promise<JsonObject | null> {
+  /**
+   * The copy kept on the device, without asking the server (the terms screen shows it while the
+   * answer is awaited). It is the answer's text encoded once more as a JSON string.
+   */
+  async readKeptCGU(): Promise<JsonObject | null> {
     const stored = await this.preferences.getString(PreferenceKeys.CGU);
     if (stored === null) return null;
     try {

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { APP_VERSION } from '../config/build-info';
 import { RUNTIME_CONFIG } from '../config/runtime-config.token';
 import { DeviceInfo } from './device-info';
 
@@ -15,7 +16,7 @@ export class WebDeviceInfo extends DeviceInfo {
     return this.config.packageName;
   }
   version(): string {
-    return this.config.appVersion;
+    return APP_VERSION;
   }
   platform(): 'web' {
     return 'web';

@@ -34,6 +34,12 @@ import { ImageDecoding } from './image-decoding';
 import { WebImageDecoding } from './image-decoding.web';
 import { SystemBack } from './system-back';
 import { WebSystemBack } from './system-back.web';
+import { StorageInspector } from './storage-inspector';
+import { WebStorageInspector } from './storage-inspector.web';
+import { TextClipboard } from './text-clipboard';
+import { WebTextClipboard } from './text-clipboard.web';
+import { UrlLauncher } from './url-launcher';
+import { WebUrlLauncher } from './url-launcher.web';
 import { RandomSource } from './random';
 import { WebRandomSource } from './random.web';
 import { ImagePicker } from './image-picker';
@@ -67,6 +73,9 @@ export function provideWebPlatform(): Provider[] {
     { provide: Share, useFactory: () => new WebShare() },
     { provide: ImageDecoding, useFactory: () => new WebImageDecoding() },
     { provide: SystemBack, useFactory: () => new WebSystemBack() },
+    { provide: UrlLauncher, useFactory: () => new WebUrlLauncher() },
+    { provide: TextClipboard, useFactory: () => new WebTextClipboard() },
+    { provide: StorageInspector, useFactory: () => new WebStorageInspector() },
     { provide: RandomSource, useFactory: () => new WebRandomSource() },
     { provide: ImagePicker, useFactory: () => new WebImagePicker() },
     { provide: FilePicker, useFactory: () => new WebFilePicker() },

@@ -29,6 +29,14 @@ import { FileShareOutcome, Share, SharedFile, ShareOutcome } from '../share';
 import { StoragePersistence } from '../storage-persistence';
 import { GreyImage, RecognitionOptions, TextRecognition } from '../text-recognition';
 import { TrustStore } from '../trust-store';
+import {
+  StorageInspector,
+  StorageUsage,
+  StoredDatabaseInfo,
+  StoredFileInfo,
+} from '../storage-inspector';
+import { TextClipboard } from '../text-clipboard';
+import { UrlLauncher } from '../url-launcher';
 
 /** A signed-in user with a verified e-mail address; `over` changes any field. */
 export function testUser(over: Partial<AccountUser> = {}): AccountUser {
@@ -539,5 +547,41 @@ export class FakeSystemBack extends SystemBack {
   }
   back(): void {
     this.claims.pop()?.();
+  }
+}
+
+/** Records the addresses handed over; `accept` is what each launch answers. */
+export class FakeUrlLauncher extends UrlLauncher {
+  readonly launched: string[] = [];
+  accept = true;
+  async launch(url: string): Promise<boolean> {
+    this.launched.push(url);
+    return this.accept;
+  }
+}
+
+/** Keeps what was copied; `fail` makes the next writes fail. */
+export class FakeTextClipboard extends TextClipboard {
+  readonly copied: string[] = [];
+  fail = false;
+  async writeText(text: string): Promise<void> {
+    if (this.fail) throw new Error('clipboard refused');
+    this.copied.push(text);
+  }
+}
+
+/** Answers the listings it is given. */
+export class FakeStorageInspector extends StorageInspector {
+  databaseList: StoredDatabaseInfo[] = [];
+  fileList: StoredFileInfo[] = [];
+  usageTotals: StorageUsage = { databases: null, files: null };
+  async databases(): Promise<StoredDatabaseInfo[]> {
+    return [...this.databaseList];
+  }
+  async files(): Promise<StoredFileInfo[]> {
+    return [...this.fileList];
+  }
+  async usage(): Promise<StorageUsage> {
+    return this.usageTotals;
   }
 }

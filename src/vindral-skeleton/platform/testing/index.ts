@@ -23,6 +23,9 @@ import { Share } from '../share';
 import { StoragePersistence } from '../storage-persistence';
 import { TextRecognition } from '../text-recognition';
 import { TrustStore } from '../trust-store';
+import { StorageInspector } from '../storage-inspector';
+import { TextClipboard } from '../text-clipboard';
+import { UrlLauncher } from '../url-launcher';
 import {
   FakeAccountService,
   FakeFilePicker,
@@ -47,6 +50,9 @@ import {
   FakeStoragePersistence,
   FakeTextRecognition,
   FakeTrustStore,
+  FakeStorageInspector,
+  FakeTextClipboard,
+  FakeUrlLauncher,
 } from './fakes';
 
 export * from './fakes';
@@ -85,6 +91,9 @@ const PORTS = {
   pdfRasteriser: [PdfRasteriser, FakePdfRasteriser],
   imageDecoding: [ImageDecoding, FakeImageDecoding],
   systemBack: [SystemBack, FakeSystemBack],
+  urlLauncher: [UrlLauncher, FakeUrlLauncher],
+  clipboard: [TextClipboard, FakeTextClipboard],
+  storageInspector: [StorageInspector, FakeStorageInspector],
 } as const;
 
 type Ports = typeof PORTS;

@@ -1,19 +1,101 @@
-import { ChangeDetectionStrategy, Component, computed } from '@angular/core';
-import { PlaceholderPageWidget } from '../../../widgets/placeholder-page';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { MatButton } from '@angular/material/button';
+import { MatDialog } from '@angular/material/dialog';
+import { MatIcon } from '@angular/material/icon';
+import {
+  MatListItem,
+  MatListItemLine,
+  MatListItemMeta,
+  MatListItemTitle,
+  MatNavList,
+} from '@angular/material/list';
+import { firstValueFrom } from 'rxjs';
+import { AccountService } from '../../../platform/account';
+import { AppNavigation } from '../../../navigation/app-navigation';
+import { DeleteAccountDialog, DeleteAccountResult } from './delete-account-dialog';
+import { ProfilPageWidget } from './profil-page';
 
-/** Reached through its route; its content comes with its own screen. */
+export const MODIFICATION_LOCATION = '/profil/informations/modification';
+export const NO_EMAIL = "Vous n'avez pas renseigné d'email pour le moment";
+
+/** The account's address and password, each leading to its change, and the deletion. */
 @Component({
   selector: 'app-mes-informations-screen',
-  imports: [PlaceholderPageWidget],
+  imports: [
+    ProfilPageWidget,
+    MatNavList,
+    MatListItem,
+    MatListItemTitle,
+    MatListItemLine,
+    MatListItemMeta,
+    MatIcon,
+    MatButton,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<placeholder-page [title]="title()" />`,
+  template: `
+    <profil-page title="Mes informations">
+      <div class="content">
+        <mat-nav-list>
+          <a mat-list-item href="" (click)="modify($event, 'email')">
+            <span matListItemTitle>Adresse-email</span>
+            <span matListItemLine>{{ email ?? noEmail }}</span>
+            <mat-icon matListItemMeta svgIcon="chevron_right" />
+          </a>
+          <a mat-list-item href="" (click)="modify($event, 'password')">
+            <span matListItemTitle>Mot de passe</span>
+            <span matListItemLine aria-label="masqué">*********</span>
+            <mat-icon matListItemMeta svgIcon="chevron_right" />
+          </a>
+        </mat-nav-list>
+        <div class="bottom">
+          <button mat-button type="button" class="delete" (click)="_showDeleteDialog()">
+            supprimer mon compte
+          </button>
+        </div>
+      </div>
+    </profil-page>
+  `,
   styles: `
     :host {
       display: block;
       height: 100%;
     }
+    .content {
+      display: flex;
+      flex-direction: column;
+      min-height: 100%;
+    }
+    mat-nav-list {
+      flex: 1;
+    }
+    .bottom {
+      display: flex;
+      justify-content: center;
+      padding: 16px;
+    }
+    .delete {
+      --mat-button-text-label-text-color: var(--mat-sys-error);
+    }
   `,
 })
 export class MesInformationsScreen {
-  readonly title = computed(() => 'Mes informations');
+  private readonly dialog = inject(MatDialog);
+  private readonly navigation = inject(AppNavigation);
+  readonly email = inject(AccountService).currentUser()?.email ?? null;
+  readonly noEmail = NO_EMAIL;
+
+  modify(event: Event, champ: 'email' | 'password'): void {
+    event.preventDefault();
+    void this.navigation.to(MODIFICATION_LOCATION, { data: { champ } });
+  }
+
+  async _showDeleteDialog(): Promise<void> {
+    const ref = this.dialog.open<DeleteAccountDialog, void, DeleteAccountResult>(
+      DeleteAccountDialog,
+      { disableClose: true, autoFocus: 'dialog', maxWidth: '400px', width: 'calc(100vw - 32px)' },
+    );
+    if ((await firstValueFrom(ref.afterClosed())) === 'Confirmé') {
+      await this.navigation.to('/', { replace: true });
+    }
+  }
 }

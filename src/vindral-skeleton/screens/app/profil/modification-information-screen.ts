@@ -1,20 +1,37 @@
-import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-import { PlaceholderPageWidget } from '../../../widgets/placeholder-page';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { EmailModificationWidget } from './email-modification-widget';
+import { PasswordModificationWidget } from './password-modification-widget';
+import { ProfilPageWidget } from './profil-page';
 
-/** Reached through its route; its content comes with its own screen. */
+/** The e-mail or the password change, by the navigation data "champ". */
 @Component({
   selector: 'app-modification-information-screen',
-  imports: [PlaceholderPageWidget],
+  imports: [ProfilPageWidget, EmailModificationWidget, PasswordModificationWidget],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<placeholder-page [title]="title()" />`,
+  template: `
+    <profil-page title="Mes informations">
+      <div class="content">
+        @switch (champ()) {
+          @case ('password') {
+            <password-modification />
+          }
+          @case ('email') {
+            <email-modification />
+          }
+        }
+      </div>
+    </profil-page>
+  `,
   styles: `
     :host {
       display: block;
       height: 100%;
     }
+    .content {
+      padding: 16px;
+    }
   `,
 })
 export class ModificationInformationScreen {
   readonly champ = input<string | null>(null);
-  readonly title = computed(() => 'Modification');
 }

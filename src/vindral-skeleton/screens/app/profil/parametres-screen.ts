@@ -1,19 +1,106 @@
-import { ChangeDetectionStrategy, Component, computed } from '@angular/core';
-import { PlaceholderPageWidget } from '../../../widgets/placeholder-page';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { MatDialog, MatDialogContent, MatDialogTitle } from '@angular/material/dialog';
+import { MatIcon } from '@angular/material/icon';
+import {
+  MatListItem,
+  MatListItemIcon,
+  MatListItemLine,
+  MatListItemTitle,
+  MatNavList,
+} from '@angular/material/list';
+import { MatRadioButton, MatRadioChange, MatRadioGroup } from '@angular/material/radio';
+import { ThemeModePreferenceProvider } from '../../../providers/theme-mode-preference.provider';
+import { ThemeMode } from '../../../services/preferences/theme-mode-preference.service';
+import { ProfilPageWidget } from './profil-page';
 
-/** Reached through its route; its content comes with its own screen. */
+export const THEME_CHOICES: readonly { mode: ThemeMode; label: string }[] = [
+  { mode: 'system', label: "Thème de l'appareil" },
+  { mode: 'light', label: 'Thème clair' },
+  { mode: 'dark', label: 'Thème sombre' },
+];
+
+/** The theme choice; a choice applies at once and the dialog stays until dismissed. */
+@Component({
+  selector: 'appearance-dialog',
+  imports: [MatDialogTitle, MatDialogContent, MatRadioGroup, MatRadioButton],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <h2 mat-dialog-title id="appearance-title">Apparence</h2>
+    <mat-dialog-content>
+      <mat-radio-group
+        class="choices"
+        aria-labelledby="appearance-title"
+        [value]="themeMode.currentThemeMode()"
+        (change)="choose($event)"
+      >
+        @for (choice of choices; track choice.mode) {
+          <mat-radio-button [value]="choice.mode">{{ choice.label }}</mat-radio-button>
+        }
+      </mat-radio-group>
+    </mat-dialog-content>
+  `,
+  styles: `
+    .choices {
+      display: flex;
+      flex-direction: column;
+      gap: 4px;
+    }
+  `,
+})
+export class AppearanceDialog {
+  readonly themeMode = inject(ThemeModePreferenceProvider);
+  readonly choices = THEME_CHOICES;
+
+  choose(change: MatRadioChange): void {
+    this.themeMode.setThemeMode(change.value as ThemeMode);
+  }
+}
+
+/** The settings: the theme. */
 @Component({
   selector: 'app-parametres-screen',
-  imports: [PlaceholderPageWidget],
+  imports: [
+    ProfilPageWidget,
+    MatNavList,
+    MatListItem,
+    MatListItemIcon,
+    MatListItemTitle,
+    MatListItemLine,
+    MatIcon,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<placeholder-page [title]="title()" />`,
+  template: `
+    <profil-page title="Paramètres">
+      <mat-nav-list>
+        <a mat-list-item href="" (click)="openAppearance($event)">
+          <mat-icon matListItemIcon svgIcon="palette" />
+          <span matListItemTitle>Apparence</span>
+          <span matListItemLine class="subtitle"
+            >Choissisez un thème clair ou sombre en fonction de votre préférence</span
+          >
+        </a>
+      </mat-nav-list>
+    </profil-page>
+  `,
   styles: `
     :host {
       display: block;
       height: 100%;
     }
+    .subtitle {
+      white-space: normal;
+    }
+    a[mat-list-item] {
+      height: auto;
+      min-height: 72px;
+    }
   `,
 })
 export class ParametresScreen {
-  readonly title = computed(() => 'Paramètres');
+  private readonly dialog = inject(MatDialog);
+
+  openAppearance(event: Event): void {
+    event.preventDefault();
+    this.dialog.open(AppearanceDialog, { maxWidth: '400px', width: 'calc(100vw - 48px)' });
+  }
 }

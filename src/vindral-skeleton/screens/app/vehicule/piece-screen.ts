@@ -1,21 +1,234 @@
-import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
+import { MatButton } from '@angular/material/button';
+import { MatDialog } from '@angular/material/dialog';
+import { MatProgressSpinner } from '@angular/material/progress-spinner';
+import { Categorie } from '../../../entities/categorie';
+import { categorieEntry, categorieFromTable } from '../../../entities/categorie-table';
+import { Piece } from '../../../entities/piece';
+import { Pieceoe } from '../../../entities/pieceoe';
+import { RETRY_LATER_CODE, isVehiculeException } from '../../../entities/vehicule-exception';
+import { VehiculeManager } from '../../../managers/vehicule-manager';
+import { CustomList, CustomListOe } from '../../../widgets/custom-list';
 import { PlaceholderPageWidget } from '../../../widgets/placeholder-page';
+import { PopupRemonte, PopupRemonteData, SUJET_AJOUT_GAMME } from '../../../widgets/popup-remonte';
 
-/** Reached through its route; its content comes with its own screen. */
+const DEMO_PLATES: readonly string[] = ['DC-220-MP', 'DC220MP'];
+/** Title of a category number the built-in table lacks. */
+export const UNKNOWN_CATEGORY_TITLE = 'Pièces';
+
+type Load<T> =
+  | { readonly state: 'pending' }
+  | { readonly state: 'done'; readonly value: T }
+  | { readonly state: 'failed'; readonly message: string; readonly retryLater: boolean };
+
+function failed(error: unknown): Load<never> {
+  const message = error instanceof Error ? error.message : String(error);
+  const retryLater = isVehiculeException(error) && error.code === RETRY_LATER_CODE;
+  return { state: 'failed', message, retryLater };
+}
+
+/** One category's parts for one vehicle: the original-equipment references, then the catalogue. */
 @Component({
   selector: 'app-piece-screen',
-  imports: [PlaceholderPageWidget],
+  imports: [
+    NgTemplateOutlet,
+    PlaceholderPageWidget,
+    MatProgressSpinner,
+    MatButton,
+    CustomList,
+    CustomListOe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<placeholder-page [title]="title()" />`,
+  template: `
+    <placeholder-page [title]="title()">
+      @switch (pieces().state) {
+        @case ('pending') {
+          <div class="center" role="status">
+            <mat-progress-spinner
+              mode="indeterminate"
+              diameter="40"
+              aria-label="Chargement des pièces"
+            />
+          </div>
+        }
+        @case ('done') {
+          <ng-container [ngTemplateOutlet]="oeSection" />
+          @for (piece of pieceList(); track $index) {
+            <custom-list [piece]="piece" [immat]="immat()" [categorie]="categorie()" />
+          }
+        }
+        @case ('failed') {
+          <div class="failed">
+            @if (!isDemo()) {
+              <ng-container [ngTemplateOutlet]="oeSection" />
+            }
+            <div class="message-box">
+              <p class="message">{{ failureMessage() }}</p>
+              @if (retryLater()) {
+                <button mat-flat-button type="button" (click)="load()">Réessayer</button>
+              } @else {
+                <button mat-flat-button type="button" class="report" (click)="reportMissing()">
+                  Signaler manque de référence
+                </button>
+              }
+            </div>
+          </div>
+        }
+      }
+    </placeholder-page>
+
+    <ng-template #oeSection>
+      <section class="oe" aria-label="Références d'origine">
+        @switch (piecesOe().state) {
+          @case ('pending') {
+            <div class="oe-pending" role="status">
+              <mat-progress-spinner mode="indeterminate" diameter="28" />
+              <span>Recherche de référence d'origine...</span>
+            </div>
+          }
+          @case ('done') {
+            @for (oe of oeList(); track $index) {
+              <custom-list-oe [pieceoe]="oe" />
+            } @empty {
+              <p class="oe-empty">Aucune référence d'origine trouvée</p>
+            }
+          }
+        }
+      </section>
+    </ng-template>
+  `,
   styles: `
     :host {
       display: block;
       height: 100%;
     }
+    .center {
+      display: flex;
+      justify-content: center;
+      padding: 48px 0;
+    }
+    .oe {
+      padding-top: 4px;
+    }
+    .oe-pending {
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      gap: 8px;
+      padding: 16px;
+      color: var(--mat-sys-on-surface-variant);
+    }
+    .oe-empty {
+      text-align: center;
+      margin: 16px;
+      color: var(--mat-sys-on-surface-variant);
+    }
+    .failed {
+      display: flex;
+      flex-direction: column;
+      min-height: 100%;
+    }
+    .message-box {
+      flex: 1;
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      justify-content: center;
+      gap: 16px;
+      padding: 24px;
+    }
+    .message {
+      margin: 0;
+      text-align: justify;
+      white-space: pre-line;
+      color: var(--mat-sys-on-surface);
+    }
+    .report {
+      --mat-button-filled-container-color: #e30613;
+      --mat-button-filled-label-text-color: #fff;
+    }
   `,
 })
-export class PieceScreen {
+export class PieceScreen implements OnInit {
   readonly immat = input<string>('');
   readonly categorieId = input<number>(0);
-  readonly title = computed(() => 'Pièces');
+
+  readonly pieces = signal<Load<Piece[]>>({ state: 'pending' });
+  readonly piecesOe = signal<Load<Pieceoe[]>>({ state: 'pending' });
+
+  readonly title = computed(
+    () => categorieEntry(this.categorieId())?.libelle ?? UNKNOWN_CATEGORY_TITLE,
+  );
+  /** The category handed to reports; a number the table lacks still reports its number. */
+  readonly categorie = computed(
+    () =>
+      categorieFromTable(this.categorieId()) ??
+      new Categorie(this.categorieId(), `Catégorie n° ${this.categorieId()}`, '', null),
+  );
+  readonly isDemo = computed(() => DEMO_PLATES.includes(this.immat()));
+  readonly pieceList = computed(() => {
+    const p = this.pieces();
+    return p.state === 'done' ? p.value : [];
+  });
+  readonly oeList = computed(() => {
+    const p = this.piecesOe();
+    return p.state === 'done' ? p.value : [];
+  });
+  readonly failureMessage = computed(() => {
+    const p = this.pieces();
+    return p.state === 'failed' ? p.message : '';
+  });
+  readonly retryLater = computed(() => {
+    const p = this.pieces();
+    return p.state === 'failed' && p.retryLater;
+  });
+
+  private readonly manager = inject(VehiculeManager);
+  private readonly dialog = inject(MatDialog);
+  private started = false;
+
+  ngOnInit(): void {
+    // Requested once per screen: a rebuild of the page does not ask again.
+    if (this.started) return;
+    this.started = true;
+    this.load();
+  }
+
+  /** Both lists at once. */
+  load(): void {
+    const immat = this.immat();
+    const id = this.categorieId();
+    this.pieces.set({ state: 'pending' });
+    this.piecesOe.set({ state: 'pending' });
+    this.manager.fetchPiecesFromImmatAndPiecesCategory(immat, id).then(
+      (value) => this.pieces.set({ state: 'done', value }),
+      (error: unknown) => this.pieces.set(failed(error)),
+    );
+    this.manager.fetchPiecesOeFromImmatAndPiecesCategory(immat, id).then(
+      (value) => this.piecesOe.set({ state: 'done', value }),
+      (error: unknown) => this.piecesOe.set(failed(error)),
+    );
+  }
+
+  reportMissing(): void {
+    this.dialog.open<PopupRemonte, PopupRemonteData>(PopupRemonte, {
+      data: {
+        sujets: [SUJET_AJOUT_GAMME],
+        piece: null,
+        immat: this.immat(),
+        categorie: this.categorie(),
+      },
+      width: 'min(560px, calc(100vw - 32px))',
+      maxWidth: '100vw',
+    });
+  }
 }

@@ -1,0 +1,162 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { MatButton } from '@angular/material/button';
+import {
+  MAT_DIALOG_DATA,
+  MatDialogActions,
+  MatDialogContent,
+  MatDialogRef,
+  MatDialogTitle,
+} from '@angular/material/dialog';
+import { MatFormField, MatLabel } from '@angular/material/form-field';
+import { MatInput } from '@angular/material/input';
+import { MatOption, MatSelect } from '@angular/material/select';
+import { Categorie } from '../entities/categorie';
+import { Piece } from '../entities/piece';
+import { VindralApi } from '../services/api/vindral-api';
+import { AppNotices } from './notices/app-notices';
+
+/** The subjects offered for a part of the application's own brand, in their order. */
+export const SUJETS_PIECE: readonly string[] = [
+  'Tarif non compétitif',
+  'Réf. non disponible en stock ',
+  'Problème qualité',
+  "Problème de montage et d'affectation",
+];
+
+/** The one subject offered when a category has no part for the vehicle. */
+export const SUJET_AJOUT_GAMME = 'Demande ajout à la gamme';
+
+export const REMONTEE_SENT = 'Remontée envoyée';
+export const REMONTEE_FAILED = "Erreur lors de l'envoi de la remontée";
+const NOTICE_MS = 4000;
+
+export interface PopupRemonteData {
+  readonly sujets: readonly string[];
+  readonly piece: Piece | null;
+  readonly immat: string;
+  readonly categorie: Categorie;
+}
+
+/** The feedback report on the parts offer, sent to the maker's server. */
+@Component({
+  selector: 'popup-remonte',
+  imports: [
+    FormsModule,
+    MatDialogTitle,
+    MatDialogContent,
+    MatDialogActions,
+    MatFormField,
+    MatLabel,
+    MatSelect,
+    MatOption,
+    MatInput,
+    MatButton,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <h2 mat-dialog-title class="title">Fiche de liaison</h2>
+    <mat-dialog-content class="content">
+      <mat-form-field appearance="outline" class="field">
+        <mat-label>Sujet du signalement</mat-label>
+        <mat-select
+          placeholder="Choisissez un sujet"
+          [ngModel]="sujet()"
+          (ngModelChange)="sujet.set($event)"
+        >
+          @for (s of data.sujets; track s) {
+            <mat-option [value]="s">{{ s }}</mat-option>
+          }
+        </mat-select>
+      </mat-form-field>
+      <mat-form-field appearance="outline" class="field">
+        <mat-label>Ajouter un commentaire</mat-label>
+        <textarea
+          matInput
+          rows="4"
+          [ngModel]="commentaire()"
+          (ngModelChange)="commentaire.set($event)"
+        ></textarea>
+      </mat-form-field>
+      @if (data.piece; as piece) {
+        <p class="line">Référence pièce: {{ piece.reference }}</p>
+      }
+      <p class="line">Catégorie: {{ data.categorie.libelle }}</p>
+      <p class="line">Immatriculation: {{ data.immat }}</p>
+    </mat-dialog-content>
+    <mat-dialog-actions align="end">
+      <button mat-flat-button type="button" [disabled]="sending()" (click)="envoyer()">
+        Envoyer
+      </button>
+    </mat-dialog-actions>
+  `,
+  styles: `
+    .title {
+      font-size: 20px;
+      font-weight: 700;
+    }
+    .content {
+      display: flex;
+      flex-direction: column;
+    }
+    .field {
+      width: 100%;
+    }
+    .field:first-child {
+      /* Room for the outlined label, which the scrolling content would clip. */
+      margin-top: 8px;
+    }
+    .line {
+      margin: 4px 0;
+      font: var(--mat-sys-body-medium);
+      color: var(--mat-sys-on-surface);
+      overflow-wrap: anywhere;
+    }
+  `,
+})
+// eslint-disable-next-line @angular-eslint/component-class-suffix -- the domain's own name
+export class PopupRemonte {
+  readonly data = inject<PopupRemonteData>(MAT_DIALOG_DATA);
+  readonly sujet = signal<string | null>(
+    this.data.sujets.length === 1 ? this.data.sujets[0]! : null,
+  );
+  readonly commentaire = signal('');
+  /** A report on its way: a second tap must not send it twice. */
+  readonly sending = signal(false);
+
+  private readonly api = inject(VindralApi);
+  private readonly notices = inject(AppNotices);
+  private readonly dialogRef = inject<MatDialogRef<PopupRemonte, boolean>>(MatDialogRef);
+  /**
+   * The key of the report as it stands: a new tap after a lost answer resends the same report
+   * under the same key, so the server stores it once; a changed report gets a new key.
+   */
+  private pending: { key: string; body: string } | null = null;
+
+  async envoyer(): Promise<void> {
+    if (this.sending()) return;
+    this.sending.set(true);
+    try {
+      const sujet = this.sujet() ?? '';
+      const commentaire = this.commentaire();
+      const body = JSON.stringify([sujet, commentaire]);
+      if (this.pending?.body !== body) this.pending = { key: this.api.newIdempotencyKey(), body };
+      const response = await this.api.postGarvoRemontee(
+        sujet,
+        commentaire,
+        this.data.piece?.reference ?? null,
+        this.data.categorie.id,
+        this.data.immat,
+        this.pending.key,
+      );
+      if (response?.statusCode === 200) {
+        this.notices.show(REMONTEE_SENT, { durationMs: NOTICE_MS });
+        this.dialogRef.close(true);
+        return;
+      }
+      this.notices.show(REMONTEE_FAILED, { durationMs: NOTICE_MS });
+    } finally {
+      this.sending.set(false);
+    }
+  }
+}
