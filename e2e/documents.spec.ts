@@ -265,5 +265,11 @@ test.describe('documents', () => {
     await viewer.getByRole('button', { name: 'Page 1 en plein écran' }).click();
     await expect(page.locator('.pswp__page-label')).toHaveText('Page 1');
     await expect(page.locator('.pswp .gallery-unavailable').first()).toBeVisible();
+    // The gallery's own back arrow closes it too, and leaves no extra step in the history.
+    await page.locator('.pswp').getByRole('button', { name: 'Retour' }).click();
+    await expect(page.locator('.pswp')).toHaveCount(0);
+    await expect(viewer.getByRole('heading', { name: 'Permis de conduire' })).toBeVisible();
+    await page.goBack();
+    await expectPath(page, '/documents');
   });
 });
