@@ -98,3 +98,9 @@ try {
   server.close();
   rmSync(profile, { recursive: true, force: true });
 }
+
+// Then the documents: the PDF of photos and the import of a PDF.
+await import('./documents/run.mjs');
+
+// Then the documents list of 200 photos, in the built app.
+await import('./documents-list/run.mjs');
