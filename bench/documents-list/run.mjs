@@ -1,6 +1,6 @@
 /* global window, document, location, performance, requestAnimationFrame, OffscreenCanvas, MouseEvent */
-// npm run bench:documents-list (also the last part of npm run bench): the documents list with 200 documents whose first pages are
-// 4000×3000 JPEG photos (a benchmark, not a test). Builds the app (or takes BENCH_APP_DIR),
+// npm run bench:documents-list (also the last part of npm run bench): the documents list with
+// 200 documents whose first pages are 4000×3000 JPEG photos (a benchmark, not a test). Builds the app (or takes BENCH_APP_DIR),
 // starts an Auth Emulator, the demo server and the app on free ports, signs in, stores the
 // documents through the app's own store, then measures in Chromium at 360×780, 2 device pixels
 // per CSS pixel: the time until the first screen of thumbnails is drawn, with no thumbnail made
@@ -171,8 +171,10 @@ try {
     });
   };
 
-  // Thumbnails are made in the background as documents are saved: wait for the last one, then
-  // remove them all to measure the worst case first (documents whose thumbnails were never made).
+
+  step(`stored in ${ms(seededIn)}; first screen`);
+  const cold = await firstScreen();
+  // The list then makes the other documents' thumbnails in the background: wait for the last.
   const prepared = await page.evaluate(async (count) => {
     const files = window.__garvo.files();
     const folder = `${await files.getApplicationSupportDirectory()}/thumbnails`;
@@ -183,13 +185,9 @@ try {
     };
     const started = performance.now();
     while ((await made()) < count) await new Promise((done) => setTimeout(done, 250));
-    const ms = performance.now() - started;
-    await files.delete(folder);
-    return ms;
+    return performance.now() - started;
   }, COUNT);
-  step(`stored in ${ms(seededIn)}; first screen`);
-  const cold = await firstScreen();
-  step('first screen drawn');
+  step('first screen drawn, thumbnails made');
   const warm = [];
   const listed = [];
   for (let i = 0; i < 5; i++) {
@@ -233,8 +231,7 @@ try {
   const verdict = (value, target) => (value <= target ? 'ok' : 'OVER TARGET');
   console.log(
     `Documents list in Chromium, ${COUNT} documents, first pages 4000×3000 JPEG ` +
-      `(${mb(bytes / COUNT)} each on average; stored in ${ms(seededIn)}, their list thumbnails ` +
-      `made in the background ${ms(prepared)} after the last save), 360×780 at 2×`,
+      `(${mb(bytes / COUNT)} each on average; stored in ${ms(seededIn)}), 360×780 at 2×`,
   );
   console.log(
     `  first thumbnails drawn, tap → ${cold.shown} thumbnails on screen decoded: ` +
@@ -247,6 +244,10 @@ try {
     `  scrolling through ${scroll.rows} rows in ${scroll.frames} frames: frame time median ` +
       `${scroll.p50.toFixed(1)} ms, 95th percentile ${scroll.p95.toFixed(1)} ms, ` +
       `${scroll.over33} frames over 33 ms`,
+  );
+  console.log(
+    `  thumbnails of all ${COUNT} first pages made in the background after the first screen: ` +
+      `${ms(prepared)} (each made once, kept as a small file, deleted with its page)`,
   );
   console.log(
     `  memory: JS heap ${mb(before.js)} before scrolling, ${mb(after.js)} after (after GC); ` +

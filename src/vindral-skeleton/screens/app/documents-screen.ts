@@ -20,6 +20,7 @@ import { AppNavigation } from '../../navigation/app-navigation';
 import { AccountService } from '../../platform/account';
 import { DocumentsDisplayPreferenceProvider } from '../../providers/documents-display-preference.provider';
 import { DocumentDatabaseService } from '../../services/database/document-database.service';
+import { PageThumbnailService } from '../../services/thumbnails/page-thumbnail.service';
 import { DocumentsDisplayPreference } from '../../services/preferences/documents-display-preference.service';
 import { CustomAppBar } from '../../widgets/custom-app-bar';
 import { LongPressDirective } from '../../widgets/long-press';
@@ -90,6 +91,7 @@ export class DocumentsScreen {
   private readonly notices = inject(AppNotices);
   private readonly actions = inject(DocumentActions);
   private readonly injector = inject(Injector);
+  private readonly thumbnails = inject(PageThumbnailService);
 
   readonly hint = FILTER_HINT;
   readonly signedOutText = SIGNED_OUT_TEXT;
@@ -154,8 +156,8 @@ export class DocumentsScreen {
           this.selectedFlags.set(state.documents.map(() => false));
       }
       this.state.set(state);
-      if (state.kind === 'list' && state.documents.length > this.renderLimit())
-        afterNextRender(() => setTimeout(() => this.showAll(), REST_AFTER_MS), {
+      if (state.kind === 'list' && state.documents.length)
+        afterNextRender(() => setTimeout(() => this.afterFirstScreen(), REST_AFTER_MS), {
           injector: this.injector,
         });
     });
@@ -176,6 +178,15 @@ export class DocumentsScreen {
   }
 
   readonly refreshAction = () => this._pullRefresh();
+
+  /** A moment after a list came: every row drawn, and the thumbnails of the rest made ahead. */
+  private afterFirstScreen(): void {
+    this.showAll();
+    const paths = this.documents()
+      .map(firstPagePath)
+      .filter((path): path is string => path !== null);
+    void this.thumbnails.prepare(paths);
+  }
 
   /** Draws every document (on the first scroll, or a moment after the list came). */
   showAll(): void {

@@ -83,7 +83,6 @@ export class DocumentDatabaseService extends BaseDatabaseService {
       image.id = imageIds[i];
       image.document = document;
     });
-    this.prepareThumbnails(pages);
   }
 
   /**
@@ -127,13 +126,6 @@ export class DocumentDatabaseService extends BaseDatabaseService {
       image.document = document;
     });
     for (const orphan of orphans) void this.deleteFile(orphan.path);
-    this.prepareThumbnails(images);
-  }
-
-  /** The list's thumbnails of the first page, made in the background once it is stored. */
-  private prepareThumbnails(pages: readonly ImageDocument[]): void {
-    const first = pages.filter((page) => page.order === 1 && page.path).map((page) => page.path);
-    if (first.length) void this.thumbnails.prepare(first);
   }
 
   /** Deletes the document's record; its pages become orphans (files kept until the next update). */

@@ -83,18 +83,20 @@ export class PageThumbnailService {
   }
 
   /**
-   * Makes, one page after another, the thumbnails the documents list will draw, so that the
-   * list shows a new document at once; the largest is decoded from the page, the others from
-   * it. Failures are left for the list to meet.
+   * Makes, one page after another in the background, the thumbnails the documents list draws,
+   * so that scrolling finds them made; the largest is decoded from the page, the others from
+   * it. Pages already seen are skipped; failures are left for the list to meet.
    */
   prepare(pagePaths: readonly string[]): Promise<void> {
-    // One page at a time across every save: the editor keeps the disk and the decoder first.
+    // One page at a time across every call: what is on screen keeps the disk and decoder first.
     const run = this.preparing.then(() => this.prepareNow(pagePaths));
     this.preparing = run.catch(() => undefined);
     return run;
   }
 
   private preparing: Promise<void> = Promise.resolve();
+  /** Pages whose list thumbnails were looked after since the start. */
+  private readonly prepared = new Set<string>();
 
   private async prepareNow(pagePaths: readonly string[]): Promise<void> {
     const ratio = this.decoding.pixelRatio();
@@ -102,7 +104,13 @@ export class PageThumbnailService {
       ...new Set(LIST_DRAWN_WIDTHS.map((w) => thumbnailWidthFor(w * ratio))),
     ].sort((a, b) => b - a);
     for (const pagePath of pagePaths) {
+      if (this.prepared.has(pagePath)) continue;
+      this.prepared.add(pagePath);
       try {
+        const all = await Promise.all(
+          [largest, ...smaller].map(async (w) => this.exists(await this.pathOf(pagePath, w))),
+        );
+        if (all.every(Boolean)) continue;
         const big = await this.thumbnailAt(pagePath, largest);
         for (const width of smaller) {
           const path = await this.pathOf(pagePath, width);
@@ -142,6 +150,7 @@ export class PageThumbnailService {
   /** Deletes every thumbnail of the page; none is fine, failures are ignored. */
   async deleteFor(pagePath: string): Promise<void> {
     if (!pagePath) return;
+    this.prepared.delete(pagePath);
     try {
       const folder = await this.folderOf(pagePath);
       if (await this.files.exists(folder)) await this.files.delete(folder);
