@@ -4,7 +4,7 @@ import type { ImageDocument } from '../src/vindral-skeleton/entities/image-docum
 import type { Files } from '../src/vindral-skeleton/platform/files';
 import type { DocumentDatabaseService } from '../src/vindral-skeleton/services/database/document-database.service';
 import { createUser, e2e } from './support/env';
-import { expectPath, signInThroughScreen } from './support/sign-in';
+import { SCREENS_DIR, expectPath, signInThroughScreen } from './support/sign-in';
 
 interface DocumentHooks {
   documentStore(): DocumentDatabaseService;
@@ -12,7 +12,7 @@ interface DocumentHooks {
   storageEntities(): { Document: typeof Document; ImageDocument: typeof ImageDocument };
 }
 
-const SHOTS = process.env['SHOTS_DIR'] ?? '/tmp/shots-issue-15';
+const SHOTS = process.env['SHOTS_DIR'] ?? SCREENS_DIR;
 
 interface Seeded {
   readonly id: number;
@@ -125,7 +125,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(rows.locator('.row-title')).toHaveText(SAMPLE.map((d) => d.titre));
       await expect(section.locator('page-thumbnail[data-state="shown"] img')).toHaveCount(4);
       await settle(page);
-      await page.screenshot({ path: `${SHOTS}/list-${colorScheme}.png` });
+      await page.screenshot({ path: `${SHOTS}/documents-list-${colorScheme}.png` });
 
       await section.getByLabel('Filtrer les documents').fill('FACT');
       await expect(rows.locator('.row-title')).toHaveText(['Facture garage']);
@@ -139,7 +139,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(section.locator('page-thumbnail[data-state="shown"] img')).toHaveCount(4);
       await expect(section.getByRole('button', { name: 'Afficher en liste' })).toBeVisible();
       await settle(page);
-      await page.screenshot({ path: `${SHOTS}/grid-${colorScheme}.png` });
+      await page.screenshot({ path: `${SHOTS}/documents-grid-${colorScheme}.png` });
     });
 
     test('the viewer opens the gallery on page 3, a swipe shows page 4, back closes it', async ({
@@ -153,7 +153,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(viewer.getByRole('heading', { name: 'Facture garage' })).toBeVisible();
       await expect(viewer.locator('page-thumbnail[data-state="shown"]').first()).toBeVisible();
       await settle(page);
-      await page.screenshot({ path: `${SHOTS}/viewer-${colorScheme}.png` });
+      await page.screenshot({ path: `${SHOTS}/document-viewer-${colorScheme}.png` });
 
       await viewer.getByRole('button', { name: 'Page 3 en plein écran' }).click();
       const label = page.locator('.pswp__page-label');
@@ -175,7 +175,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
           }),
         )
         .toBe(true);
-      await page.screenshot({ path: `${SHOTS}/gallery-${colorScheme}.png` });
+      await page.screenshot({ path: `${SHOTS}/document-gallery-${colorScheme}.png` });
 
       await page.goBack();
       await expect(page.locator('.pswp')).toHaveCount(0);
@@ -208,7 +208,7 @@ test.describe('documents', () => {
     await section.getByRole('checkbox', { name: 'Sélectionner Permis de conduire' }).check();
     await expect(section.getByRole('heading', { name: '2' })).toBeVisible();
     await settle(page);
-    await page.screenshot({ path: `${SHOTS}/selection-light.png` });
+    await page.screenshot({ path: `${SHOTS}/documents-selection-light.png` });
     for (const name of ['Modifier', 'Partager', 'Imprimer'])
       await expect(section.getByRole('button', { name })).toHaveCount(0);
     await section.getByRole('button', { name: 'Supprimer' }).click();
@@ -249,14 +249,14 @@ test.describe('documents', () => {
     await expect(row.getByRole('img', { name: 'Image indisponible' })).toBeVisible();
     await expect(page.locator('page-thumbnail[data-state="shown"]')).toHaveCount(3);
     await settle(page);
-    await page.screenshot({ path: `${SHOTS}/missing-page-list.png` });
+    await page.screenshot({ path: `${SHOTS}/document-missing-page-list.png` });
 
     await row.locator('.row-button').click();
     const viewer = page.locator('app-document-screen');
     await expect(viewer.getByRole('img', { name: 'Image indisponible' })).toHaveCount(1);
     await expect(viewer.locator('page-thumbnail[data-state="shown"]')).toHaveCount(1);
     await settle(page);
-    await page.screenshot({ path: `${SHOTS}/missing-page-viewer.png` });
+    await page.screenshot({ path: `${SHOTS}/document-missing-page-viewer.png` });
     // "More" opens the document's action sheet.
     await viewer.getByRole('button', { name: "Plus d'actions" }).click();
     await expect(page.getByRole('button', { name: 'Imprimer' })).toBeVisible();
