@@ -1,3 +1,4 @@
+import { createRequire } from 'node:module';
 import { Page, expect, test } from '@playwright/test';
 import type { Document } from '../src/vindral-skeleton/entities/document';
 import type { ImageDocument } from '../src/vindral-skeleton/entities/image-document';
@@ -13,6 +14,19 @@ interface DocumentHooks {
 }
 
 const SHOTS = process.env['SHOTS_DIR'] ?? SCREENS_DIR;
+const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+/** The accessibility rules the page breaks, as "rule: element" lines. */
+async function axeViolations(page: Page): Promise<string[]> {
+  await page.addScriptTag({ path: AXE });
+  return page.evaluate(async () => {
+    type Result = { violations: { id: string; nodes: { target: string[] }[] }[] };
+    const axe = (window as unknown as { axe: { run(context: unknown): Promise<Result> } }).axe;
+    // The corner ribbon belongs to the main screen's frame, not to these screens.
+    const { violations } = await axe.run({ exclude: [['.ribbon']] });
+    return violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
+  });
+}
 
 interface Seeded {
   readonly id: number;
@@ -108,7 +122,8 @@ const SAMPLE = [
 
 for (const colorScheme of ['light', 'dark'] as const) {
   test.describe(`documents (${colorScheme})`, () => {
-    test.use({ colorScheme });
+    // axe is injected as an inline script, which the app's own policy refuses.
+    test.use({ colorScheme, bypassCSP: true });
 
     test.beforeEach(async ({ page }) => {
       const user = await createUser();
@@ -126,6 +141,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(section.locator('page-thumbnail[data-state="shown"] img')).toHaveCount(4);
       await settle(page);
       await page.screenshot({ path: `${SHOTS}/documents-list-${colorScheme}.png` });
+      expect(await axeViolations(page)).toEqual([]);
 
       await section.getByLabel('Filtrer les documents').fill('FACT');
       await expect(rows.locator('.row-title')).toHaveText(['Facture garage']);
@@ -140,6 +156,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(section.getByRole('button', { name: 'Afficher en liste' })).toBeVisible();
       await settle(page);
       await page.screenshot({ path: `${SHOTS}/documents-grid-${colorScheme}.png` });
+      expect(await axeViolations(page)).toEqual([]);
     });
 
     test('the viewer opens the gallery on page 3, a swipe shows page 4, back closes it', async ({
@@ -154,6 +171,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(viewer.locator('page-thumbnail[data-state="shown"]').first()).toBeVisible();
       await settle(page);
       await page.screenshot({ path: `${SHOTS}/document-viewer-${colorScheme}.png` });
+      expect(await axeViolations(page)).toEqual([]);
 
       await viewer.getByRole('button', { name: 'Page 3 en plein écran' }).click();
       const label = page.locator('.pswp__page-label');
@@ -189,6 +207,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
 }
 
 test.describe('documents', () => {
+  test.use({ bypassCSP: true });
+
   test.beforeEach(async ({ page }) => {
     const user = await createUser();
     await signInThroughScreen(page, user.email, user.password);
@@ -209,6 +229,7 @@ test.describe('documents', () => {
     await expect(section.getByRole('heading', { name: '2' })).toBeVisible();
     await settle(page);
     await page.screenshot({ path: `${SHOTS}/documents-selection-light.png` });
+    expect(await axeViolations(page)).toEqual([]);
     for (const name of ['Modifier', 'Partager', 'Imprimer'])
       await expect(section.getByRole('button', { name })).toHaveCount(0);
     await section.getByRole('button', { name: 'Supprimer' }).click();

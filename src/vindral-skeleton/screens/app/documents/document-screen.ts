@@ -51,17 +51,25 @@ type Loaded =
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <custom-app-bar [title]="document()?.titre ?? ''">
-      <button leading mat-icon-button type="button" aria-label="Retour" (click)="back()">
-        <mat-icon svgIcon="arrow_back" />
-      </button>
-      @if (document()) {
-        <button trailing mat-icon-button type="button" aria-label="Plus d'actions" (click)="more()">
-          <mat-icon svgIcon="more_vert" />
+    <header class="head">
+      <custom-app-bar [title]="document()?.titre ?? ''">
+        <button leading mat-icon-button type="button" aria-label="Retour" (click)="back()">
+          <mat-icon svgIcon="arrow_back" />
         </button>
-      }
-    </custom-app-bar>
-    <div class="content" data-thumbnail-root>
+        @if (document()) {
+          <button
+            trailing
+            mat-icon-button
+            type="button"
+            aria-label="Plus d'actions"
+            (click)="more()"
+          >
+            <mat-icon svgIcon="more_vert" />
+          </button>
+        }
+      </custom-app-bar>
+    </header>
+    <main class="content" data-thumbnail-root>
       @if (!futureDocument().done) {
         <div class="centered">
           <mat-progress-spinner mode="indeterminate" diameter="40" aria-label="Chargement" />
@@ -86,7 +94,7 @@ type Loaded =
           }
         </ol>
       }
-    </div>
+    </main>
     @if (galleryIndex(); as index) {
       <gallery-image-view-wrapper
         [items]="items()"
@@ -102,6 +110,9 @@ type Loaded =
       height: 100%;
       background: var(--mat-sys-surface);
       color: var(--mat-sys-on-surface);
+    }
+    .head {
+      flex: none;
     }
     .content {
       flex: 1;
