@@ -64,12 +64,20 @@ export function contentSecurityPolicy(config) {
 
 export function createStaticServer({ root = dir, config = configText } = {}) {
   const csp = contentSecurityPolicy(JSON.parse(config));
-  const app = Fastify({ logger: false });
+  const secure = (reply) =>
+    reply
+      .header('content-security-policy', csp)
+      .header('x-content-type-options', 'nosniff')
+      .header('referrer-policy', 'no-referrer');
+  const app = Fastify({
+    logger: false,
+    // A malformed address (a broken "%" escape) is the client's fault: 400, not 500.
+    frameworkErrors: (_error, _request, reply) =>
+      secure(reply).code(400).type('text/plain; charset=utf-8').send('Requête invalide'),
+  });
 
   app.addHook('onSend', async (_request, reply) => {
-    reply.header('content-security-policy', csp);
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'no-referrer');
+    secure(reply);
   });
 
   app.get('/config.json', (_request, reply) => {

@@ -7,6 +7,7 @@ import { TestServer, startTestServer } from './helpers';
 let emulator: { url: string; stop(): Promise<void> };
 let s: TestServer;
 let idToken: string;
+let unverifiedToken: string;
 
 beforeAll(async () => {
   const port = await services.freePort();
@@ -25,6 +26,20 @@ beforeAll(async () => {
     password: 'secret-123456',
   });
   idToken = seeded.idToken;
+  // Registered, never verified.
+  const r = await fetch(
+    `${emulator.url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        email: 'pas-verifie@example.fr',
+        password: 'secret-123456',
+        returnSecureToken: true,
+      }),
+    },
+  );
+  unverifiedToken = ((await r.json()) as { idToken: string }).idToken;
 }, 120_000);
 
 afterAll(async () => {
@@ -188,5 +203,38 @@ describe('repeated reports', () => {
       newEmail: string;
     }[];
     expect(changes.filter((c) => c.newEmail === 'une-fois@example.fr')).toHaveLength(1);
+  });
+});
+
+describe('an account whose address is not verified', () => {
+  const unverified = () => ({ ...s.attest, Authorization: unverifiedToken });
+  const report = {
+    sujet: 'Tarif non compétitif',
+    commentaire: '',
+    piece_reference: null,
+    id_categorie: 11,
+    immatriculation: 'DC-220-MP',
+  };
+
+  it.each([
+    ['POST', '/remontee/piece', report],
+    ['POST', '/users/update', { email: 'autre@example.fr' }],
+  ] as const)('is refused on %s %s', async (_method, url, body) => {
+    const r = await post(url, body, unverified());
+    expect(r.statusCode).toBe(401);
+    expect(r.json().error_message).toBe("Vérifiez d'abord votre adresse e-mail.");
+  });
+
+  it('has the signed-out quota, not the per-user one', async () => {
+    const statuses = [];
+    for (let i = 0; i < 2; i++) {
+      const r = await s.app.inject({
+        url: '/vehicules/AB-123-CD',
+        headers: unverified(),
+        remoteAddress: '203.0.113.9',
+      });
+      statuses.push(r.statusCode);
+    }
+    expect(statuses).toEqual([200, 429]);
   });
 });
