@@ -142,12 +142,13 @@ test.describe('signed in', () => {
     page,
     context,
   }) => {
+    const profil = page
+      .locator('[data-section="/recherche"]')
+      .getByRole('button', { name: 'Profil' });
+    await expect(profil).toBeVisible();
     // Every further chunk of the app fails, as it would offline before it was ever loaded.
     await page.route(/\/chunk-[^/]*\.js$/, (route) => route.abort('internetdisconnected'));
-    await page
-      .locator('[data-section="/recherche"]')
-      .getByRole('button', { name: 'Profil' })
-      .click();
+    await profil.click();
     await expectPath(page, '/profil');
     await expect(page.getByRole('alert')).toContainText("Cette page n'a pas pu être chargée.");
     await page.unroute(/\/chunk-[^/]*\.js$/);
