@@ -10,10 +10,7 @@ import { loadRuntimeConfig } from '../vindral-skeleton/config/runtime-config';
 import { RUNTIME_CONFIG } from '../vindral-skeleton/config/runtime-config.token';
 import { loadFirebaseSdk } from '../vindral-skeleton/platform/firebase-core';
 import { AppUpdates } from '../vindral-skeleton/platform/app-updates';
-import {
-  WebAppUpdates,
-  unregisterServiceWorkers,
-} from '../vindral-skeleton/platform/app-updates.web';
+import { WebAppUpdates } from '../vindral-skeleton/platform/app-updates.web';
 import { isNativeShell, platformProviders } from '../vindral-skeleton/platform/platform-selection';
 import { provideSkeletonRouter } from '../vindral-skeleton/router/app-router';
 import {
@@ -52,7 +49,12 @@ export async function main(): Promise<void> {
   // The Android shell carries its files in the package: no worker there.
   const native = isNativeShell();
   const worker = !native && runtimeConfig.serviceWorker;
-  if (!native && !worker) unregisterServiceWorkers().catch(() => 0);
+  // A worker left by an earlier deployment is removed when the configuration turns it off.
+  if (!native && !worker && globalThis.navigator?.serviceWorker?.controller) {
+    import('../vindral-skeleton/platform/service-worker.web')
+      .then((m) => m.unregisterServiceWorkers())
+      .catch(() => 0);
+  }
   const platform = await platformProviders(native);
 
   // The root is created only once the initializer has finished.

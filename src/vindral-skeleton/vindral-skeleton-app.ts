@@ -15,7 +15,6 @@ import { MatIconRegistry } from '@angular/material/icon';
 import { DomSanitizer, Title } from '@angular/platform-browser';
 import { RouterOutlet } from '@angular/router';
 import { PackageConfig } from './config/package-config';
-import { AppUpkeep } from './app-upkeep';
 import { AppLocalizations } from './l10n/generated/app-localizations';
 import { lookupAppLocalizations } from './l10n/generated/app-localizations-delegate';
 import { AppLocale, parseLocaleTag, resolveAppLocale } from './l10n/locale';
@@ -229,7 +228,10 @@ export class VindralSkeletonApp {
       .pipe(takeUntilDestroyed())
       .subscribe((result) => this.connectivityNotices.onChanged(result));
     afterNextRender(() => void this.checkConnectivity());
-    inject(AppUpkeep).start();
+    // Update offers, durable storage and the back button load after the first frame.
+    afterNextRender(
+      () => void import('./app-upkeep').then(({ AppUpkeep }) => injector.get(AppUpkeep).start()),
+    );
   }
 
   get previousConnectivity(): ConnectivityResult {

@@ -1,6 +1,6 @@
 import { ApplicationRef, EnvironmentInjector, Injectable, inject } from '@angular/core';
 import type { SwUpdate, VersionEvent, VersionReadyEvent } from '@angular/service-worker';
-import { Observable, ReplaySubject, filter, map, switchMap } from 'rxjs';
+import { BehaviorSubject, EMPTY, Observable, filter, map, switchMap } from 'rxjs';
 import { AppUpdates } from './app-updates';
 
 /** The Angular service worker with a first fetch handler of its own (public/app-worker.js). */
@@ -17,7 +17,7 @@ export const REGISTER_AT_LATEST_MS = 5_000;
 export class WebAppUpdates extends AppUpdates {
   private readonly injector = inject(EnvironmentInjector);
   private readonly appRef = inject(ApplicationRef);
-  private readonly channel = new ReplaySubject<SwUpdate>(1);
+  private readonly channel = new BehaviorSubject<SwUpdate | null>(null);
   private updates: SwUpdate | null = null;
   private started = false;
 
@@ -40,7 +40,7 @@ export class WebAppUpdates extends AppUpdates {
 
   versionReady(): Observable<void> {
     return this.channel.pipe(
-      switchMap((updates) => updates.versionUpdates),
+      switchMap((updates) => updates?.versionUpdates ?? EMPTY),
       filter((event: VersionEvent): event is VersionReadyEvent => event.type === 'VERSION_READY'),
       map(() => undefined),
     );
@@ -51,18 +51,4 @@ export class WebAppUpdates extends AppUpdates {
     if (this.updates?.isEnabled) await this.updates.activateUpdate().catch(() => false);
     globalThis.location.reload();
   }
-}
-
-/**
- * Removes the workers of this origin: run when the configuration turns the worker off, so that
- * a page is never served again from an older build's cache.
- */
-export async function unregisterServiceWorkers(
-  container: Pick<ServiceWorkerContainer, 'getRegistrations'> | undefined = globalThis.navigator
-    ?.serviceWorker,
-): Promise<number> {
-  if (!container) return 0;
-  const registrations = await container.getRegistrations();
-  const removed = await Promise.all(registrations.map((r) => r.unregister()));
-  return removed.filter(Boolean).length;
 }

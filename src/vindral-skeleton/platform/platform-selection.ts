@@ -27,6 +27,6 @@ export function isNativeShell(
  */
 export async function platformProviders(native: boolean): Promise<Provider[]> {
   if (!native) return provideWebPlatform();
-  const { provideNativePlatform } = await import('./native/native-platform');
-  return provideNativePlatform();
+  const { provideNativePorts } = await import('./native/native-platform');
+  return [...provideWebPlatform(), ...provideNativePorts()];
 }

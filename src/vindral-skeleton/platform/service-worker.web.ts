@@ -23,3 +23,17 @@ export async function startServiceWorker(
   await container.register(script);
   return updates;
 }
+
+/**
+ * Removes the workers of this origin: run when the configuration turns the worker off, so that
+ * a page is never served again from an older build's cache.
+ */
+export async function unregisterServiceWorkers(
+  container: Pick<ServiceWorkerContainer, 'getRegistrations'> | undefined = globalThis.navigator
+    ?.serviceWorker,
+): Promise<number> {
+  if (!container) return 0;
+  const registrations = await container.getRegistrations();
+  const removed = await Promise.all(registrations.map((r) => r.unregister()));
+  return removed.filter(Boolean).length;
+}

@@ -7,7 +7,6 @@ import { PreferenceStore } from '../preference-store';
 import { ScreenOrientationLock } from '../screen-orientation';
 import { Share } from '../share';
 import { UrlLauncher } from '../url-launcher';
-import { provideWebPlatform } from '../web-platform';
 import { NativeBackButton } from './back-button.native';
 import { NativeConnectivity } from './connectivity.native';
 import { NativeFiles } from './files.native';
@@ -18,18 +17,16 @@ import { NativeShare } from './share.native';
 import { NativeUrlLauncher } from './url-launcher.native';
 
 /**
- * The ports inside the Android shell: the browser's implementation where the WebView has the
- * facility, a Capacitor plugin where it lacks it. Later providers win, so these replace the
- * browser's bindings of the same ports.
+ * The ports inside the Android shell that a Capacitor plugin serves, where the WebView lacks the
+ * facility. Bound after the browser's bindings, which they replace (later providers win).
  *
  * Kept on the WebView's implementation: the account service, crash log and attestation (the
  * Firebase web SDK runs in the WebView), the in-app review (no official plugin: it reports
  * unavailable), printing (the WebView's print dialog), the camera preview and text recognition,
  * the device information and the local database.
  */
-export function provideNativePlatform(): Provider[] {
+export function provideNativePorts(): Provider[] {
   return [
-    ...provideWebPlatform(),
     { provide: Share, useFactory: () => new NativeShare() },
     { provide: Files, useFactory: () => new NativeFiles() },
     { provide: Connectivity, useFactory: () => new NativeConnectivity() },
