@@ -3,6 +3,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DOCUMENT,
+  DestroyRef,
   Injector,
   LOCALE_ID,
   Provider,
@@ -229,9 +230,15 @@ export class VindralSkeletonApp {
       .subscribe((result) => this.connectivityNotices.onChanged(result));
     afterNextRender(() => void this.checkConnectivity());
     // Update offers, durable storage and the back button load after the first frame.
-    afterNextRender(
-      () => void import('./app-upkeep').then(({ AppUpkeep }) => injector.get(AppUpkeep).start()),
-    );
+    let destroyed = false;
+    inject(DestroyRef).onDestroy(() => (destroyed = true));
+    afterNextRender(() => {
+      import('./app-upkeep').then(
+        // A shell torn down meanwhile (tests, a failed start) has nothing left to look after.
+        ({ AppUpkeep }) => destroyed || injector.get(AppUpkeep).start(),
+        (error: unknown) => this.crashLog.recordError(error, null, { reason: 'upkeep load' }),
+      );
+    });
   }
 
   get previousConnectivity(): ConnectivityResult {
