@@ -15,6 +15,8 @@ const AUDIENCE = 'garvo-demo-api';
 export interface Caller {
   uid: string;
   email: string | null;
+  /** The identity service has checked the address */
+  emailVerified: boolean;
 }
 
 export class TokenRejected extends Error {}
@@ -107,7 +109,11 @@ export class Security {
     }
     try {
       const decoded = await getAuth(this.app).verifyIdToken(token);
-      return { uid: decoded.uid, email: decoded.email ?? null };
+      return {
+        uid: decoded.uid,
+        email: decoded.email ?? null,
+        emailVerified: decoded.email_verified === true,
+      };
     } catch {
       throw new TokenRejected('identity token refused');
     }
