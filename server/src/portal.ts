@@ -42,7 +42,7 @@ const FILES: Record<string, { type: string; name: string }> = {
 const VEHICLE = {
   vin: PORTAL_DEMO_VIN,
   immatriculation: 'DC-220-MP',
-  modele: 'Lumeo 1.2 PureTech 130 EAT8 Allure',
+  modele: 'Lumeo 1.2 T 130 BVA8 Allure',
   miseEnCirculation: '14/03/2022',
   criteres: [
     ['Énergie', 'Essence'],
