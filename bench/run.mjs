@@ -98,3 +98,6 @@ try {
   server.close();
   rmSync(profile, { recursive: true, force: true });
 }
+
+// Then the documents: the PDF of photos and the import of a PDF.
+await import('./documents/run.mjs');

@@ -10,6 +10,7 @@ import { ImageDocument } from '../vindral-skeleton/entities/image-document';
 import { Vehicule } from '../vindral-skeleton/entities/vehicule';
 import { VehiculeManager } from '../vindral-skeleton/managers/vehicule-manager';
 import { Files } from '../vindral-skeleton/platform/files';
+import { AppNavigation } from '../vindral-skeleton/navigation/app-navigation';
 import { DocumentDatabaseService } from '../vindral-skeleton/services/database/document-database.service';
 import { VehiculeDatabaseService } from '../vindral-skeleton/services/database/vehicule-database.service';
 
@@ -39,6 +40,12 @@ const HOOKS: Record<string, HookFactory> = {
   vehiculeManager: (injector) => injector.get(VehiculeManager),
   files: (injector) => injector.get(Files),
   storageEntities: () => ({ Vehicule, Document, ImageDocument }),
+  navigate: (injector) => (location: string) => injector.get(AppNavigation).to(location),
+  // Loaded on demand: the document actions bring the sheets and the PDF writer.
+  documentActions: (injector) =>
+    import('../vindral-skeleton/screens/app/documents/document-actions').then((m) =>
+      injector.get(m.DocumentActions),
+    ),
 };
 
 export function installTestHooks(injector: Injector): void {

@@ -3,6 +3,7 @@ import {
   Component,
   DOCUMENT,
   DestroyRef,
+  Injector,
   LOCALE_ID,
   Provider,
   ViewEncapsulation,
@@ -32,6 +33,19 @@ import { registerAppIcons } from './theme/app-icons';
 import { AppNotices } from './widgets/notices/app-notices';
 
 export const THEME_CHANGE_MS = 200;
+
+/**
+ * Loaded late and resolved late: the clean-up is no part of the start and must never hold it up
+ * or fail it.
+ */
+async function removeUnsavedPageFiles(injector: Injector): Promise<void> {
+  try {
+    const { PageImageFiles } = await import('./services/database/page-image-files');
+    await injector.get(PageImageFiles).removeUnreferenced();
+  } catch {
+    // Tried again at the next start.
+  }
+}
 
 export const OFFLINE_NOTICE = 'Application en mode hors ligne.';
 export const OFFLINE_NOTICE_MS = 120_000;
@@ -198,8 +212,16 @@ export class VindralSkeletonApp {
     void this.getDocumentsDisplayType();
     void this.setUseAndroidCustomColorTheme();
 
+    // Page files left by an editing session that never saved (the app closed meanwhile), once
+    // per start, when the first user is known: only a signed-in user's screens write them.
+    const injector = inject(Injector);
+    let pageFilesChecked = false;
     this.account.authState().subscribe((user) => {
       if (user) this.onSignedIn(user);
+      if (user && !pageFilesChecked) {
+        pageFilesChecked = true;
+        void removeUnsavedPageFiles(injector);
+      }
     });
     this.subscription = this.connectivity
       .onConnectivityChanged()

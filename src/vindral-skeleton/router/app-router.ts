@@ -20,6 +20,7 @@ import {
   withViewTransitions,
 } from '@angular/router';
 import { isKeepPages } from '../navigation/app-navigation';
+import { confirmLeaveGuard } from '../navigation/leave-confirmation';
 import { LocationUrlSerializer } from './location-url-serializer';
 import { PageHostScreen } from './page-host';
 import { PageReuseStrategy, ROUTE_INDEX } from './page-reuse-strategy';
@@ -60,6 +61,7 @@ function matcherFor(def: RouteDef) {
 
 const guarded: Partial<Route> = {
   canActivate: [signInGuard, closeOnBackGuard],
+  canDeactivate: [confirmLeaveGuard],
   runGuardsAndResolvers: 'always',
 };
 

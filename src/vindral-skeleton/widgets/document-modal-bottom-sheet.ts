@@ -1,7 +1,12 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { MatDivider } from '@angular/material/divider';
 import { MatIcon } from '@angular/material/icon';
-import { MatListItem, MatListItemIcon, MatListItemTitle, MatNavList } from '@angular/material/list';
+import {
+  MatListItem,
+  MatListItemIcon,
+  MatListItemTitle,
+  MatActionList,
+} from '@angular/material/list';
 import { MatProgressBar } from '@angular/material/progress-bar';
 import { MAT_BOTTOM_SHEET_DATA, MatBottomSheetRef } from '@angular/material/bottom-sheet';
 
@@ -26,7 +31,7 @@ export interface DocumentSheetData {
 @Component({
   selector: 'document-modal-bottom-sheet',
   imports: [
-    MatNavList,
+    MatActionList,
     MatListItem,
     MatListItemIcon,
     MatListItemTitle,
@@ -41,7 +46,7 @@ export interface DocumentSheetData {
     @if (busy()) {
       <mat-progress-bar mode="indeterminate" aria-label="Préparation du PDF" />
     }
-    <mat-nav-list [attr.aria-busy]="busy()">
+    <mat-action-list [attr.aria-busy]="busy()">
       <button mat-list-item type="button" [disabled]="busy()" (click)="run('share')">
         <mat-icon matListItemIcon svgIcon="share" />
         <span matListItemTitle>Partager</span>
@@ -58,7 +63,7 @@ export interface DocumentSheetData {
         <mat-icon matListItemIcon svgIcon="delete" />
         <span matListItemTitle>Supprimer</span>
       </button>
-    </mat-nav-list>
+    </mat-action-list>
   `,
   styles: `
     :host {

@@ -127,19 +127,27 @@ export class PopupRemonte {
   private readonly api = inject(VindralApi);
   private readonly notices = inject(AppNotices);
   private readonly dialogRef = inject<MatDialogRef<PopupRemonte, boolean>>(MatDialogRef);
+  /**
+   * The key of the report as it stands: a new tap after a lost answer resends the same report
+   * under the same key, so the server stores it once; a changed report gets a new key.
+   */
+  private pending: { key: string; body: string } | null = null;
 
   async envoyer(): Promise<void> {
     if (this.sending()) return;
     this.sending.set(true);
     try {
-      // One tap is one report: its retries share the key, so the server stores it once.
+      const sujet = this.sujet() ?? '';
+      const commentaire = this.commentaire();
+      const body = JSON.stringify([sujet, commentaire]);
+      if (this.pending?.body !== body) this.pending = { key: this.api.newIdempotencyKey(), body };
       const response = await this.api.postGarvoRemontee(
-        this.sujet() ?? '',
-        this.commentaire(),
+        sujet,
+        commentaire,
         this.data.piece?.reference ?? null,
         this.data.categorie.id,
         this.data.immat,
-        this.api.newIdempotencyKey(),
+        this.pending.key,
       );
       if (response?.statusCode === 200) {
         this.notices.show(REMONTEE_SENT, { durationMs: NOTICE_MS });

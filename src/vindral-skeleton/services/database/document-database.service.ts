@@ -181,6 +181,16 @@ export class DocumentDatabaseService extends BaseDatabaseService {
     );
   }
 
+  /** The file paths of every stored page record, orphans included. */
+  async getAllImagePaths(): Promise<Set<string>> {
+    const db = await this.db;
+    const paths = new Set<string>();
+    await db.ImageDocument.each((page) => {
+      if (typeof page.path === 'string') paths.add(page.path);
+    });
+    return paths;
+  }
+
   /** Pages without a document, or whose document no longer exists. */
   private async findOrphans(db: GarvoDatabase): Promise<Orphan[]> {
     const documentIds = new Set(await db.Document.toCollection().primaryKeys());

@@ -112,7 +112,8 @@ export class DocumentActions {
     }
   }
 
-  private async showDeleteDocumentDialog(document: Document): Promise<void> {
+  /** Asks, then deletes the document, tells the outcome and leaves its pages. */
+  async showDeleteDocumentDialog(document: Document): Promise<void> {
     const data: ConfirmDialogData = {
       title: 'Suppression',
       text: `Confirmez-vous la suppression du document ${document.titre} ?`,

@@ -264,5 +264,14 @@ describe('PopupRemonte', () => {
     expect(t.popup.commentaire()).toBe('Prix trop élevé');
     expect(t.popup.sending()).toBe(false);
     expect(t.closed).toEqual([]);
+    // The same report sent again keeps its key; a changed one gets a new key.
+    const again = t.popup.envoyer();
+    t.release();
+    await again;
+    t.popup.commentaire.set('Prix trop élevé, voir facture');
+    const changed = t.popup.envoyer();
+    t.release();
+    await changed;
+    expect(t.sent.map((args) => args[5])).toEqual(['key-0', 'key-0', 'key-2']);
   });
 });

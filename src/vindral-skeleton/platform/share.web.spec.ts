@@ -1,0 +1,33 @@
+import { WebShare } from './share.web';
+
+const FILE = {
+  bytes: new Uint8Array([37, 80, 68, 70]),
+  name: 'Facture garage.pdf',
+  type: 'application/pdf',
+};
+
+describe('sharing a file', () => {
+  it.each([
+    ['the share sheet takes files', true, null, 'shared', null],
+    ['the user closes the share sheet', true, 'AbortError', 'cancelled', null],
+    ['the share is refused', true, 'NotAllowedError', 'downloaded', 'Facture garage.pdf'],
+    ['the browser cannot share files', false, null, 'downloaded', 'Facture garage.pdf'],
+  ])('%s', async (_name, canShare, failure, outcome, downloaded) => {
+    const shared: File[] = [];
+    const downloads: string[] = [];
+    const share = new WebShare(
+      {
+        canShare: () => canShare,
+        share: async (data) => {
+          if (failure) throw new DOMException('no', failure);
+          shared.push(...(data.files ?? []));
+        },
+      },
+      (_blob, name) => downloads.push(name),
+    );
+    expect(await share.shareFile(FILE)).toBe(outcome);
+    expect(downloads).toEqual(downloaded ? [downloaded] : []);
+    if (outcome === 'shared')
+      expect(shared.map((f) => [f.name, f.type])).toEqual([[FILE.name, FILE.type]]);
+  });
+});
