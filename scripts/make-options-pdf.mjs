@@ -142,7 +142,13 @@ y -= 22;
 const [W] = A4;
 page.drawText('Code', { x: M, y, size: 9, font: bold, color: MUTED });
 page.drawText('Désignation', { x: M + 56, y, size: 9, font: bold, color: MUTED });
-page.drawText('Prix', { x: W - M - 60, y, size: 9, font: bold, color: MUTED });
+page.drawText('Prix', {
+  x: W - M - bold.widthOfTextAtSize('Prix', 9),
+  y,
+  size: 9,
+  font: bold,
+  color: MUTED,
+});
 y -= 8;
 let total = 0;
 for (const [code, label, price] of OPTIONS) {

@@ -155,6 +155,20 @@
     return t;
   }
 
+  function historique(rows) {
+    return el(
+      'div',
+      {},
+      rows.map(function (r) {
+        return el('div', { class: 'intervention' }, [
+          el('p', { class: 'quand' }, [r[0] + ' · ' + r[1]]),
+          el('p', {}, [r[2]]),
+          el('p', { class: 'ou' }, [r[3]]),
+        ]);
+      }),
+    );
+  }
+
   function fiche(tab) {
     var tabs = el(
       'div',
@@ -193,7 +207,7 @@
         tab === 'maintenanceProgramTab'
           ? table(v.programme, ['Échéance', 'Opérations'])
           : tab === 'vehicleMaintenanceHistoryTab'
-            ? table(v.historique, ['Date', 'Kilométrage', 'Intervention', 'Atelier'])
+            ? historique(v.historique)
             : table(v.criteres);
       body.setAttribute('aria-busy', 'false');
       body.replaceChildren(

@@ -52,6 +52,8 @@ export class WebEmbeddedBrowser extends EmbeddedBrowser {
     let loading: string | null = null;
     /** A link already let go by its click: its navigation is not asked twice. */
     let allowed: string | null = null;
+    /** A change already told (a load and the page's own hash change may both report it). */
+    let reported: string | null = null;
 
     const current = (): FrameWindow | null => {
       try {
@@ -67,6 +69,8 @@ export class WebEmbeddedBrowser extends EmbeddedBrowser {
       if (disposed || !w || w.location.href === 'about:blank') return;
       const address = w.location.href;
       loading = null;
+      if (address === reported) return;
+      reported = address;
       // After the page's own handlers of the same event have drawn the new view.
       setTimeout(() => disposed || handlers.pageFinished(address), 0);
     };
@@ -129,6 +133,7 @@ export class WebEmbeddedBrowser extends EmbeddedBrowser {
       load(address: string) {
         if (disposed) return;
         loading = address;
+        reported = null;
         frame.src = address;
       },
       async runScript(script: string) {

@@ -49,7 +49,7 @@ export class PdfPageCanvas implements OnInit {
         seen.disconnect();
         draw();
       },
-      { rootMargin: '50% 0px' },
+      { rootMargin: '100px 0px' },
     );
     const resized = new ResizeObserver(draw);
     seen.observe(this.canvas);
