@@ -4,6 +4,9 @@ import { FilePicker } from '../file-picker';
 import { ImageCodec } from '../image-codec';
 import { ImagePicker } from '../image-picker';
 import { PdfRasteriser } from '../pdf-rasteriser';
+import { AssetBundle } from '../asset-bundle';
+import { EmbeddedBrowser } from '../embedded-browser';
+import { PdfPreview } from '../pdf-preview';
 import { PrintService } from '../print';
 import { RandomSource } from '../random';
 import { Attestation } from '../attestation';
@@ -30,6 +33,9 @@ import {
   FakeImageCodec,
   FakeImagePicker,
   FakePdfRasteriser,
+  FakeAssetBundle,
+  FakeEmbeddedBrowser,
+  FakePdfPreview,
   FakePrintService,
   FakeRandomSource,
   FakeAttestation,
@@ -88,6 +94,9 @@ const PORTS = {
   urlLauncher: [UrlLauncher, FakeUrlLauncher],
   clipboard: [TextClipboard, FakeTextClipboard],
   storageInspector: [StorageInspector, FakeStorageInspector],
+  assets: [AssetBundle, FakeAssetBundle],
+  pdfPreview: [PdfPreview, FakePdfPreview],
+  embeddedBrowser: [EmbeddedBrowser, FakeEmbeddedBrowser],
 } as const;
 
 type Ports = typeof PORTS;
