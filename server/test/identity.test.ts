@@ -1,12 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 // @ts-expect-error plain ES module shared with npm start
 import * as services from '../../scripts/lib/services.mjs';
+import { PORTAL_ACCOUNT_MESSAGES } from '../src/portal';
 import { TestServer, startTestServer } from './helpers';
 
 // A real Auth Emulator: identity tokens are verified by firebase-admin as in development.
 let emulator: { url: string; stop(): Promise<void> };
 let s: TestServer;
 let idToken: string;
+const PORTAL = { account: 'atelier@portail.example', password: 'p"a\\ss</script>-42' };
 
 beforeAll(async () => {
   const port = await services.freePort();
@@ -15,6 +17,8 @@ beforeAll(async () => {
     FIREBASE_AUTH_EMULATOR_HOST: `127.0.0.1:${port}`,
     QUOTA_PER_USER: '3',
     QUOTA_PER_ADDRESS: '1',
+    PORTAL_ACCOUNT: PORTAL.account,
+    PORTAL_PASSWORD: PORTAL.password,
   });
   const seeded = await services.seedVerifiedAccount(emulator.url, {
     email: 'garagiste@example.fr',
@@ -188,5 +192,42 @@ describe('repeated reports', () => {
       newEmail: string;
     }[];
     expect(changes.filter((c) => c.newEmail === 'une-fois@example.fr')).toHaveLength(1);
+  });
+});
+
+describe('the portal account for the app', () => {
+  /** A token made after the verification says so (the seeded one predates it). */
+  async function verifiedToken(): Promise<string> {
+    const r = await fetch(
+      `${emulator.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=demo-api-key`,
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({
+          email: 'garagiste@example.fr',
+          password: 'secret-123456',
+          returnSecureToken: true,
+        }),
+      },
+    );
+    return ((await r.json()) as { idToken: string }).idToken;
+  }
+
+  it.each([
+    ['signed out', null, 401, null],
+    ['address not verified in the token', 'unverified', 403, PORTAL_ACCOUNT_MESSAGES.unverified],
+    ['verified address', 'verified', 200, null],
+  ] as const)('%s', async (_name, who, status, message) => {
+    const token = who === 'verified' ? await verifiedToken() : who && idToken;
+    const headers = { ...s.attest, ...(token && { Authorization: token }) };
+    const r = await s.app.inject({ url: '/compte-portail', headers });
+    expect(r.statusCode).toBe(status);
+    if (message) expect(r.json()).toEqual({ error_message: message });
+    if (status === 200) {
+      expect(r.json()).toEqual(PORTAL);
+      expect(r.headers['cache-control']).toBe('no-store');
+    } else {
+      expect(r.body).not.toContain(PORTAL.password);
+    }
   });
 });

@@ -1,76 +1,29 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-// @ts-expect-error plain ES module shared with npm start
-import * as services from '../../scripts/lib/services.mjs';
 import { loadServerConfig } from '../src/config';
-import { PORTAL_ACCOUNT_MESSAGES, PORTAL_DEMO_VIN } from '../src/portal';
+import { PORTAL_DEMO_VIN } from '../src/portal';
 import { TestServer, startTestServer } from './helpers';
 
 const ACCOUNT = 'atelier@portail.example';
 const PASSWORD = 'p"a\\ss</script>-42';
-const API_KEY = 'demo-api-key';
 
-let emulator: { url: string; stop(): Promise<void> };
 let s: TestServer;
-const tokens: Record<'verified' | 'unverified', string> = { verified: '', unverified: '' };
-
-async function emulatorPost(path: string, body: unknown): Promise<Record<string, string>> {
-  const r = await fetch(`${emulator.url}/identitytoolkit.googleapis.com/v1/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return (await r.json()) as Record<string, string>;
-}
 
 beforeAll(async () => {
-  const port = await services.freePort();
-  emulator = await services.startAuthEmulator({ port, quiet: true });
   s = await startTestServer({
-    FIREBASE_AUTH_EMULATOR_HOST: `127.0.0.1:${port}`,
     PORTAL_ACCOUNT: ACCOUNT,
     PORTAL_PASSWORD: PASSWORD,
   });
-  const account = { password: 'secret-123456', returnSecureToken: true };
-  await services.seedVerifiedAccount(emulator.url, { email: 'ok@example.fr', ...account });
-  // A token made after the verification says so.
-  tokens.verified = (
-    await emulatorPost(`accounts:signInWithPassword?key=${API_KEY}`, {
-      email: 'ok@example.fr',
-      ...account,
-    })
-  )['idToken']!;
-  tokens.unverified = (
-    await emulatorPost(`accounts:signUp?key=${API_KEY}`, { email: 'non@example.fr', ...account })
-  )['idToken']!;
-}, 120_000);
+});
 
 afterAll(async () => {
   await s?.close();
-  await emulator?.stop();
 });
 
 describe('the portal account for the app', () => {
-  it.each([
-    ['signed out', null, 401, null],
-    ['address not verified', 'unverified', 403, PORTAL_ACCOUNT_MESSAGES.unverified],
-    ['verified address', 'verified', 200, null],
-  ] as const)('%s', async (_name, who, status, message) => {
-    const headers = { ...s.attest, ...(who && { Authorization: tokens[who] }) };
-    const r = await s.app.inject({ url: '/compte-portail', headers });
-    expect(r.statusCode).toBe(status);
-    if (message) expect(r.json()).toEqual({ error_message: message });
-    if (status === 200) {
-      expect(r.json()).toEqual({ account: ACCOUNT, password: PASSWORD });
-      expect(r.headers['cache-control']).toBe('no-store');
-    } else {
-      expect(r.body).not.toContain(PASSWORD);
-    }
-  });
-
   it('needs the attestation token like every API request', async () => {
     const r = await s.app.inject({
       url: '/compte-portail',
-      headers: { Authorization: tokens.verified },
+      headers: { Authorization: 'x.y.z' },
     });
     expect(r.statusCode).toBe(401);
   });
