@@ -1,4 +1,5 @@
-// npm run bench: speed of the local stores in Chromium (a benchmark, not a test).
+// npm run bench: speed of the local stores and of the history section in Chromium (a benchmark,
+// not a test).
 // Bundles bench/storage/entry.ts with esbuild, serves it on loopback and drives it with Playwright.
 import { createServer } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -14,9 +15,10 @@ const COUNT = 10_000;
 const LOOKUP_RUNS = 30;
 const HISTORY_RUNS = 5;
 const TARGET_LOOKUP_MS = 20;
-const TARGET_HISTORY_MS = 100;
+const TARGET_HISTORY_MS = 60;
 
 const { chromiumExecutable } = await tsImport('../e2e/support/chromium.ts', import.meta.url);
+const { benchLists } = await import('./storage/lists.mjs');
 
 const bundle = await build({
   entryPoints: [join(ROOT, 'bench/storage/entry.ts')],
@@ -93,6 +95,7 @@ try {
     `  history list, re-delivery after one write: median ${ms(median(redelivered))}, max ${ms(max(redelivered))}` +
       ` — target ≤ ${TARGET_HISTORY_MS} ms: ${verdict(median(redelivered), TARGET_HISTORY_MS)}`,
   );
+  await benchLists({ browser, count: COUNT });
 } finally {
   await browser.close();
   server.close();

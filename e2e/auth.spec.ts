@@ -144,3 +144,43 @@ test('"Annuler" at the gate signs out and leads to sign-in', async ({ page }) =>
   await page.goto(`${e2e.appUrl}/profil`);
   await expectPath(page, '/login');
 });
+
+test('an account whose address is not verified cannot open a screen by typing its path', async ({
+  page,
+}) => {
+  const user = await createUser({ verified: false });
+  await signInThroughScreen(page, user.email, user.password);
+  await expectPath(page, '/login/verification-email');
+  for (const path of ['/documents', '/', '/recherche/AB-123-CD', '/profil']) {
+    await page.goto(`${e2e.appUrl}${path}`);
+    await expectPath(page, '/login/verification-email');
+  }
+  // The verification gate stays open.
+  await page.goto(`${e2e.appUrl}/connexion/email-verification`);
+  await expect(page.getByRole('button', { name: 'Annuler' })).toBeVisible();
+  await expectPath(page, '/connexion/email-verification');
+});
+
+test.describe('on a 320 px wide screen', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  test('a two-line field error pushes the next field down instead of covering it', async ({
+    page,
+  }) => {
+    await page.goto(`${e2e.appUrl}/login`);
+    await page.getByRole('button', { name: 'Créer un compte' }).click();
+    const password = page.getByLabel('Mot de passe', { exact: true });
+    await password.fill('abc');
+    await password.blur();
+    const error = page.getByText('Le mot de passe doit compter au moins 6 caractères.');
+    await expect(error).toBeVisible();
+    const errorBox = (await error.boundingBox())!;
+    expect(errorBox.height).toBeGreaterThan(20); // two lines at this width
+    const next = page
+      .locator('mat-form-field')
+      .filter({ has: page.getByText('Confirmer le mot de passe') });
+    const nextBox = (await next.boundingBox())!;
+    expect(errorBox.y + errorBox.height).toBeLessThanOrEqual(nextBox.y);
+    await page.screenshot({ path: `${SCREENS_DIR}/two-line-error.png` });
+  });
+});

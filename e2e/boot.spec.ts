@@ -60,3 +60,25 @@ test('keeps the brand red in the dark theme, followed from the system or chosen'
   );
   expect(await resolved(page, '--mat-sys-primary')).toBe(BRAND_RED);
 });
+
+test('the first frame is painted before the bundle runs and gives way to the start-up error', async ({
+  page,
+}) => {
+  // Without the bundle, index.html alone shows the brand's first frame.
+  await page.route(/\.js$/, (r) => r.abort());
+  await page.goto(`${e2e.appUrl}/login`);
+  const logo = page.locator('.boot-frame img');
+  await expect(logo).toBeVisible();
+  expect(await logo.evaluate((img: HTMLImageElement) => [img.width, img.height])).toEqual([
+    240, 104,
+  ]);
+  await page.unroute(/\.js$/);
+
+  // A configuration that cannot be read stops the start with the French message.
+  await page.route(/config\.json$/, (r) =>
+    r.fulfill({ status: 200, contentType: 'application/json', body: '{ pas du JSON' }),
+  );
+  await page.reload();
+  await expect(page.locator('#startup-error')).toBeVisible();
+  await expect(page.locator('.boot-frame')).toHaveCount(0);
+});

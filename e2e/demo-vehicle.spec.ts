@@ -139,11 +139,11 @@ test('a wrong portal password leaves the page covered', async ({ page }) => {
 test('without the portal account the page says so in French', async ({ page }) => {
   await signedIn(page);
   await page.route('**/compte-portail', (route) =>
-    route.fulfill({ status: 403, json: { error_message: 'non' } }),
+    route.fulfill({ status: 403, body: 'Interdit' }),
   );
   await openPortal(page, 'historique');
   await expect(cover(page).getByRole('alert')).toHaveText(
-    "Le portail après-vente est réservé aux comptes dont l'adresse e-mail est vérifiée.",
+    "Le portail après-vente est réservé aux comptes connectés dont l'adresse e-mail est vérifiée.",
   );
   await expect(page.locator('iframe')).toHaveCount(0);
 });

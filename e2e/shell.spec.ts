@@ -118,6 +118,24 @@ test.describe('signed in', () => {
     await expect(page.getByText('Application en mode hors ligne.')).toBeHidden();
   });
 
+  test('a section button works while the offline notice is shown', async ({ page, context }) => {
+    const nav = page.getByRole('navigation', { name: 'Sections' });
+    await context.setOffline(true);
+    const notice = page.getByText('Application en mode hors ligne.');
+    await expect(notice).toBeVisible();
+    // The whole notice pane stands above the bar: nothing of it catches the bar's taps.
+    const pane = page.locator('.cdk-overlay-pane', { has: notice });
+    const paneBox = (await pane.boundingBox())!;
+    const navBox = (await nav.boundingBox())!;
+    expect(paneBox.y + paneBox.height).toBeLessThanOrEqual(navBox.y);
+    await page.screenshot({ path: `${SCREENS_DIR}/offline-notice.png` });
+    await nav.getByRole('button', { name: 'Documents' }).click();
+    await expectPath(page, '/documents');
+    await expect(page.locator('[data-section="/documents"]')).toBeVisible();
+    await expect(notice).toBeVisible();
+    await context.setOffline(false);
+  });
+
   test('an unknown location shows "Not found"; a final "/" is ignored', async ({ page }) => {
     await page.goto(`${e2e.appUrl}/foo`);
     await expect(page.getByText('Not found')).toBeVisible();
@@ -145,27 +163,22 @@ test('starting offline shows the offline notice after the first frame', async ({
 test('the main screen of an account that signed out does not come back for the next one', async ({
   page,
 }) => {
-  const leaving = await createUser({ verified: false });
+  const leaving = await createUser();
   await signInThroughScreen(page, leaving.email, leaving.password);
-  await expectPath(page, '/login/verification-email');
-  // In-app moves to a new history entry, as a forward button makes them (no reload).
-  let entry = 100;
-  const moveTo = (path: string) =>
-    page.evaluate(
-      ([p, id]) => {
-        const state = { ɵrouterPageId: id };
-        history.pushState(state, '', p);
-        window.dispatchEvent(new PopStateEvent('popstate', { state }));
-      },
-      [path, entry++] as const,
-    );
-  await moveTo('/');
+  await expectPath(page, '/');
   const search = page.locator('[data-section="/recherche"] app-identification-screen');
   await search.evaluate((el) => {
     (el as unknown as { mark: number }).mark = 42;
   });
-  await moveTo('/connexion/email-verification');
-  await page.getByRole('button', { name: 'Annuler' }).click();
+  await page.evaluate(() =>
+    (globalThis as unknown as { __garvo: { signOut(): () => Promise<void> } }).__garvo.signOut()(),
+  );
+  // An in-app move to a new history entry, as a link makes it (no reload).
+  await page.evaluate(() => {
+    const state = { ɵrouterPageId: 100 };
+    history.pushState(state, '', '/login');
+    window.dispatchEvent(new PopStateEvent('popstate', { state }));
+  });
   await expectPath(page, '/login');
 
   const next = await createUser();

@@ -105,12 +105,16 @@ test('vehicles, a document and its page files are all there again after a reload
           error: reject,
         });
       });
-    const plates = (list: Vehicule[]) => list.map((v) => v.immatriculation);
+    const plates = (list: { immatriculation: string }[]) => list.map((v) => v.immatriculation);
     const document = await documents.getDocument(documentId);
     const pages = [...(document?.images ?? [])].sort((a, b) => a.order - b.order);
     return {
-      history: plates(await first<Vehicule[]>(vehicules.getAllVehiculeHistorique(''))),
-      mine: plates(await first<Vehicule[]>(vehicules.getAllVehiculeMyVehicles(''))),
+      history: plates(
+        await first<{ immatriculation: string }[]>(vehicules.getAllVehiculeHistorique('')),
+      ),
+      mine: plates(
+        await first<{ immatriculation: string }[]>(vehicules.getAllVehiculeMyVehicles('')),
+      ),
       removed: (await vehicules.getVehiculeFromImmat('AB-123-CD'))?.isHistorique,
       date: (await vehicules.getVehiculeFromImmat('EF456GH'))?.firstConsultationDate.toISOString(),
       document: document && { titre: document.titre, categorie: document.categorie },

@@ -3,7 +3,6 @@
 import { Injector } from '@angular/core';
 import { Observable } from 'rxjs';
 import { Vehicule } from '../../src/vindral-skeleton/entities/vehicule';
-import { vehiculeToStored } from '../../src/vindral-skeleton/services/database/stored-forms';
 import { VehiculeManager } from '../../src/vindral-skeleton/managers/vehicule-manager';
 import { Connectivity, ConnectivityResult } from '../../src/vindral-skeleton/platform/connectivity';
 import { CrashLog } from '../../src/vindral-skeleton/platform/crash-log';
@@ -63,10 +62,10 @@ async function seed(count: number): Promise<string[]> {
   await resetSharedDatabaseForTests();
   localStorage.clear();
   const store = injector().get(VehiculeDatabaseService);
-  const db = await store.db;
   const start = Date.UTC(2024, 0, 1);
-  const vehicules = Array.from({ length: count }, (_, i) =>
-    vehiculeToStored(
+  const vehicules = Array.from(
+    { length: count },
+    (_, i) =>
       new Vehicule({
         immatriculation: plate(i),
         marque: MARQUES[i % MARQUES.length],
@@ -75,9 +74,8 @@ async function seed(count: number): Promise<string[]> {
         json: data(i),
         firstConsultationDate: new Date(start + i * 60_000),
       }),
-    ),
   );
-  await db.Vehicule.bulkAdd(vehicules);
+  await store.createOrUpdateVehicules(vehicules);
   return [plate(0), plate(Math.floor(count / 2)), plate(count - 1)];
 }
 

@@ -209,7 +209,7 @@ export async function startStaticServer({ dir, port, config, portalUpstream = ''
   return svc;
 }
 
-export function buildApp({ outputPath, configuration = 'production' }) {
+export function buildApp({ outputPath, configuration = 'production', extraArgs = [] }) {
   return new Promise((ok, fail) => {
     const child = spawn(
       process.execPath,
@@ -219,6 +219,7 @@ export function buildApp({ outputPath, configuration = 'production' }) {
         `--configuration=${configuration}`,
         `--output-path=${outputPath}`,
         '--progress=false',
+        ...extraArgs,
       ],
       {
         cwd: ROOT,
@@ -265,7 +266,14 @@ export async function seedVerifiedAccount(authUrl, { email, password }) {
     body: JSON.stringify({ localId, emailVerified: true }),
   });
   if (!r.ok) throw new Error(`verify: ${await r.text()}`);
-  return { localId, idToken: body.idToken };
+  // A token issued before the verification still says the address is unverified.
+  r = await fetch(`${base}/accounts:signInWithPassword?key=${EMULATOR_API_KEY}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password, returnSecureToken: true }),
+  });
+  if (!r.ok) throw new Error(`signIn: ${await r.text()}`);
+  return { localId, idToken: (await r.json()).idToken };
 }
 
 /** Stops the services in reverse order of start. */

@@ -130,14 +130,22 @@ export function createStaticServer({
   const parsed = JSON.parse(config);
   checkNoPortalSecret(parsed);
   const csp = contentSecurityPolicy(parsed);
-  const app = Fastify({ logger: false });
+  const secure = (reply) =>
+    reply
+      .header('content-security-policy', csp)
+      .header('x-content-type-options', 'nosniff')
+      .header('referrer-policy', 'no-referrer');
+  const app = Fastify({
+    logger: false,
+    // A malformed address (a broken "%" escape) is the client's fault: 400, not 500.
+    frameworkErrors: (_error, _request, reply) =>
+      secure(reply).code(400).type('text/plain; charset=utf-8').send('Requête invalide'),
+  });
 
   app.addHook('onSend', async (_request, reply) => {
     // The portal's answers keep the portal's own policy.
     if (reply.portal) return;
-    reply.header('content-security-policy', csp);
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'no-referrer');
+    secure(reply);
   });
 
   if (portal) proxyPortal(app, portal);

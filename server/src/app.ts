@@ -314,6 +314,12 @@ export async function buildServer(
       if (!(error instanceof TokenRejected)) throw error;
       return reply.code(401).send(errorBody("Jeton d'attestation ou d'identité refusé."));
     }
+    // An account whose address is not verified yet is not signed in for this server: it
+    // reaches no signed-in route and counts against the signed-out quota.
+    if (api.signedIn && request.caller && !request.caller.emailVerified) {
+      return reply.code(401).send(errorBody("Vérifiez d'abord votre adresse e-mail."));
+    }
+    if (request.caller && !request.caller.emailVerified) request.caller = null;
     if (api.signedIn && !request.caller) {
       return reply.code(401).send(errorBody('Vous devez être connecté pour cette opération.'));
     }

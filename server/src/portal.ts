@@ -15,10 +15,7 @@ export const PORTAL_SESSION_COOKIE = 'portail_session';
 /** The demonstration vehicle on the stand-in. */
 export const PORTAL_DEMO_VIN = 'VF3DC220MP2026001';
 
-export const PORTAL_ACCOUNT_MESSAGES = {
-  unverified: "Le portail est réservé aux comptes dont l'adresse e-mail est vérifiée.",
-  missing: "Aucun compte de portail n'est configuré sur ce serveur.",
-};
+export const PORTAL_ACCOUNT_MISSING = "Aucun compte de portail n'est configuré sur ce serveur.";
 
 /** The portal page may be framed by its own origin only; the app's scripts run through eval. */
 export const PORTAL_CSP = [
@@ -81,18 +78,18 @@ function cookieOf(request: FastifyRequest, name: string): string | null {
   return null;
 }
 
-/** GET /compte-portail: the portal account, for signed-in users with a verified address. */
+/**
+ * GET /compte-portail: the portal account, for signed-in users (an address not verified is not
+ * signed in for this server).
+ */
 export function registerPortalAccountRoute(app: FastifyInstance, ctx: ServerContext): void {
   app.get(
     '/compte-portail',
     { config: { api: { endpoint: 'compte_portail', signedIn: true } } },
     async (request, reply) => {
       reply.header('cache-control', 'no-store');
-      if (!request.caller!.emailVerified) {
-        return reply.code(403).send(errorBody(PORTAL_ACCOUNT_MESSAGES.unverified));
-      }
       const portal = ctx.config.portal;
-      if (!portal) return reply.code(404).send(errorBody(PORTAL_ACCOUNT_MESSAGES.missing));
+      if (!portal) return reply.code(404).send(errorBody(PORTAL_ACCOUNT_MISSING));
       return { account: portal.account, password: portal.password };
     },
   );

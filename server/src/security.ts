@@ -15,7 +15,7 @@ const AUDIENCE = 'garvo-demo-api';
 export interface Caller {
   uid: string;
   email: string | null;
-  /** The identity service has checked the address */
+  /** False for an address not verified yet; true when verified or when there is no address. */
   emailVerified: boolean;
 }
 
@@ -112,7 +112,7 @@ export class Security {
       return {
         uid: decoded.uid,
         email: decoded.email ?? null,
-        emailVerified: decoded.email_verified === true,
+        emailVerified: !decoded.email || decoded.email_verified === true,
       };
     } catch {
       throw new TokenRejected('identity token refused');

@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 // @ts-expect-error plain ES module shared with npm start
 import * as services from '../../scripts/lib/services.mjs';
-import { PORTAL_ACCOUNT_MESSAGES } from '../src/portal';
 import { TestServer, startTestServer } from './helpers';
 
 // A real Auth Emulator: identity tokens are verified by firebase-admin as in development.
 let emulator: { url: string; stop(): Promise<void> };
 let s: TestServer;
 let idToken: string;
+let unverifiedToken: string;
 const PORTAL = { account: 'atelier@portail.example', password: 'p"a\\ss</script>-42' };
 
 beforeAll(async () => {
@@ -29,6 +29,20 @@ beforeAll(async () => {
     password: 'secret-123456',
   });
   idToken = seeded.idToken;
+  // Registered, never verified.
+  const r = await fetch(
+    `${emulator.url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        email: 'pas-verifie@example.fr',
+        password: 'secret-123456',
+        returnSecureToken: true,
+      }),
+    },
+  );
+  unverifiedToken = ((await r.json()) as { idToken: string }).idToken;
 }, 120_000);
 
 afterAll(async () => {
@@ -195,30 +209,46 @@ describe('repeated reports', () => {
   });
 });
 
-describe('the portal account for the app', () => {
-  /** A token made after the verification says so (the seeded one predates it). */
-  async function verifiedToken(): Promise<string> {
-    const r = await fetch(
-      `${emulator.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=demo-api-key`,
-      {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({
-          email: 'garagiste@example.fr',
-          password: 'secret-123456',
-          returnSecureToken: true,
-        }),
-      },
-    );
-    return ((await r.json()) as { idToken: string }).idToken;
-  }
+describe('an account whose address is not verified', () => {
+  const unverified = () => ({ ...s.attest, Authorization: unverifiedToken });
+  const report = {
+    sujet: 'Tarif non compétitif',
+    commentaire: '',
+    piece_reference: null,
+    id_categorie: 11,
+    immatriculation: 'DC-220-MP',
+  };
 
   it.each([
-    ['signed out', null, 401, null],
-    ['address not verified in the token', 'unverified', 403, PORTAL_ACCOUNT_MESSAGES.unverified],
+    ['POST', '/remontee/piece', report],
+    ['POST', '/users/update', { email: 'autre@example.fr' }],
+  ] as const)('is refused on %s %s', async (_method, url, body) => {
+    const r = await post(url, body, unverified());
+    expect(r.statusCode).toBe(401);
+    expect(r.json().error_message).toBe("Vérifiez d'abord votre adresse e-mail.");
+  });
+
+  it('has the signed-out quota, not the per-user one', async () => {
+    const statuses = [];
+    for (let i = 0; i < 2; i++) {
+      const r = await s.app.inject({
+        url: '/vehicules/AB-123-CD',
+        headers: unverified(),
+        remoteAddress: '203.0.113.9',
+      });
+      statuses.push(r.statusCode);
+    }
+    expect(statuses).toEqual([200, 429]);
+  });
+});
+
+describe('the portal account for the app', () => {
+  it.each([
+    ['signed out', null, 401, 'Vous devez être connecté pour cette opération.'],
+    ['address not verified', 'unverified', 401, "Vérifiez d'abord votre adresse e-mail."],
     ['verified address', 'verified', 200, null],
   ] as const)('%s', async (_name, who, status, message) => {
-    const token = who === 'verified' ? await verifiedToken() : who && idToken;
+    const token = who === 'verified' ? idToken : who && unverifiedToken;
     const headers = { ...s.attest, ...(token && { Authorization: token }) };
     const r = await s.app.inject({ url: '/compte-portail', headers });
     expect(r.statusCode).toBe(status);

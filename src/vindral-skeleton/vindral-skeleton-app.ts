@@ -1,8 +1,8 @@
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
   ChangeDetectionStrategy,
   Component,
   DOCUMENT,
-  DestroyRef,
   Injector,
   LOCALE_ID,
   Provider,
@@ -11,7 +11,6 @@ import {
   effect,
   inject,
 } from '@angular/core';
-import { Subscription } from 'rxjs';
 import { MatIconRegistry } from '@angular/material/icon';
 import { DomSanitizer, Title } from '@angular/platform-browser';
 import { RouterOutlet } from '@angular/router';
@@ -192,8 +191,6 @@ export class VindralSkeletonApp {
   private readonly crashLog = inject(CrashLog);
   private readonly notices = inject(AppNotices, { optional: true });
   private readonly connectivityNotices = new ConnectivityNotices(this.notices);
-  /** Cancelled when the shell is disposed; the sign-in watch lives as long as the process. */
-  subscription: Subscription | undefined;
   private themeTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
@@ -216,17 +213,20 @@ export class VindralSkeletonApp {
     // per start, when the first user is known: only a signed-in user's screens write them.
     const injector = inject(Injector);
     let pageFilesChecked = false;
-    this.account.authState().subscribe((user) => {
-      if (user) this.onSignedIn(user);
-      if (user && !pageFilesChecked) {
-        pageFilesChecked = true;
-        void removeUnsavedPageFiles(injector);
-      }
-    });
-    this.subscription = this.connectivity
+    this.account
+      .authState()
+      .pipe(takeUntilDestroyed())
+      .subscribe((user) => {
+        if (user) this.onSignedIn(user);
+        if (user && !pageFilesChecked) {
+          pageFilesChecked = true;
+          void removeUnsavedPageFiles(injector);
+        }
+      });
+    this.connectivity
       .onConnectivityChanged()
+      .pipe(takeUntilDestroyed())
       .subscribe((result) => this.connectivityNotices.onChanged(result));
-    inject(DestroyRef).onDestroy(() => this.subscription?.unsubscribe());
     afterNextRender(() => void this.checkConnectivity());
   }
 

@@ -36,8 +36,13 @@ describe('PortalManager', () => {
   it.each([
     ['offline, without asking', null, false, PORTAL_ACCOUNT_MESSAGES.offline],
     ['no answer', null, true, PORTAL_ACCOUNT_MESSAGES.unavailable],
-    ['signed out', answer(401, { error_message: 'x' }), true, PORTAL_ACCOUNT_MESSAGES.signedOut],
-    ['not verified', answer(403, { error_message: 'x' }), true, PORTAL_ACCOUNT_MESSAGES.notAllowed],
+    [
+      "refused, in the server's words",
+      answer(401, { error_message: "Vérifiez d'abord votre adresse e-mail." }),
+      true,
+      "Vérifiez d'abord votre adresse e-mail.",
+    ],
+    ['refused without a reason', answer(403, '<html>'), true, PORTAL_ACCOUNT_MESSAGES.notAllowed],
     [
       'not configured',
       answer(404, { error_message: 'x' }),

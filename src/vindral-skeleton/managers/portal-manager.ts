@@ -16,6 +16,15 @@ export const PORTAL_ACCOUNT_MESSAGES = {
     "L'accès au portail après-vente est indisponible. Merci de réessayer dans un instant.",
 } as const;
 
+function serverMessage(body: string): string | null {
+  try {
+    const message = (JSON.parse(body) as { error_message?: unknown } | null)?.error_message;
+    return typeof message === 'string' && message.trim() ? message : null;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * The dealer portal's account, asked of the maker's server each time a portal page opens and
  * never kept: the caller holds it for that page only. Failures reject with the French message.
@@ -30,8 +39,10 @@ export class PortalManager {
       throw new Error(PORTAL_ACCOUNT_MESSAGES.offline);
     }
     const response = await this.api.getPortalAccount();
-    if (response?.statusCode === 401) throw new Error(PORTAL_ACCOUNT_MESSAGES.signedOut);
-    if (response?.statusCode === 403) throw new Error(PORTAL_ACCOUNT_MESSAGES.notAllowed);
+    // A refusal says why in the server's own words (session over, address not verified).
+    if (response?.statusCode === 401 || response?.statusCode === 403) {
+      throw new Error(serverMessage(response.body) ?? PORTAL_ACCOUNT_MESSAGES.notAllowed);
+    }
     if (response?.statusCode !== 200) throw new Error(PORTAL_ACCOUNT_MESSAGES.unavailable);
     try {
       const body = asJsonObject(JSON.parse(response.body));

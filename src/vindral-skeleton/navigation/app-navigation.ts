@@ -1,3 +1,4 @@
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Location } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
@@ -27,7 +28,7 @@ export class AppNavigation {
   private pageId = 0;
 
   constructor() {
-    this.router.events.subscribe((event) => {
+    this.router.events.pipe(takeUntilDestroyed()).subscribe((event) => {
       if (!(event instanceof NavigationEnd)) return;
       this.pageId = this.currentPageId();
       this.entries.set(this.pageId, event.urlAfterRedirects);
@@ -55,10 +56,13 @@ export class AppNavigation {
     });
   }
 
-  /** Section switch of the main screen: new location, same page. */
-  setLocationKeepingPages(location: string): Promise<boolean> {
+  /**
+   * Section switch of the main screen, or a tab switch of a page: new location, same page.
+   * `replace` rewrites the current history entry instead of adding one.
+   */
+  setLocationKeepingPages(location: string, options: { replace?: boolean } = {}): Promise<boolean> {
     const info: KeepPagesInfo = { keepPages: true };
-    return this.router.navigateByUrl(location, { info });
+    return this.router.navigateByUrl(location, { info, replaceUrl: options.replace ?? false });
   }
 
   /**

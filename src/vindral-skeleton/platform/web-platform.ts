@@ -26,6 +26,10 @@ import { WebFiles } from './files.web';
 import { StoragePersistence } from './storage-persistence';
 import { WebStoragePersistence } from './storage-persistence.web';
 
+import { Camera } from './camera';
+import { WebCamera } from './camera.web';
+import { PageVisibility } from './page-visibility';
+import { WebPageVisibility } from './page-visibility.web';
 import { InAppReview } from './review';
 import { WebInAppReview } from './review.web';
 import { Share } from './share';
@@ -73,6 +77,8 @@ export function provideWebPlatform(): Provider[] {
     { provide: HttpTransport, useFactory: () => new WebHttpTransport() },
     { provide: InAppReview, useFactory: () => new WebInAppReview() },
     { provide: Share, useFactory: () => new WebShare() },
+    { provide: Camera, useFactory: () => new WebCamera() },
+    { provide: PageVisibility, useFactory: () => new WebPageVisibility() },
     { provide: UrlLauncher, useFactory: () => new WebUrlLauncher() },
     { provide: TextClipboard, useFactory: () => new WebTextClipboard() },
     { provide: StorageInspector, useFactory: () => new WebStorageInspector() },

@@ -1,3 +1,4 @@
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { DOCUMENT } from '@angular/common';
 import {
   EnvironmentProviders,
@@ -119,7 +120,7 @@ function onViewTransitionCreated(info: ViewTransitionInfo): void {
 function trackMatchingQuery(): void {
   const router = inject(Router);
   const serializer = inject(UrlSerializer);
-  router.events.subscribe((event) => {
+  router.events.pipe(takeUntilDestroyed()).subscribe((event) => {
     if (!(event instanceof NavigationStart)) return;
     const tree = serializer.parse(event.url);
     const text = serializer.serialize(tree);

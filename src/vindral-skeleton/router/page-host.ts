@@ -1,12 +1,6 @@
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Location, NgComponentOutlet } from '@angular/common';
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  Type,
-  inject,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, Type, inject, signal } from '@angular/core';
 import { CrashLog } from '../platform/crash-log';
 import { ActivatedRoute, Router } from '@angular/router';
 import { isKeepPages } from '../navigation/app-navigation';
@@ -43,8 +37,7 @@ export class PageHostScreen {
   private readonly location = inject(Location);
 
   constructor() {
-    const sub = this.route.url.subscribe(() => this.rebuild());
-    inject(DestroyRef).onDestroy(() => sub.unsubscribe());
+    this.route.url.pipe(takeUntilDestroyed()).subscribe(() => this.rebuild());
   }
 
   private rebuild(): void {

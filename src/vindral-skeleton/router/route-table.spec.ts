@@ -170,6 +170,14 @@ const ROWS: Row[] = [
     S,
   ],
   ['/recherche//cp/12', AppScreen, { initialIndex: 0 }, 'vehicule--pieces-12', S],
+  // The address of the "Travaux" tab, if the pages are ever built for it (reload, link).
+  [
+    '/historique/AB123CD/travaux',
+    VehiculeScreen,
+    { immat: 'AB123CD', initialIndex: 2 },
+    'vehicule-AB123CD-travaux',
+    S,
+  ],
 ];
 
 describe('route table', () => {
@@ -177,7 +185,7 @@ describe('route table', () => {
     createTestPackageConfig();
   });
 
-  it('declares the 22 routes in order', () => {
+  it('declares the 22 routes in order, then the "Travaux" tab address', () => {
     expect(ROUTE_TABLE.map((r) => r.pattern).slice(0, 15)).toEqual([
       '/',
       '/documents',
@@ -203,6 +211,7 @@ describe('route table', () => {
       '^\\/(recherche|historique|vehicules)\\/([A-Za-z0-9-]*)\\/options$',
       '^\\/(recherche|historique|vehicules)\\/([A-Za-z0-9-]*)\\/cp$',
       '^\\/(recherche|historique|vehicules)\\/([A-Za-z0-9-]*)\\/cp\\/([0-9]+)$',
+      '^\\/(recherche|historique|vehicules)\\/([A-Za-z0-9-]*)\\/travaux$',
     ]);
   });
 

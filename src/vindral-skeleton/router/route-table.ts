@@ -40,6 +40,8 @@ export const R4 = /^\/(recherche|historique|vehicules)\/([A-Za-z0-9-]*)\/orvane-
 export const R5 = /^\/(recherche|historique|vehicules)\/([A-Za-z0-9-]*)\/options$/;
 export const R6 = /^\/(recherche|historique|vehicules)\/([A-Za-z0-9-]*)\/cp$/;
 export const R7 = /^\/(recherche|historique|vehicules)\/([A-Za-z0-9-]*)\/cp\/([0-9]+)$/;
+/** The address a vehicle page shows on its "Travaux" tab; built again, it opens that tab. */
+export const R8 = /^\/(recherche|historique|vehicules)\/([A-Za-z0-9-]*)\/travaux$/;
 
 interface PageOptions {
   key?: string | null;
@@ -198,6 +200,16 @@ export const ROUTE_TABLE: readonly RouteDef[] = [
       Screens.PieceScreen,
       { immat: plate, categorieId: Number.parseInt(categorie, 10) },
       { key },
+    );
+  }),
+  regex(R8, (c) => {
+    const plate = plateOf(c);
+    if (plate === '') return bare(c, Screens.AppScreen, { initialIndex: 0 });
+    return page(
+      c,
+      Screens.VehiculeScreen,
+      { immat: plate, initialIndex: 2 },
+      { key: `vehicule-${plate}-travaux` },
     );
   }),
 ];

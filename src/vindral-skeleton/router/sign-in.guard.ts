@@ -1,7 +1,7 @@
 import { inject } from '@angular/core';
 import { CanActivateFn, RedirectCommand, Router } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
-import { AccountService } from '../platform/account';
+import { AccountService, AccountUser } from '../platform/account';
 import { AppNavigation } from '../navigation/app-navigation';
 import {
   closeTarget,
@@ -11,10 +11,17 @@ import {
   safeDecode,
 } from '../navigation/location';
 
-export type GuardDecision = 'pass' | 'redirect' | 'stay';
+export type GuardDecision = 'pass' | 'redirect' | 'stay' | 'verify';
+
+/** Who is asking: nobody, a user who must first verify the address, or a user who may go on. */
+export type AccountState = 'signed-out' | 'unverified' | 'signed-in';
 
 /** The terms of use can be read before signing in (from the sign-in screen's footer). */
 export const PUBLIC_PATHS: readonly string[] = ['/profil/cgu'];
+
+/** Where a signed-in user with an unverified address is sent; the gate page stays open too. */
+export const VERIFICATION_PATH = '/login/verification-email';
+export const VERIFICATION_GATE_PATH = '/connexion/email-verification';
 
 /**
  * Only the sign-in screens and the terms are open to a signed-out user; every other location
@@ -26,9 +33,26 @@ export function isPublicLocation(location: string): boolean {
   return isSignInLocation(path) || PUBLIC_PATHS.includes(path);
 }
 
-export function signInDecision(target: string, current: string, signedIn: boolean): GuardDecision {
+/**
+ * An account signed in with e-mail and password must verify its address before anything else;
+ * telephone-only accounts have no address to verify, and other providers vouch for theirs.
+ */
+export function accountState(user: AccountUser | null): AccountState {
+  if (!user) return 'signed-out';
+  const byPassword = user.providerData.some((p) => p.providerId === 'password');
+  return byPassword && !user.emailVerified ? 'unverified' : 'signed-in';
+}
+
+export function signInDecision(
+  target: string,
+  current: string,
+  state: AccountState,
+): GuardDecision {
   if (isPublicLocation(target)) return 'pass';
-  if (signedIn) return 'pass';
+  if (state === 'signed-in') return 'pass';
+  if (state === 'unverified') {
+    return parseLocation(target).path === VERIFICATION_GATE_PATH ? 'pass' : 'verify';
+  }
   if (parseLocation(current).path === '/login') return 'stay';
   return 'redirect';
 }
@@ -39,13 +63,15 @@ export const signInGuard: CanActivateFn = async (_route, state) => {
   const current = safeDecode(router.url);
   // The first event comes once the persisted session has been restored.
   const user = await firstValueFrom(account.authState());
-  switch (signInDecision(safeDecode(state.url), current, user !== null)) {
+  switch (signInDecision(safeDecode(state.url), current, accountState(user))) {
     case 'pass':
       return true;
     case 'stay':
       return false;
     case 'redirect':
       return new RedirectCommand(router.parseUrl('/login'), { replaceUrl: true });
+    case 'verify':
+      return new RedirectCommand(router.parseUrl(VERIFICATION_PATH), { replaceUrl: true });
   }
 };
 

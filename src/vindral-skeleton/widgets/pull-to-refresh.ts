@@ -50,7 +50,8 @@ export class PullGesture {
  * A scrolling area that refreshes when pulled down from its top. The host listens to `refresh`
  * and says when it is over, either through `refreshing` or by giving an `action` whose promise
  * the indicator waits for. A button at the top (shown on keyboard focus) does the same for
- * keyboard and screen-reader users.
+ * keyboard and screen-reader users. The element is the scrolling area itself: give it a height
+ * (`flex: 1; min-height: 0` in a column, or `height: 100%`).
  */
 @Component({
   selector: 'pull-to-refresh',
@@ -70,19 +71,20 @@ export class PullGesture {
     <button type="button" class="keyboard-refresh" [disabled]="busy()" (click)="trigger()">
       {{ label() }}
     </button>
-    <div
-      class="indicator"
-      [class.visible]="busy() || pull() > 0"
-      [style.transform]="'translate(-50%, ' + indicatorOffset() + 'px)'"
-      aria-hidden="true"
-    >
-      <mat-progress-spinner
-        [diameter]="28"
-        [strokeWidth]="strokeWidth"
-        [mode]="busy() ? 'indeterminate' : 'determinate'"
-        [value]="(pull() / trigger_px) * 100"
-      />
-    </div>
+    @if (busy() || pull() > 0) {
+      <div
+        class="indicator"
+        [style.transform]="'translate(-50%, ' + indicatorOffset() + 'px)'"
+        aria-hidden="true"
+      >
+        <mat-progress-spinner
+          [diameter]="28"
+          [strokeWidth]="strokeWidth"
+          [mode]="busy() ? 'indeterminate' : 'determinate'"
+          [value]="(pull() / trigger_px) * 100"
+        />
+      </div>
+    }
     <span class="live" aria-live="polite">{{ busy() ? 'Actualisation…' : '' }}</span>
     <div class="content" [style.transform]="pull() ? 'translateY(' + pull() + 'px)' : null">
       <ng-content />
@@ -104,14 +106,10 @@ export class PullGesture {
       top: 0;
       left: 50%;
       z-index: 2;
-      display: none;
       padding: 6px;
       border-radius: 50%;
       background: var(--mat-sys-surface-container-high);
       box-shadow: var(--mat-sys-level2);
-    }
-    .indicator.visible {
-      display: block;
     }
     .keyboard-refresh {
       position: absolute;

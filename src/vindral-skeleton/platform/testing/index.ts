@@ -24,6 +24,8 @@ import { Share } from '../share';
 import { StoragePersistence } from '../storage-persistence';
 import { TextRecognition } from '../text-recognition';
 import { TrustStore } from '../trust-store';
+import { Camera } from '../camera';
+import { PageVisibility } from '../page-visibility';
 import { StorageInspector } from '../storage-inspector';
 import { TextClipboard } from '../text-clipboard';
 import { UrlLauncher } from '../url-launcher';
@@ -52,6 +54,8 @@ import {
   FakeStoragePersistence,
   FakeTextRecognition,
   FakeTrustStore,
+  FakeCamera,
+  FakePageVisibility,
   FakeStorageInspector,
   FakeTextClipboard,
   FakeUrlLauncher,
@@ -91,6 +95,8 @@ const PORTS = {
   print: [PrintService, FakePrintService],
   imageCodec: [ImageCodec, FakeImageCodec],
   pdfRasteriser: [PdfRasteriser, FakePdfRasteriser],
+  camera: [Camera, FakeCamera],
+  visibility: [PageVisibility, FakePageVisibility],
   urlLauncher: [UrlLauncher, FakeUrlLauncher],
   clipboard: [TextClipboard, FakeTextClipboard],
   storageInspector: [StorageInspector, FakeStorageInspector],

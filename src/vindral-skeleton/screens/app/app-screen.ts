@@ -1,8 +1,8 @@
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { DOCUMENT, NgComponentOutlet } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
-  DestroyRef,
   ElementRef,
   OnInit,
   Type,
@@ -36,7 +36,7 @@ export async function getReviewModal(
   imports: [NgComponentOutlet, MatIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <div class="body">
+    <main class="body">
       @for (entry of destinations; track entry.path; let i = $index) {
         <div
           class="section"
@@ -51,7 +51,7 @@ export async function getReviewModal(
         </div>
       }
       <div class="ribbon">{{ config.ribbonLabel }}</div>
-    </div>
+    </main>
     <nav class="nav-bar" aria-label="Sections">
       @for (entry of destinations; track entry.path; let i = $index) {
         <button
@@ -179,7 +179,7 @@ export class AppScreen implements OnInit {
     // Back and forward between section locations show the section of the location.
     // Only between section locations of this very page: a page coming back keeps its section.
     let fromSection = false;
-    const sub = router.events.subscribe((event) => {
+    router.events.pipe(takeUntilDestroyed()).subscribe((event) => {
       if (event instanceof NavigationStart) {
         fromSection = event.navigationTrigger === 'popstate' && this.host.nativeElement.isConnected;
         return;
@@ -189,7 +189,6 @@ export class AppScreen implements OnInit {
       const index = path === '/' ? 0 : this.destinations.findIndex((d) => d.path === path);
       if (index >= 0) this.selectedIndex.set(index);
     });
-    inject(DestroyRef).onDestroy(() => sub.unsubscribe());
   }
 
   ngOnInit(): void {

@@ -1,14 +1,22 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { SectionScaffoldWidget } from '../../widgets/section-scaffold';
+import { VehiculeListWidget } from '../../widgets/vehicule-list/vehicule-list';
+import { HISTORIQUE_LIST } from '../../widgets/vehicule-list/vehicule-list-kind';
 
-/** Section of the main screen; its content comes with its own screen. */
+/** Section of the main screen: every vehicle consulted, newest first. */
 @Component({
   selector: 'app-historique-screen',
-  imports: [SectionScaffoldWidget],
+  imports: [VehiculeListWidget],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<section-scaffold [title]="title()" />`,
+  template: `<vehicule-list [kind]="kind" [title]="title()" />`,
+  styles: `
+    :host {
+      display: block;
+      height: 100%;
+    }
+  `,
 })
 export class HistoriqueScreen {
   readonly path = input('/historique');
   readonly title = input('Historique');
+  readonly kind = HISTORIQUE_LIST;
 }

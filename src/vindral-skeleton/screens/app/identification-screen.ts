@@ -1,16 +1,354 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
+import { MatButton } from '@angular/material/button';
+import { MatIcon, MatIconRegistry } from '@angular/material/icon';
+import { MatProgressSpinner } from '@angular/material/progress-spinner';
+import { Subscription, filter } from 'rxjs';
 import { PackageConfig } from '../../config/package-config';
-import { SectionScaffoldWidget } from '../../widgets/section-scaffold';
+import {
+  OFFLINE_FIELDS_MESSAGE,
+  VehiculeField,
+  VehiculeManager,
+} from '../../managers/vehicule-manager';
+import { AppNavigation } from '../../navigation/app-navigation';
+import { Connectivity } from '../../platform/connectivity';
+import { PreferenceStore } from '../../platform/preference-store';
+import { InAppReview } from '../../platform/review';
+import { CustomAppBar } from '../../widgets/custom-app-bar';
+import { ImmatriculationInput } from '../../widgets/immatriculation';
+import { PullToRefreshWidget } from '../../widgets/pull-to-refresh';
+import { getReviewModal } from './app-screen';
+import { VehiculeLookupPrefetch } from './recherche/vehicule-prefetch';
 
-/** Section of the main screen; its content comes with its own screen. */
+export const SEARCH_HEADING = "Recherche par plaque d'immatriculation";
+export const FIELDS_OFFLINE_TEXT =
+  'La liste des informations disponibles s’affichera dès que vous serez en ligne.';
+export const FIELDS_FAILED_TEXT = "La liste des informations disponibles n'a pas pu être chargée.";
+
+/** After the search screen's first draw. */
+const VEHICULE_PAGE_WARM_UP_MS = 500;
+
+/** Icons the vehicle page shows when offline, fetched while the network is there. */
+export const OFFLINE_ICONS: readonly string[] = ['wifi_off', 'car_crash'];
+
+/** One section of the fields list, as drawn: its title and the first element of each entry. */
+export interface FieldsSection {
+  readonly title: string;
+  readonly labels: readonly string[];
+}
+
+/** The server's fields list, read leniently: unreadable sections and entries are left out. */
+export function readFieldsSections(list: readonly VehiculeField[]): FieldsSection[] {
+  const sections: FieldsSection[] = [];
+  for (const section of list) {
+    if (typeof section !== 'object' || section === null) continue;
+    const { title, list: entries } = section as { title?: unknown; list?: unknown };
+    const labels = Array.isArray(entries)
+      ? entries.map((e: unknown) => (Array.isArray(e) ? String(e[0] ?? '') : String(e ?? '')))
+      : [];
+    sections.push({ title: typeof title === 'string' ? title : '', labels });
+  }
+  return sections;
+}
+
+type FieldsState =
+  | { kind: 'waiting' }
+  | { kind: 'list'; sections: FieldsSection[] }
+  | { kind: 'offline' }
+  | { kind: 'failed' };
+
+/** The search section: plate entry, camera button, and what the service can tell. */
 @Component({
   selector: 'app-identification-screen',
-  imports: [SectionScaffoldWidget],
+  imports: [
+    CustomAppBar,
+    ImmatriculationInput,
+    MatIcon,
+    MatButton,
+    MatProgressSpinner,
+    PullToRefreshWidget,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<section-scaffold [title]="title()" [titleImage]="logo" />`,
+  host: { '(pointerdown)': 'dropFocus($event)' },
+  template: `
+    <custom-app-bar
+      [title]="logo ? 'Recherche' : 'Vindral'"
+      [titleImage]="logo"
+      [showProfileAvatar]="true"
+    />
+    <section class="search" aria-labelledby="search-heading">
+      <h2 id="search-heading" class="heading">{{ heading }}</h2>
+      <div class="row">
+        <div class="entry">
+          <immatriculation-input
+            class="plate"
+            pathSegment="recherche"
+            [(value)]="plate"
+            (submitted)="prefetch.start($event)"
+          />
+        </div>
+        <span class="gap"></span>
+        <button
+          type="button"
+          class="camera"
+          aria-label="Lire la plaque avec l'appareil photo"
+          (click)="openCamera()"
+        >
+          <mat-icon svgIcon="photo_camera" />
+        </button>
+      </div>
+    </section>
+    <div class="fields">
+      @switch (fields().kind) {
+        @case ('list') {
+          <pull-to-refresh class="scroller" [action]="pullRefresh" label="Actualiser la liste">
+            @for (section of sections(); track $index) {
+              <section class="fields-section" [attr.aria-label]="section.title">
+                <h3 class="fields-title">{{ section.title }}</h3>
+                <ul class="fields-list">
+                  @for (label of section.labels; track $index) {
+                    <li>{{ label }}</li>
+                  }
+                </ul>
+              </section>
+            }
+          </pull-to-refresh>
+        }
+        @case ('offline') {
+          <p class="state" role="status">{{ offlineText }}</p>
+        }
+        @case ('failed') {
+          <div class="state" role="status">
+            <p>{{ failedText }}</p>
+            <button mat-stroked-button type="button" (click)="reload()">Réessayer</button>
+          </div>
+        }
+        @default {
+          <div class="state">
+            <mat-progress-spinner mode="indeterminate" [diameter]="40" aria-label="Chargement" />
+          </div>
+        }
+      }
+    </div>
+  `,
+  styles: `
+    :host {
+      display: flex;
+      flex-direction: column;
+      height: 100%;
+      background: var(--mat-sys-surface);
+      color: var(--mat-sys-on-surface);
+    }
+    .search {
+      width: 100%;
+      max-width: 420px;
+      margin: 0 auto;
+      padding: 8px 12px 12px;
+      box-sizing: border-box;
+    }
+    .heading {
+      margin: 4px 0 12px;
+      font: var(--mat-sys-title-medium);
+      text-align: center;
+      white-space: nowrap;
+      overflow: hidden;
+    }
+    .row {
+      display: flex;
+      align-items: center;
+      justify-content: space-evenly;
+    }
+    .entry {
+      flex: 10 1 0;
+      min-width: 0;
+      display: flex;
+      justify-content: center;
+    }
+    .plate {
+      width: min(70vw, 450px, 100%);
+    }
+    .gap {
+      flex: 1 1 0;
+    }
+    .camera {
+      flex: 2 1 0;
+      min-width: 0;
+      aspect-ratio: 1;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      padding: 4px;
+      border: 1px solid var(--mat-sys-primary);
+      border-radius: 14px;
+      background: var(--mat-sys-primary);
+      color: #fff;
+      cursor: pointer;
+    }
+    .camera mat-icon {
+      width: 80%;
+      height: 80%;
+    }
+    .camera:focus-visible {
+      outline: 2px solid var(--mat-sys-on-surface);
+      outline-offset: 2px;
+    }
+    .fields {
+      flex: 1;
+      min-height: 0;
+      display: flex;
+      flex-direction: column;
+    }
+    .scroller {
+      flex: 1;
+      min-height: 0;
+    }
+    .fields-section {
+      margin: 0;
+    }
+    .fields-title {
+      margin: 0;
+      padding: 8px 16px;
+      font: var(--mat-sys-title-small);
+      font-weight: 700;
+      border-bottom: 0.1px solid var(--mat-sys-outline-variant);
+    }
+    .fields-list {
+      margin: 0;
+      padding: 0;
+      list-style: none;
+    }
+    .fields-list li {
+      padding: 10px 16px;
+      font: var(--mat-sys-body-medium);
+      background: var(--mat-sys-surface);
+      border-bottom: 1px solid var(--mat-sys-outline-variant);
+    }
+    .state {
+      flex: 1;
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      justify-content: center;
+      gap: 12px;
+      margin: 0;
+      padding: 24px;
+      text-align: center;
+      color: var(--mat-sys-on-surface-variant);
+      font: var(--mat-sys-body-medium);
+    }
+    .state p {
+      margin: 0;
+    }
+  `,
 })
 export class IdentificationScreen {
   readonly path = input('/recherche');
   readonly title = input('Recherche');
-  readonly logo = PackageConfig.getInstance().logo.asset;
+  readonly logo = PackageConfig.getInstance().logo.asset || null;
+  readonly heading = SEARCH_HEADING;
+  readonly offlineText = FIELDS_OFFLINE_TEXT;
+  readonly failedText = FIELDS_FAILED_TEXT;
+
+  readonly plate = signal('');
+  readonly fields = signal<FieldsState>({ kind: 'waiting' });
+  readonly sections = () => {
+    const state = this.fields();
+    return state.kind === 'list' ? state.sections : [];
+  };
+
+  readonly prefetch = inject(VehiculeLookupPrefetch);
+  private readonly manager = inject(VehiculeManager);
+  private readonly navigation = inject(AppNavigation);
+  private readonly preferences = inject(PreferenceStore);
+  private readonly review = inject(InAppReview);
+  private readonly document = inject(DOCUMENT);
+  private streamFieldsList: Subscription | null = null;
+
+  constructor() {
+    void this.loadFields();
+    // A list that could not come offline comes by itself once the device is back online.
+    const online = inject(Connectivity)
+      .onConnectivityChanged()
+      .pipe(filter((c) => c !== 'none'))
+      .subscribe(() => {
+        if (this.fields().kind === 'offline') void this.loadFields();
+      });
+    const destroyRef = inject(DestroyRef);
+    destroyRef.onDestroy(() => {
+      online.unsubscribe();
+      this.streamFieldsList?.unsubscribe();
+    });
+    void this.showReviewDialog();
+    // The vehicle page must open offline too (stored vehicles): its code is fetched early.
+    const warmUp = setTimeout(() => {
+      import('./recherche/vehicule-screen').catch(() => undefined);
+    }, VEHICULE_PAGE_WARM_UP_MS);
+    destroyRef.onDestroy(() => clearTimeout(warmUp));
+    // The vehicle page's failure icons must be at hand when the network is gone.
+    const icons = inject(MatIconRegistry);
+    for (const name of OFFLINE_ICONS)
+      icons.getNamedSvgIcon(name).subscribe({ error: () => undefined });
+  }
+
+  /** Asks for a new fields list; what was shown stays until the new one arrives. */
+  readonly pullRefresh = (): Promise<void> => {
+    void this.showReviewDialog();
+    return this.loadFields();
+  };
+
+  reload(): void {
+    this.fields.set({ kind: 'waiting' });
+    void this.loadFields();
+  }
+
+  openCamera(): void {
+    void this.navigation.to('/recherche/camera');
+  }
+
+  /** A tap outside the controls closes the keyboard. */
+  dropFocus(event: Event): void {
+    const target = event.target as Element | null;
+    if (target?.closest('input, button, a, textarea, select, [tabindex]')) return;
+    const focused = this.document.activeElement as HTMLElement | null;
+    if (focused?.matches('input, textarea')) focused.blur();
+  }
+
+  private async showReviewDialog(): Promise<void> {
+    try {
+      await getReviewModal(this.preferences, this.review);
+    } catch {
+      // The prompt is a courtesy: a failing store or review service changes nothing here.
+    }
+  }
+
+  /** Resolves when the new stream has ended. */
+  private loadFields(): Promise<void> {
+    this.streamFieldsList?.unsubscribe();
+    return new Promise<void>((resolve) => {
+      let received = false;
+      this.streamFieldsList = this.manager.fetchVehiculeFieldsListStream().subscribe({
+        next: (list) => {
+          received = true;
+          this.fields.set({ kind: 'list', sections: readFieldsSections(list) });
+        },
+        error: (error: unknown) => {
+          if (!received && this.fields().kind !== 'list') {
+            this.fields.set({ kind: error === OFFLINE_FIELDS_MESSAGE ? 'offline' : 'failed' });
+          }
+          resolve();
+        },
+        complete: () => {
+          if (!received && this.fields().kind !== 'list') this.fields.set({ kind: 'failed' });
+          resolve();
+        },
+      });
+    });
+  }
 }

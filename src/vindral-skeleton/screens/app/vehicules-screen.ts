@@ -1,14 +1,22 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { SectionScaffoldWidget } from '../../widgets/section-scaffold';
+import { VehiculeListWidget } from '../../widgets/vehicule-list/vehicule-list';
+import { MES_VEHICULES_LIST } from '../../widgets/vehicule-list/vehicule-list-kind';
 
-/** Section of the main screen; its content comes with its own screen. */
+/** Section of the main screen: the vehicles the user added to their own list. */
 @Component({
   selector: 'app-vehicules-screen',
-  imports: [SectionScaffoldWidget],
+  imports: [VehiculeListWidget],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<section-scaffold [title]="title()" />`,
+  template: `<vehicule-list [kind]="kind" [title]="title()" />`,
+  styles: `
+    :host {
+      display: block;
+      height: 100%;
+    }
+  `,
 })
 export class VehiculesScreen {
   readonly path = input('/vehicules');
   readonly title = input('Véhicules');
+  readonly kind = MES_VEHICULES_LIST;
 }

@@ -182,13 +182,10 @@ export function offeredProviders(config: PackageConfig): { email: boolean; googl
       font: var(--mat-sys-body-small);
     }
     .acceptance {
-      color: #757575;
+      color: var(--mat-sys-on-surface-variant);
     }
     .cgu {
-      color: #1e63d6;
-    }
-    :host-context(.theme-dark) .cgu {
-      color: #8ab4f8;
+      color: var(--app-link-color);
     }
   `,
 })

@@ -31,6 +31,7 @@ export abstract class BaseDatabaseService {
     return openSharedDatabase(
       () => this.versionManager.getCurrentVersion(),
       () => {
+        void this.versionManager.migrateToCurrentVersion().catch(() => undefined);
         // Without it the browser may evict the user's vehicles and documents.
         void this.persistence?.persist().then((granted) => {
           if (!granted) this.crashLog?.log('Stockage persistant non accordé');

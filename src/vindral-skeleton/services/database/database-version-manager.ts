@@ -1,8 +1,11 @@
 import { PreferenceStore } from '../../platform/preference-store';
 import { PreferenceKeys } from '../preferences/preference-keys';
 
-/** The schema version of the database; 1 is the only one so far. */
-export const CURRENT_DATABASE_VERSION = 1;
+/**
+ * The schema version of the database (that of `GarvoDatabase`): 2 added the list rows of the
+ * vehicles. IndexedDB's own version decides whether the upgrade runs; "db_version" records it.
+ */
+export const CURRENT_DATABASE_VERSION = 2;
 
 /** Keeps "db_version" in the preferences. */
 export class DatabaseVersionManager {
@@ -12,8 +15,8 @@ export class DatabaseVersionManager {
     const stored = await this.preferences.getInt(PreferenceKeys.DB_VERSION);
     if (stored !== null) return stored;
     // Written before the caller goes on, so that it is there before the first open. A failed
-    // write must not keep the user's data closed: the version is 1 all the same, and the next
-    // start writes it again.
+    // write must not keep the user's data closed: the version is the current one all the same,
+    // and the next start writes it again.
     await this.setCurrentVersion().catch(() => undefined);
     return CURRENT_DATABASE_VERSION;
   }
@@ -22,8 +25,11 @@ export class DatabaseVersionManager {
     await this.preferences.setInt(PreferenceKeys.DB_VERSION, CURRENT_DATABASE_VERSION);
   }
 
-  /** No migration step exists yet: this only makes sure the version is recorded. */
+  /**
+   * Records the current version once the database has opened under it (the upgrade itself is
+   * the database's own, on open).
+   */
   async migrateToCurrentVersion(): Promise<void> {
-    await this.getCurrentVersion();
+    if ((await this.getCurrentVersion()) < CURRENT_DATABASE_VERSION) await this.setCurrentVersion();
   }
 }

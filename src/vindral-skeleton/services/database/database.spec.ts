@@ -5,7 +5,7 @@ import { PreferenceStore } from '../../platform/preference-store';
 import { PreferenceKeys } from '../preferences/preference-keys';
 import { provideDatabaseTesting } from './database-testing';
 import { FakeStoragePersistence } from '../../platform/testing';
-import { DatabaseVersionManager } from './database-version-manager';
+import { CURRENT_DATABASE_VERSION, DatabaseVersionManager } from './database-version-manager';
 import { DocumentDatabaseService } from './document-database.service';
 import { GarvoDatabase, resetSharedDatabaseForTests } from './garvo-database';
 import { VehiculeDatabaseService } from './vehicule-database.service';
@@ -23,7 +23,7 @@ describe('local database', () => {
     await resetSharedDatabaseForTests();
   });
 
-  it('writes db_version 1 before the first open, and opens once for services made together', async () => {
+  it('writes db_version before the first open, and opens once for services made together', async () => {
     const versionsAtOpen: (number | null)[] = [];
     const open = GarvoDatabase.prototype.open;
     const spy = vi.spyOn(GarvoDatabase.prototype, 'open').mockImplementation(function (
@@ -43,9 +43,14 @@ describe('local database', () => {
     expect(a).toBe(b);
     expect(await later.db).toBe(a);
     expect(spy).toHaveBeenCalledTimes(1);
-    expect(versionsAtOpen).toEqual([1]);
+    expect(versionsAtOpen).toEqual([CURRENT_DATABASE_VERSION]);
     expect(persistence.calls).toBe(1);
-    expect(a.tables.map((t) => t.name).sort()).toEqual(['Document', 'ImageDocument', 'Vehicule']);
+    expect(a.tables.map((t) => t.name).sort()).toEqual([
+      'Document',
+      'ImageDocument',
+      'Vehicule',
+      'VehiculeLignes',
+    ]);
   });
 
   it('keeps a stored version and returns it', async () => {
@@ -60,7 +65,9 @@ describe('local database', () => {
   it('opens the database even when db_version cannot be written', async () => {
     const preferences = TestBed.inject(PreferenceStore);
     vi.spyOn(preferences, 'setInt').mockRejectedValue(new Error('quota exceeded'));
-    expect(await new DatabaseVersionManager(preferences).getCurrentVersion()).toBe(1);
+    expect(await new DatabaseVersionManager(preferences).getCurrentVersion()).toBe(
+      CURRENT_DATABASE_VERSION,
+    );
     const store = TestBed.runInInjectionContext(() => new VehiculeDatabaseService());
     expect(await store.getVehiculeFromImmat('AB123CD')).toBeNull();
   });

@@ -1,15 +1,76 @@
-import Dexie, { Table } from 'dexie';
-import type { StoredDocument, StoredImageDocument, StoredVehicule } from './stored-forms';
+import Dexie, { Table, Transaction } from 'dexie';
+import {
+  lignePageOf,
+  ligneFromStoredVehicule,
+  type StoredDocument,
+  type StoredImageDocument,
+  type StoredVehicule,
+  type StoredVehiculeLigne,
+  type StoredVehiculeLignePage,
+} from './stored-forms';
+
+/**
+ * Writes list rows into their pages (replacing the rows with the same ids). Call it inside the
+ * transaction that writes the vehicles themselves.
+ */
+export async function putVehiculeLignes(
+  pages: Table<StoredVehiculeLignePage, number>,
+  lignes: readonly StoredVehiculeLigne[],
+): Promise<void> {
+  const byPage = new Map<number, StoredVehiculeLigne[]>();
+  for (const ligne of lignes) {
+    const page = lignePageOf(ligne.id);
+    const list = byPage.get(page);
+    if (list) list.push(ligne);
+    else byPage.set(page, [ligne]);
+  }
+  const numbers = [...byPage.keys()];
+  const stored = await pages.bulkGet(numbers);
+  const updated = numbers.map((page, i): StoredVehiculeLignePage => {
+    const rows = new Map((stored[i]?.lignes ?? []).map((l) => [l.id, l]));
+    for (const ligne of byPage.get(page)!) rows.set(ligne.id, ligne);
+    return { page, lignes: [...rows.values()].sort((a, b) => a.id - b.id) };
+  });
+  await pages.bulkPut(updated);
+}
 
 export const DATABASE_NAME = 'garvo';
 
+/** Rows read per step while the list rows are built, so that the full records never all sit in memory. */
+const UPGRADE_BATCH = 500;
+
 /**
- * The application's database: one IndexedDB database with the three collections. Ids are
- * auto-incremented (ascending in creation order). The two indexes are for speed only; nothing
- * is unique but the ids.
+ * Steps run when an older database is opened, inside IndexedDB's upgrade transaction: if the
+ * tab closes or a step fails, the whole upgrade is rolled back, the database stays at its old
+ * version with its data, and the next open runs the steps again. (An object so tests can break one.)
+ */
+export const schemaUpgrades = {
+  /** Builds the list row of every stored vehicle. */
+  async buildVehiculeLignes(tx: Transaction): Promise<void> {
+    const vehicules = tx.table<StoredVehicule, number>('Vehicule');
+    const pages = tx.table<StoredVehiculeLignePage, number>('VehiculeLignes');
+    let after = -Infinity;
+    for (;;) {
+      const batch = await vehicules.where(':id').above(after).limit(UPGRADE_BATCH).toArray();
+      if (batch.length === 0) return;
+      const lignes = batch.map((r) =>
+        ligneFromStoredVehicule(r as StoredVehicule & { id: number }),
+      );
+      await putVehiculeLignes(pages, lignes);
+      after = batch[batch.length - 1]!.id!;
+    }
+  },
+};
+
+/**
+ * The application's database: one IndexedDB database with the three collections, and the list
+ * rows of the vehicles. Ids are auto-incremented (ascending in creation order). The indexes are
+ * for speed only; nothing is unique but the ids.
  */
 export class GarvoDatabase extends Dexie {
   declare readonly Vehicule: Table<StoredVehicule, number>;
+  /** A light row per vehicle (same id), by pages, for the history and the user's vehicles. */
+  declare readonly VehiculeLignes: Table<StoredVehiculeLignePage, number>;
   declare readonly Document: Table<StoredDocument, number>;
   declare readonly ImageDocument: Table<StoredImageDocument, number>;
 
@@ -23,6 +84,9 @@ export class GarvoDatabase extends Dexie {
       // The page → document link; null (an orphan) is left out of the index.
       ImageDocument: '++id, document',
     });
+    this.version(2)
+      .stores({ VehiculeLignes: 'page' })
+      .upgrade((tx) => schemaUpgrades.buildVehiculeLignes(tx));
   }
 }
 

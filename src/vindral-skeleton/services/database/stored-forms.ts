@@ -2,6 +2,7 @@ import { DatabaseError } from './database-error';
 import { Document } from '../../entities/document';
 import { ImageDocument, NULL_ORDER } from '../../entities/image-document';
 import { NEW_RECORD_ID, Vehicule } from '../../entities/vehicule';
+import { VehiculeLigne } from '../../entities/vehicule-ligne';
 
 /*
  * How the three collections are written to the database. Every property may be missing from a
@@ -19,6 +20,34 @@ export interface StoredVehicule {
   json?: string;
   marque?: string;
   modele?: string;
+}
+
+/** What a list row shows of a stored vehicle (same id as the vehicle). */
+export interface StoredVehiculeLigne {
+  id: number;
+  immatriculation: string;
+  marque: string;
+  modele: string;
+  /** Milliseconds since the epoch. */
+  firstConsultationDate: number;
+  isHistorique: boolean;
+  isMyVehicle: boolean;
+}
+
+/**
+ * The list rows of the vehicles whose ids share one page number (id / `LIGNES_PER_PAGE`), in
+ * ascending id order. IndexedDB spends most of a read on the per-record overhead, so a few
+ * dozen pages read many times faster than thousands of one-row records.
+ */
+export interface StoredVehiculeLignePage {
+  page: number;
+  lignes: StoredVehiculeLigne[];
+}
+
+export const LIGNES_PER_PAGE = 256;
+
+export function lignePageOf(id: number): number {
+  return Math.floor(id / LIGNES_PER_PAGE);
 }
 
 export interface StoredDocument {
@@ -128,6 +157,34 @@ export function vehiculeToStored(vehicule: Vehicule): StoredVehicule {
     marque: vehicule.marque,
     modele: vehicule.modele,
   };
+}
+
+/** The row of a stored vehicle, its absent properties read as their defaults. */
+export function ligneFromStoredVehicule(
+  record: StoredVehicule & { id: number },
+): StoredVehiculeLigne {
+  const vehicule = vehiculeFromStored(record);
+  return {
+    id: record.id,
+    immatriculation: vehicule.immatriculation,
+    marque: vehicule.marque,
+    modele: vehicule.modele,
+    firstConsultationDate: vehicule.firstConsultationDate.getTime(),
+    isHistorique: vehicule.isHistorique,
+    isMyVehicle: vehicule.isMyVehicle,
+  };
+}
+
+export function vehiculeLigneFromStored(record: StoredVehiculeLigne): VehiculeLigne {
+  return new VehiculeLigne({
+    id: record.id,
+    immatriculation: record.immatriculation,
+    marque: record.marque,
+    modele: record.modele,
+    firstConsultationDate: new Date(record.firstConsultationDate),
+    isHistorique: record.isHistorique,
+    isMyVehicle: record.isMyVehicle,
+  });
 }
 
 export function imageDocumentFromStored(record: StoredImageDocument): ImageDocument {

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { NEW_RECORD_ID, Vehicule } from '../../entities/vehicule';
+import { VehiculeLigne } from '../../entities/vehicule-ligne';
 import { Deliveries, provideDatabaseTesting } from './database-testing';
 import { resetSharedDatabaseForTests } from './garvo-database';
 import { VehiculeDatabaseService } from './vehicule-database.service';
@@ -8,11 +9,11 @@ function vehicule(fields: Partial<Vehicule>): Vehicule {
   return new Vehicule({ firstConsultationDate: new Date('2024-05-01T10:00:00Z'), ...fields });
 }
 
-const plates = (list: Vehicule[]) => list.map((v) => v.immatriculation);
+const plates = (list: readonly { immatriculation: string }[]) => list.map((v) => v.immatriculation);
 
 describe('VehiculeDatabaseService', () => {
   let store: VehiculeDatabaseService;
-  const streams: Deliveries<Vehicule[]>[] = [];
+  const streams: Deliveries<VehiculeLigne[]>[] = [];
 
   beforeEach(() => {
     TestBed.configureTestingModule({ providers: provideDatabaseTesting() });
@@ -120,7 +121,7 @@ describe('VehiculeDatabaseService', () => {
 
     await store.removeVehiculeFromHistory(v);
     // Deliveries before the removal still show the vehicle, unchanged but for its flag.
-    const seen: Vehicule[][] = [];
+    const seen: VehiculeLigne[][] = [];
     expect(await history.until((list) => (seen.push(list), list.length === 0))).toEqual([]);
     for (const list of seen.slice(0, -1)) expect(plates(list)).toEqual(['AB123CD']);
     expect(history.pending).toBe(0);
@@ -168,5 +169,98 @@ describe('VehiculeDatabaseService', () => {
       isMyVehicle: false,
       firstConsultationDate: new Date('2024-05-01T10:00:00Z'),
     });
+  });
+
+  it('changes list flags by id and leaves the rest of each record as it was', async () => {
+    const json = JSON.stringify([{ title: 'Identification', list: [['VIN', 'VF3XXXX']] }]);
+    const both = vehicule({
+      immatriculation: 'AB123CD',
+      description: 'd1',
+      json,
+      isMyVehicle: true,
+    });
+    const other = vehicule({ immatriculation: 'EF456GH', description: 'd2', json: '{"a":1}' });
+    await store.createOrUpdateVehicules([both, other]);
+    const db = await store.db;
+    const before = await db.Vehicule.toArray();
+    const history = watch(store.getAllVehiculeHistorique(''));
+    const mine = watch(store.getAllVehiculeMyVehicles(''));
+    await history.next();
+
+    await store.removeVehiculesFromHistory([both.id, other.id, 999_999]);
+    expect(await history.until((l) => l.length === 0)).toEqual([]);
+    expect(plates(await mine.next())).toEqual(['AB123CD']);
+    expect(await db.Vehicule.toArray()).toEqual(before.map((r) => ({ ...r, isHistorique: false })));
+
+    // Undo: the records are exactly what they were, JSON included, and so are their rows.
+    await store.addVehiculesToHistory([both.id, other.id]);
+    expect(plates(await history.until((l) => l.length === 2)).sort()).toEqual([
+      'AB123CD',
+      'EF456GH',
+    ]);
+    expect(await db.Vehicule.toArray()).toEqual(before);
+    expect((await store.getVehiculeFromImmat('AB123CD'))?.json).toBe(json);
+
+    await store.removeVehiculesFromMyVehicles([both.id]);
+    expect(await mine.until((l) => l.length === 0)).toEqual([]);
+    expect((await store.getVehiculeFromImmat('AB123CD'))?.isHistorique).toBe(true);
+  });
+
+  it('writes a vehicle and its list row together or not at all', async () => {
+    const db = await store.db;
+    const v = vehicule({ immatriculation: 'AB123CD', marque: 'PEUGEOT', modele: '208' });
+    await store.createOrUpdateVehicule(v);
+    expect(await db.VehiculeLignes.toArray()).toEqual([
+      {
+        page: 0,
+        lignes: [
+          {
+            id: v.id,
+            immatriculation: 'AB123CD',
+            marque: 'PEUGEOT',
+            modele: '208',
+            firstConsultationDate: Date.parse('2024-05-01T10:00:00Z'),
+            isHistorique: true,
+            isMyVehicle: false,
+          },
+        ],
+      },
+    ]);
+
+    vi.spyOn(db.VehiculeLignes, 'bulkPut').mockRejectedValueOnce(new Error('quota exceeded'));
+    v.marque = 'RENAULT';
+    await expect(store.addVehiculeToMyVehicles(v)).rejects.toThrow('quota exceeded');
+    expect((await db.Vehicule.get(v.id))?.marque).toBe('PEUGEOT');
+    expect(await db.Vehicule.count()).toBe(1);
+    await expect(
+      store.createOrUpdateVehicule(vehicule({ immatriculation: 'NEW1' })),
+    ).resolves.toBeUndefined();
+    expect((await db.VehiculeLignes.get(0))?.lignes.map((l) => l.immatriculation)).toEqual([
+      'AB123CD',
+      'NEW1',
+    ]);
+  });
+
+  it('keeps the rows of many vehicles across pages, in date order', async () => {
+    const many = Array.from({ length: 600 }, (_, i) =>
+      vehicule({
+        immatriculation: `AA${String(i).padStart(3, '0')}AA`,
+        // Out of id order on purpose.
+        firstConsultationDate: new Date(Date.UTC(2024, 0, 1) + ((i * 7) % 600) * 60_000),
+      }),
+    );
+    await store.createOrUpdateVehicules(many);
+    const db = await store.db;
+    expect((await db.VehiculeLignes.toArray()).map((p) => p.lignes.length)).toEqual([255, 256, 89]);
+    const history = watch(store.getAllVehiculeHistorique(''));
+    const list = await history.next();
+    const dates = list.map((v) => v.firstConsultationDate.getTime());
+    expect(list).toHaveLength(600);
+    expect(dates).toEqual([...dates].sort((a, b) => b - a));
+
+    await store.removeVehiculesFromHistory([many[0]!.id, many[300]!.id, many[599]!.id]);
+    expect((await history.until((l) => l.length === 597)).map((v) => v.id)).not.toContain(
+      many[300]!.id,
+    );
   });
 });

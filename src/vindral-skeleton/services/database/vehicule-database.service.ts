@@ -1,12 +1,65 @@
 import { Injectable } from '@angular/core';
 import { liveQuery } from 'dexie';
-import { Observable, from, switchMap } from 'rxjs';
-import { StoredVehicule, vehiculeFromStored, vehiculeToStored } from './stored-forms';
+import { Observable, from, map, shareReplay, switchMap } from 'rxjs';
+import {
+  StoredVehicule,
+  StoredVehiculeLigne,
+  ligneFromStoredVehicule,
+  vehiculeFromStored,
+  vehiculeLigneFromStored,
+  vehiculeToStored,
+} from './stored-forms';
 import { NEW_RECORD_ID, Vehicule } from '../../entities/vehicule';
+import { VehiculeLigne } from '../../entities/vehicule-ligne';
 import { BaseDatabaseService } from './base-database.service';
-import { GarvoDatabase } from './garvo-database';
+import { GarvoDatabase, putVehiculeLignes } from './garvo-database';
 
-type VehiculeCondition = (vehicule: Vehicule) => boolean;
+/** What the conditions look at: a full record or its list row. */
+type VehiculeCondition = (vehicule: Vehicule | VehiculeLigne) => boolean;
+
+type ListFlag = 'isHistorique' | 'isMyVehicle';
+
+/**
+ * Every list row, newest first (equal dates: newest record first), live. One read of the
+ * database serves every list watching at the same time (the history and the user's vehicles
+ * both watch from the start).
+ */
+const sharedLignes = new WeakMap<GarvoDatabase, Observable<readonly StoredVehiculeLigne[]>>();
+
+function watchAllLignes(db: GarvoDatabase): Observable<readonly StoredVehiculeLigne[]> {
+  let stream = sharedLignes.get(db);
+  if (!stream) {
+    stream = from(
+      liveQuery(async () => {
+        const rows: StoredVehiculeLigne[] = [];
+        for (const page of await db.VehiculeLignes.toArray()) rows.push(...page.lignes);
+        return rows.sort(
+          (a, b) => b.firstConsultationDate - a.firstConsultationDate || b.id - a.id,
+        );
+      }),
+    ).pipe(shareReplay({ bufferSize: 1, refCount: true }));
+    sharedLignes.set(db, stream);
+  }
+  return stream;
+}
+
+/**
+ * Stores vehicles and their list rows in one transaction, so that a row never disagrees with
+ * its vehicle. Ids of new records are written back.
+ */
+async function putVehicules(db: GarvoDatabase, vehicules: readonly Vehicule[]): Promise<void> {
+  await db.transaction('rw', db.Vehicule, db.VehiculeLignes, async () => {
+    const stored = vehicules.map(vehiculeToStored);
+    const ids = await db.Vehicule.bulkPut(stored, { allKeys: true });
+    await putVehiculeLignes(
+      db.VehiculeLignes,
+      stored.map((r, i) => ligneFromStoredVehicule({ ...r, id: ids[i]! })),
+    );
+    vehicules.forEach((v, i) => {
+      if (v.id === NEW_RECORD_ID) v.id = ids[i]!;
+    });
+  });
+}
 
 /** The conditions the vehicle queries are built from. */
 export const VehiculeConditions = {
@@ -37,7 +90,9 @@ function containsIgnoringCase(
 }
 
 /** Newest first. */
-export function sortByFirstConsultationDateDesc(vehicules: Vehicule[]): Vehicule[] {
+export function sortByFirstConsultationDateDesc<T extends Vehicule | VehiculeLigne>(
+  vehicules: T[],
+): T[] {
   return vehicules.sort(
     (a, b) => b.firstConsultationDate.getTime() - a.firstConsultationDate.getTime() || a.id - b.id,
   );
@@ -51,9 +106,12 @@ export function sortByFirstConsultationDateDesc(vehicules: Vehicule[]): Vehicule
 export class VehiculeDatabaseService extends BaseDatabaseService {
   /** Inserts a new record (its id is written back) or replaces the one with its id. */
   async createOrUpdateVehicule(vehicule: Vehicule): Promise<void> {
-    const db = await this.db;
-    const id = await db.Vehicule.put(vehiculeToStored(vehicule));
-    if (vehicule.id === NEW_RECORD_ID) vehicule.id = id;
+    await putVehicules(await this.db, [vehicule]);
+  }
+
+  /** `createOrUpdateVehicule` for many, in one transaction. */
+  async createOrUpdateVehicules(vehicules: readonly Vehicule[]): Promise<void> {
+    await putVehicules(await this.db, vehicules);
   }
 
   /** The record of the plate (dashes ignored, case kept); the oldest one if there are several. */
@@ -92,27 +150,67 @@ export class VehiculeDatabaseService extends BaseDatabaseService {
     return this.createOrUpdateVehicule(vehicule);
   }
 
-  /** The history matching the search text, newest first: the whole list again after each change. */
-  getAllVehiculeHistorique(search: string): Observable<Vehicule[]> {
-    return this.watchList(VehiculeConditions.isHistoriqueEqualTo(true), search);
+  /*
+   * The list screens change flags by id: they hold list rows, not full records, and a row
+   * written back whole would lose the vehicle's data. Each call is one transaction over the
+   * stored records as they are; ids no longer stored are skipped.
+   */
+
+  removeVehiculesFromHistory(ids: readonly number[]): Promise<void> {
+    return this.setFlag(ids, 'isHistorique', false);
   }
 
-  /** The user's own vehicles matching the search text, newest first, live. */
-  getAllVehiculeMyVehicles(search: string): Observable<Vehicule[]> {
-    return this.watchList(VehiculeConditions.isMyVehicleEqualTo(true), search);
+  addVehiculesToHistory(ids: readonly number[]): Promise<void> {
+    return this.setFlag(ids, 'isHistorique', true);
   }
 
-  /** list condition AND (plate OR make OR model contains the text, ignoring case). */
-  private watchList(listCondition: VehiculeCondition, search: string): Observable<Vehicule[]> {
+  removeVehiculesFromMyVehicles(ids: readonly number[]): Promise<void> {
+    return this.setFlag(ids, 'isMyVehicle', false);
+  }
+
+  addVehiculesToMyVehicles(ids: readonly number[]): Promise<void> {
+    return this.setFlag(ids, 'isMyVehicle', true);
+  }
+
+  /**
+   * The history matching the search text, newest first: the whole list again after each change.
+   * Rows only; `getVehiculeFromImmat` reads a whole vehicle.
+   */
+  getAllVehiculeHistorique(search: string): Observable<VehiculeLigne[]> {
+    return this.watchList('isHistorique', search);
+  }
+
+  /** The user's own vehicles matching the search text, newest first, live (rows only). */
+  getAllVehiculeMyVehicles(search: string): Observable<VehiculeLigne[]> {
+    return this.watchList('isMyVehicle', search);
+  }
+
+  private async setFlag(ids: readonly number[], flag: ListFlag, value: boolean): Promise<void> {
+    if (ids.length === 0) return;
+    const db = await this.db;
+    await db.transaction('rw', db.Vehicule, db.VehiculeLignes, async () => {
+      const found = (await db.Vehicule.bulkGet([...ids])).filter((r) => r !== undefined);
+      const vehicules = found.map(vehiculeFromStored);
+      for (const v of vehicules) v[flag] = value;
+      await putVehicules(db, vehicules);
+    });
+  }
+
+  /** list flag set AND (plate OR make OR model contains the text, ignoring case). */
+  private watchList(flag: ListFlag, search: string): Observable<VehiculeLigne[]> {
     const inPlate = VehiculeConditions.immatriculationContains(search);
     const inMarque = VehiculeConditions.marqueContains(search);
     const inModele = VehiculeConditions.modeleContains(search);
-    const matches: VehiculeCondition = (v) =>
-      listCondition(v) && (inPlate(v) || inMarque(v) || inModele(v));
-    const query = async (db: GarvoDatabase) =>
-      sortByFirstConsultationDateDesc(
-        (await db.Vehicule.toArray()).map(vehiculeFromStored).filter(matches),
-      );
-    return from(this.db).pipe(switchMap((db) => from(liveQuery(() => query(db)))));
+    const matches: VehiculeCondition = (v) => inPlate(v) || inMarque(v) || inModele(v);
+    // Fresh rows for each listener, which may change them freely.
+    const lignes = (rows: readonly StoredVehiculeLigne[]) => {
+      const out: VehiculeLigne[] = [];
+      for (const row of rows) if (row[flag]) out.push(vehiculeLigneFromStored(row));
+      return search === '' ? out : out.filter(matches);
+    };
+    return from(this.db).pipe(
+      switchMap((db) => watchAllLignes(db)),
+      map(lignes),
+    );
   }
 }

@@ -5,6 +5,7 @@ import {
   inject,
   input,
   model,
+  output,
   viewChild,
 } from '@angular/core';
 import { MatIcon } from '@angular/material/icon';
@@ -127,6 +128,8 @@ export class ImmatriculationInput {
   readonly pathSegment = input('recherche');
   readonly label = input("Plaque d'immatriculation");
   readonly hint = IMMATRICULATION_HINT;
+  /** The text submitted, just before its path is opened. */
+  readonly submitted = output<string>();
 
   private readonly formatter = new ImmatriculationTextFormatter();
   private readonly navigation = inject(AppNavigation);
@@ -151,8 +154,8 @@ export class ImmatriculationInput {
   }
 
   submit(): void {
-    void this.navigation.to(
-      immatriculationPath(this.pathSegment(), this.field().nativeElement.value),
-    );
+    const text = this.field().nativeElement.value;
+    this.submitted.emit(text);
+    void this.navigation.to(immatriculationPath(this.pathSegment(), text));
   }
 }

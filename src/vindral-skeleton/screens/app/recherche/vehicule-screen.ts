@@ -1,21 +1,558 @@
-import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-import { PlaceholderPageWidget } from '../../../widgets/placeholder-page';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  Injector,
+  OnInit,
+  Type,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
+import { NgComponentOutlet } from '@angular/common';
+import { MatButton, MatIconButton } from '@angular/material/button';
+import { MatIcon } from '@angular/material/icon';
+import { MatProgressSpinner } from '@angular/material/progress-spinner';
+import { MatTabLink, MatTabNav, MatTabNavPanel } from '@angular/material/tabs';
+import { MatToolbar } from '@angular/material/toolbar';
+import { Subscription, firstValueFrom } from 'rxjs';
+import { Vehicule } from '../../../entities/vehicule';
+import { isVehiculeException } from '../../../entities/vehicule-exception';
+import { VehiculeManager } from '../../../managers/vehicule-manager';
+import { AppNavigation } from '../../../navigation/app-navigation';
+import { parseLocation } from '../../../navigation/location';
+import { CrashLog } from '../../../platform/crash-log';
+import { PreferenceStore } from '../../../platform/preference-store';
+import { VehiculeDatabaseService } from '../../../services/database/vehicule-database.service';
+import { ImmatriculationTextWidget } from '../../../widgets/immatriculation';
+import { AppNotices } from '../../../widgets/notices/app-notices';
+import { PullToRefreshWidget } from '../../../widgets/pull-to-refresh';
+import { incrementIdentificationCall } from './identification-counter';
+import { errorText, retryable } from './vehicule-failure';
+import { VehiculeLookupPrefetch } from './vehicule-prefetch';
+import type { DemoPage, RemoveChoice } from './vehicule-dialogs';
+import { InformationSection, readInformationSections } from './vehicule-informations';
 
-/** Reached through its route; its content comes with its own screen. */
+export const TABS = ['Informations', 'Pièces', 'Travaux'] as const;
+export const DEMO_PLATE = 'DC-220-MP';
+/** After the first draw, before the user is likely to reach for another tab. */
+const WARM_UP_DELAY_MS = 300;
+
+const TAB_SCREENS: readonly ((() => Promise<Type<unknown>>) | null)[] = [
+  null,
+  () => import('../vehicule/pieces-categories-screen').then((m) => m.PiecesCategoriesScreen),
+  () => import('../vehicule/plan-entretien-screen').then((m) => m.PlanEntretienScreen),
+];
+/** What each tab adds to the vehicle's address. */
+export const TAB_SUFFIXES = ['', '/cp', '/travaux'] as const;
+export const ADDED_NOTICE = ' ajouté à vos véhicules.';
+export const REMOVED_NOTICE = ' supprimé de vos véhicules.';
+export const STORED_COPY_NOTICE_MS = 4000;
+export const UNREADABLE_DATA_TEXT =
+  'Les informations de ce véhicule ne peuvent pas être affichées.';
+export const NOTHING_FOUND_TEXT = "Nous n'avons pas trouvé d'information pour ce véhicule.";
+
+/** The address of a tab of the vehicle shown at `location` ("/recherche/AB-123-CD/cp"). */
+export function tabLocation(location: string, tab: number): string {
+  const [s0 = '', s1 = ''] = parseLocation(location).segments;
+  return '/' + s0 + '/' + s1 + (TAB_SUFFIXES[tab] ?? '');
+}
+
+export function isDemoPlate(plate: string): boolean {
+  return plate === DEMO_PLATE || plate === DEMO_PLATE.replaceAll('-', '');
+}
+
+/** The page of one vehicle: the stored copy first, then the server's, in three tabs. */
 @Component({
   selector: 'app-vehicule-screen',
-  imports: [PlaceholderPageWidget],
+  imports: [
+    MatToolbar,
+    MatIconButton,
+    MatButton,
+    MatIcon,
+    MatProgressSpinner,
+    MatTabNav,
+    MatTabLink,
+    MatTabNavPanel,
+    ImmatriculationTextWidget,
+    PullToRefreshWidget,
+    NgComponentOutlet,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<placeholder-page [title]="title()" />`,
+  template: `
+    <header class="header">
+      <mat-toolbar class="bar">
+        <button mat-icon-button type="button" aria-label="Retour" (click)="close()">
+          <mat-icon svgIcon="arrow_back" />
+        </button>
+        <immatriculation-text class="plate" [immatriculationText]="plateText()" />
+        <span class="spacer"></span>
+        @if (demo()) {
+          <button
+            mat-icon-button
+            type="button"
+            aria-label="Pages du constructeur"
+            (click)="openDemoSheet()"
+          >
+            <mat-icon svgIcon="construction" />
+          </button>
+          <button
+            mat-icon-button
+            type="button"
+            class="badged"
+            aria-label="Options du véhicule"
+            (click)="openOptions()"
+          >
+            <mat-icon svgIcon="directions_car" />
+            <span class="badge help" aria-hidden="true">?</span>
+          </button>
+        }
+        @if (vehicule(); as v) {
+          @if (isMine()) {
+            <button
+              mat-icon-button
+              type="button"
+              class="mine"
+              aria-label="Supprimer de mes véhicules"
+              (click)="confirmRemove(v)"
+            >
+              <mat-icon svgIcon="directions_car" />
+            </button>
+          } @else {
+            <button
+              mat-icon-button
+              type="button"
+              class="badged"
+              aria-label="Ajouter à mes véhicules"
+              (click)="add(v)"
+            >
+              <mat-icon svgIcon="directions_car" />
+              <span class="badge plus" aria-hidden="true">+</span>
+            </button>
+          }
+        }
+        <span class="end"></span>
+      </mat-toolbar>
+      <nav mat-tab-nav-bar class="tabs" [tabPanel]="panel" mat-stretch-tabs="true">
+        @for (label of tabs; track label; let i = $index) {
+          <button type="button" mat-tab-link [active]="tab() === i" (click)="selectTab(i)">
+            {{ label }}
+          </button>
+        }
+      </nav>
+    </header>
+    <mat-tab-nav-panel #panel class="body">
+      @if (vehicule(); as v) {
+        @if (visited()[0]) {
+          <pull-to-refresh class="pane" [hidden]="tab() !== 0" [action]="pullRefresh">
+            @if (sections(); as list) {
+              @for (section of list; track $index) {
+                <section class="info-section" [attr.aria-label]="section.title">
+                  <h2 class="info-title" [class.tinted]="section.tinted">{{ section.title }}</h2>
+                  @if (section.frontRear) {
+                    <div class="row head"><span>Avant</span><span>Arrière</span></div>
+                  }
+                  @for (row of section.rows; track $index) {
+                    <div class="row">
+                      @if (row.label === null) {
+                        <span class="wide">{{ row.value }}</span>
+                      } @else {
+                        <span class="label">{{ row.label }}</span>
+                        <span class="value">{{ row.value }}</span>
+                      }
+                    </div>
+                  }
+                </section>
+              }
+            } @else {
+              <p class="state">{{ unreadable }}</p>
+            }
+          </pull-to-refresh>
+        }
+        @if (visited()[1]) {
+          <div class="pane" [hidden]="tab() !== 1">
+            @if (tabScreens()[1]; as screen) {
+              <ng-container *ngComponentOutlet="screen; inputs: { immat: immat() }" />
+            } @else {
+              <div class="state"><mat-progress-spinner mode="indeterminate" [diameter]="40" /></div>
+            }
+          </div>
+        }
+        @if (visited()[2]) {
+          <div class="pane" [hidden]="tab() !== 2">
+            @if (tabScreens()[2]; as screen) {
+              <ng-container *ngComponentOutlet="screen; inputs: { immat: immat() }" />
+            } @else {
+              <div class="state"><mat-progress-spinner mode="indeterminate" [diameter]="40" /></div>
+            }
+          </div>
+        }
+      } @else if (error(); as failure) {
+        <div class="state" role="alert">
+          @if (failure.icon) {
+            <mat-icon
+              class="state-icon"
+              [svgIcon]="failure.icon"
+              [attr.data-icon]="failure.icon"
+              aria-hidden="true"
+            />
+          }
+          <p class="message">{{ failure.text }}</p>
+          @if (failure.retry) {
+            <button mat-stroked-button type="button" (click)="retry()">Réessayer</button>
+          }
+        </div>
+      } @else if (ended()) {
+        <p class="state" role="status">{{ nothingFound }}</p>
+      } @else {
+        <div class="state">
+          <mat-progress-spinner mode="indeterminate" [diameter]="40" aria-label="Chargement" />
+        </div>
+      }
+    </mat-tab-nav-panel>
+  `,
   styles: `
     :host {
-      display: block;
+      display: flex;
+      flex-direction: column;
       height: 100%;
+      background: var(--mat-sys-surface);
+      color: var(--mat-sys-on-surface);
+    }
+    .header {
+      background: var(--mat-sys-surface);
+      box-shadow: 0 1px 0 var(--mat-sys-outline-variant);
+    }
+    .bar {
+      height: 56px;
+      gap: 2px;
+      padding: 0 4px;
+      background: var(--mat-sys-surface);
+    }
+    .plate {
+      width: 137px;
+      flex: 0 1 137px;
+    }
+    .spacer {
+      flex: 1;
+    }
+    .end {
+      width: 8px;
+    }
+    .badged {
+      position: relative;
+    }
+    .badge {
+      position: absolute;
+      right: 3px;
+      bottom: 5px;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      width: 17px;
+      height: 17px;
+      border-radius: 50%;
+      font:
+        700 15px/1 Roboto,
+        sans-serif;
+      color: #fff;
+      background: var(--mat-sys-primary);
+      border: 1px solid var(--mat-sys-surface);
+    }
+    .mine {
+      color: var(--mat-sys-primary);
+    }
+    :host-context(html.theme-dark) .mine {
+      color: #ffd600;
+    }
+    @media (prefers-color-scheme: dark) {
+      :host-context(html.theme-system) .mine {
+        color: #ffd600;
+      }
+    }
+    .tabs {
+      --mat-tab-header-active-label-text-color: var(--mat-sys-primary);
+    }
+    .body {
+      position: relative;
+      flex: 1;
+      min-height: 0;
+      display: flex;
+      flex-direction: column;
+    }
+    .pane {
+      flex: 1;
+      min-height: 0;
+      overflow-y: auto;
+      display: flex;
+      flex-direction: column;
+    }
+    .pane[hidden] {
+      display: none;
+    }
+    .info-section {
+      margin: 0;
+    }
+    .info-title {
+      margin: 0;
+      padding: 8px 16px;
+      font: var(--mat-sys-title-small);
+      font-weight: 700;
+    }
+    .info-title.tinted {
+      background: color-mix(in srgb, var(--mat-sys-primary-container) 50%, transparent);
+    }
+    .row {
+      display: grid;
+      grid-template-columns: 1fr 1fr;
+      gap: 12px;
+      padding: 8px 16px;
+      border-bottom: 1px solid var(--mat-sys-outline-variant);
+      font: var(--mat-sys-body-medium);
+    }
+    .row.head {
+      font-weight: 700;
+    }
+    .label {
+      color: var(--mat-sys-on-surface-variant);
+    }
+    .value {
+      overflow-wrap: anywhere;
+    }
+    .wide {
+      grid-column: 1 / -1;
+    }
+    .state {
+      flex: 1;
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      justify-content: center;
+      gap: 12px;
+      margin: 0;
+      padding: 24px;
+      color: var(--mat-sys-on-surface-variant);
+    }
+    .state-icon {
+      width: 50px;
+      height: 50px;
+      color: var(--mat-sys-outline);
+    }
+    .message {
+      margin: 0;
+      max-width: 420px;
+      text-align: justify;
+      white-space: pre-line;
+      font: var(--mat-sys-body-large);
     }
   `,
 })
-export class VehiculeScreen {
+export class VehiculeScreen implements OnInit {
+  /** The plate exactly as in the address. */
   readonly immat = input<string>('');
+  /** 0 "Informations", 1 "Pièces", 2 "Travaux". */
   readonly initialIndex = input<number>(0);
-  readonly title = computed(() => 'Véhicule ' + this.immat());
+
+  readonly tabs = TABS;
+  readonly unreadable = UNREADABLE_DATA_TEXT;
+  readonly nothingFound = NOTHING_FOUND_TEXT;
+  readonly vehicule = signal<Vehicule | null>(null);
+  /** The record's flag changes in place: this mirrors it for the button. */
+  readonly isMine = signal(false);
+  readonly error = signal<{ icon: string | null; text: string; retry: boolean } | null>(null);
+  readonly ended = signal(false);
+  readonly tab = signal(0);
+  /** A tab's content is made on its first visit and kept while the page lives. */
+  readonly visited = signal<readonly boolean[]>([false, false, false]);
+  /** The "Pièces" and "Travaux" contents, fetched with their own code on their first visit. */
+  readonly tabScreens = signal<readonly (Type<unknown> | null)[]>([null, null, null]);
+  /** Bumped by pull-to-refresh: the list is read again from the record held. */
+  private readonly revision = signal(0);
+
+  readonly plateText = computed(() => {
+    const v = this.vehicule();
+    return v ? v.getImmatriculationFormated() : this.immat();
+  });
+  readonly demo = computed(() => {
+    const v = this.vehicule();
+    return v !== null && isDemoPlate(v.immatriculation);
+  });
+  readonly sections = computed<InformationSection[] | null>(() => {
+    this.revision();
+    const v = this.vehicule();
+    return v ? readInformationSections(v.json, v.description) : null;
+  });
+
+  private readonly manager = inject(VehiculeManager);
+  private readonly store = inject(VehiculeDatabaseService);
+  private readonly navigation = inject(AppNavigation);
+  private readonly preferences = inject(PreferenceStore);
+  private readonly notices = inject(AppNotices);
+  private readonly injector = inject(Injector);
+  private readonly prefetch = inject(VehiculeLookupPrefetch);
+  private readonly crashLog = inject(CrashLog);
+  private streamVehicule: Subscription | null = null;
+  private tabChanged = false;
+
+  private warmUpTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => {
+      this.streamVehicule?.unsubscribe();
+      if (this.warmUpTimer !== null) clearTimeout(this.warmUpTimer);
+    });
+  }
+
+  /**
+   * Once the vehicle is drawn, fetches the code of the other tabs and of the dialogs, so that
+   * they open also after the network is gone.
+   */
+  private warmUp(): void {
+    if (this.warmUpTimer !== null) return;
+    this.warmUpTimer = setTimeout(() => {
+      const ignore = () => undefined;
+      for (const load of TAB_SCREENS) load?.().catch(ignore);
+      import('./vehicule-dialogs').catch(ignore);
+      import('@angular/material/dialog').catch(ignore);
+      import('@angular/material/bottom-sheet').catch(ignore);
+    }, WARM_UP_DELAY_MS);
+  }
+
+  ngOnInit(): void {
+    this.subscribe();
+    incrementIdentificationCall(this.preferences).catch((error: unknown) =>
+      this.crashLog.recordError(error, null, { reason: 'identification count' }),
+    );
+    const first = Math.min(2, Math.max(0, this.initialIndex()));
+    this.tab.set(first);
+    this.markVisited(first);
+  }
+
+  readonly pullRefresh = (): void => this.revision.update((n) => n + 1);
+
+  selectTab(index: number): void {
+    if (index === this.tab()) return;
+    this.tab.set(index);
+    this.markVisited(index);
+    this.tabChanged = true;
+    void this.navigation.setLocationKeepingPages(tabLocation(this.navigation.current(), index), {
+      replace: true,
+    });
+  }
+
+  async close(): Promise<void> {
+    // Closing leaves the vehicle, whichever tab the address names.
+    if (this.tabChanged) {
+      await this.navigation.setLocationKeepingPages(tabLocation(this.navigation.current(), 0), {
+        replace: true,
+      });
+    }
+    void this.navigation.close();
+  }
+
+  retry(): void {
+    this.error.set(null);
+    this.ended.set(false);
+    this.subscribe();
+  }
+
+  add(vehicule: Vehicule): void {
+    this.setMine(vehicule, true);
+    const notice = this.notices.show(`${vehicule.marque} ${vehicule.modele}${ADDED_NOTICE}`, {
+      action: 'Annuler',
+    });
+    void notice.closed.then((undo) => {
+      if (undo) this.setMine(vehicule, false);
+    });
+  }
+
+  async confirmRemove(vehicule: Vehicule): Promise<void> {
+    const [{ MatDialog }, { RemoveVehiculeDialog }] = await Promise.all([
+      import('@angular/material/dialog'),
+      import('./vehicule-dialogs'),
+    ]);
+    const dialog = this.injector.get(MatDialog);
+    const ref = dialog.open<InstanceType<typeof RemoveVehiculeDialog>, void, RemoveChoice>(
+      RemoveVehiculeDialog,
+      {
+        autoFocus: 'dialog',
+        maxWidth: '90vw',
+      },
+    );
+    const choice = await firstValueFrom(ref.afterClosed());
+    if (choice !== 'Supprimer') return;
+    this.setMine(vehicule, false);
+    this.notices.removeCurrent();
+    const notice = this.notices.show(`${vehicule.marque} ${vehicule.modele}${REMOVED_NOTICE}`, {
+      action: 'Annuler',
+    });
+    if (await notice.closed) this.setMine(vehicule, true);
+  }
+
+  async openDemoSheet(): Promise<void> {
+    const [{ MatBottomSheet }, { DemoPagesSheet }] = await Promise.all([
+      import('@angular/material/bottom-sheet'),
+      import('./vehicule-dialogs'),
+    ]);
+    const sheet = this.injector.get(MatBottomSheet);
+    const ref = sheet.open<InstanceType<typeof DemoPagesSheet>, void, DemoPage>(DemoPagesSheet);
+    const page = await firstValueFrom(ref.afterDismissed());
+    if (page) void this.navigation.to(`/recherche/${DEMO_PLATE}/${page}`);
+  }
+
+  openOptions(): void {
+    const [s0 = 'recherche'] = parseLocation(this.navigation.current()).segments;
+    void this.navigation.to(`/${s0}/${this.immat()}/options`);
+  }
+
+  private setMine(vehicule: Vehicule, mine: boolean): void {
+    const write = mine
+      ? this.store.addVehiculeToMyVehicles(vehicule)
+      : this.store.removeVehiculeFromMyVehicles(vehicule);
+    this.isMine.set(mine);
+    write.catch((error: unknown) => {
+      this.crashLog.recordError(error, null, { reason: 'my vehicles' });
+      this.isMine.set(vehicule.isMyVehicle);
+    });
+  }
+
+  private markVisited(index: number): void {
+    this.visited.update((list) => list.map((seen, i) => seen || i === index));
+    const load = TAB_SCREENS[index];
+    if (!load || this.tabScreens()[index]) return;
+    load().then(
+      (screen) => this.tabScreens.update((list) => list.map((c, i) => (i === index ? screen : c))),
+      (error: unknown) => this.crashLog.recordError(error, null, { reason: 'tab chunk load' }),
+    );
+  }
+
+  private subscribe(): void {
+    this.streamVehicule?.unsubscribe();
+    const stream =
+      this.prefetch.take(this.immat()) ?? this.manager.fetchVehiculeFromImmatStream(this.immat());
+    this.streamVehicule = stream.subscribe({
+      next: (vehicule) => {
+        if (!vehicule) return;
+        this.vehicule.set(vehicule);
+        this.warmUp();
+        this.isMine.set(vehicule.isMyVehicle);
+      },
+      error: (error: unknown) => {
+        this.ended.set(true);
+        // A vehicle already on screen stays: the failure is told, not shown in its place.
+        if (this.vehicule()) {
+          this.notices.show(errorText(error), { durationMs: STORED_COPY_NOTICE_MS });
+          return;
+        }
+        const icon = isVehiculeException(error)
+          ? error.code === 'no_connection'
+            ? 'wifi_off'
+            : 'car_crash'
+          : null;
+        this.error.set({ icon, text: errorText(error), retry: retryable(error) });
+      },
+      complete: () => this.ended.set(true),
+    });
+  }
 }

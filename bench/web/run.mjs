@@ -1,0 +1,157 @@
+// npm run bench:web: the first screen as a phone sees it (a benchmark, not a test). Builds the
+// app for production, serves it as npm start does, runs Lighthouse (mobile preset, simulated
+// throttling) three times on "/login" with the system Chromium, and prints the medians with the
+// initial JavaScript and every lazy chunk's size.
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import lighthouse from 'lighthouse';
+import * as chromeLauncher from 'chrome-launcher';
+import { tsImport } from 'tsx/esm/api';
+import * as services from '../../scripts/lib/services.mjs';
+
+const RUNS = 3;
+const PAGE = '/login';
+const TARGETS = { performance: 90, lcpMs: 2500, tbtMs: 200, initialJsKb: 130 };
+
+const { chromiumExecutable } = await tsImport('../../e2e/support/chromium.ts', import.meta.url);
+const tmp = mkdtempSync(join(tmpdir(), 'garvo-bench-web-'));
+process.env.XDG_CONFIG_HOME = join(tmp, 'xdg-config');
+process.env.XDG_CACHE_HOME = join(tmp, 'xdg-cache');
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+
+/** Initial and lazy JavaScript of the build, from index.html and the bundler's metafile. */
+function chunkSizes(outputPath, dir) {
+  const gz = (file) => gzipSync(readFileSync(join(dir, file)), { level: 9 }).length;
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const stats = JSON.parse(readFileSync(join(outputPath, 'stats.json'), 'utf8'));
+  // What index.html loads, with everything those files import statically.
+  const initial = [];
+  const visit = (file) => {
+    if (initial.includes(file) || !stats.outputs[file]) return;
+    initial.push(file);
+    for (const i of stats.outputs[file].imports ?? [])
+      if (i.kind === 'import-statement') visit(i.path);
+  };
+  for (const m of html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)) visit(m[1]);
+  const lazy = [];
+  for (const [file, out] of Object.entries(stats.outputs)) {
+    if (!file.endsWith('.js') || initial.includes(file) || !out.entryPoint) continue;
+    const name = basename(out.entryPoint).replace(/\.(ts|mjs|js)$/, '');
+    lazy.push({ name, file, raw: statSync(join(dir, file)).size, gzip: gz(file) });
+  }
+  lazy.sort((a, b) => b.gzip - a.gzip);
+  return { initialGzip: initial.reduce((sum, f) => sum + gz(f), 0), initial, lazy };
+}
+
+const started = [];
+let failed = false;
+try {
+  console.log('Building the app (production)…');
+  const outputPath = join(tmp, 'app');
+  const dir = await services.buildApp({ outputPath, extraArgs: ['--stats-json'] });
+  const [authPort, serverPort, appPort] = [
+    await services.freePort(),
+    await services.freePort(),
+    await services.freePort(),
+  ];
+  const auth = await services.startAuthEmulator({ port: authPort, quiet: true });
+  started.push(auth);
+  started.push(
+    await services.startDemoServer({
+      port: serverPort,
+      authPort,
+      appOrigins: [`http://localhost:${appPort}`, `http://127.0.0.1:${appPort}`],
+      dataDir: join(tmp, 'data'),
+      quiet: true,
+    }),
+  );
+  const app = await services.startStaticServer({
+    dir,
+    port: appPort,
+    config: services.appConfigFor({ appPort, serverPort, authPort }),
+  });
+  started.push(app);
+
+  const runs = [];
+  for (let i = 0; i < RUNS; i++) {
+    // A new browser each time: nothing cached from the previous run.
+    const userDataDir = join(tmp, `profile-${i}`);
+    mkdirSync(userDataDir, { recursive: true });
+    const chrome = await chromeLauncher.launch({
+      chromePath: chromiumExecutable(),
+      chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'],
+      userDataDir,
+    });
+    try {
+      const result = await lighthouse(
+        `${app.url}${PAGE}`,
+        { port: chrome.port, onlyCategories: ['performance'], logLevel: 'error' },
+        undefined,
+      );
+      const { audits, categories } = result.lhr;
+      // BENCH_WEB_REPORTS=folder keeps each run's full Lighthouse report for a closer look.
+      if (process.env.BENCH_WEB_REPORTS) {
+        mkdirSync(process.env.BENCH_WEB_REPORTS, { recursive: true });
+        writeFileSync(
+          join(process.env.BENCH_WEB_REPORTS, `run-${i + 1}.json`),
+          JSON.stringify(result.lhr),
+        );
+      }
+      const run = {
+        performance: Math.round(categories.performance.score * 100),
+        fcp: audits['first-contentful-paint'].numericValue,
+        lcp: audits['largest-contentful-paint'].numericValue,
+        tbt: audits['total-blocking-time'].numericValue,
+        bytes: audits['total-byte-weight'].numericValue,
+      };
+      runs.push(run);
+      console.log(
+        `  run ${i + 1}: ${run.performance}, FCP ${Math.round(run.fcp)} ms, LCP ${Math.round(run.lcp)} ms, TBT ${Math.round(run.tbt)} ms, ${kb(run.bytes)}`,
+      );
+    } finally {
+      await chrome.kill();
+    }
+  }
+
+  const m = Object.fromEntries(Object.keys(runs[0]).map((k) => [k, median(runs.map((r) => r[k]))]));
+  const chunks = chunkSizes(outputPath, dir);
+  const check = (ok) => (ok ? 'ok' : 'OVER TARGET');
+  console.log(`\nLighthouse on "${PAGE}", mobile, median of ${RUNS}:`);
+  console.log(
+    `  Performance      ${m.performance}  (target ≥ ${TARGETS.performance}: ${check(m.performance >= TARGETS.performance)})`,
+  );
+  console.log(`  FCP              ${Math.round(m.fcp)} ms`);
+  console.log(
+    `  LCP              ${Math.round(m.lcp)} ms  (target ≤ ${TARGETS.lcpMs}: ${check(m.lcp <= TARGETS.lcpMs)})`,
+  );
+  console.log(
+    `  TBT              ${Math.round(m.tbt)} ms  (target ≤ ${TARGETS.tbtMs}: ${check(m.tbt <= TARGETS.tbtMs)})`,
+  );
+  console.log(`  Transferred      ${kb(m.bytes)}`);
+  console.log(
+    `  Initial JS gzip  ${kb(chunks.initialGzip)} in ${chunks.initial.length} files  (target ≤ ${TARGETS.initialJsKb} KB: ${check(chunks.initialGzip <= TARGETS.initialJsKb * 1024)})`,
+  );
+  console.log('\nLazy chunks (gzip / raw):');
+  for (const c of chunks.lazy) {
+    console.log(
+      `  ${c.name.padEnd(42)} ${kb(c.gzip).padStart(9)} / ${kb(c.raw).padStart(9)}  ${c.file}`,
+    );
+  }
+  failed =
+    m.performance < TARGETS.performance ||
+    m.lcp > TARGETS.lcpMs ||
+    m.tbt > TARGETS.tbtMs ||
+    chunks.initialGzip > TARGETS.initialJsKb * 1024;
+} catch (error) {
+  console.error(error);
+  failed = true;
+} finally {
+  await services.stopAll(started);
+  // The services may still be writing their last files: retry the removal a few times.
+  rmSync(tmp, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+}
+process.exit(failed ? 1 : 0);

@@ -1,0 +1,60 @@
+import { Page, expect, test } from '@playwright/test';
+import { createRequire } from 'node:module';
+import { createUser, e2e } from './support/env';
+import { SCREENS_DIR, expectPath, signInThroughScreen } from './support/sign-in';
+
+const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+interface AxeViolation {
+  id: string;
+  help: string;
+  nodes: { target: string[]; failureSummary: string }[];
+}
+
+/** Every axe-core violation of the page as shown, one line per element. */
+async function violations(page: Page): Promise<string[]> {
+  await page.addScriptTag({ path: AXE });
+  const found = await page.evaluate(async () => {
+    const axe = (globalThis as unknown as { axe: { run(): Promise<{ violations: unknown[] }> } })
+      .axe;
+    return (await axe.run()).violations;
+  });
+  return (found as AxeViolation[]).flatMap((v) =>
+    v.nodes.map((n) => `${v.id} (${v.help}) at ${n.target.join(' ')}: ${n.failureSummary}`),
+  );
+}
+
+/** Waits until page transitions and entry animations are over: colours are final then. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.documentElement.dataset['pageTransition']);
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running'),
+  );
+}
+
+for (const scheme of ['light', 'dark'] as const) {
+  test.describe(`${scheme} theme`, () => {
+    // axe-core is injected as an inline script, which the app's policy refuses.
+    test.use({ colorScheme: scheme, bypassCSP: true });
+
+    test('the sign-in screen has no accessibility violation', async ({ page }) => {
+      await page.goto(`${e2e.appUrl}/login`);
+      await expect(page.getByRole('button', { name: 'Se connecter' })).toBeVisible();
+      await settled(page);
+      await page.screenshot({ path: `${SCREENS_DIR}/login-${scheme}.png` });
+      expect(await violations(page)).toEqual([]);
+    });
+
+    test('the main screen has no accessibility violation', async ({ page }) => {
+      const user = await createUser();
+      await signInThroughScreen(page, user.email, user.password);
+      await expectPath(page, '/');
+      await expect(page.getByRole('navigation', { name: 'Sections' })).toBeVisible();
+      // The sign-in notice is part of the screen while it shows.
+      await expect(page.getByText(/^Connecté au compte /)).toBeVisible();
+      await settled(page);
+      await page.screenshot({ path: `${SCREENS_DIR}/main-${scheme}.png` });
+      expect(await violations(page)).toEqual([]);
+    });
+  });
+}

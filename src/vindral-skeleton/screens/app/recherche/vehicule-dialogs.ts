@@ -1,0 +1,74 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { MatButton } from '@angular/material/button';
+import { MatBottomSheetRef } from '@angular/material/bottom-sheet';
+import {
+  MatDialogActions,
+  MatDialogClose,
+  MatDialogContent,
+  MatDialogTitle,
+} from '@angular/material/dialog';
+import { MatIcon } from '@angular/material/icon';
+import {
+  MatActionList,
+  MatListItem,
+  MatListItemIcon,
+  MatListItemTitle,
+} from '@angular/material/list';
+
+export const REMOVE_DIALOG_TITLE = 'Supprimer de mes véhicules';
+export const REMOVE_DIALOG_TEXT =
+  'Vous êtes sur le point de supprimer ce véhicule de la liste de vos véhicules. Voulez-vous le supprimer?';
+export type RemoveChoice = 'Supprimer' | 'Annuler';
+
+/** Asks before a vehicle leaves the user's own vehicles. */
+@Component({
+  selector: 'remove-vehicule-dialog',
+  imports: [MatDialogTitle, MatDialogContent, MatDialogActions, MatDialogClose, MatButton],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <h2 mat-dialog-title>{{ title }}</h2>
+    <mat-dialog-content>{{ text }}</mat-dialog-content>
+    <mat-dialog-actions align="end">
+      <button mat-button type="button" [mat-dialog-close]="'Annuler'">Annuler</button>
+      <button mat-button type="button" [mat-dialog-close]="'Supprimer'">Supprimer</button>
+    </mat-dialog-actions>
+  `,
+})
+export class RemoveVehiculeDialog {
+  readonly title = REMOVE_DIALOG_TITLE;
+  readonly text = REMOVE_DIALOG_TEXT;
+}
+
+export type DemoPage = 'orvane' | 'orvane-historique';
+
+/** The demonstration vehicle's dealer-portal pages. */
+@Component({
+  selector: 'demo-pages-sheet',
+  imports: [MatActionList, MatListItem, MatListItemIcon, MatListItemTitle, MatIcon],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <mat-action-list aria-label="Pages du constructeur">
+      <button mat-list-item type="button" (click)="open('orvane')">
+        <mat-icon matListItemIcon svgIcon="link" />
+        <span matListItemTitle>Programme d'entretien</span>
+      </button>
+      <button mat-list-item type="button" (click)="open('orvane-historique')">
+        <mat-icon matListItemIcon svgIcon="link" />
+        <span matListItemTitle>Historique de maintenance</span>
+      </button>
+    </mat-action-list>
+  `,
+  styles: `
+    :host {
+      display: block;
+      min-height: 120px;
+    }
+  `,
+})
+export class DemoPagesSheet {
+  private readonly ref = inject<MatBottomSheetRef<DemoPagesSheet, DemoPage>>(MatBottomSheetRef);
+
+  open(page: DemoPage): void {
+    this.ref.dismiss(page);
+  }
+}

@@ -1,0 +1,394 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { MatButton } from '@angular/material/button';
+import { MatCheckbox } from '@angular/material/checkbox';
+import {
+  MAT_DIALOG_DATA,
+  MatDialog,
+  MatDialogActions,
+  MatDialogContent,
+  MatDialogRef,
+  MatDialogTitle,
+} from '@angular/material/dialog';
+import { MatDivider } from '@angular/material/divider';
+import { MatFormField, MatInput, MatLabel } from '@angular/material/input';
+import { MatProgressSpinner } from '@angular/material/progress-spinner';
+import { firstValueFrom } from 'rxjs';
+import { VehiculeManager } from '../../../managers/vehicule-manager';
+import { errorText, retryable } from '../recherche/vehicule-failure';
+import { JsonObject } from '../../../utils/json-read';
+
+/** Fixed labour time of the next service (the same for every vehicle in this version). */
+export const LABOUR_TIME_TEXT = '2.6 heures (DEMO)';
+export const NO_PLAN_TEXT = 'Pas de données pour ce véhicule.';
+export const MILEAGE_HINT = 'Entrez le kilométrage du véhicule';
+
+/** Every run of digits grouped by three from its right end: 1234567 → "1 234 567". */
+export function formatKm(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  return String(value).replace(/\d+/g, (digits) => digits.replace(/\B(?=(\d{3})+$)/g, ' '));
+}
+
+/** The mileage typed in the dialog; a text that is not a whole number of km gives null. */
+export function parseKm(text: string): number | null {
+  const t = text.trim();
+  return /^\d{1,9}$/.test(t) ? Number.parseInt(t, 10) : null;
+}
+
+export interface Operation {
+  readonly workId: unknown;
+  readonly title: string;
+  readonly interval: string;
+}
+
+/** The parts of the plan this page draws, read leniently. */
+export interface PlanView {
+  readonly next: { kmNextWork: unknown; date: string; kmAtDate: unknown; showNext: boolean };
+  readonly preselected: readonly unknown[];
+  readonly operations: readonly Operation[];
+}
+
+function obj(value: unknown): JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as JsonObject)
+    : {};
+}
+
+export function readPlan(plan: JsonObject): PlanView {
+  const next = obj(obj(plan['preco'])['coo_preco_work_next']);
+  const ids = next['aWorkId'];
+  const revision = plan['revision'];
+  return {
+    next: {
+      kmNextWork: next['coo_km_kmNextWork'],
+      date: String(next['coo_date_dateNextWork_formated'] ?? ''),
+      kmAtDate: next['coo_date_kmNextWork'],
+      // The server says 0 for a value it does not know.
+      showNext: next['coo_km_kmNextWork'] !== 0 && next['coo_date_dateNextWork_formated'] !== 0,
+    },
+    preselected: Array.isArray(ids) ? ids : [],
+    operations: (Array.isArray(revision) ? revision : []).map((raw) => {
+      const op = obj(raw);
+      return {
+        workId: op['WorkId'],
+        title: String(op['vindral_desc_title'] ?? ''),
+        interval: String(op['vindral_intervalle_text'] ?? ''),
+      };
+    }),
+  };
+}
+
+interface MileageDialogData {
+  readonly text: string;
+  readonly onChange: (km: number | null) => void;
+}
+
+/** "Kilométrage": the mileage typed here becomes the page's as soon as it reads as a number. */
+@Component({
+  selector: 'kilometrage-dialog',
+  imports: [
+    FormsModule,
+    MatDialogTitle,
+    MatDialogContent,
+    MatDialogActions,
+    MatButton,
+    MatFormField,
+    MatLabel,
+    MatInput,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <h2 mat-dialog-title>Kilométrage</h2>
+    <form (ngSubmit)="validate()">
+      <mat-dialog-content>
+        <mat-form-field class="field" subscriptSizing="dynamic">
+          <mat-label>Kilométrage (km)</mat-label>
+          <input
+            matInput
+            name="km"
+            inputmode="numeric"
+            autocomplete="off"
+            [placeholder]="hint"
+            [ngModel]="text"
+            (ngModelChange)="change($event)"
+          />
+        </mat-form-field>
+      </mat-dialog-content>
+      <mat-dialog-actions align="end">
+        <button mat-button type="submit">Valider</button>
+      </mat-dialog-actions>
+    </form>
+  `,
+  styles: `
+    .field {
+      width: 100%;
+      min-width: 220px;
+    }
+  `,
+})
+export class KilometrageDialog {
+  private readonly data = inject<MileageDialogData>(MAT_DIALOG_DATA);
+  private readonly ref = inject<MatDialogRef<KilometrageDialog, boolean>>(MatDialogRef);
+  readonly hint = MILEAGE_HINT;
+  readonly text = this.data.text;
+
+  change(text: string): void {
+    const km = parseKm(text);
+    if (km !== null) this.data.onChange(km);
+  }
+
+  validate(): void {
+    this.ref.close(true);
+  }
+}
+
+type PlanState =
+  | { kind: 'waiting' }
+  | { kind: 'plan'; view: PlanView }
+  | { kind: 'none' }
+  | { kind: 'failed'; text: string; retry: boolean };
+
+/** The "Travaux" tab: the maintenance plan, for a mileage once the user gives one. */
+@Component({
+  selector: 'plan-entretien-screen',
+  imports: [MatCheckbox, MatDivider, MatProgressSpinner, MatButton],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    @switch (state().kind) {
+      @case ('plan') {
+        @if (view(); as plan) {
+          <div class="line">
+            <span>Kilométrage véhicule:</span>
+            <span class="end">
+              {{ km() === null ? '' : formatKm(km()) + ' km' }}
+              <button type="button" class="modifier" (click)="openDialog()">modifier</button>
+            </span>
+          </div>
+          @if (km() !== null && plan.next; as next) {
+            @if (next.showNext) {
+              <div class="line">
+                <span>Prochaine révision: </span>
+                <span class="end">{{ next.kmNextWork }} km ou {{ next.date }}</span>
+              </div>
+            }
+            <div class="line">
+              <span>Kilométrage estimé au {{ next.date }}</span>
+              <span class="end">{{ formatKm(next.kmAtDate) }} km</span>
+            </div>
+            <div class="line">
+              <span>Temps main d'oeuvre prochaine révision:</span>
+              <span class="end">{{ labour }}</span>
+            </div>
+          }
+          <mat-divider class="divider" />
+          <h2 class="heading">
+            {{
+              km() === null
+                ? 'Opérations disponibles pour ce véhicule:'
+                : 'Opérations préséléctionnées pour prochaine révision:'
+            }}
+          </h2>
+          <ul class="operations">
+            @for (op of plan.operations; track $index) {
+              <li class="card">
+                <div class="texts">
+                  <span class="title">{{ op.title }}</span>
+                  <span class="interval">{{ op.interval }}</span>
+                </div>
+                <mat-checkbox
+                  [checked]="isTicked(op)"
+                  (change)="tick(op, $event.checked)"
+                  [aria-label]="op.title"
+                />
+              </li>
+            }
+          </ul>
+        }
+      }
+      @case ('none') {
+        <p class="state">{{ noPlan }}</p>
+      }
+      @case ('failed') {
+        <div class="state" role="alert">
+          <p class="message">{{ failure() }}</p>
+          @if (canRetry()) {
+            <button mat-stroked-button type="button" (click)="updateEntretien()">Réessayer</button>
+          }
+        </div>
+      }
+      @default {
+        <div class="state">
+          <mat-progress-spinner mode="indeterminate" [diameter]="40" aria-label="Chargement" />
+        </div>
+      }
+    }
+  `,
+  styles: `
+    :host {
+      display: flex;
+      flex-direction: column;
+      flex: 1 0 auto;
+      font: var(--mat-sys-body-medium);
+    }
+    .line {
+      display: flex;
+      justify-content: space-between;
+      align-items: baseline;
+      gap: 8px;
+      padding: 8px 16px;
+    }
+    .end {
+      text-align: right;
+      white-space: nowrap;
+    }
+    .modifier {
+      padding: 4px 0;
+      border: 0;
+      background: none;
+      color: var(--mat-sys-primary);
+      font: inherit;
+      font-weight: 700;
+      white-space: pre;
+      cursor: pointer;
+    }
+    .modifier:focus-visible {
+      outline: 2px solid var(--mat-sys-primary);
+      border-radius: 4px;
+    }
+    .divider {
+      --mat-divider-width: 0.5px;
+      margin: 4px 0;
+    }
+    .heading {
+      margin: 8px 16px;
+      font: var(--mat-sys-title-small);
+      font-weight: 700;
+    }
+    .operations {
+      margin: 0;
+      padding: 0 8px 16px;
+      list-style: none;
+      display: flex;
+      flex-direction: column;
+      gap: 8px;
+    }
+    .card {
+      display: flex;
+      align-items: center;
+      gap: 8px;
+      padding: 8px 4px 8px 12px;
+      border-radius: 12px;
+      background: var(--mat-sys-surface-container-low);
+      box-shadow: var(--mat-sys-level1);
+    }
+    .texts {
+      flex: 1;
+      display: flex;
+      flex-direction: column;
+      gap: 2px;
+      min-width: 0;
+    }
+    .title {
+      font: var(--mat-sys-title-small);
+    }
+    .interval {
+      color: var(--mat-sys-on-surface-variant);
+    }
+    .state {
+      flex: 1;
+      display: flex;
+      flex-direction: column;
+      gap: 12px;
+      align-items: center;
+      justify-content: center;
+      margin: 0;
+      padding: 24px;
+      text-align: center;
+      color: var(--mat-sys-on-surface-variant);
+    }
+    .message {
+      margin: 0;
+      text-align: justify;
+      white-space: pre-line;
+    }
+  `,
+})
+export class PlanEntretienScreen implements OnInit {
+  readonly immat = input.required<string>();
+  readonly labour = LABOUR_TIME_TEXT;
+  readonly noPlan = NO_PLAN_TEXT;
+  readonly formatKm = formatKm;
+  /** The vehicle's mileage as the user typed it; lives as long as the page. */
+  readonly km = signal<number | null>(null);
+  /** The mileage of the plan shown: ticks follow the plan, not what is being typed. */
+  private readonly planKm = signal<number | null>(null);
+  readonly state = signal<PlanState>({ kind: 'waiting' });
+  /** The user's own ticks, by operation number, kept while the page lives. */
+  private readonly ticks = signal<ReadonlyMap<unknown, boolean>>(new Map());
+  readonly view = computed(() => {
+    const s = this.state();
+    return s.kind === 'plan' ? s.view : null;
+  });
+
+  private readonly manager = inject(VehiculeManager);
+  private readonly dialog = inject(MatDialog);
+  private request = 0;
+
+  ngOnInit(): void {
+    void this.updateEntretien();
+  }
+
+  canRetry(): boolean {
+    const s = this.state();
+    return s.kind === 'failed' && s.retry;
+  }
+
+  failure(): string {
+    const s = this.state();
+    return s.kind === 'failed' ? s.text : '';
+  }
+
+  isTicked(op: Operation): boolean {
+    const own = this.ticks().get(op.workId);
+    if (own !== undefined) return own;
+    const view = this.view();
+    return this.planKm() !== null && view !== null && view.preselected.includes(op.workId);
+  }
+
+  tick(op: Operation, checked: boolean): void {
+    this.ticks.update((map) => new Map(map).set(op.workId, checked));
+  }
+
+  async openDialog(): Promise<void> {
+    const km = this.km();
+    const ref = this.dialog.open<KilometrageDialog, MileageDialogData, boolean>(KilometrageDialog, {
+      data: { text: km === null ? '' : String(km), onChange: (value) => this.km.set(value) },
+      maxWidth: '90vw',
+    });
+    if ((await firstValueFrom(ref.afterClosed())) === true) await this.updateEntretien();
+  }
+
+  /** Asks for the plan at the current mileage; a later request wins over an earlier one. */
+  async updateEntretien(): Promise<void> {
+    const id = ++this.request;
+    const km = this.km();
+    this.state.set({ kind: 'waiting' });
+    try {
+      const plan = await this.manager.fetchEntretienFromImmat(this.immat(), km);
+      if (id !== this.request) return;
+      this.planKm.set(km);
+      this.state.set(plan === null ? { kind: 'none' } : { kind: 'plan', view: readPlan(plan) });
+    } catch (error) {
+      if (id !== this.request) return;
+      this.state.set({ kind: 'failed', text: errorText(error), retry: retryable(error) });
+    }
+  }
+}

@@ -1,0 +1,151 @@
+import { TestBed } from '@angular/core/testing';
+import Dexie, { Transaction } from 'dexie';
+import { Vehicule } from '../../entities/vehicule';
+import { PreferenceStore } from '../../platform/preference-store';
+import { PreferenceKeys } from '../preferences/preference-keys';
+import { Deliveries, provideDatabaseTesting } from './database-testing';
+import { CURRENT_DATABASE_VERSION } from './database-version-manager';
+import { DATABASE_NAME, resetSharedDatabaseForTests, schemaUpgrades } from './garvo-database';
+import { StoredVehicule, vehiculeToStored } from './stored-forms';
+import { VehiculeDatabaseService } from './vehicule-database.service';
+
+/** A database as the first schema wrote it: three collections, no list rows. */
+async function writeFirstSchemaDatabase(): Promise<StoredVehicule[]> {
+  const db = new Dexie(DATABASE_NAME);
+  db.version(1).stores({
+    Vehicule: '++id, immatriculation',
+    Document: '++id',
+    ImageDocument: '++id, document',
+  });
+  const at = (iso: string) => new Date(iso);
+  const vehicules = [
+    new Vehicule({
+      immatriculation: 'AB123CD',
+      marque: 'PEUGEOT',
+      modele: '208',
+      description: 'mine only',
+      json: '[{"title":"Identification","list":[["VIN","VF3A"]]}]',
+      firstConsultationDate: at('2024-01-02T08:00:00Z'),
+      isHistorique: false,
+      isMyVehicle: true,
+    }),
+    new Vehicule({
+      immatriculation: 'EF456GH',
+      marque: 'CITROËN',
+      modele: 'C3',
+      json: '{"k":"history only"}',
+      firstConsultationDate: at('2024-03-04T08:00:00Z'),
+    }),
+    new Vehicule({
+      immatriculation: 'IJ789KL',
+      marque: 'RENAULT',
+      modele: 'Clio',
+      json: '{"k":"both"}',
+      firstConsultationDate: at('2024-02-03T08:00:00Z'),
+      isMyVehicle: true,
+    }),
+  ];
+  await db.table('Vehicule').bulkAdd(vehicules.map(vehiculeToStored));
+  const documentId = await db.table('Document').add({ categorie: 'Carte grise', titre: 'Clio' });
+  await db
+    .table('ImageDocument')
+    .add({ order: 1, path: '/documents/p1.jpg', document: documentId });
+  const stored = await db.table<StoredVehicule>('Vehicule').toArray();
+  db.close();
+  return stored;
+}
+
+/** The database as it lies on disk, opened without any schema of ours. */
+async function onDisk(): Promise<{ version: number; tables: string[]; vehicules: unknown[] }> {
+  const db = new Dexie(DATABASE_NAME);
+  await db.open();
+  const found = {
+    version: db.verno,
+    tables: db.tables.map((t) => t.name).sort(),
+    vehicules: await db.table('Vehicule').toArray(),
+  };
+  db.close();
+  return found;
+}
+
+const plates = (list: readonly { immatriculation: string }[]) => list.map((v) => v.immatriculation);
+
+describe('upgrade of a database written by the first schema', () => {
+  let stored: StoredVehicule[];
+
+  beforeEach(async () => {
+    localStorage.clear();
+    await resetSharedDatabaseForTests();
+    TestBed.configureTestingModule({ providers: provideDatabaseTesting() });
+    await TestBed.inject(PreferenceStore).setInt(PreferenceKeys.DB_VERSION, 1);
+    stored = await writeFirstSchemaDatabase();
+  });
+
+  afterEach(async () => {
+    vi.restoreAllMocks();
+    await resetSharedDatabaseForTests();
+  });
+
+  async function lists(store: VehiculeDatabaseService) {
+    const history = new Deliveries(store.getAllVehiculeHistorique(''));
+    const mine = new Deliveries(store.getAllVehiculeMyVehicles(''));
+    const found = { history: await history.next(), mine: await mine.next() };
+    history.stop();
+    mine.stop();
+    return found;
+  }
+
+  it('keeps every vehicle, flag, date and JSON, and lists them from the new rows', async () => {
+    const store = TestBed.runInInjectionContext(() => new VehiculeDatabaseService());
+    const db = await store.db;
+
+    expect(db.verno).toBe(CURRENT_DATABASE_VERSION);
+    expect(await db.Vehicule.toArray()).toEqual(stored);
+    expect(await db.Document.count()).toBe(1);
+    expect(await db.ImageDocument.toArray()).toEqual([
+      { id: 1, order: 1, path: '/documents/p1.jpg', document: 1 },
+    ]);
+    const { history, mine } = await lists(store);
+    expect(plates(history)).toEqual(['EF456GH', 'IJ789KL']);
+    expect(plates(mine)).toEqual(['IJ789KL', 'AB123CD']);
+    expect(mine[1]).toMatchObject({
+      marque: 'PEUGEOT',
+      modele: '208',
+      isHistorique: false,
+      isMyVehicle: true,
+      firstConsultationDate: new Date('2024-01-02T08:00:00Z'),
+    });
+    expect((await store.getVehiculeFromImmat('AB-123-CD'))?.json).toBe(stored[0]!.json);
+    await expect
+      .poll(() => TestBed.inject(PreferenceStore).getInt(PreferenceKeys.DB_VERSION))
+      .toBe(CURRENT_DATABASE_VERSION);
+  });
+
+  it('leaves the old data readable when the upgrade stops half-way, and runs it again at the next open', async () => {
+    const build = schemaUpgrades.buildVehiculeLignes;
+    const spy = vi
+      .spyOn(schemaUpgrades, 'buildVehiculeLignes')
+      .mockImplementationOnce(async (tx: Transaction) => {
+        await tx.table('VehiculeLignes').put({ page: 0, lignes: [{ id: 1 }] });
+        throw new Error('tab closed');
+      });
+    const first = TestBed.runInInjectionContext(() => new VehiculeDatabaseService());
+    await expect(first.db).rejects.toThrow('tab closed');
+
+    expect(await onDisk()).toEqual({
+      version: 1,
+      tables: ['Document', 'ImageDocument', 'Vehicule'],
+      vehicules: stored,
+    });
+
+    spy.mockImplementation(build);
+    const again = TestBed.runInInjectionContext(() => new VehiculeDatabaseService());
+    const db = await again.db;
+    expect(db.verno).toBe(CURRENT_DATABASE_VERSION);
+    expect(await db.Vehicule.toArray()).toEqual(stored);
+    expect((await db.VehiculeLignes.toArray()).map((p) => p.lignes.length)).toEqual([3]);
+    const { history, mine } = await lists(again);
+    expect(plates(history)).toEqual(['EF456GH', 'IJ789KL']);
+    expect(plates(mine)).toEqual(['IJ789KL', 'AB123CD']);
+  });
+});
