@@ -143,7 +143,7 @@ test('without the portal account the page says so in French', async ({ page }) =
   );
   await openPortal(page, 'historique');
   await expect(cover(page).getByRole('alert')).toHaveText(
-    "Le portail après-vente est réservé aux comptes connectés dont l'adresse e-mail est vérifiée.",
+    "Le portail après-vente est réservé aux comptes dont l'adresse e-mail est vérifiée.",
   );
   await expect(page.locator('iframe')).toHaveCount(0);
 });

@@ -10,7 +10,6 @@ export interface PortalAccount {
 
 export const PORTAL_ACCOUNT_MESSAGES = {
   offline: 'Vous êtes hors ligne : le portail après-vente ne peut pas être ouvert.',
-  signedOut: 'Votre session a expiré : reconnectez-vous pour ouvrir le portail après-vente.',
   notAllowed: "Le portail après-vente est réservé aux comptes dont l'adresse e-mail est vérifiée.",
   unavailable:
     "L'accès au portail après-vente est indisponible. Merci de réessayer dans un instant.",
