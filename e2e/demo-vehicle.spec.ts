@@ -146,6 +146,8 @@ test('without the portal account the page says so in French', async ({ page }) =
     "Le portail après-vente est réservé aux comptes dont l'adresse e-mail est vérifiée.",
   );
   await expect(page.locator('iframe')).toHaveCount(0);
+  await expect(cover(page).getByRole('button', { name: 'Réessayer' })).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/portal-refused.png` });
 });
 
 async function pageInked(page: Page, name: string): Promise<boolean> {
