@@ -1,4 +1,5 @@
 import { FrameLocator, Page, Request, expect, test } from '@playwright/test';
+import { createRequire } from 'node:module';
 import { createUser, e2e } from './support/env';
 import { expectPath, signInThroughScreen } from './support/sign-in';
 
@@ -12,6 +13,19 @@ const TABS = {
     suffix: 'vehicleMaintenanceHistoryTab',
   },
 } as const;
+
+const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+/** The accessibility rules the app's page breaks (the portal's frame is not the app's). */
+async function axeViolations(page: Page): Promise<string[]> {
+  await page.addScriptTag({ path: AXE });
+  return page.evaluate(async () => {
+    type Result = { violations: { id: string; nodes: { target: string[] }[] }[] };
+    const axe = (window as unknown as { axe: { run(c: object, o: object): Promise<Result> } }).axe;
+    const { violations } = await axe.run({ exclude: [['iframe']] }, { iframes: false });
+    return violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
+  });
+}
 
 /** What the demo server hands a verified user: the portal account of this run. */
 async function portalAccount(email: string, password: string) {
@@ -196,4 +210,19 @@ test('a missing report shows the loading error', async ({ page }) => {
   await page.goto(`${e2e.appUrl}/recherche/DC-220-MP/options`);
   await expect(page.getByRole('alert')).toHaveText(/^Error loading PDF: .+/);
   await expect(page.getByRole('img', { name: /^Page / })).toHaveCount(0);
+});
+
+test.describe('accessibility, dark scheme', () => {
+  // axe is injected as an inline script, which the app's policy refuses.
+  test.use({ colorScheme: 'dark', bypassCSP: true });
+
+  test('the report and a portal page break no rule', async ({ page }) => {
+    await signedIn(page);
+    await page.goto(`${e2e.appUrl}/recherche/DC-220-MP/options`);
+    await expect(page.getByRole('img', { name: 'Page 1 sur 3' })).toBeVisible();
+    expect(await axeViolations(page)).toEqual([]);
+    await openPortal(page, 'programme');
+    await expect(cover(page)).toBeHidden({ timeout: 20_000 });
+    expect(await axeViolations(page)).toEqual([]);
+  });
 });
