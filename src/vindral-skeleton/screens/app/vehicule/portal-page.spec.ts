@@ -7,7 +7,12 @@ import { PortalAccount, PortalManager } from '../../../managers/portal-manager';
 import { FakeEmbeddedBrowser, providePlatformTesting } from '../../../platform/testing';
 import { PageOrvaneHistoriqueScreen } from './page-orvane-historique-screen';
 import { PageOrvaneScreen } from './page-orvane-screen';
-import { PORTAL_NOT_CONFIGURED, PORTAL_NOT_REACHABLE_HERE } from './portal-page';
+import {
+  PORTAL_NOT_CONFIGURED,
+  PORTAL_NOT_REACHABLE_HERE,
+  PORTAL_SLOW,
+  PORTAL_SLOW_AFTER_MS,
+} from './portal-page';
 import { PortalTab, searchScript, signInScript, tabScript } from './portal-steps';
 
 const URL = 'https://app.example/portail/';
@@ -145,5 +150,38 @@ describe('a portal page that cannot open', () => {
     fixture.detectChanges();
     expect(browser.loads).toEqual([at('carSearch/')]);
     expect(el.querySelector('[role="alert"]')).toBeNull();
+  });
+});
+
+describe('a portal that stays covered', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('says so after a while and starts again on "Réessayer", the cover kept', async () => {
+    vi.useFakeTimers();
+    const { browser, el, fixture, covered } = await render(PageOrvaneScreen);
+    const status = () => el.querySelector('[role="status"]')?.textContent?.trim() ?? null;
+    vi.advanceTimersByTime(PORTAL_SLOW_AFTER_MS - 1);
+    fixture.detectChanges();
+    expect(status()).toBeNull();
+    vi.advanceTimersByTime(1);
+    fixture.detectChanges();
+    expect(status()).toBe(PORTAL_SLOW);
+    [...el.querySelectorAll('button')].find((b) => b.textContent?.includes('Réessayer'))!.click();
+    // The account is asked again (promises only, no timer).
+    await vi.advanceTimersByTimeAsync(0);
+    fixture.detectChanges();
+    expect(browser.disposed).toBe(1);
+    expect(browser.loads).toEqual([at('carSearch/'), at('carSearch/')]);
+    expect(status()).toBeNull();
+    expect(covered()).toBe(true);
+  });
+
+  it('is never told once the tab shows', async () => {
+    vi.useFakeTimers();
+    const { browser, el, fixture } = await render(PageOrvaneHistoriqueScreen);
+    browser.finish(at('carFeatures/vehicleMaintenanceHistoryTab'));
+    vi.advanceTimersByTime(PORTAL_SLOW_AFTER_MS);
+    fixture.detectChanges();
+    expect(el.textContent).not.toContain(PORTAL_SLOW);
   });
 });

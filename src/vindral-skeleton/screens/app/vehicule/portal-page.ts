@@ -29,6 +29,9 @@ import {
 } from './portal-steps';
 
 export const PORTAL_NOT_CONFIGURED = "Le portail après-vente n'est pas configuré.";
+export const PORTAL_SLOW = 'Le portail après-vente met plus de temps que prévu à répondre.';
+/** How long the covering may last before the user is told and offered a new try. */
+export const PORTAL_SLOW_AFTER_MS = 25_000;
 export const PORTAL_NOT_REACHABLE_HERE =
   "Le portail après-vente ne peut pas être affiché par cette version de l'application.";
 
@@ -78,6 +81,10 @@ export function portalSettingsFrom(config: {
                 diameter="48"
                 aria-label="Ouverture du portail après-vente"
               />
+              @if (slow()) {
+                <p class="message" role="status">{{ slowMessage }}</p>
+                <button mat-stroked-button type="button" (click)="retry()">Réessayer</button>
+              }
             }
           </div>
         }
@@ -131,6 +138,10 @@ export class PortalPage {
   readonly loading = signal(true);
   readonly failure = signal<string | null>(null);
   readonly canRetry = signal(false);
+  /** Still covered long after opening (portal down, sign-in refused). */
+  readonly slow = signal(false);
+  readonly slowMessage = PORTAL_SLOW;
+  private slowTimer: ReturnType<typeof setTimeout> | null = null;
 
   private readonly host = viewChild.required<ElementRef<HTMLElement>>('host');
   private readonly browser = inject(EmbeddedBrowser);
@@ -144,14 +155,23 @@ export class PortalPage {
     afterNextRender(() => void this.start());
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
-      this.account = null;
-      this.controller?.dispose();
-      this.controller = null;
+      this.stop();
     });
   }
 
   retry(): void {
+    this.stop();
     void this.start();
+  }
+
+  /** Forgets the browser and the account. */
+  private stop(): void {
+    if (this.slowTimer) clearTimeout(this.slowTimer);
+    this.slowTimer = null;
+    this.slow.set(false);
+    this.account = null;
+    this.controller?.dispose();
+    this.controller = null;
   }
 
   private async start(): Promise<void> {
@@ -174,6 +194,7 @@ export class PortalPage {
       { title: this.title() },
     );
     this.controller.load(portalAddress(settings.url, 'carSearch'));
+    this.slowTimer = setTimeout(() => this.slow.set(this.loading()), PORTAL_SLOW_AFTER_MS);
   }
 
   private fail(message: string, canRetry: boolean): void {
@@ -185,15 +206,20 @@ export class PortalPage {
     for (const step of stepsForFinishedAddress(address, settings.url)) {
       if (step.kind === 'run') this.run(settings, step.script);
       else if (step.kind === 'load') this.controller?.load(step.address);
-      else this.loading.set(false);
+      else this.uncover();
     }
   }
 
   private navigationRequested(settings: PortalSettings, address: string): boolean {
     const decision = decideNavigation(address, settings, this.tab());
     if (decision.runSearch) this.run(settings, 'search');
-    if (decision.uncover) this.loading.set(false);
+    if (decision.uncover) this.uncover();
     return decision.allow;
+  }
+
+  private uncover(): void {
+    this.loading.set(false);
+    this.slow.set(false);
   }
 
   private run(settings: PortalSettings, script: PortalScript): void {
