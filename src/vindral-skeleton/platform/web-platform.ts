@@ -34,6 +34,10 @@ import { InAppReview } from './review';
 import { WebInAppReview } from './review.web';
 import { Share } from './share';
 import { WebShare } from './share.web';
+import { ImageDecoding } from './image-decoding';
+import { WebImageDecoding } from './image-decoding.web';
+import { SystemBack } from './system-back';
+import { WebSystemBack } from './system-back.web';
 import { StorageInspector } from './storage-inspector';
 import { WebStorageInspector } from './storage-inspector.web';
 import { TextClipboard } from './text-clipboard';
@@ -77,6 +81,8 @@ export function provideWebPlatform(): Provider[] {
     { provide: HttpTransport, useFactory: () => new WebHttpTransport() },
     { provide: InAppReview, useFactory: () => new WebInAppReview() },
     { provide: Share, useFactory: () => new WebShare() },
+    { provide: ImageDecoding, useFactory: () => new WebImageDecoding() },
+    { provide: SystemBack, useFactory: () => new WebSystemBack() },
     { provide: Camera, useFactory: () => new WebCamera() },
     { provide: PageVisibility, useFactory: () => new WebPageVisibility() },
     { provide: UrlLauncher, useFactory: () => new WebUrlLauncher() },

@@ -18,6 +18,8 @@ import { InAppReview } from '../review';
 import { ScreenOrientationLock } from '../screen-orientation';
 import { FilePicker } from '../file-picker';
 import { EncodedImage, ImageCodec } from '../image-codec';
+import { ImageDecodeError, ImageDecoding, PixelSize } from '../image-decoding';
+import { BackClaim, SystemBack } from '../system-back';
 import { ImagePicker, ImageSource } from '../image-picker';
 import { PdfRasteriser, RasterisedPdf } from '../pdf-rasteriser';
 import { AssetBundle } from '../asset-bundle';
@@ -513,6 +515,58 @@ export class FakePdfRasteriser extends PdfRasteriser {
       renderPage: async (index: number) => Uint8Array.of(index),
       close: async () => undefined,
     };
+  }
+}
+
+/**
+ * Thumbnails are the bytes themselves (an empty array is no image); URLs are "blob:fake-<n>"
+ * and `live` holds those not revoked yet.
+ */
+export class FakeImageDecoding extends ImageDecoding {
+  ratio = 1;
+  size_: PixelSize = { width: 4, height: 3 };
+  readonly live = new Set<string>();
+  readonly thumbnails: number[] = [];
+  private made = 0;
+  pixelRatio(): number {
+    return this.ratio;
+  }
+  async thumbnail(bytes: Uint8Array, maxWidth: number): Promise<Uint8Array> {
+    if (!bytes.length) throw new ImageDecodeError();
+    this.thumbnails.push(maxWidth);
+    return bytes;
+  }
+  async size(bytes: Uint8Array): Promise<PixelSize> {
+    if (!bytes.length) throw new ImageDecodeError();
+    return this.size_;
+  }
+  createUrl(): string {
+    const url = `blob:fake-${++this.made}`;
+    this.live.add(url);
+    return url;
+  }
+  revokeUrl(url: string): void {
+    this.live.delete(url);
+  }
+}
+
+/** Counts the claims still held; `back()` acts as the system back action on the latest. */
+export class FakeSystemBack extends SystemBack {
+  private readonly claims: (() => void)[] = [];
+  get held(): number {
+    return this.claims.length;
+  }
+  claim(onBack: () => void): BackClaim {
+    this.claims.push(onBack);
+    return {
+      release: () => {
+        const i = this.claims.indexOf(onBack);
+        if (i >= 0) this.claims.splice(i, 1);
+      },
+    };
+  }
+  back(): void {
+    this.claims.pop()?.();
   }
 }
 

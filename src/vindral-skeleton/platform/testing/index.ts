@@ -2,6 +2,8 @@ import { Provider, Type, inject } from '@angular/core';
 import { AccountService } from '../account';
 import { FilePicker } from '../file-picker';
 import { ImageCodec } from '../image-codec';
+import { ImageDecoding } from '../image-decoding';
+import { SystemBack } from '../system-back';
 import { ImagePicker } from '../image-picker';
 import { PdfRasteriser } from '../pdf-rasteriser';
 import { AssetBundle } from '../asset-bundle';
@@ -33,6 +35,8 @@ import {
   FakeAccountService,
   FakeFilePicker,
   FakeImageCodec,
+  FakeImageDecoding,
+  FakeSystemBack,
   FakeImagePicker,
   FakePdfRasteriser,
   FakeAssetBundle,
@@ -95,6 +99,8 @@ const PORTS = {
   print: [PrintService, FakePrintService],
   imageCodec: [ImageCodec, FakeImageCodec],
   pdfRasteriser: [PdfRasteriser, FakePdfRasteriser],
+  imageDecoding: [ImageDecoding, FakeImageDecoding],
+  systemBack: [SystemBack, FakeSystemBack],
   camera: [Camera, FakeCamera],
   visibility: [PageVisibility, FakePageVisibility],
   urlLauncher: [UrlLauncher, FakeUrlLauncher],
