@@ -32,5 +32,5 @@ export abstract class EmbeddedBrowser {
     host: HTMLElement,
     handlers: EmbeddedBrowserHandlers,
     options: EmbeddedBrowserOptions,
-  ): EmbeddedBrowserController;
+  ): Promise<EmbeddedBrowserController>;
 }

@@ -704,7 +704,10 @@ export class FakeEmbeddedBrowser extends EmbeddedBrowser {
     return this.drivable;
   }
 
-  create(_host: HTMLElement, handlers: EmbeddedBrowserHandlers): EmbeddedBrowserController {
+  async create(
+    _host: HTMLElement,
+    handlers: EmbeddedBrowserHandlers,
+  ): Promise<EmbeddedBrowserController> {
     this.handlers = handlers;
     return {
       load: (address) => void this.loads.push(address),

@@ -185,7 +185,7 @@ export class PortalPage {
       return this.fail(error instanceof Error ? error.message : String(error), true);
     }
     if (this.destroyed) return;
-    this.controller = this.browser.create(
+    const controller = await this.browser.create(
       this.host().nativeElement,
       {
         pageFinished: (address) => this.pageFinished(settings, address),
@@ -193,6 +193,8 @@ export class PortalPage {
       },
       { title: this.title() },
     );
+    if (this.destroyed || this.account === null) return controller.dispose();
+    this.controller = controller;
     this.controller.load(portalAddress(settings.url, 'carSearch'));
     this.slowTimer = setTimeout(() => this.slow.set(this.loading()), PORTAL_SLOW_AFTER_MS);
   }
