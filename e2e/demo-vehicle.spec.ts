@@ -202,6 +202,21 @@ for (const scheme of ['light', 'dark'] as const) {
   });
 }
 
+test("the demonstration vehicle's buttons lead to the report and the portal pages", async ({
+  page,
+}) => {
+  await signedIn(page);
+  await page.goto(`${e2e.appUrl}/recherche/DC-220-MP`);
+  await page.getByRole('button', { name: 'Options du véhicule' }).click();
+  await expect(page.getByRole('heading', { name: 'Rapport véhicule' })).toBeVisible();
+  await expectPath(page, '/recherche/DC-220-MP/options');
+  await page.goBack();
+  await page.getByRole('button', { name: 'Pages du constructeur' }).click();
+  await page.getByRole('button', { name: /Historique de maintenance/ }).click();
+  await expect(page.getByRole('heading', { name: 'Historique de maintenance' })).toBeVisible();
+  await expectPath(page, '/recherche/DC-220-MP/orvane-historique');
+});
+
 test('a missing report shows the loading error', async ({ page }) => {
   await signedIn(page);
   await page.route('**/assets/pdf/options_orvane_lumeo_demo.pdf', (route) =>
