@@ -1,4 +1,8 @@
 import { Provider } from '@angular/core';
+import { AppUpdates } from './app-updates';
+import { WebAppUpdates } from './app-updates.web';
+import { BackButton } from './back-button';
+import { WebBackButton } from './back-button.web';
 import { AccountService } from './account';
 import { FirebaseAccountService } from './account.firebase';
 import { Attestation } from './attestation';
@@ -97,5 +101,7 @@ export function provideWebPlatform(): Provider[] {
     { provide: AssetBundle, useFactory: () => new WebAssetBundle() },
     { provide: PdfPreview, useFactory: () => new WebPdfPreview() },
     { provide: EmbeddedBrowser, useFactory: () => new WebEmbeddedBrowser() },
+    { provide: AppUpdates, useClass: WebAppUpdates },
+    { provide: BackButton, useFactory: () => new WebBackButton() },
   ];
 }

@@ -11,7 +11,9 @@ import { EmbeddedBrowser } from '../embedded-browser';
 import { PdfPreview } from '../pdf-preview';
 import { PrintService } from '../print';
 import { RandomSource } from '../random';
+import { AppUpdates } from '../app-updates';
 import { Attestation } from '../attestation';
+import { BackButton } from '../back-button';
 import { Connectivity } from '../connectivity';
 import { CrashLog } from '../crash-log';
 import { DeviceInfo } from '../device-info';
@@ -33,6 +35,8 @@ import { TextClipboard } from '../text-clipboard';
 import { UrlLauncher } from '../url-launcher';
 import {
   FakeAccountService,
+  FakeAppUpdates,
+  FakeBackButton,
   FakeFilePicker,
   FakeImageCodec,
   FakeImageDecoding,
@@ -109,6 +113,8 @@ const PORTS = {
   assets: [AssetBundle, FakeAssetBundle],
   pdfPreview: [PdfPreview, FakePdfPreview],
   embeddedBrowser: [EmbeddedBrowser, FakeEmbeddedBrowser],
+  appUpdates: [AppUpdates, FakeAppUpdates],
+  backButton: [BackButton, FakeBackButton],
 } as const;
 
 type Ports = typeof PORTS;
