@@ -78,6 +78,7 @@ try {
         dir,
         port: appPort,
         config: appConfigFor({ appPort, serverPort, authPort }),
+        portalUpstream: `http://127.0.0.1:${serverPort}/portail/`,
       }),
     );
     console.log(`

@@ -45,6 +45,7 @@ export default async function globalSetup(_config: FullConfig): Promise<() => Pr
       dir,
       port: appPort,
       config: services.appConfigFor({ appPort, serverPort, authPort, testHooks: true }),
+      portalUpstream: `${server.url}/portail/`,
     });
     started.push(app);
     process.env['E2E_APP_URL'] = app.url;

@@ -192,17 +192,23 @@ export function appConfigFor({
     },
     attestation: { provider: 'demo', tokenUrl: `${api}appcheck/token` },
     actionCodeSettings: { url: `http://localhost:${appPort}/connexion/email-verification` },
-    portal: { url: `${api}portail/` },
+    // Under the app's own origin: the static server forwards it to the demo server.
+    portal: { url: `http://localhost:${appPort}/portail/` },
     testHooks,
     serviceWorker,
   };
 }
 
 /** Serves a built app with its config.json, falling back to index.html for app paths. */
-export async function startStaticServer({ dir, port, config }) {
+export async function startStaticServer({ dir, port, config, portalUpstream = '' }) {
   const svc = spawnGroup(process.execPath, [join(ROOT, 'scripts/lib/static-server.mjs')], {
     cwd: ROOT,
-    env: { STATIC_DIR: dir, PORT: String(port), APP_CONFIG: JSON.stringify(config) },
+    env: {
+      STATIC_DIR: dir,
+      PORT: String(port),
+      APP_CONFIG: JSON.stringify(config),
+      PORTAL_UPSTREAM: portalUpstream,
+    },
     name: 'app',
     quiet: true,
   });

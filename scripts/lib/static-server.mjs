@@ -9,6 +9,9 @@ const dir = resolve(process.env.STATIC_DIR || 'dist/start/browser');
 const port = Number(process.env.PORT || 4200);
 const host = process.env.HOST || '127.0.0.1';
 const configText = process.env.APP_CONFIG || '{}';
+/** Where the dealer portal is fetched from when it is served under the app's origin. */
+const portalUpstream = process.env.PORTAL_UPSTREAM || '';
+export const PORTAL_PATH = '/portail/';
 
 /** The build's content-hashed names ("main-6UTI4PW6.js", "roboto-…-LOX3CHMS.woff2"). */
 /** (The path handed to setHeaders is that of the compressed copy when one is sent.) */
@@ -53,7 +56,8 @@ export function contentSecurityPolicy(config) {
     `connect-src ${[...connect].join(' ')}`,
     // The recogniser and the PDF reader run same-origin worker scripts.
     "worker-src 'self'",
-    recaptcha ? 'frame-src https://www.google.com' : "frame-src 'none'",
+    // The dealer portal is shown in a frame of the app's own origin (a reverse proxy).
+    recaptcha ? "frame-src 'self' https://www.google.com" : "frame-src 'self'",
     "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
@@ -62,8 +66,70 @@ export function contentSecurityPolicy(config) {
   ].join('; ');
 }
 
-export function createStaticServer({ root = dir, config = configText } = {}) {
-  const csp = contentSecurityPolicy(JSON.parse(config));
+/** The portal's account is handed out by the maker's server, never written in config.json. */
+export function checkNoPortalSecret(config) {
+  const portal = config.portal ?? {};
+  if ('account' in portal || 'password' in portal) {
+    throw new Error('config.json must not hold the portal account or password');
+  }
+}
+
+const HOP_BY_HOP = new Set([
+  'connection',
+  'keep-alive',
+  'transfer-encoding',
+  'content-length',
+  'content-encoding',
+  'host',
+]);
+
+/** Forwards the portal's path prefix to its upstream, headers and cookies both ways. */
+function proxyPortal(app, upstream) {
+  const base = new URL(upstream);
+  // Bodies go through as they came.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
+  const forward = async (request, reply) => {
+    const rest = request.url.slice(PORTAL_PATH.length);
+    const target = new URL(rest, base);
+    const headers = {};
+    for (const [name, value] of Object.entries(request.headers)) {
+      if (!HOP_BY_HOP.has(name) && name !== 'origin' && name !== 'referer') headers[name] = value;
+    }
+    let answer;
+    try {
+      answer = await fetch(target, {
+        method: request.method,
+        headers,
+        body: ['GET', 'HEAD'].includes(request.method) ? undefined : request.body,
+        redirect: 'manual',
+      });
+    } catch {
+      reply.portal = true;
+      return reply.code(502).type('text/plain; charset=utf-8').send('Portail injoignable');
+    }
+    reply.portal = true;
+    reply.code(answer.status);
+    answer.headers.forEach((value, name) => {
+      if (!HOP_BY_HOP.has(name) && name !== 'set-cookie') reply.header(name, value);
+    });
+    const cookies = answer.headers.getSetCookie?.() ?? [];
+    if (cookies.length) reply.header('set-cookie', cookies);
+    return reply.send(Buffer.from(await answer.arrayBuffer()));
+  };
+  app.all(`${PORTAL_PATH}*`, forward);
+  app.all(PORTAL_PATH, forward);
+  app.get(PORTAL_PATH.slice(0, -1), (_request, reply) => reply.redirect(PORTAL_PATH));
+}
+
+export function createStaticServer({
+  root = dir,
+  config = configText,
+  portal = portalUpstream,
+} = {}) {
+  const parsed = JSON.parse(config);
+  checkNoPortalSecret(parsed);
+  const csp = contentSecurityPolicy(parsed);
   const secure = (reply) =>
     reply
       .header('content-security-policy', csp)
@@ -77,8 +143,12 @@ export function createStaticServer({ root = dir, config = configText } = {}) {
   });
 
   app.addHook('onSend', async (_request, reply) => {
+    // The portal's answers keep the portal's own policy.
+    if (reply.portal) return;
     secure(reply);
   });
+
+  if (portal) proxyPortal(app, portal);
 
   app.get('/config.json', (_request, reply) => {
     reply.header('cache-control', 'no-cache').type('application/json; charset=utf-8').send(config);

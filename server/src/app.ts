@@ -5,6 +5,7 @@ import Fastify, { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } 
 import { ServerConfig } from './config';
 import { registerAdminRoutes } from './admin';
 import { registerApiRoutes } from './api';
+import { registerPortalAccountRoute, registerPortalStandIn } from './portal';
 import { ENDPOINTS, EndpointName, Faults, ForcedAnswer } from './faults';
 import { Caller, Security, TokenRejected } from './security';
 import { normalisePlate } from './fixtures/vehicles';
@@ -347,7 +348,9 @@ export async function buildServer(
   });
 
   registerApiRoutes(app, ctx);
+  registerPortalAccountRoute(app, ctx);
   if (config.mode !== 'production') {
+    registerPortalStandIn(app, ctx);
     registerAdminRoutes(app, ctx);
     if (!config.adminSecret) {
       app.log.warn('ADMIN_SECRET is not set: the /__admin routes answer 401 to every request');

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
 
 export type ServerMode = 'development' | 'test' | 'production';
@@ -27,6 +28,12 @@ export interface ServerConfig {
    * header; null leaves them closed to everyone.
    */
   adminSecret: string | null;
+  /**
+   * The dealer portal's account, handed to signed-in verified users of the app and checked by
+   * the portal stand-in; null when not configured (always so in production without the
+   * variables).
+   */
+  portal: { account: string; password: string } | null;
 }
 
 export const ADMIN_SECRET_HEADER = 'x-admin-secret';
@@ -102,6 +109,7 @@ export function loadServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
     quotaPerAddress: count(env, 'QUOTA_PER_ADDRESS', mode === 'test' ? 100_000 : 20),
     faults: startFaults(env, mode),
     adminSecret: mode === 'production' ? null : adminSecret,
+    portal: portalAccount(env, mode),
   };
 }
 
@@ -115,4 +123,15 @@ function startFaults(env: NodeJS.ProcessEnv, mode: ServerMode): StartFaults {
     throw new Error('Fault injection is not available in production');
   }
   return faults;
+}
+
+const DEMO_PORTAL_ACCOUNT = 'atelier.demo@garvodudade.fr';
+
+/** Outside production the stand-in portal gets a password made at each start unless one is set. */
+function portalAccount(env: NodeJS.ProcessEnv, mode: ServerMode): ServerConfig['portal'] {
+  const account = env['PORTAL_ACCOUNT'] || (mode === 'production' ? '' : DEMO_PORTAL_ACCOUNT);
+  const password =
+    env['PORTAL_PASSWORD'] || (mode === 'production' ? '' : randomBytes(18).toString('base64url'));
+  if (!account || !password) return null;
+  return { account, password };
 }

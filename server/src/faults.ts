@@ -9,6 +9,7 @@ export const ENDPOINTS = [
   'remontee',
   'cgu',
   'users_update',
+  'compte_portail',
 ] as const;
 export type EndpointName = (typeof ENDPOINTS)[number];
 

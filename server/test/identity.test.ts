@@ -8,6 +8,7 @@ let emulator: { url: string; stop(): Promise<void> };
 let s: TestServer;
 let idToken: string;
 let unverifiedToken: string;
+const PORTAL = { account: 'atelier@portail.example', password: 'p"a\\ss</script>-42' };
 
 beforeAll(async () => {
   const port = await services.freePort();
@@ -16,6 +17,8 @@ beforeAll(async () => {
     FIREBASE_AUTH_EMULATOR_HOST: `127.0.0.1:${port}`,
     QUOTA_PER_USER: '3',
     QUOTA_PER_ADDRESS: '1',
+    PORTAL_ACCOUNT: PORTAL.account,
+    PORTAL_PASSWORD: PORTAL.password,
   });
   const seeded = await services.seedVerifiedAccount(emulator.url, {
     email: 'garagiste@example.fr',
@@ -236,5 +239,25 @@ describe('an account whose address is not verified', () => {
       statuses.push(r.statusCode);
     }
     expect(statuses).toEqual([200, 429]);
+  });
+});
+
+describe('the portal account for the app', () => {
+  it.each([
+    ['signed out', null, 401, 'Vous devez être connecté pour cette opération.'],
+    ['address not verified', 'unverified', 401, "Vérifiez d'abord votre adresse e-mail."],
+    ['verified address', 'verified', 200, null],
+  ] as const)('%s', async (_name, who, status, message) => {
+    const token = who === 'verified' ? idToken : who && unverifiedToken;
+    const headers = { ...s.attest, ...(token && { Authorization: token }) };
+    const r = await s.app.inject({ url: '/compte-portail', headers });
+    expect(r.statusCode).toBe(status);
+    if (message) expect(r.json()).toEqual({ error_message: message });
+    if (status === 200) {
+      expect(r.json()).toEqual(PORTAL);
+      expect(r.headers['cache-control']).toBe('no-store');
+    } else {
+      expect(r.body).not.toContain(PORTAL.password);
+    }
   });
 });

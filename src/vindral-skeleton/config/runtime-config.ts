@@ -40,12 +40,17 @@ export interface RuntimeConfig {
     androidMinimumVersion: string;
     handleCodeInApp: boolean;
   };
-  /** The dealer after-sales portal for the demonstration vehicle. */
+  /**
+   * The dealer after-sales portal for the demonstration vehicle. Its account is never here: the
+   * maker's server hands it to signed-in, verified users when a portal page opens.
+   */
   portal: {
+    /** Base address, ending in "/"; in a browser, under the app's own origin (reverse proxy). */
     url: string;
-    account: string;
-    password: string;
+    /** The demonstration vehicle's VIN, searched on the portal. */
     vin: string;
+    /** Addresses beginning with it (a video site) are never opened from the portal. */
+    blockedPrefix: string;
   };
   contactEmail: string;
   /** Browser tests only: exposes hooks on the page (see application/test-hooks.ts). */
@@ -82,10 +87,9 @@ export const DEFAULT_RUNTIME_CONFIG: RuntimeConfig = {
     handleCodeInApp: true,
   },
   portal: {
-    url: 'http://127.0.0.1:8787/portail/',
-    account: '',
-    password: '',
-    vin: '',
+    url: 'http://localhost:4200/portail/',
+    vin: 'VF3DC220MP2026001',
+    blockedPrefix: 'https://video.example/',
   },
   contactEmail: 'contact@garvodudade.example',
   testHooks: false,

@@ -13,7 +13,7 @@ type PdfJs = typeof import('pdfjs-dist');
 let loading: Promise<PdfJs> | null = null;
 
 /** The library is large: loaded on the first import of a PDF only. */
-function pdfjs(baseUri: string): Promise<PdfJs> {
+export function pdfjs(baseUri: string): Promise<PdfJs> {
   loading ??= import('pdfjs-dist').then((lib) => {
     lib.GlobalWorkerOptions.workerSrc = new URL(PDF_WORKER_ASSET, baseUri).href;
     return lib;

@@ -60,6 +60,12 @@ import { ImageCodec } from './image-codec';
 import { WebImageCodec } from './image-codec.web';
 import { PdfRasteriser } from './pdf-rasteriser';
 import { WebPdfRasteriser } from './pdf-rasteriser.web';
+import { AssetBundle } from './asset-bundle';
+import { WebAssetBundle } from './asset-bundle.web';
+import { EmbeddedBrowser } from './embedded-browser';
+import { WebEmbeddedBrowser } from './embedded-browser.web';
+import { PdfPreview } from './pdf-preview';
+import { WebPdfPreview } from './pdf-preview.web';
 
 /** The browser's implementation of every platform port. */
 export function provideWebPlatform(): Provider[] {
@@ -92,6 +98,9 @@ export function provideWebPlatform(): Provider[] {
     { provide: PrintService, useFactory: () => new WebPrintService() },
     { provide: ImageCodec, useFactory: () => new WebImageCodec() },
     { provide: PdfRasteriser, useFactory: () => new WebPdfRasteriser() },
+    { provide: AssetBundle, useFactory: () => new WebAssetBundle() },
+    { provide: PdfPreview, useFactory: () => new WebPdfPreview() },
+    { provide: EmbeddedBrowser, useFactory: () => new WebEmbeddedBrowser() },
     { provide: AppUpdates, useClass: WebAppUpdates },
     { provide: BackButton, useFactory: () => new WebBackButton() },
   ];

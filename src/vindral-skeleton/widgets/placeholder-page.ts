@@ -10,13 +10,16 @@ import { AppNavigation } from '../navigation/app-navigation';
   imports: [MatToolbar, MatIconButton, MatIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <mat-toolbar class="bar">
-      <button mat-icon-button type="button" aria-label="Retour" (click)="close()">
-        <mat-icon svgIcon="arrow_back" />
-      </button>
-      <h1 class="title">{{ title() }}</h1>
-    </mat-toolbar>
-    <main class="body" [attr.aria-label]="title()"><ng-content /></main>
+    <header>
+      <mat-toolbar class="bar">
+        <button mat-icon-button type="button" aria-label="Retour" (click)="close()">
+          <mat-icon svgIcon="arrow_back" />
+        </button>
+        <h1 class="title">{{ title() }}</h1>
+      </mat-toolbar>
+    </header>
+    <!-- Focusable: a keyboard user can scroll it. -->
+    <main class="body" tabindex="0" [attr.aria-label]="title()"><ng-content /></main>
   `,
   styles: `
     :host {

@@ -24,6 +24,13 @@ import { ImageDecodeError, ImageDecoding, PixelSize } from '../image-decoding';
 import { BackClaim, SystemBack } from '../system-back';
 import { ImagePicker, ImageSource } from '../image-picker';
 import { PdfRasteriser, RasterisedPdf } from '../pdf-rasteriser';
+import { AssetBundle } from '../asset-bundle';
+import {
+  EmbeddedBrowser,
+  EmbeddedBrowserController,
+  EmbeddedBrowserHandlers,
+} from '../embedded-browser';
+import { PdfPreview, PreviewDocument, PreviewPageSize } from '../pdf-preview';
 import { PickedFile } from '../picked-file';
 import { PrintService } from '../print';
 import { RandomSource } from '../random';
@@ -666,6 +673,70 @@ export class FakeStorageInspector extends StorageInspector {
   }
   async usage(): Promise<StorageUsage> {
     return this.usageTotals;
+  }
+}
+
+/** Assets by path; a missing one fails as the web's does. */
+export class FakeAssetBundle extends AssetBundle {
+  readonly files = new Map<string, Uint8Array>();
+  async load(path: string): Promise<Uint8Array> {
+    const bytes = this.files.get(path);
+    if (!bytes) throw new Error(`ressource introuvable « ${path} »`);
+    return bytes.slice();
+  }
+}
+
+/** A document of `pages`; `drawn` lists the pages drawn, in order. */
+export class FakePdfPreview extends PdfPreview {
+  pages: PreviewPageSize[] = [{ width: 595, height: 842 }];
+  error: Error | null = null;
+  readonly drawn: number[] = [];
+  async open(): Promise<PreviewDocument> {
+    if (this.error) throw this.error;
+    return {
+      pages: this.pages,
+      draw: async (index: number) => void this.drawn.push(index),
+      close: async () => undefined,
+    };
+  }
+}
+
+/**
+ * A browser whose page is played by the spec: `finish(address)` tells a finished page,
+ * `request(address)` a navigation the page asks for; loads and scripts are recorded.
+ */
+export class FakeEmbeddedBrowser extends EmbeddedBrowser {
+  drivable = true;
+  readonly loads: string[] = [];
+  readonly scripts: string[] = [];
+  handlers: EmbeddedBrowserHandlers | null = null;
+  disposed = 0;
+
+  canDrive(): boolean {
+    return this.drivable;
+  }
+
+  async create(
+    _host: HTMLElement,
+    handlers: EmbeddedBrowserHandlers,
+  ): Promise<EmbeddedBrowserController> {
+    this.handlers = handlers;
+    return {
+      load: (address) => void this.loads.push(address),
+      runScript: async (script) => void this.scripts.push(script),
+      dispose: () => {
+        this.disposed++;
+        this.handlers = null;
+      },
+    };
+  }
+
+  finish(address: string): void {
+    this.handlers?.pageFinished(address);
+  }
+
+  request(address: string): boolean | undefined {
+    return this.handlers?.navigationRequested(address);
   }
 }
 

@@ -6,6 +6,9 @@ import { ImageDecoding } from '../image-decoding';
 import { SystemBack } from '../system-back';
 import { ImagePicker } from '../image-picker';
 import { PdfRasteriser } from '../pdf-rasteriser';
+import { AssetBundle } from '../asset-bundle';
+import { EmbeddedBrowser } from '../embedded-browser';
+import { PdfPreview } from '../pdf-preview';
 import { PrintService } from '../print';
 import { RandomSource } from '../random';
 import { AppUpdates } from '../app-updates';
@@ -40,6 +43,9 @@ import {
   FakeSystemBack,
   FakeImagePicker,
   FakePdfRasteriser,
+  FakeAssetBundle,
+  FakeEmbeddedBrowser,
+  FakePdfPreview,
   FakePrintService,
   FakeRandomSource,
   FakeAttestation,
@@ -104,6 +110,9 @@ const PORTS = {
   urlLauncher: [UrlLauncher, FakeUrlLauncher],
   clipboard: [TextClipboard, FakeTextClipboard],
   storageInspector: [StorageInspector, FakeStorageInspector],
+  assets: [AssetBundle, FakeAssetBundle],
+  pdfPreview: [PdfPreview, FakePdfPreview],
+  embeddedBrowser: [EmbeddedBrowser, FakeEmbeddedBrowser],
   appUpdates: [AppUpdates, FakeAppUpdates],
   backButton: [BackButton, FakeBackButton],
 } as const;

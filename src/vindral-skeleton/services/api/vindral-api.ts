@@ -309,4 +309,9 @@ export class VindralApi {
       idempotencyKey,
     });
   }
+
+  /** The dealer portal's account (signed-in users with a verified address only). */
+  getPortalAccount(): Promise<ApiResponse | null> {
+    return this.callApi('compte-portail', 'get');
+  }
 }

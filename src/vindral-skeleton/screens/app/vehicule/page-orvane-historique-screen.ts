@@ -1,12 +1,12 @@
-import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-import { PlaceholderPageWidget } from '../../../widgets/placeholder-page';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { PortalPage } from './portal-page';
 
-/** Reached through its route; its content comes with its own screen. */
+/** The dealer portal on the demonstration vehicle's maintenance history. */
 @Component({
   selector: 'app-page-orvane-historique-screen',
-  imports: [PlaceholderPageWidget],
+  imports: [PortalPage],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<placeholder-page [title]="title()" />`,
+  template: `<portal-page title="Historique de maintenance" tab="maintenanceHistory" />`,
   styles: `
     :host {
       display: block;
@@ -16,5 +16,4 @@ import { PlaceholderPageWidget } from '../../../widgets/placeholder-page';
 })
 export class PageOrvaneHistoriqueScreen {
   readonly immat = input<string>('');
-  readonly title = computed(() => 'Historique après-vente');
 }

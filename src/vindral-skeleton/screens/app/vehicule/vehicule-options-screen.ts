@@ -1,19 +1,179 @@
-import { ChangeDetectionStrategy, Component, computed } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  Directive,
+  ElementRef,
+  OnInit,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
+import { MatProgressSpinner } from '@angular/material/progress-spinner';
+import { AssetBundle } from '../../../platform/asset-bundle';
+import { PdfPreview, PreviewDocument } from '../../../platform/pdf-preview';
 import { PlaceholderPageWidget } from '../../../widgets/placeholder-page';
 
-/** Reached through its route; its content comes with its own screen. */
+export const OPTIONS_PDF_ASSET = 'assets/pdf/options_orvane_lumeo_demo.pdf';
+export const PDF_ERROR_PREFIX = 'Error loading PDF: ';
+
+type Load =
+  | { readonly state: 'pending' }
+  | { readonly state: 'done'; readonly document: PreviewDocument }
+  | { readonly state: 'failed'; readonly message: string };
+
+/** One page's canvas, drawn once it nears the visible area and again when its width changes. */
+@Directive({ selector: 'canvas[pdfPage]' })
+export class PdfPageCanvas implements OnInit {
+  readonly document = input.required<PreviewDocument>({ alias: 'pdfPage' });
+  readonly index = input.required<number>();
+  private readonly canvas = inject<ElementRef<HTMLCanvasElement>>(ElementRef).nativeElement;
+  private readonly destroyRef = inject(DestroyRef);
+  private drawnWidth = 0;
+  private visible = false;
+
+  ngOnInit(): void {
+    const draw = () => {
+      const width = Math.round(this.canvas.getBoundingClientRect().width);
+      if (!this.visible || width === 0 || width === this.drawnWidth) return;
+      this.drawnWidth = width;
+      this.document()
+        .draw(this.index(), this.canvas, width)
+        .catch(() => (this.drawnWidth = 0));
+    };
+    // Pages below the fold wait until they are scrolled near.
+    const seen = new IntersectionObserver(
+      (entries) => {
+        if (!entries.some((e) => e.isIntersecting)) return;
+        this.visible = true;
+        seen.disconnect();
+        draw();
+      },
+      { rootMargin: '100px 0px' },
+    );
+    const resized = new ResizeObserver(draw);
+    seen.observe(this.canvas);
+    resized.observe(this.canvas);
+    this.destroyRef.onDestroy(() => {
+      seen.disconnect();
+      resized.disconnect();
+    });
+  }
+}
+
+/** The demonstration vehicle's report, a PDF shipped with the app, page after page. */
 @Component({
   selector: 'app-vehicule-options-screen',
-  imports: [PlaceholderPageWidget],
+  imports: [PlaceholderPageWidget, MatProgressSpinner, PdfPageCanvas],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<placeholder-page [title]="title()" />`,
+  template: `
+    <placeholder-page title="Rapport véhicule">
+      @switch (pdf().state) {
+        @case ('pending') {
+          <div class="center" role="status">
+            <mat-progress-spinner
+              mode="indeterminate"
+              diameter="40"
+              aria-label="Chargement du rapport"
+            />
+          </div>
+        }
+        @case ('failed') {
+          <p class="error" role="alert">{{ failure() }}</p>
+        }
+        @case ('done') {
+          <div class="pages">
+            @for (page of pages(); track $index) {
+              <canvas
+                class="page"
+                role="img"
+                [attr.aria-label]="'Page ' + ($index + 1) + ' sur ' + pages().length"
+                [style.aspect-ratio]="page.width + ' / ' + page.height"
+                [pdfPage]="loaded()!"
+                [index]="$index"
+              ></canvas>
+            }
+          </div>
+        }
+      }
+    </placeholder-page>
+  `,
   styles: `
     :host {
       display: block;
       height: 100%;
     }
+    .center {
+      display: flex;
+      justify-content: center;
+      padding: 48px 0;
+    }
+    .error {
+      margin: 24px 16px;
+      font: var(--mat-sys-body-large);
+      color: var(--mat-sys-error);
+      overflow-wrap: anywhere;
+    }
+    .pages {
+      display: flex;
+      flex-direction: column;
+      gap: 12px;
+      padding: 12px;
+      background: var(--mat-sys-surface-container);
+      min-height: 100%;
+      box-sizing: border-box;
+    }
+    .page {
+      display: block;
+      width: 100%;
+      height: auto;
+      background: #fff;
+      box-shadow: var(--mat-sys-level1);
+    }
   `,
 })
-export class VehiculeOptionsScreen {
-  readonly title = computed(() => 'Options du véhicule');
+export class VehiculeOptionsScreen implements OnInit {
+  private readonly assets = inject(AssetBundle);
+  private readonly preview = inject(PdfPreview);
+  private readonly destroyRef = inject(DestroyRef);
+  readonly pdf = signal<Load>({ state: 'pending' });
+
+  loaded(): PreviewDocument | null {
+    const pdf = this.pdf();
+    return pdf.state === 'done' ? pdf.document : null;
+  }
+
+  pages() {
+    return this.loaded()?.pages ?? [];
+  }
+
+  failure(): string {
+    const pdf = this.pdf();
+    return pdf.state === 'failed' ? pdf.message : '';
+  }
+
+  ngOnInit(): void {
+    let closed = false;
+    this.destroyRef.onDestroy(() => {
+      closed = true;
+      void this.loaded()?.close();
+    });
+    void this.loadPdf()
+      .then((bytes) => this.preview.open(bytes))
+      .then(
+        (document) => {
+          if (closed) void document.close();
+          else this.pdf.set({ state: 'done', document });
+        },
+        (error: unknown) => {
+          const text = error instanceof Error ? error.message : String(error);
+          this.pdf.set({ state: 'failed', message: PDF_ERROR_PREFIX + text });
+        },
+      );
+  }
+
+  /** The report's bytes, read whole each time the page opens. */
+  loadPdf(): Promise<Uint8Array> {
+    return this.assets.load(OPTIONS_PDF_ASSET);
+  }
 }

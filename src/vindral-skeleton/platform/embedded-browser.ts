@@ -1,0 +1,36 @@
+/** What the page shown in an embedded browser tells its owner. */
+export interface EmbeddedBrowserHandlers {
+  /** A page, or an in-page change of address, has finished loading at `address`. */
+  pageFinished(address: string): void;
+  /**
+   * The page asks to open another address (a link, a new document or window): true lets it go.
+   * In-page changes of the address (same document) are the page's own and are not asked.
+   */
+  navigationRequested(address: string): boolean;
+}
+
+export interface EmbeddedBrowserController {
+  /** Opens an address in the browser. */
+  load(address: string): void;
+  /** Runs a script in the current page; a script that fails has no effect and throws nothing. */
+  runScript(script: string): Promise<void>;
+  /** Removes the browser and forgets the handlers. */
+  dispose(): void;
+}
+
+export interface EmbeddedBrowserOptions {
+  /** What screen readers announce for the browser's area. */
+  readonly title: string;
+}
+
+/** A web browser inside a screen, driven by scripts, JavaScript allowed, transparent. */
+export abstract class EmbeddedBrowser {
+  /** Whether pages at this address can be driven here (a web page can drive its own origin only). */
+  abstract canDrive(address: string): boolean;
+  /** A browser filling `host`, with its handlers installed, showing nothing yet. */
+  abstract create(
+    host: HTMLElement,
+    handlers: EmbeddedBrowserHandlers,
+    options: EmbeddedBrowserOptions,
+  ): Promise<EmbeddedBrowserController>;
+}
