@@ -48,6 +48,8 @@ import { ImageCodec } from './image-codec';
 import { WebImageCodec } from './image-codec.web';
 import { PdfRasteriser } from './pdf-rasteriser';
 import { WebPdfRasteriser } from './pdf-rasteriser.web';
+import { TextMeasure } from './text-measure';
+import { WebTextMeasure } from './text-measure.web';
 
 /** The browser's implementation of every platform port. */
 export function provideWebPlatform(): Provider[] {
@@ -76,5 +78,6 @@ export function provideWebPlatform(): Provider[] {
     { provide: PrintService, useFactory: () => new WebPrintService() },
     { provide: ImageCodec, useFactory: () => new WebImageCodec() },
     { provide: PdfRasteriser, useFactory: () => new WebPdfRasteriser() },
+    { provide: TextMeasure, useFactory: () => new WebTextMeasure() },
   ];
 }

@@ -24,6 +24,7 @@ import { TrustStore } from '../trust-store';
 import { StorageInspector } from '../storage-inspector';
 import { TextClipboard } from '../text-clipboard';
 import { UrlLauncher } from '../url-launcher';
+import { TextMeasure } from '../text-measure';
 import {
   FakeAccountService,
   FakeFilePicker,
@@ -49,6 +50,7 @@ import {
   FakeStorageInspector,
   FakeTextClipboard,
   FakeUrlLauncher,
+  FakeTextMeasure,
 } from './fakes';
 
 export * from './fakes';
@@ -88,6 +90,7 @@ const PORTS = {
   urlLauncher: [UrlLauncher, FakeUrlLauncher],
   clipboard: [TextClipboard, FakeTextClipboard],
   storageInspector: [StorageInspector, FakeStorageInspector],
+  textMeasure: [TextMeasure, FakeTextMeasure],
 } as const;
 
 type Ports = typeof PORTS;
