@@ -48,6 +48,7 @@ const FITTING_EM = (0.94 * 25) / 28 / ((0.6 * 11) / 39);
       box-sizing: border-box;
       background: var(--mat-sys-primary);
       container-type: inline-size;
+      --plate-letter-size: calc(36cqw * 11 / 39);
     }
     .area {
       display: flex;
