@@ -104,3 +104,6 @@ try {
 
 // Then the documents: the PDF of photos and the import of a PDF.
 await import('./documents/run.mjs');
+
+// Then the documents list of 200 photos, in the built app.
+await import('./documents-list/run.mjs');

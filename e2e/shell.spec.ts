@@ -120,6 +120,8 @@ test.describe('signed in', () => {
 
   test('a section button works while the offline notice is shown', async ({ page, context }) => {
     const nav = page.getByRole('navigation', { name: 'Sections' });
+    // Every section's code is here before the network goes (no offline copy of the app yet).
+    await expect(page.locator('[data-section="/documents"] > *')).toHaveCount(1);
     await context.setOffline(true);
     const notice = page.getByText('Application en mode hors ligne.');
     await expect(notice).toBeVisible();
@@ -134,6 +136,25 @@ test.describe('signed in', () => {
     await expect(page.locator('[data-section="/documents"]')).toBeVisible();
     await expect(notice).toBeVisible();
     await context.setOffline(false);
+  });
+
+  test('a page whose code cannot be fetched says so and comes once back online', async ({
+    page,
+    context,
+  }) => {
+    const profil = page
+      .locator('[data-section="/recherche"]')
+      .getByRole('button', { name: 'Profil' });
+    await expect(profil).toBeVisible();
+    // Every further chunk of the app fails, as it would offline before it was ever loaded.
+    await page.route(/\/chunk-[^/]*\.js$/, (route) => route.abort('internetdisconnected'));
+    await profil.click();
+    await expectPath(page, '/profil');
+    await expect(page.getByRole('alert')).toContainText("Cette page n'a pas pu être chargée.");
+    await page.unroute(/\/chunk-[^/]*\.js$/);
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await expect(page.getByRole('link', { name: 'Se déconnecter' })).toBeVisible();
   });
 
   test('an unknown location shows "Not found"; a final "/" is ignored', async ({ page }) => {

@@ -354,7 +354,7 @@ test.describe('touch', () => {
     await signIn(page);
     const list = page.getByRole('region', { name: 'Moteur' });
     await expect(list).toBeVisible();
-    const box = (await page.locator('pull-to-refresh').boundingBox())!;
+    const box = (await page.locator('[data-section="/recherche"] pull-to-refresh').boundingBox())!;
     const x = box.x + box.width / 2;
     const cdp = await page.context().newCDPSession(page);
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>

@@ -2,13 +2,10 @@
 import { WebTextRecognition } from '../../src/vindral-skeleton/platform/text-recognition.web';
 import { CrashLog } from '../../src/vindral-skeleton/platform/crash-log';
 import { prepareFrame } from '../../src/vindral-skeleton/screens/app/recherche/camera/frame-pipeline';
-import {
-  PLATE_ALPHABET,
-  scanText,
-} from '../../src/vindral-skeleton/screens/app/recherche/camera/plate-reader';
+import { readFrame } from '../../src/vindral-skeleton/screens/app/recherche/camera/plate-reader';
 import { treatImmatriculationTextMatch } from '../../src/vindral-skeleton/screens/app/recherche/camera/plate-text';
 import { ScanCounter } from '../../src/vindral-skeleton/screens/app/recherche/camera/scan-counter';
-import { SETS, SetName, drawScene, sceneSpec } from './scenes';
+import { NO_PLATE_SETS, SETS, SceneSpec, SetName, drawScene, sceneSpec } from './scenes';
 
 const recognition = new WebTextRecognition({ baseUrl: location.origin + '/' });
 
@@ -24,7 +21,14 @@ class SilentCrashLog extends CrashLog {
 interface Outcome {
   expected: string;
   text: string | null;
+  /** Trusted plate: what the camera page counts. */
   plate: string | null;
+  /** The plate the text holds, without the trust rules. */
+  raw: string | null;
+  glyphs: number;
+  glyphHeight: number;
+  minConfidence: number | null;
+  symbols: string;
   pipelineMs: number;
   totalMs: number;
 }
@@ -41,18 +45,24 @@ async function runSet(set: SetName): Promise<Outcome[]> {
     const spec = sceneSpec(set, i);
     const scene = drawScene(spec);
     const t0 = performance.now();
-    const line = prepareFrame(scene);
+    prepareFrame(scene);
     const t1 = performance.now();
-    const text = line
-      ? await recognition.recognize(line, { layout: 'line', alphabet: PLATE_ALPHABET })
-      : null;
+    const reading = await readFrame(recognition, scene);
     const t2 = performance.now();
+    const confidences = (reading?.symbols ?? []).map((s) => s.confidence);
     outcomes.push({
       expected: spec.plate,
-      text,
-      plate: text === null ? null : treatImmatriculationTextMatch(text),
+      text: reading?.text ?? null,
+      plate: reading?.plate ?? null,
+      raw: reading ? treatImmatriculationTextMatch(reading.text) : null,
+      glyphs: reading?.glyphs ?? 0,
+      glyphHeight: reading?.glyphHeight ?? 0,
+      minConfidence: confidences.length ? Math.min(...confidences) : null,
+      symbols: (reading?.symbols ?? [])
+        .map((s) => `${s.text}:${s.confidence.toFixed(0)}`)
+        .join(' '),
       pipelineMs: t1 - t0,
-      totalMs: t2 - t0,
+      totalMs: t2 - t1,
     });
   }
   return outcomes;
@@ -60,6 +70,11 @@ async function runSet(set: SetName): Promise<Outcome[]> {
 
 function scenePng(set: SetName, index: number): string {
   return drawScene(sceneSpec(set, index)).toDataURL('image/png');
+}
+
+/** A scene of the set with some of its settings changed (a plate nearer or farther). */
+function scenePngWith(set: SetName, index: number, overrides: Partial<SceneSpec>): string {
+  return drawScene({ ...sceneSpec(set, index), ...overrides }).toDataURL('image/png');
 }
 
 function linePng(set: SetName, index: number): string | null {
@@ -78,11 +93,20 @@ function linePng(set: SetName, index: number): string | null {
   return canvas.toDataURL('image/png');
 }
 
+/** The preview of a 360×780 page under its 56 px top bar, as the camera page shows it. */
+const PHONE_PREVIEW = { width: 360, height: 724, fit: 'cover' as const };
+
 /**
  * The camera page's pace on the fake camera: from the first frame shown, one frame at a time,
- * 200 ms pause before each, until the same plate has been read three times.
+ * 200 ms pause before each, until the same plate has been counted three times. `trusted: false`
+ * counts every plate the text holds, as before the trust rules.
  */
-async function cameraRun(): Promise<{ ms: number; frames: number; plate: string | null }> {
+async function cameraRun(trusted = true): Promise<{
+  ms: number;
+  frames: number;
+  plate: string | null;
+  readings: string[];
+}> {
   const stream = await navigator.mediaDevices.getUserMedia({
     video: { facingMode: 'environment', width: 1280, height: 720 },
     audio: false,
@@ -99,18 +123,38 @@ async function cameraRun(): Promise<{ ms: number; frames: number; plate: string 
   const t0 = await first;
   let opened: string | null = null;
   const counter = new ScanCounter(new SilentCrashLog(), (path) => (opened = path));
+  const readings: string[] = [];
   let frames = 0;
   while (opened === null && frames < 51) {
     frames++;
     await new Promise((resolve) => setTimeout(resolve, 200));
-    await scanText(recognition, counter, video);
+    const reading = await readFrame(recognition, video, PHONE_PREVIEW).catch(() => null);
+    if (reading) {
+      readings.push(
+        `${JSON.stringify(reading.text)}/${reading.glyphs}/${reading.glyphHeight}/${reading.symbols.map((x) => x.text + x.confidence.toFixed(0)).join(' ')} → ${reading.plate}`,
+      );
+      counter.onReading(
+        reading.text,
+        trusted ? reading.plate : treatImmatriculationTextMatch(reading.text),
+      );
+    } else readings.push('no row');
   }
   const ms = performance.now() - t0;
   stream.getTracks().forEach((track) => track.stop());
   video.remove();
-  return { ms, frames, plate: opened };
+  return { ms, frames, plate: opened, readings };
 }
 
 Object.assign(globalThis, {
-  bench: { start, runSet, scenePng, linePng, cameraRun, sets: SETS, spec: sceneSpec },
+  bench: {
+    start,
+    runSet,
+    scenePng,
+    scenePngWith,
+    linePng,
+    cameraRun,
+    sets: SETS,
+    noPlateSets: NO_PLATE_SETS,
+    spec: sceneSpec,
+  },
 });

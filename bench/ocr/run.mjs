@@ -118,7 +118,9 @@ const ms = (v) => `${v.toFixed(0)} ms`;
 
 const rows = [];
 const misses = [];
+const setsOnly = process.argv.includes('--sets-only');
 let startMs = 0;
+let expectedPlates = [];
 {
   const { browser, page } = await openPage();
   startMs = await page.evaluate(() => globalThis.bench.start());
@@ -127,25 +129,19 @@ let startMs = 0;
     const outcomes = await page.evaluate((s) => globalThis.bench.runSet(s), set);
     const right = outcomes.filter((o) => o.plate === o.expected).length;
     const none = outcomes.filter((o) => o.plate === null).length;
-    const wrong = outcomes.length - right - none;
     const totals = outcomes.map((o) => o.totalMs);
     rows.push({
       set,
       n: outcomes.length,
       right,
-      wrong,
+      wrong: outcomes.length - right - none,
       none,
-      rate: (100 * right) / outcomes.length,
+      rawWrong: outcomes.filter((o) => o.raw !== null && o.raw !== o.expected).length,
       p50: pct(totals, 0.5),
       p90: pct(totals, 0.9),
-      pipe: pct(
-        outcomes.map((o) => o.pipelineMs),
-        0.5,
-      ),
     });
     outcomes.forEach((o, i) => {
-      if (o.plate !== o.expected)
-        misses.push({ set, i, expected: o.expected, text: o.text, plate: o.plate });
+      if (o.plate !== o.expected && o.plate !== null) misses.push({ set, i, ...o });
     });
   }
   if (keep) {
@@ -165,72 +161,187 @@ let startMs = 0;
         );
     }
   }
-  // A frame for the fake camera's clip.
-  const scene = await page.evaluate(() => globalThis.bench.scenePng('clean', 2));
-  writeFileSync(join(tmp, 'scene.png'), Buffer.from(scene.split(',')[1], 'base64'));
+  // The camera clips: a near plate (inside the window of a 360 px wide page), distant ones.
+  const shots = {
+    near: ['clean', 2, { plateWidth: 230, dx: 0, dy: 0 }],
+    far90: ['clean', 4, { plateWidth: 90, dx: 0, dy: 0 }],
+    far140: ['clean', 6, { plateWidth: 140, dx: 0, dy: 0 }],
+  };
+  for (const [name, [set, i, overrides]] of Object.entries(shots)) {
+    const scene = await page.evaluate(
+      ([s, n, o]) => globalThis.bench.scenePngWith(s, n, o),
+      [set, i, overrides],
+    );
+    writeFileSync(join(tmp, `${name}.png`), Buffer.from(scene.split(',')[1], 'base64'));
+  }
+  expectedPlates = await page.evaluate(
+    (list) => list.map(([s, i]) => globalThis.bench.spec(s, i).plate),
+    Object.values(shots),
+  );
   await browser.close();
 }
 
-// The fake camera: a few seconds of the scene with moving grain, as MJPEG.
-const clip = join(tmp, 'clip.mjpeg');
-execFileSync('ffmpeg', [
-  '-loglevel',
-  'error',
-  '-y',
-  '-loop',
-  '1',
-  '-i',
-  join(tmp, 'scene.png'),
-  '-t',
-  '8',
-  '-r',
-  '30',
-  '-vf',
-  'noise=alls=6:allf=t,format=yuvj420p',
-  '-c:v',
-  'mjpeg',
-  '-q:v',
-  '3',
-  clip,
-]);
+const pad = (v, n) => String(v).padEnd(n);
+const num = (v, n) => String(v).padStart(n);
+console.log(`\nPlate images (1280×720 scenes, Chromium ${chromiumExecutable()})\n`);
+console.log(
+  [
+    '| set         |  n | right | wrong | none | wrong without the trust rules | p50/frame | p90/frame |',
+    '|-------------|---:|------:|------:|-----:|------------------------------:|----------:|----------:|',
+    ...rows.map(
+      (r) =>
+        `| ${pad(r.set, 11)} | ${num(r.n, 2)} | ${num(r.right, 5)} | ${num(r.wrong, 5)} | ${num(r.none, 4)} | ${num(r.rawWrong, 29)} | ${num(ms(r.p50), 9)} | ${num(ms(r.p90), 9)} |`,
+    ),
+  ].join('\n'),
+);
+console.log(`\nWorker start (cold, no cache): ${ms(startMs)}`);
+if (misses.length) {
+  console.log('\nWrong plates:');
+  for (const m of misses)
+    console.log(
+      `  ${m.set}#${m.i}: expected ${m.expected}, read ${JSON.stringify(m.text)} → ${m.plate}`,
+    );
+}
+if (setsOnly) {
+  server.close();
+  rmSync(tmp, { recursive: true, force: true });
+  process.exit(0);
+}
+
+/** A clip of the scene with grain and a hand's slight shake, as MJPEG. */
+function makeClip(image, clip, seconds) {
+  execFileSync('ffmpeg', [
+    '-loglevel',
+    'error',
+    '-y',
+    '-loop',
+    '1',
+    '-i',
+    image,
+    '-t',
+    String(seconds),
+    '-r',
+    '30',
+    '-vf',
+    'scale=1300:732,crop=1280:720:10+6*sin(t*2.1):6+4*cos(t*1.7),noise=alls=6:allf=t,format=yuvj420p',
+    '-c:v',
+    'mjpeg',
+    '-q:v',
+    '3',
+    clip,
+  ]);
+}
+const clips = {};
+for (const name of ['near', 'far90', 'far140']) {
+  clips[name] = join(tmp, `${name}.mjpeg`);
+  makeClip(join(tmp, `${name}.png`), clips[name], 8);
+}
+const [nearPlate, far90Plate, far140Plate] = expectedPlates;
+
+// The reading loop alone, worker started: first frame shown → third identical reading.
 const camera = [];
 {
   const { browser, page } = await openPage([
     '--use-fake-device-for-media-stream',
     '--use-fake-ui-for-media-stream',
-    `--use-file-for-fake-video-capture=${clip}`,
+    `--use-file-for-fake-video-capture=${clips.near}`,
   ]);
   await page.evaluate(() => globalThis.bench.start());
   for (let run = 0; run < 5; run++)
     camera.push(await page.evaluate(() => globalThis.bench.cameraRun()));
   await browser.close();
 }
+// Distant plates through the reading loop, with and without the trust rules.
+const farLoop = {};
+for (const name of ['far90', 'far140']) {
+  const { browser, page } = await openPage([
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    `--use-file-for-fake-video-capture=${clips[name]}`,
+  ]);
+  await page.evaluate(() => globalThis.bench.start());
+  farLoop[name] = { trusted: [], untrusted: [] };
+  for (let run = 0; run < 3; run++) {
+    farLoop[name].untrusted.push(await page.evaluate(() => globalThis.bench.cameraRun(false)));
+    farLoop[name].trusted.push(await page.evaluate(() => globalThis.bench.cameraRun(true)));
+  }
+  await browser.close();
+}
 server.close();
+if (process.argv.includes('--readings'))
+  for (const c of camera) console.log(c.readings.join('\n  '), '\n');
+if (process.argv.includes('--loop-only')) {
+  rmSync(tmp, { recursive: true, force: true });
+  process.exit(0);
+}
 
-const pad = (v, n) => String(v).padEnd(n);
-const table = [
-  `| set         |  n | right | wrong | none | right % | p50/frame | p90/frame | pipeline p50 |`,
-  `|-------------|---:|------:|------:|-----:|--------:|----------:|----------:|-------------:|`,
-  ...rows.map(
-    (r) =>
-      `| ${pad(r.set, 11)} | ${String(r.n).padStart(2)} | ${String(r.right).padStart(5)} | ${String(r.wrong).padStart(5)} | ${String(r.none).padStart(4)} | ${r.rate.toFixed(0).padStart(6)} % | ${ms(r.p50).padStart(9)} | ${ms(r.p90).padStart(9)} | ${ms(r.pipe).padStart(12)} |`,
-  ),
-];
-console.log(`\nPlate images (1280×720 scenes, Chromium ${chromiumExecutable()})\n`);
-console.log(table.join('\n'));
-console.log(`\nWorker start (cold, no cache): ${ms(startMs)}`);
+// The camera page of the real app.
+const { startApp, timeScreen, distantRuns } = await import('./screen.mjs');
+const app = await startApp(tmp);
+let screen;
+let far = {};
+try {
+  const executablePath = chromiumExecutable();
+  screen = await timeScreen({ executablePath, appUrl: app.url, clip: clips.near });
+  far.far90 = await distantRuns({ executablePath, appUrl: app.url, clip: clips.far90 });
+  far.far140 = await distantRuns({ executablePath, appUrl: app.url, clip: clips.far140 });
+} finally {
+  await app.stop();
+}
+
 const times = camera.map((c) => c.ms);
 console.log(
-  `Fake camera, first frame → third identical reading (worker started), ${camera.length} runs: ` +
+  `\nReading loop on the fake camera (${nearPlate}), first frame → third identical reading, worker started: ` +
     camera.map((c) => `${ms(c.ms)} (${c.frames} frames, ${c.plate ?? 'none'})`).join(', ') +
     ` — median ${ms(pct(times, 0.5))}`,
 );
-if (misses.length) {
-  console.log('\nMisses:');
-  for (const m of misses)
+const describe = (runs) =>
+  runs.map((r) => (r.plate ? `${ms(r.ms)} ${r.plate}` : 'none (time-out dialog)')).join(', ');
+const median = (runs) =>
+  pct(
+    runs.map((r) => r.ms ?? Infinity),
+    0.5,
+  );
+console.log('\nCamera page, page opened → vehicle path (fake camera, median of 5):');
+console.log(
+  `  cold (fresh profile, nothing cached): ${ms(median(screen.cold))} — ${describe(screen.cold)}`,
+);
+console.log(
+  `  opened again (files cached, the page starts the worker again): ${ms(median(screen.again))} — ${describe(screen.again)}`,
+);
+console.log(
+  `  warm (worker already running when the page opens): ${ms(median(screen.warm))} — ${describe(screen.warm)}`,
+);
+const farRows = [
+  ['90 px wide', far90Plate, far.far90],
+  ['140 px wide', far140Plate, far.far140],
+];
+console.log('\nDistant plates through the reading loop (3 runs each, up to 51 frames):');
+for (const [name, plate] of [
+  ['far90', far90Plate],
+  ['far140', far140Plate],
+]) {
+  for (const mode of ['untrusted', 'trusted']) {
+    const runs = farLoop[name][mode].map((r) => ({
+      plate: r.plate && r.plate.slice('/recherche/'.length),
+    }));
+    const right = runs.filter((r) => r.plate === plate).length;
+    const none = runs.filter((r) => !r.plate).length;
     console.log(
-      `  ${m.set}#${m.i}: expected ${m.expected}, read ${JSON.stringify(m.text)} → ${m.plate ?? 'none'}`,
+      `  ${name} (${plate}), ${mode === 'trusted' ? 'trust rules' : 'every plate counted'}: right ${right}, wrong ${runs.length - right - none}, none ${none}` +
+        (runs.some((r) => r.plate && r.plate !== plate)
+          ? ` (opened ${runs.map((r) => r.plate ?? 'none').join(', ')})`
+          : ''),
     );
+  }
+}
+console.log('\nDistant plates on the camera page (live, 5 runs each):');
+for (const [what, plate, runs] of farRows) {
+  const right = runs.filter((r) => r.plate === plate).length;
+  const none = runs.filter((r) => r.plate === null).length;
+  console.log(
+    `  ${what} (${plate}): right ${right}, wrong ${runs.length - right - none}, none ${none}`,
+  );
 }
 console.log(
   `\nRequests refused (outside 127.0.0.1): ${refused.length}${refused.length ? ' ' + refused.join(', ') : ''}`,
@@ -238,13 +349,23 @@ console.log(
 
 const clean = rows.find((r) => r.set === 'clean');
 const hard = rows.find((r) => r.set === 'hard');
+const allOpened = (runs, plate) => runs.every((r) => r.plate === plate);
 const checks = [
-  ['clean ≥ 95 % right, 0 wrong', clean.rate >= 95 && clean.wrong === 0],
-  ['hard ≥ 85 % right, ≤ 1 wrong', hard.rate >= 85 && hard.wrong <= 1],
+  ['clean ≥ 95 % right', clean.right >= 0.95 * clean.n],
+  ['hard ≥ 85 % right', hard.right >= 0.85 * hard.n],
+  ['0 wrong on every set', rows.every((r) => r.wrong === 0)],
   ['p50 ≤ 40 ms per frame (clean and hard)', clean.p50 <= 40 && hard.p50 <= 40],
   [
-    'third reading ≤ 1.0 s after first frame (median)',
-    pct(times, 0.5) <= 1000 && camera.every((c) => c.plate),
+    'camera page → vehicle, worker warm ≤ 1.0 s (median)',
+    median(screen.warm) <= 1000 && allOpened(screen.warm, nearPlate),
+  ],
+  [
+    'camera page → vehicle, worker cold ≤ 1.6 s (median)',
+    median(screen.cold) <= 1600 && allOpened(screen.cold, nearPlate),
+  ],
+  [
+    'distant plates open the right vehicle or none',
+    farRows.every(([, plate, runs]) => runs.every((r) => r.plate === null || r.plate === plate)),
   ],
   ['no outside request', refused.length === 0],
 ];

@@ -18,10 +18,22 @@ export interface SceneSpec {
   readonly light: 'normal' | 'dark' | 'bright';
   readonly font: string;
   readonly seed: number;
+  /** A sign with this text instead of a plate. */
+  readonly sign?: { readonly text: string; readonly background: string; readonly ink: string };
 }
 
 export type SetName =
-  'clean' | 'blur' | 'noise' | 'rotation' | 'perspective' | 'dark' | 'bright' | 'hard';
+  | 'clean'
+  | 'blur'
+  | 'noise'
+  | 'rotation'
+  | 'perspective'
+  | 'dark'
+  | 'bright'
+  | 'hard'
+  | 'distant'
+  | 'rare'
+  | 'noplate';
 
 export const SETS: Record<SetName, number> = {
   clean: 40,
@@ -32,7 +44,67 @@ export const SETS: Record<SetName, number> = {
   dark: 20,
   bright: 20,
   hard: 40,
+  distant: 40,
+  rare: 30,
+  noplate: 30,
 };
+
+/** Sets where no plate can be right: any plate read is wrong. */
+export const NO_PLATE_SETS: readonly SetName[] = ['rare', 'noplate'];
+
+/** Text that is not a plate, as streets, shops and car parks show it. */
+const SIGN_TEXTS = [
+  'RUE DES LILAS',
+  '06 12 34 56 78',
+  '12 BIS',
+  'REF 4821 ZT',
+  'SORTIE 12',
+  'PARKING 250',
+  'TEL 01 45 67 89',
+  'CODE 7734 AB',
+  'BAT B2 ESC 3',
+  'ZONE 30',
+  'LOT 123 AB',
+  'N 118',
+  'A 86 PARIS',
+  'KM 12 450',
+  'CAISSE 4',
+  'ACCES 24H 7J',
+  'BP 4521 CEDEX',
+  '75011 PARIS',
+  'ART 4821 ZT 9',
+  'QUAI 2 VOIE B',
+  'PL 44 RX 219',
+  'SAV 0800 123 456',
+  'HALL 6 ALLEE C',
+  'RN 7 LYON 62',
+  'AB 12 CD',
+  'S662XY33',
+  'BOX 17 B',
+  'LIV 9245 EB 804',
+  'PORTE 3',
+  'MAG 542 HY 974',
+];
+const SIGN_COLOURS = [
+  ['#fbfbf8', '#0b0b0b'],
+  ['#1d4fa0', '#ffffff'],
+  ['#1e7a3a', '#ffffff'],
+  ['#f2c200', '#111111'],
+  ['#222222', '#f5f5f5'],
+];
+
+/** Old plates that the reader has no shape for: 1–2-digit numbers, Corsica, overseas. */
+function rarePlate(index: number, letter: () => string, digit: () => string): string {
+  const letters = () => letter() + letter() + (index % 3 === 0 ? letter() : '');
+  switch (index % 3) {
+    case 0:
+      return `${String(1 + (index % 9))}${index % 2 ? digit() : ''} ${letters()} ${String(10 + (index % 85))}`;
+    case 1:
+      return `${digit()}${digit()}${digit()}${index % 2 ? digit() : ''} ${letters()} ${index % 2 ? '2A' : '2B'}`;
+    default:
+      return `${String(1 + (index % 9))}${digit()}${digit()}${index % 2 ? digit() : ''} ${letters()} ${['971', '972', '973', '974', '976'][index % 5]}`;
+  }
+}
 
 const LETTERS = 'ABCDEFGHJKLMNPQRSTVWXYZ'; // plates carry no I, O or U
 const FONTS = ['DejaVu Sans', 'Liberation Sans Narrow', 'Liberation Sans', 'Nimbus Sans'];
@@ -55,10 +127,16 @@ export function sceneSpec(set: SetName, index: number): SceneSpec {
   const pick = <T>(items: readonly T[]) => items[Math.floor(r() * items.length)];
   const letter = () => pick([...LETTERS]);
   const digit = () => String(Math.floor(r() * 10));
-  const current = index % 2 === 0;
+  const current = index % 2 === 0 && set !== 'rare';
   let plate: string;
   let printed: string;
-  if (current) {
+  if (set === 'rare') {
+    printed = rarePlate(index, letter, digit);
+    plate = printed.replaceAll(' ', '-');
+  } else if (set === 'noplate') {
+    printed = SIGN_TEXTS[index % SIGN_TEXTS.length];
+    plate = '';
+  } else if (current) {
     const a = letter() + letter();
     const n = digit() + digit() + digit();
     const b = letter() + letter();
@@ -71,19 +149,28 @@ export function sceneSpec(set: SetName, index: number): SceneSpec {
     printed = `${n} ${l} ${d}`;
   }
   const hard = set === 'hard';
+  const distant = set === 'distant';
+  const colours = pick(SIGN_COLOURS);
   return {
+    sign:
+      set === 'noplate' ? { text: printed, background: colours[0], ink: colours[1] } : undefined,
     plate,
     printed,
     yellow: !current && r() < 0.4,
     departmentBand: current,
-    plateWidth: Math.round(between(240, 560)),
+    plateWidth: Math.round(distant ? between(80, 150) : between(240, 560)),
     dx: between(-60, 60),
     dy: between(-6, 6),
     rotation:
-      set === 'rotation' || hard ? between(-5, 5) : set === 'perspective' ? between(-2, 2) : 0,
+      set === 'rotation' || hard
+        ? between(-5, 5)
+        : set === 'perspective' || distant
+          ? between(-2, 2)
+          : 0,
     perspective: set === 'perspective' ? between(-0.15, 0.15) : hard ? between(-0.1, 0.1) : 0,
-    blur: set === 'blur' ? between(1, 2.5) : hard ? between(0.6, 1.8) : 0,
-    noise: set === 'noise' ? between(10, 25) : hard ? between(5, 15) : 0,
+    blur:
+      set === 'blur' ? between(1, 2.5) : hard ? between(0.6, 1.8) : distant ? between(0, 0.8) : 0,
+    noise: set === 'noise' ? between(10, 25) : hard ? between(5, 15) : distant ? between(0, 6) : 0,
     light:
       set === 'dark'
         ? 'dark'
@@ -105,7 +192,32 @@ function hash(text: string): number {
 
 const EU_BLUE = '#003399';
 
+function drawSign(spec: SceneSpec): HTMLCanvasElement {
+  const sign = spec.sign!;
+  const w = spec.plateWidth;
+  const h = Math.round((w * 110) / 520);
+  const canvas = Object.assign(document.createElement('canvas'), { width: w, height: h });
+  const c = canvas.getContext('2d')!;
+  c.fillStyle = sign.background;
+  c.beginPath();
+  c.roundRect(0, 0, w, h, h * 0.1);
+  c.fill();
+  const size = h * 0.6;
+  c.fillStyle = sign.ink;
+  c.font = `bold ${size}px "${spec.font}", sans-serif`;
+  c.textBaseline = 'middle';
+  const measured = c.measureText(sign.text).width;
+  const squeeze = Math.min(1, (w * 0.9) / measured);
+  c.save();
+  c.translate((w - measured * squeeze) / 2, h / 2 + size * 0.04);
+  c.scale(squeeze, 1);
+  c.fillText(sign.text, 0, 0);
+  c.restore();
+  return canvas;
+}
+
 function drawPlate(spec: SceneSpec): HTMLCanvasElement {
+  if (spec.sign) return drawSign(spec);
   const w = spec.plateWidth;
   const h = Math.round((w * 110) / 520);
   const canvas = Object.assign(document.createElement('canvas'), { width: w, height: h });

@@ -13,6 +13,7 @@ import { Files } from '../vindral-skeleton/platform/files';
 import { AppNavigation } from '../vindral-skeleton/navigation/app-navigation';
 import { DocumentDatabaseService } from '../vindral-skeleton/services/database/document-database.service';
 import { VehiculeDatabaseService } from '../vindral-skeleton/services/database/vehicule-database.service';
+import { CrashLog } from '../vindral-skeleton/platform/crash-log';
 
 /**
  * Hooks for the browser tests, installed only when the run-time configuration sets
@@ -40,6 +41,8 @@ const HOOKS: Record<string, HookFactory> = {
   vehiculeManager: (injector) => injector.get(VehiculeManager),
   files: (injector) => injector.get(Files),
   storageEntities: () => ({ Vehicule, Document, ImageDocument }),
+  crashLog: (injector) => injector.get(CrashLog),
+  textRecognition: (injector) => injector.get(TextRecognition),
   navigate: (injector) => (location: string) => injector.get(AppNavigation).to(location),
   // Loaded on demand: the document actions bring the sheets and the PDF writer.
   documentActions: (injector) =>

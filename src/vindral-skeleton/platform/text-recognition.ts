@@ -12,6 +12,18 @@ export interface RecognitionOptions {
   readonly alphabet?: string;
 }
 
+/** One recognised character and how sure the recogniser is of it, from 0 to 100. */
+export interface RecognisedSymbol {
+  readonly text: string;
+  readonly confidence: number;
+}
+
+/** The recognised text with each of its characters' confidence, in reading order. */
+export interface RecognisedText {
+  readonly text: string;
+  readonly symbols: readonly RecognisedSymbol[];
+}
+
 /** The recogniser failed to start in time or failed to start at all. */
 export class TextRecognitionUnavailable extends Error {
   constructor(message: string, options?: { cause?: unknown }) {
@@ -29,6 +41,11 @@ export abstract class TextRecognition {
   abstract start(): Promise<void>;
   /** The full recognised text of the image, its blocks separated by line breaks. */
   abstract recognize(image: GreyImage, options?: RecognitionOptions): Promise<string>;
+  /** As `recognize`, with each character's confidence. */
+  abstract recognizeSymbols(
+    image: GreyImage,
+    options?: RecognitionOptions,
+  ): Promise<RecognisedText>;
   /** Releases the engine; a later start or recognition starts it again. */
   abstract terminate(): Promise<void>;
 }

@@ -1,6 +1,8 @@
 import type { Worker, createWorker } from 'tesseract.js';
 import {
   GreyImage,
+  RecognisedSymbol,
+  RecognisedText,
   RecognitionOptions,
   TextRecognition,
   TextRecognitionUnavailable,
@@ -54,6 +56,26 @@ export class WebTextRecognition extends TextRecognition {
   }
 
   async recognize(image: GreyImage, options: RecognitionOptions = {}): Promise<string> {
+    const { data } = await this.run(image, options, false);
+    return (data.text ?? '').trim();
+  }
+
+  async recognizeSymbols(
+    image: GreyImage,
+    options: RecognitionOptions = {},
+  ): Promise<RecognisedText> {
+    const { data } = await this.run(image, options, true);
+    const symbols: RecognisedSymbol[] = [];
+    for (const block of data.blocks ?? [])
+      for (const paragraph of block.paragraphs)
+        for (const line of paragraph.lines)
+          for (const word of line.words)
+            for (const symbol of word.symbols)
+              symbols.push({ text: symbol.text, confidence: symbol.confidence });
+    return { text: (data.text ?? '').trim(), symbols };
+  }
+
+  private async run(image: GreyImage, options: RecognitionOptions, blocks: boolean) {
     const worker = await this.worker();
     const parameters = {
       tessedit_pageseg_mode: (options.layout === 'line'
@@ -68,8 +90,9 @@ export class WebTextRecognition extends TextRecognition {
     }
     // The engine takes encoded bytes (typed as a Node Buffer, which it needs not be).
     const bytes = encodePgm(image) as unknown as Parameters<Worker['recognize']>[0];
-    const { data } = await worker.recognize(bytes);
-    return (data.text ?? '').trim();
+    return blocks
+      ? worker.recognize(bytes, {}, { text: true, blocks: true })
+      : worker.recognize(bytes);
   }
 
   async terminate(): Promise<void> {

@@ -26,10 +26,18 @@ import { WebFiles } from './files.web';
 import { StoragePersistence } from './storage-persistence';
 import { WebStoragePersistence } from './storage-persistence.web';
 
+import { Camera } from './camera';
+import { WebCamera } from './camera.web';
+import { PageVisibility } from './page-visibility';
+import { WebPageVisibility } from './page-visibility.web';
 import { InAppReview } from './review';
 import { WebInAppReview } from './review.web';
 import { Share } from './share';
 import { WebShare } from './share.web';
+import { ImageDecoding } from './image-decoding';
+import { WebImageDecoding } from './image-decoding.web';
+import { SystemBack } from './system-back';
+import { WebSystemBack } from './system-back.web';
 import { StorageInspector } from './storage-inspector';
 import { WebStorageInspector } from './storage-inspector.web';
 import { TextClipboard } from './text-clipboard';
@@ -69,6 +77,10 @@ export function provideWebPlatform(): Provider[] {
     { provide: HttpTransport, useFactory: () => new WebHttpTransport() },
     { provide: InAppReview, useFactory: () => new WebInAppReview() },
     { provide: Share, useFactory: () => new WebShare() },
+    { provide: ImageDecoding, useFactory: () => new WebImageDecoding() },
+    { provide: SystemBack, useFactory: () => new WebSystemBack() },
+    { provide: Camera, useFactory: () => new WebCamera() },
+    { provide: PageVisibility, useFactory: () => new WebPageVisibility() },
     { provide: UrlLauncher, useFactory: () => new WebUrlLauncher() },
     { provide: TextClipboard, useFactory: () => new WebTextClipboard() },
     { provide: StorageInspector, useFactory: () => new WebStorageInspector() },

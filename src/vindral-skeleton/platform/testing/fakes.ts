@@ -19,6 +19,8 @@ import { InAppReview } from '../review';
 import { ScreenOrientationLock } from '../screen-orientation';
 import { FilePicker } from '../file-picker';
 import { EncodedImage, ImageCodec } from '../image-codec';
+import { ImageDecodeError, ImageDecoding, PixelSize } from '../image-decoding';
+import { BackClaim, SystemBack } from '../system-back';
 import { ImagePicker, ImageSource } from '../image-picker';
 import { PdfRasteriser, RasterisedPdf } from '../pdf-rasteriser';
 import { PickedFile } from '../picked-file';
@@ -26,7 +28,14 @@ import { PrintService } from '../print';
 import { RandomSource } from '../random';
 import { FileShareOutcome, Share, SharedFile, ShareOutcome } from '../share';
 import { StoragePersistence } from '../storage-persistence';
-import { GreyImage, RecognitionOptions, TextRecognition } from '../text-recognition';
+import {
+  GreyImage,
+  RecognisedText,
+  RecognitionOptions,
+  TextRecognition,
+} from '../text-recognition';
+import { Camera, CameraAdjustments, CameraError, CameraFailure, CameraSession } from '../camera';
+import { PageVisibility } from '../page-visibility';
 import { TrustStore } from '../trust-store';
 import {
   StorageInspector,
@@ -423,6 +432,12 @@ export class FakeTextRecognition extends TextRecognition {
     this.seen.push({ image, options });
     return this.texts.length > 1 ? this.texts.shift()! : (this.texts[0] ?? '');
   }
+  /** Every character as sure as `confidence`. */
+  confidence = 99;
+  async recognizeSymbols(image: GreyImage, options?: RecognitionOptions): Promise<RecognisedText> {
+    const text = await this.recognize(image, options);
+    return { text, symbols: [...text].map((c) => ({ text: c, confidence: this.confidence })) };
+  }
   async terminate(): Promise<void> {
     this.terminations++;
   }
@@ -495,6 +510,116 @@ export class FakePdfRasteriser extends PdfRasteriser {
       renderPage: async (index: number) => Uint8Array.of(index),
       close: async () => undefined,
     };
+  }
+}
+
+/**
+ * Thumbnails are the bytes themselves (an empty array is no image); URLs are "blob:fake-<n>"
+ * and `live` holds those not revoked yet.
+ */
+export class FakeImageDecoding extends ImageDecoding {
+  ratio = 1;
+  size_: PixelSize = { width: 4, height: 3 };
+  readonly live = new Set<string>();
+  readonly thumbnails: number[] = [];
+  private made = 0;
+  pixelRatio(): number {
+    return this.ratio;
+  }
+  async thumbnail(bytes: Uint8Array, maxWidth: number): Promise<Uint8Array> {
+    if (!bytes.length) throw new ImageDecodeError();
+    this.thumbnails.push(maxWidth);
+    return bytes;
+  }
+  async size(bytes: Uint8Array): Promise<PixelSize> {
+    if (!bytes.length) throw new ImageDecodeError();
+    return this.size_;
+  }
+  createUrl(): string {
+    const url = `blob:fake-${++this.made}`;
+    this.live.add(url);
+    return url;
+  }
+  revokeUrl(url: string): void {
+    this.live.delete(url);
+  }
+}
+
+/** Counts the claims still held; `back()` acts as the system back action on the latest. */
+export class FakeSystemBack extends SystemBack {
+  private readonly claims: (() => void)[] = [];
+  get held(): number {
+    return this.claims.length;
+  }
+  claim(onBack: () => void): BackClaim {
+    this.claims.push(onBack);
+    return {
+      release: () => {
+        const i = this.claims.indexOf(onBack);
+        if (i >= 0) this.claims.splice(i, 1);
+      },
+    };
+  }
+  back(): void {
+    this.claims.pop()?.();
+  }
+}
+
+/** A camera session that shows nothing; records what the page asked of it. */
+export class FakeCameraSession extends CameraSession {
+  stopped = false;
+  zoom: { min: number; max: number } | null = null;
+  readonly zooms: number[] = [];
+  private frameListeners = new Set<() => void>();
+  async attach(): Promise<void> {}
+  onFrame(callback: () => void): () => void {
+    this.frameListeners.add(callback);
+    return () => this.frameListeners.delete(callback);
+  }
+  /** Delivers one frame to the page. */
+  frame(): void {
+    if (!this.stopped) for (const listener of this.frameListeners) listener();
+  }
+  adjustments(): CameraAdjustments {
+    return { zoom: this.zoom, focusPoint: false };
+  }
+  async setZoom(level: number): Promise<void> {
+    this.zooms.push(level);
+  }
+  async setAutoFocus(): Promise<void> {}
+  async setFocusPoint(): Promise<void> {
+    throw new Error('focus point not offered');
+  }
+  stop(): void {
+    this.stopped = true;
+  }
+}
+
+/** Starts a new `FakeCameraSession` each time, or fails with `failure` when set. */
+export class FakeCamera extends Camera {
+  failure: CameraFailure | null = null;
+  readonly sessions: FakeCameraSession[] = [];
+  async start(): Promise<CameraSession> {
+    if (this.failure) throw new CameraError(this.failure);
+    const session = new FakeCameraSession();
+    this.sessions.push(session);
+    return session;
+  }
+}
+
+/** Visible until `change(false)`. */
+export class FakePageVisibility extends PageVisibility {
+  private visible = true;
+  private readonly changed = new Subject<boolean>();
+  isVisible(): boolean {
+    return this.visible;
+  }
+  changes(): Observable<boolean> {
+    return this.changed.asObservable();
+  }
+  change(visible: boolean): void {
+    this.visible = visible;
+    this.changed.next(visible);
   }
 }
 

@@ -2,6 +2,8 @@ import { Provider, Type, inject } from '@angular/core';
 import { AccountService } from '../account';
 import { FilePicker } from '../file-picker';
 import { ImageCodec } from '../image-codec';
+import { ImageDecoding } from '../image-decoding';
+import { SystemBack } from '../system-back';
 import { ImagePicker } from '../image-picker';
 import { PdfRasteriser } from '../pdf-rasteriser';
 import { PrintService } from '../print';
@@ -21,6 +23,8 @@ import { Share } from '../share';
 import { StoragePersistence } from '../storage-persistence';
 import { TextRecognition } from '../text-recognition';
 import { TrustStore } from '../trust-store';
+import { Camera } from '../camera';
+import { PageVisibility } from '../page-visibility';
 import { StorageInspector } from '../storage-inspector';
 import { TextClipboard } from '../text-clipboard';
 import { UrlLauncher } from '../url-launcher';
@@ -29,6 +33,8 @@ import {
   FakeAccountService,
   FakeFilePicker,
   FakeImageCodec,
+  FakeImageDecoding,
+  FakeSystemBack,
   FakeImagePicker,
   FakePdfRasteriser,
   FakePrintService,
@@ -47,6 +53,8 @@ import {
   FakeStoragePersistence,
   FakeTextRecognition,
   FakeTrustStore,
+  FakeCamera,
+  FakePageVisibility,
   FakeStorageInspector,
   FakeTextClipboard,
   FakeUrlLauncher,
@@ -87,6 +95,10 @@ const PORTS = {
   print: [PrintService, FakePrintService],
   imageCodec: [ImageCodec, FakeImageCodec],
   pdfRasteriser: [PdfRasteriser, FakePdfRasteriser],
+  imageDecoding: [ImageDecoding, FakeImageDecoding],
+  systemBack: [SystemBack, FakeSystemBack],
+  camera: [Camera, FakeCamera],
+  visibility: [PageVisibility, FakePageVisibility],
   urlLauncher: [UrlLauncher, FakeUrlLauncher],
   clipboard: [TextClipboard, FakeTextClipboard],
   storageInspector: [StorageInspector, FakeStorageInspector],

@@ -13,6 +13,8 @@ import {
 import { MatIcon } from '@angular/material/icon';
 import { NavigationEnd, NavigationStart, Router } from '@angular/router';
 import { PackageConfig } from '../../config/package-config';
+import { filter } from 'rxjs';
+import { Connectivity } from '../../platform/connectivity';
 import { CrashLog } from '../../platform/crash-log';
 import { InAppReview } from '../../platform/review';
 import { PreferenceStore } from '../../platform/preference-store';
@@ -189,6 +191,14 @@ export class AppScreen implements OnInit {
       const index = path === '/' ? 0 : this.destinations.findIndex((d) => d.path === path);
       if (index >= 0) this.selectedIndex.set(index);
     });
+    // A section whose code could not be fetched (offline at first start) comes once online.
+    inject(Connectivity)
+      .onConnectivityChanged()
+      .pipe(
+        filter((state) => state !== 'none' && this.started && this.sections().includes(null)),
+        takeUntilDestroyed(),
+      )
+      .subscribe(() => this.loadSections());
   }
 
   ngOnInit(): void {
@@ -202,7 +212,9 @@ export class AppScreen implements OnInit {
   /** The shown section first, then the others, so that a switch finds them ready. */
   private loadSections(): void {
     const first = this.selectedIndex();
-    const order = [first, ...this.destinations.map((_, i) => i).filter((i) => i !== first)];
+    const order = [first, ...this.destinations.map((_, i) => i).filter((i) => i !== first)].filter(
+      (i) => this.sections()[i] === null,
+    );
     const loadOne = (i: number): Promise<void> =>
       this.destinations[i]!.widget.screen.load().then((component) =>
         this.sections.update((list) => list.map((c, j) => (j === i ? component : c))),

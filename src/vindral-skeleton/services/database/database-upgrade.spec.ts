@@ -5,13 +5,22 @@ import { PreferenceStore } from '../../platform/preference-store';
 import { PreferenceKeys } from '../preferences/preference-keys';
 import { Deliveries, provideDatabaseTesting } from './database-testing';
 import { CURRENT_DATABASE_VERSION } from './database-version-manager';
-import { DATABASE_NAME, resetSharedDatabaseForTests, schemaUpgrades } from './garvo-database';
+import {
+  DATABASE_NAME,
+  resetSharedDatabaseForTests,
+  schemaUpgrades,
+  useDatabaseNameForTests,
+} from './garvo-database';
+
+// A name of its own: whatever another spec left behind is never read as upgraded data.
+let databaseName = DATABASE_NAME;
+let runs = 0;
 import { StoredVehicule, vehiculeToStored } from './stored-forms';
 import { VehiculeDatabaseService } from './vehicule-database.service';
 
 /** A database as the first schema wrote it: three collections, no list rows. */
 async function writeFirstSchemaDatabase(): Promise<StoredVehicule[]> {
-  const db = new Dexie(DATABASE_NAME);
+  const db = new Dexie(databaseName);
   db.version(1).stores({
     Vehicule: '++id, immatriculation',
     Document: '++id',
@@ -57,7 +66,7 @@ async function writeFirstSchemaDatabase(): Promise<StoredVehicule[]> {
 
 /** The database as it lies on disk, opened without any schema of ours. */
 async function onDisk(): Promise<{ version: number; tables: string[]; vehicules: unknown[] }> {
-  const db = new Dexie(DATABASE_NAME);
+  const db = new Dexie(databaseName);
   await db.open();
   const found = {
     version: db.verno,
@@ -75,6 +84,8 @@ describe('upgrade of a database written by the first schema', () => {
 
   beforeEach(async () => {
     localStorage.clear();
+    databaseName = `garvo-upgrade-${++runs}`;
+    useDatabaseNameForTests(databaseName);
     await resetSharedDatabaseForTests();
     TestBed.configureTestingModule({ providers: provideDatabaseTesting() });
     await TestBed.inject(PreferenceStore).setInt(PreferenceKeys.DB_VERSION, 1);
@@ -84,6 +95,7 @@ describe('upgrade of a database written by the first schema', () => {
   afterEach(async () => {
     vi.restoreAllMocks();
     await resetSharedDatabaseForTests();
+    useDatabaseNameForTests(DATABASE_NAME);
   });
 
   async function lists(store: VehiculeDatabaseService) {

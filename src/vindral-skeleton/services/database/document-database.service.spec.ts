@@ -20,6 +20,9 @@ describe('DocumentDatabaseService', () => {
 
   afterEach(() => resetSharedDatabaseForTests());
 
+  /** Page files deleted (the thumbnails made of first pages go with them, elsewhere). */
+  const deletedPages = () => files.deleted.filter((path) => path.startsWith(`${DIR}/`));
+
   /** A new page with its file written. */
   function page(name: string, order: number): ImageDocument {
     const path = `${DIR}/${name}.png`;
@@ -76,7 +79,7 @@ describe('DocumentDatabaseService', () => {
     expect(read.images.map((i) => i.id).sort()).toEqual([p1.id, p3.id, added.id].sort());
     expect(await counts()).toEqual({ documents: 1, images: 3 });
     expect(await (await store.db).ImageDocument.get(p2.id)).toBeUndefined();
-    await vi.waitFor(() => expect(files.deleted).toEqual([p2.path]));
+    await vi.waitFor(() => expect(deletedPages()).toEqual([p2.path]));
     expect(
       files.files.has(p1.path) && files.files.has(p3.path) && files.files.has(added.path),
     ).toBe(true);
@@ -91,12 +94,12 @@ describe('DocumentDatabaseService', () => {
     expect(await store.deleteDocument(gone)).toBe(false);
     expect(await counts()).toEqual({ documents: 1, images: 3 });
     expect(await store.getAllImageDocumentToDel()).toEqual(gone.images.map((i) => i.id));
-    expect(files.deleted).toEqual([]);
+    expect(deletedPages()).toEqual([]);
 
     await store.updateDocument(kept, [...kept.images]);
     expect(await counts()).toEqual({ documents: 1, images: 1 });
     await vi.waitFor(() =>
-      expect(files.deleted.sort()).toEqual(gone.images.map((i) => i.path).sort()),
+      expect(deletedPages().sort()).toEqual(gone.images.map((i) => i.path).sort()),
     );
     expect(await store.getAllImageDocumentToDel()).toEqual([]);
   });
@@ -109,7 +112,7 @@ describe('DocumentDatabaseService', () => {
     await store.deleteDocument(gone);
     await store.updateDocument(kept, [...kept.images]);
     expect(await counts()).toEqual({ documents: 1, images: 1 });
-    await vi.waitFor(() => expect(files.deleted).toHaveLength(2));
+    await vi.waitFor(() => expect(deletedPages()).toHaveLength(2));
   });
 
   it('undoes the whole update when one step fails, deleting no file', async () => {
@@ -124,7 +127,7 @@ describe('DocumentDatabaseService', () => {
     expect(await counts()).toEqual({ documents: 1, images: 3 });
     expect((await store.getDocument(document.id))!.titre).toBe('Devis');
     expect((await store.getDocument(document.id))!.images).toHaveLength(2);
-    expect(files.deleted).toEqual([]);
+    expect(deletedPages()).toEqual([]);
   });
 
   it('lists documents live by title or category, ignoring case, in creation order', async () => {

@@ -13,6 +13,7 @@ import {
 import { NEW_RECORD_ID } from '../../entities/vehicule';
 import { CrashLog } from '../../platform/crash-log';
 import { Files } from '../../platform/files';
+import { PageThumbnailService } from '../thumbnails/page-thumbnail.service';
 import { BaseDatabaseService } from './base-database.service';
 import { GarvoDatabase } from './garvo-database';
 
@@ -53,6 +54,7 @@ export const ImageDocumentConditions = {
 export class DocumentDatabaseService extends BaseDatabaseService {
   private readonly files = inject(Files);
   private readonly log = inject(CrashLog, { optional: true });
+  private readonly thumbnails = inject(PageThumbnailService);
 
   /**
    * Stores a new document with its pages, in one transaction; the document and the pages carry
@@ -123,7 +125,7 @@ export class DocumentDatabaseService extends BaseDatabaseService {
       image.id = imageIds[i];
       image.document = document;
     });
-    for (const orphan of orphans) this.deleteFile(orphan.path);
+    for (const orphan of orphans) void this.deleteFile(orphan.path);
   }
 
   /** Deletes the document's record; its pages become orphans (files kept until the next update). */
@@ -136,6 +138,22 @@ export class DocumentDatabaseService extends BaseDatabaseService {
       await db.ImageDocument.where('document').equals(id).modify({ document: null });
       return true;
     });
+  }
+
+  /**
+   * Deletes the pages that no document holds, with their files, and says how many went. Lets
+   * the documents list take deleted documents' pages off the device at once rather than at the
+   * next save.
+   */
+  async deleteOrphanImages(): Promise<number> {
+    const db = await this.db;
+    const orphans = await db.transaction('rw', db.Document, db.ImageDocument, async () => {
+      const orphans = await this.findOrphans(db);
+      await db.ImageDocument.bulkDelete(orphans.map((orphan) => orphan.id));
+      return orphans;
+    });
+    await Promise.all(orphans.map((orphan) => this.deleteFile(orphan.path)));
+    return orphans.length;
   }
 
   /** The document with its pages, or null. */
@@ -200,11 +218,14 @@ export class DocumentDatabaseService extends BaseDatabaseService {
       .map((page) => ({ id: page.id!, path: typeof page.path === 'string' ? page.path : '' }));
   }
 
-  private deleteFile(path: string): void {
-    if (!path) return;
-    // Not waited for; a file already gone is fine, any other failure leaves it on disk.
-    this.files.delete(path).catch((error: unknown) => {
-      this.log?.log(`Fichier de page non supprimé : ${String(error)}`);
-    });
+  /** Resolves once done; never fails: a file already gone is fine, any other failure leaves it. */
+  private deleteFile(path: string): Promise<void> {
+    if (!path) return Promise.resolve();
+    return Promise.all([
+      this.files.delete(path).catch((error: unknown) => {
+        this.log?.log(`Fichier de page non supprimé : ${String(error)}`);
+      }),
+      this.thumbnails.deleteFor(path),
+    ]).then(() => undefined);
   }
 }

@@ -92,6 +92,12 @@ export class GarvoDatabase extends Dexie {
 
 /** The process's one database: the open in progress, then the open database. */
 let shared: Promise<GarvoDatabase> | null = null;
+let sharedName = DATABASE_NAME;
+
+/** Tests only: the shared database opens under this name, so a spec's data is alone in it. */
+export function useDatabaseNameForTests(name: string): void {
+  sharedName = name;
+}
 
 export function sharedDatabase(): Promise<GarvoDatabase> | null {
   return shared;
@@ -107,7 +113,7 @@ export function openSharedDatabase(
 ): Promise<GarvoDatabase> {
   const opening = (async () => {
     await before();
-    const db = new GarvoDatabase();
+    const db = new GarvoDatabase(sharedName);
     await db.open();
     after(db);
     return db;
@@ -125,5 +131,5 @@ export async function resetSharedDatabaseForTests(): Promise<void> {
   shared = null;
   const db = previous ? await previous.catch(() => null) : null;
   db?.close();
-  await Dexie.delete(DATABASE_NAME);
+  await Dexie.delete(sharedName);
 }

@@ -1,19 +1,471 @@
-import { ChangeDetectionStrategy, Component, computed } from '@angular/core';
-import { PlaceholderPageWidget } from '../../../widgets/placeholder-page';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { MatButton, MatIconButton } from '@angular/material/button';
+import { MatDialog } from '@angular/material/dialog';
+import { MatIcon } from '@angular/material/icon';
+import { MatProgressBar } from '@angular/material/progress-bar';
+import { MatToolbar } from '@angular/material/toolbar';
+import { firstValueFrom } from 'rxjs';
+import { AppNavigation } from '../../../navigation/app-navigation';
+import { Camera, CameraError, CameraFailure, CameraSession } from '../../../platform/camera';
+import { CrashLog } from '../../../platform/crash-log';
+import { PageVisibility } from '../../../platform/page-visibility';
+import { TextRecognition } from '../../../platform/text-recognition';
+import { BorderPaintWidget, BorderPainter } from '../../../widgets/painters/border-painter';
+import { FrameHandler } from './camera/frame-handler';
+import { windowOnPreview } from './camera/frame-pipeline';
+import { scanText } from './camera/plate-reader';
+import { ScanCounter } from './camera/scan-counter';
+import { CameraTimeoutDialog, TimeoutChoice } from './camera/timeout-dialog';
+import { pinchZoom, pointOnPicture } from './camera/gestures';
 
-/** Reached through its route; its content comes with its own screen. */
+export const PERMISSION_TEXT = "Le scan nécessite la permission d'utiliser votre camera";
+
+/** What the page says when there is no picture to read, and what it then offers. */
+export const FAILURE_TEXTS: Record<
+  CameraFailure | 'recognition',
+  { text: string; retry: boolean }
+> = {
+  denied: {
+    text: "L'accès à la caméra a été refusé. Autorisez-le dans les réglages du navigateur ou de l'appareil, puis réessayez.",
+    retry: true,
+  },
+  'not-found': {
+    text: "Aucune caméra n'est disponible sur cet appareil. Saisissez la plaque sur l'écran de recherche.",
+    retry: false,
+  },
+  insecure: {
+    text: "La caméra n'est accessible que sur une connexion sécurisée (https). Saisissez la plaque sur l'écran de recherche.",
+    retry: false,
+  },
+  unavailable: {
+    text: "La caméra n'a pas pu démarrer. Elle est peut-être utilisée par une autre application.",
+    retry: true,
+  },
+  recognition: {
+    text: "La lecture des plaques n'a pas pu démarrer sur cet appareil. Saisissez la plaque sur l'écran de recherche.",
+    retry: true,
+  },
+};
+
+type ScreenState =
+  | { kind: 'permission' }
+  | { kind: 'starting' }
+  | { kind: 'reading' }
+  | { kind: 'failed'; reason: CameraFailure | 'recognition' };
+
+/** Reads a plate with the back camera; the vehicle opens on the third identical reading. */
 @Component({
   selector: 'app-camera-identification-immat-screen',
-  imports: [PlaceholderPageWidget],
+  imports: [MatToolbar, MatIconButton, MatButton, MatIcon, MatProgressBar, BorderPaintWidget],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<placeholder-page [title]="title()" />`,
+  host: {
+    '[attr.data-processed-frames]': 'processedFrames()',
+    '(window:resize)': 'measure()',
+  },
+  template: `
+    <mat-toolbar class="bar">
+      <button mat-icon-button type="button" aria-label="Retour" (click)="leave()">
+        <mat-icon svgIcon="arrow_back" />
+      </button>
+      <h1 class="title">Scan d'immatriculation</h1>
+    </mat-toolbar>
+    <main class="body" aria-label="Scan d'immatriculation">
+      <div
+        #preview
+        class="preview"
+        [class.shown]="state().kind === 'reading' || state().kind === 'starting'"
+        (pointerdown)="pointerDown($event)"
+        (pointermove)="pointerMove($event)"
+        (pointerup)="pointerUp($event)"
+        (pointercancel)="pointerUp($event)"
+      >
+        <video #video class="video" muted playsinline aria-hidden="true"></video>
+        <div class="mask" aria-hidden="true">
+          <div class="dim top"></div>
+          <div class="dim left"></div>
+          <div class="window">
+            <border-paint
+              [width]="windowBox().width"
+              [height]="windowBox().height"
+              [painter]="painter"
+            />
+          </div>
+          <div class="dim right"></div>
+          <div class="dim bottom"></div>
+        </div>
+        @if (state().kind === 'reading') {
+          <p class="hint" role="status">Placez la plaque dans le cadre.</p>
+        }
+      </div>
+      @switch (state().kind) {
+        @case ('permission') {
+          <p class="message" role="status">{{ permissionText }}</p>
+        }
+        @case ('starting') {
+          <mat-progress-bar
+            class="progress"
+            mode="indeterminate"
+            aria-label="Démarrage de la caméra"
+          />
+        }
+        @case ('failed') {
+          @if (failure(); as f) {
+            <div class="failure" role="alert">
+              <mat-icon class="failure-icon" svgIcon="no_photography" />
+              @if (failureReason() === 'denied') {
+                <p class="message">{{ permissionText }}</p>
+              }
+              <p class="detail">{{ f.text }}</p>
+              <div class="actions">
+                <button mat-button type="button" (click)="leave()">Retour</button>
+                @if (f.retry) {
+                  <button mat-flat-button type="button" (click)="retry()">Réessayer</button>
+                }
+              </div>
+            </div>
+          }
+        }
+      }
+    </main>
+  `,
   styles: `
     :host {
-      display: block;
+      display: flex;
+      flex-direction: column;
       height: 100%;
+      background: var(--mat-sys-surface);
+    }
+    .bar {
+      height: 56px;
+      gap: 4px;
+      padding: 0 4px;
+      background: var(--mat-sys-surface);
+    }
+    .title {
+      font: var(--mat-sys-title-large);
+      margin: 0;
+      overflow: hidden;
+      text-overflow: ellipsis;
+      white-space: nowrap;
+    }
+    .body {
+      position: relative;
+      flex: 1;
+      overflow: hidden;
+    }
+    .preview {
+      position: absolute;
+      inset: 0;
+      visibility: hidden;
+      background: #000;
+      touch-action: none;
+    }
+    /* Shown while the camera starts too: a hidden video presents its first frames later. */
+    .preview.shown {
+      visibility: visible;
+    }
+    .video {
+      width: 100%;
+      height: 100%;
+      object-fit: cover;
+      display: block;
+    }
+    .mask {
+      position: absolute;
+      inset: 0;
+      display: grid;
+      grid-template-rows: 5fr 2fr 5fr;
+      grid-template-columns: 3fr 16fr 3fr;
+    }
+    .dim {
+      background: rgb(0 0 0 / 40%);
+    }
+    .top,
+    .bottom {
+      grid-column: 1 / 4;
+    }
+    .window {
+      position: relative;
+    }
+    .hint {
+      position: absolute;
+      left: 16px;
+      right: 16px;
+      top: calc(100% * 7 / 12 + 16px);
+      margin: 0;
+      text-align: center;
+      color: #fff;
+      font: var(--mat-sys-body-large);
+      text-shadow: 0 1px 2px rgb(0 0 0 / 80%);
+    }
+    .progress {
+      position: absolute;
+      top: 0;
+      left: 0;
+      right: 0;
+    }
+    .message {
+      margin: 0;
+      padding: 32px 24px 0;
+      text-align: center;
+      font: var(--mat-sys-body-large);
+      color: var(--mat-sys-on-surface);
+    }
+    .failure {
+      position: absolute;
+      inset: 0;
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      padding: 32px 24px;
+      gap: 12px;
+      text-align: center;
+      overflow: auto;
+    }
+    .failure .message {
+      padding: 0;
+    }
+    .failure-icon {
+      width: 48px;
+      height: 48px;
+      color: var(--mat-sys-on-surface-variant);
+    }
+    .detail {
+      margin: 0;
+      font: var(--mat-sys-body-medium);
+      color: var(--mat-sys-on-surface-variant);
+    }
+    .actions {
+      display: flex;
+      gap: 8px;
+      flex-wrap: wrap;
+      justify-content: center;
     }
   `,
 })
 export class CameraIdentificationImmatScreen {
-  readonly title = computed(() => 'Lecture de la plaque');
+  readonly permissionText = PERMISSION_TEXT;
+  /** Long light marks: short black ones vanish on a dark picture under the mask. */
+  readonly painter = new BorderPainter(20, 3, 'white');
+  readonly state = signal<ScreenState>({ kind: 'permission' });
+  readonly processedFrames = signal(0);
+  readonly failureReason = computed(() => {
+    const s = this.state();
+    return s.kind === 'failed' ? s.reason : null;
+  });
+  readonly failure = computed(() => {
+    const reason = this.failureReason();
+    return reason ? FAILURE_TEXTS[reason] : null;
+  });
+  private readonly box = signal({ width: 0, height: 0 });
+  readonly windowBox = computed(() => windowOnPreview(this.box()));
+
+  private readonly camera = inject(Camera);
+  private readonly recognition = inject(TextRecognition);
+  private readonly crashLog = inject(CrashLog);
+  private readonly visibility = inject(PageVisibility);
+  private readonly navigation = inject(AppNavigation);
+  private readonly dialog = inject(MatDialog);
+  private readonly video = viewChild.required<ElementRef<HTMLVideoElement>>('video');
+  private readonly preview = viewChild.required<ElementRef<HTMLElement>>('preview');
+
+  private session: CameraSession | null = null;
+  private stopFrames: (() => void) | null = null;
+  /** Bumped whenever the camera is let go, so that a start still under way drops its session. */
+  private generation = 0;
+  private left = false;
+  private navigated = false;
+  private readonly counter = new ScanCounter(this.crashLog, (path) => this.openVehicle(path));
+  private readonly frames = new FrameHandler({
+    scan: async () => {
+      const plate = await scanText(
+        this.recognition,
+        this.counter,
+        this.video().nativeElement,
+        this.box(),
+      );
+      // Which readings counted, beside every text read: what a misread needs to be explained.
+      if (plate) this.crashLog.log('Immatriculation retenue: ' + plate);
+    },
+    timeout: () => this.timeoutPopupDialog(),
+    processed: (count) => this.processedFrames.set(count),
+  });
+  private pinch: { pointers: Map<number, { x: number; y: number }>; start: number | null } = {
+    pointers: new Map(),
+    start: null,
+  };
+  private baseZoom = 1;
+  private currentZoom = 1;
+
+  constructor() {
+    this.crashLog.log('Page identificaiton par camera.');
+    const shown = this.visibility.changes().subscribe((visible) => {
+      if (visible) this.resume();
+      else this.release();
+    });
+    inject(DestroyRef).onDestroy(() => {
+      this.left = true;
+      shown.unsubscribe();
+      this.frames.stop();
+      this.release();
+    });
+    if (this.visibility.isVisible()) this.resume();
+  }
+
+  /** Back to the previous page. */
+  leave(): void {
+    void this.navigation.close();
+  }
+
+  retry(): void {
+    this.release();
+    this.resume();
+  }
+
+  measure(): void {
+    const element = this.preview().nativeElement;
+    const width = element.clientWidth;
+    const height = element.clientHeight;
+    const now = this.box();
+    if (width !== now.width || height !== now.height) this.box.set({ width, height });
+  }
+
+  pointerDown(event: PointerEvent): void {
+    this.pinch.pointers.set(event.pointerId, this.onPreview(event));
+    if (this.pinch.pointers.size === 2) {
+      this.pinch.start = this.pointerSpread();
+      this.baseZoom = this.currentZoom;
+      void this.session?.setAutoFocus().catch(() => undefined);
+    }
+  }
+
+  pointerMove(event: PointerEvent): void {
+    if (!this.pinch.pointers.has(event.pointerId)) return;
+    this.pinch.pointers.set(event.pointerId, this.onPreview(event));
+    const start = this.pinch.start;
+    if (this.pinch.pointers.size !== 2 || !start || !this.session?.adjustments().zoom) return;
+    this.currentZoom = pinchZoom(this.baseZoom, this.pointerSpread() / start);
+    void this.session.setZoom(this.currentZoom).catch(() => undefined);
+  }
+
+  pointerUp(event: PointerEvent): void {
+    const wasPinch = this.pinch.start !== null;
+    this.pinch.pointers.delete(event.pointerId);
+    if (this.pinch.pointers.size < 2) this.pinch.start = null;
+    if (!wasPinch && event.type === 'pointerup') void this.onTap(this.onPreview(event));
+  }
+
+  /** The pointer's position in the preview's box, whichever layer it is over. */
+  private onPreview(event: PointerEvent): { x: number; y: number } {
+    const rect = this.preview().nativeElement.getBoundingClientRect();
+    return { x: event.clientX - rect.left, y: event.clientY - rect.top };
+  }
+
+  /** Focus on the tapped point of the picture, where the camera lets the page choose it. */
+  private async onTap(tap: { x: number; y: number }): Promise<void> {
+    const session = this.session;
+    const video = this.video().nativeElement;
+    if (!session || this.state().kind !== 'reading') return;
+    const point = pointOnPicture(tap, this.box(), {
+      width: video.videoWidth,
+      height: video.videoHeight,
+    });
+    try {
+      await session.setFocusPoint(point.x, point.y);
+    } catch {
+      this.crashLog.log(
+        `CameraException lors du setFocusPoint au point: (${point.x.toFixed(2)}, ${point.y.toFixed(2)}).`,
+      );
+    }
+  }
+
+  private pointerSpread(): number {
+    const [a, b] = [...this.pinch.pointers.values()];
+    return Math.hypot(a.x - b.x, a.y - b.y) || 1;
+  }
+
+  /** Starts the recogniser and the camera together: the first takes longest. */
+  private resume(): void {
+    if (this.left || this.navigated || this.session) return;
+    const generation = ++this.generation;
+    this.state.set({ kind: 'permission' });
+    this.recognition.start().catch(() => {
+      if (generation !== this.generation) return;
+      this.release();
+      this.state.set({ kind: 'failed', reason: 'recognition' });
+    });
+    void this.startCamera(generation);
+  }
+
+  private async startCamera(generation: number): Promise<void> {
+    let session: CameraSession;
+    try {
+      session = await this.camera.start();
+    } catch (error) {
+      if (generation !== this.generation) return;
+      const reason = error instanceof CameraError ? error.failure : 'unavailable';
+      this.crashLog.log(`Caméra indisponible: ${reason}.`);
+      this.state.set({ kind: 'failed', reason });
+      return;
+    }
+    if (generation !== this.generation) {
+      session.stop();
+      return;
+    }
+    this.session = session;
+    this.state.set({ kind: 'starting' });
+    try {
+      await session.attach(this.video().nativeElement);
+    } catch {
+      if (generation !== this.generation) return;
+      this.release();
+      this.state.set({ kind: 'failed', reason: 'unavailable' });
+      return;
+    }
+    if (generation !== this.generation) return;
+    this.state.set({ kind: 'reading' });
+    this.measure();
+    this.stopFrames = session.onFrame(() => this.frames.onFrame());
+  }
+
+  /** Lets the camera and the recogniser go (page left, tab hidden). */
+  private release(): void {
+    this.generation++;
+    this.stopFrames?.();
+    this.stopFrames = null;
+    this.session?.stop();
+    this.session = null;
+    void this.recognition.terminate().catch(() => undefined);
+  }
+
+  private openVehicle(path: string): void {
+    if (this.navigated) return;
+    this.navigated = true;
+    this.frames.stop();
+    this.release();
+    // The vehicle takes the camera page's place: back leads to the search, not to the camera.
+    void this.navigation.to(path, { replace: true });
+  }
+
+  private async timeoutPopupDialog(): Promise<boolean> {
+    const ref = this.dialog.open<CameraTimeoutDialog, unknown, TimeoutChoice>(CameraTimeoutDialog, {
+      maxWidth: '400px',
+    });
+    const choice = await firstValueFrom(ref.afterClosed());
+    if (choice === 'quitter') {
+      this.leave();
+      return false;
+    }
+    // "Réessayer", or the dialog closed another way: reading goes on.
+    return true;
+  }
 }

@@ -174,7 +174,8 @@ describe('PieceScreen', () => {
       oe: Promise.resolve([]),
     };
     const { fixture, el, text } = await render('AB-123-CD', 11, answers);
-    expect(text()).toContain('Exception: Merci de réessayer dans un instant.');
+    expect(text()).toContain('Merci de réessayer dans un instant.');
+    expect(text()).not.toContain('Exception');
     expect(text()).not.toContain('Signaler manque de référence');
     const retry = [...el.querySelectorAll('button')].find((b) =>
       b.textContent?.includes('Réessayer'),

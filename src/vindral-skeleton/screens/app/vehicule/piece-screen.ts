@@ -19,6 +19,7 @@ import { RETRY_LATER_CODE, isVehiculeException } from '../../../entities/vehicul
 import { VehiculeManager } from '../../../managers/vehicule-manager';
 import { CustomList, CustomListOe } from '../../../widgets/custom-list';
 import { PlaceholderPageWidget } from '../../../widgets/placeholder-page';
+import { errorText } from '../recherche/vehicule-failure';
 import { PopupRemonte, PopupRemonteData, SUJET_AJOUT_GAMME } from '../../../widgets/popup-remonte';
 
 const DEMO_PLATES: readonly string[] = ['DC-220-MP', 'DC220MP'];
@@ -31,7 +32,7 @@ type Load<T> =
   | { readonly state: 'failed'; readonly message: string; readonly retryLater: boolean };
 
 function failed(error: unknown): Load<never> {
-  const message = error instanceof Error ? error.message : String(error);
+  const message = errorText(error);
   const retryLater = isVehiculeException(error) && error.code === RETRY_LATER_CODE;
   return { state: 'failed', message, retryLater };
 }

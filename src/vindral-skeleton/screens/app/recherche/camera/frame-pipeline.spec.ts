@@ -64,6 +64,23 @@ describe('isolatePlateLine', () => {
     expect(dark / (7 * (12 * 40) * (40 / 36))).toBeCloseTo(1, 1);
   });
 
+  it.each([
+    ['beside the blue band', true, 36, 7],
+    ['against the window edge', false, 0, 7],
+    // A thin glyph amid the row (a "1") is a character, whatever its shape.
+    ['not at an end', true, 170, 8],
+  ])(
+    'drops a solid bar kept as a glyph %s; counts the row’s glyphs',
+    (_case, band, barX, glyphs) => {
+      const image = canvas(400, 60);
+      if (band) image.fill(10, 6, 26, 50, EU_BLUE);
+      const start = band ? 60 : 20;
+      for (let i = 0; i < 7; i++) image.fill(start + i * 30 + (i > 3 ? 20 : 0), 12, 12, 36, BLACK);
+      image.fill(barX, 12, 4, 36, BLACK);
+      expect(isolatePlateLine(image)?.glyphs).toBe(glyphs);
+    },
+  );
+
   it('answers null when the window holds no row of glyphs', () => {
     const image = canvas(400, 60);
     image.fill(0, 2, 400, 2, BLACK);

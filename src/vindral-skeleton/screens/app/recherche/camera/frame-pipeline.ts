@@ -83,6 +83,13 @@ export function detectionWindow(
 
 export type FrameSource = CanvasImageSource;
 
+/** The isolated row drawn for the recogniser, and how many glyphs it holds. */
+export interface PlateLine extends GreyImage {
+  readonly glyphs: number;
+  /** The glyphs' height in the window's pixels: small glyphs are read less surely. */
+  readonly glyphHeight: number;
+}
+
 /** The picture's own pixel size: a video's stream size, an image's natural size. */
 export function sourceSize(source: FrameSource): { width: number; height: number } {
   const s = source as Partial<{
@@ -138,7 +145,7 @@ export function grabWindow(source: FrameSource, preview?: PreviewBox): RgbaImage
  * From one frame to the image the recogniser reads: the detection window, cleaned to the row of
  * glyphs of a plate. Null when the window holds nothing like a plate, which spares recognition.
  */
-export function prepareFrame(source: FrameSource, preview?: PreviewBox): GreyImage | null {
+export function prepareFrame(source: FrameSource, preview?: PreviewBox): PlateLine | null {
   const pixels = grabWindow(source, preview);
   return pixels ? isolatePlateLine(pixels) : null;
 }
@@ -313,7 +320,7 @@ function glyphRow(found: readonly Component[], height: number): Glyph[] {
  * white with nothing else: what a single-line recogniser reads best. Null when no plate-like
  * row (four glyphs or more) is in the window.
  */
-export function isolatePlateLine(image: RgbaImage): GreyImage | null {
+export function isolatePlateLine(image: RgbaImage): PlateLine | null {
   const { width, height } = image;
   const suppressed = new Uint8Array(width * height);
   const grey = smooth(toGrey(image, suppressed), width, height);
@@ -331,7 +338,7 @@ export function isolatePlateLine(image: RgbaImage): GreyImage | null {
     const dark = new Uint8Array(grey.length);
     for (let i = 0; i < grey.length; i++) dark[i] = grey[i] < threshold ? 1 : 0;
     const labelled = components(dark, width, height);
-    const candidate = glyphRow(labelled.found, height);
+    const candidate = trimEdgeBars(glyphRow(labelled.found, height), suppressed, width, height);
     if (candidate.length > row.length) {
       ({ labels, found } = labelled);
       row = candidate;
@@ -402,7 +409,37 @@ export function isolatePlateLine(image: RgbaImage): GreyImage | null {
       if (value >= 0.5) pixels[oy * outWidth + ox] = 0;
     }
   }
-  return { width: outWidth, height: outHeight, pixels };
+  return { width: outWidth, height: outHeight, pixels, glyphs: row.length, glyphHeight };
+}
+
+/**
+ * A solid upright bar at either end of the row, next to the blue band or the window's edge, is
+ * the plate's border or what is left of the band's edge, not a character: kept, it would be read
+ * as an extra "1" or "I" and the row's glyph count would no longer match its text.
+ */
+function trimEdgeBars(
+  row: Glyph[],
+  suppressed: Uint8Array,
+  width: number,
+  height: number,
+): Glyph[] {
+  const isBar = (g: Glyph, outward: -1 | 1) => {
+    if (g.w > 0.3 * g.h || g.c.area < 0.8 * g.w * g.h) return false;
+    const reach = Math.max(2, Math.round(0.6 * g.h));
+    const edge = outward < 0 ? g.c.left : g.c.right;
+    for (let step = 1; step <= reach; step++) {
+      const x = edge + outward * step;
+      if (x < 0 || x >= width) return true;
+      for (let y = Math.max(0, g.c.top); y <= Math.min(height - 1, g.c.bottom); y++)
+        if (suppressed[y * width + x]) return true;
+    }
+    return false;
+  };
+  let from = 0;
+  let to = row.length;
+  while (to - from > 0 && isBar(row[from], -1)) from++;
+  while (to - from > 0 && isBar(row[to - 1], 1)) to--;
+  return from === 0 && to === row.length ? row : row.slice(from, to);
 }
 
 /** 3×3 box blur: takes the grain off noisy frames before thresholding. */

@@ -1,9 +1,12 @@
-import { TextRecognition } from '../../../../platform/text-recognition';
+import { RecognisedSymbol, TextRecognition } from '../../../../platform/text-recognition';
 import { FrameSource, PreviewBox, prepareFrame } from './frame-pipeline';
+import { trustedPlate } from './plate-trust';
 import { ScanCounter } from './scan-counter';
 
 /** What a plate may be written with. */
-export const PLATE_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789-';
+export const PLATE_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789- ';
+
+const LINE_OPTIONS = { layout: 'line', alphabet: PLATE_ALPHABET } as const;
 
 /**
  * The recognised text of one frame's detection window, or null when the window holds nothing
@@ -16,12 +19,34 @@ export async function recognisePlateText(
 ): Promise<string | null> {
   const line = prepareFrame(source, preview);
   if (!line) return null;
-  return recognition.recognize(line, { layout: 'line', alphabet: PLATE_ALPHABET });
+  return recognition.recognize(line, LINE_OPTIONS);
+}
+
+export interface FrameReading {
+  readonly text: string;
+  readonly symbols: readonly RecognisedSymbol[];
+  readonly glyphs: number;
+  readonly glyphHeight: number;
+  /** The plate, only when the reading can be trusted. */
+  readonly plate: string | null;
+}
+
+/** One frame's detection window read, or null when it holds nothing like a plate. */
+export async function readFrame(
+  recognition: TextRecognition,
+  source: FrameSource,
+  preview?: PreviewBox,
+): Promise<FrameReading | null> {
+  const line = prepareFrame(source, preview);
+  if (!line) return null;
+  const { text, symbols } = await recognition.recognizeSymbols(line, LINE_OPTIONS);
+  const reading = { text, symbols, glyphs: line.glyphs, glyphHeight: line.glyphHeight };
+  return { ...reading, plate: trustedPlate(reading) };
 }
 
 /**
  * One camera frame read and counted. Never fails: a frame that cannot be read is ignored.
- * Resolves with the plate read, if any.
+ * Resolves with the trusted plate read, if any.
  */
 export async function scanText(
   recognition: TextRecognition,
@@ -30,8 +55,8 @@ export async function scanText(
   preview?: PreviewBox,
 ): Promise<string | null> {
   try {
-    const text = await recognisePlateText(recognition, source, preview);
-    return text === null ? null : counter.onRecognisedText(text);
+    const reading = await readFrame(recognition, source, preview);
+    return reading === null ? null : counter.onReading(reading.text, reading.plate);
   } catch {
     return null;
   }

@@ -16,8 +16,12 @@ export class ScanCounter {
 
   /** Takes the full recognised text of one frame; returns the plate it holds, if any. */
   onRecognisedText(text: string): string | null {
+    return this.onReading(text, treatImmatriculationTextMatch(text));
+  }
+
+  /** Takes one frame's text and the plate trusted in it, if any; returns that plate. */
+  onReading(text: string, plate: string | null): string | null {
     this.crashLog.log('Text reconnu: ' + text);
-    const plate = treatImmatriculationTextMatch(text);
     if (plate === null) return null;
     const count = this.counts.get(plate);
     if (count === undefined) {

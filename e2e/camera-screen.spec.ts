@@ -1,0 +1,249 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Browser, Page, chromium, expect, test } from '@playwright/test';
+import { chromiumExecutable } from './support/chromium';
+import { createUser, e2e } from './support/env';
+import { expectPath } from './support/sign-in';
+
+// Each test starts its own Chromium, whose fake camera plays a clip made here with ffmpeg.
+test.describe.configure({ mode: 'serial' });
+
+const PLATE = 'GD-417-KT';
+
+/** A 1280×720 street: sky, road, a car, and on it a plate (or a sign without a plate). */
+function drawStreet(printed: string | null): string {
+  const canvas = Object.assign(document.createElement('canvas'), { width: 1280, height: 720 });
+  const c = canvas.getContext('2d')!;
+  const sky = c.createLinearGradient(0, 0, 0, 720);
+  sky.addColorStop(0, '#9fb8cf');
+  sky.addColorStop(1, '#5b5f66');
+  c.fillStyle = sky;
+  c.fillRect(0, 0, 1280, 720);
+  c.fillStyle = '#3d4046';
+  c.fillRect(0, 560, 1280, 160);
+  c.fillStyle = '#8c1d24';
+  c.fillRect(140, 150, 1000, 470);
+  c.fillStyle = '#1c1c1c';
+  c.fillRect(330, 190, 620, 90);
+  c.fillRect(160, 600, 180, 60);
+  c.fillRect(940, 600, 180, 60);
+  if (printed) {
+    const w = 440;
+    const h = Math.round((w * 110) / 520);
+    const x = (1280 - w) / 2;
+    const y = (720 - h) / 2;
+    c.fillStyle = '#fbfbf8';
+    c.fillRect(x, y, w, h);
+    c.strokeStyle = '#111';
+    c.lineWidth = 2;
+    c.strokeRect(x, y, w, h);
+    c.fillStyle = '#003399';
+    c.fillRect(x + 2, y + 2, 36, h - 4);
+    c.fillRect(x + w - 38, y + 2, 36, h - 4);
+    c.fillStyle = '#fff';
+    c.font = 'bold 26px sans-serif';
+    c.textAlign = 'center';
+    c.fillText('F', x + 20, y + h - 12);
+    c.fillStyle = '#0b0b0b';
+    c.font = `bold ${Math.round(h * 0.7)}px "Liberation Sans Narrow", sans-serif`;
+    c.textBaseline = 'middle';
+    c.fillText(printed, x + w / 2, y + h / 2 + 3);
+  } else {
+    c.fillStyle = '#1d4fa0';
+    c.fillRect(900, 40, 300, 80);
+    c.fillStyle = '#fff';
+    c.font = 'bold 40px sans-serif';
+    c.fillText('RUE DES LILAS', 915, 95);
+  }
+  return canvas.toDataURL('image/png');
+}
+
+const dir = mkdtempSync(join(tmpdir(), 'garvo-camera-'));
+const clips = { plate: join(dir, 'plate.mjpeg'), empty: join(dir, 'empty.mjpeg') };
+
+test.beforeAll(async () => {
+  const browser = await chromium.launch({ executablePath: chromiumExecutable() });
+  const page = await browser.newPage();
+  for (const [name, printed] of [
+    ['plate', PLATE],
+    ['empty', null],
+  ] as const) {
+    const png = await page.evaluate(drawStreet, printed);
+    const image = join(dir, `${name}.png`);
+    writeFileSync(image, Buffer.from(png.split(',')[1], 'base64'));
+    // A few seconds of the scene with moving grain, as a real camera gives.
+    execFileSync('ffmpeg', [
+      '-loglevel',
+      'error',
+      '-y',
+      '-loop',
+      '1',
+      '-i',
+      image,
+      '-t',
+      '6',
+      '-r',
+      '30',
+      '-vf',
+      'noise=alls=6:allf=t,format=yuvj420p',
+      '-c:v',
+      'mjpeg',
+      '-q:v',
+      '3',
+      clips[name],
+    ]);
+  }
+  await browser.close();
+});
+
+test.afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+/** Chromium whose camera plays the clip; the permission granted unless told otherwise. */
+async function cameraBrowser(clip: string, permission: 'granted' | 'denied'): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumExecutable(),
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      '--use-fake-device-for-media-stream',
+      permission === 'granted'
+        ? '--use-fake-ui-for-media-stream'
+        : '--use-fake-ui-for-media-stream=deny',
+      `--use-file-for-fake-video-capture=${clip}`,
+    ],
+  });
+}
+
+/** Signed in, the camera page open, every stream the page gets kept for the checks. */
+async function openCameraPage(browser: Browser): Promise<Page> {
+  const user = await createUser();
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 780 },
+    locale: 'fr-FR',
+    serviceWorkers: 'block',
+  });
+  await context.addInitScript(() => {
+    const kept: MediaStream[] = [];
+    (globalThis as unknown as { __streams: MediaStream[] }).__streams = kept;
+    const devices = navigator.mediaDevices;
+    if (!devices) return;
+    const original = devices.getUserMedia.bind(devices);
+    devices.getUserMedia = async (constraints) => {
+      const stream = await original(constraints);
+      kept.push(stream);
+      return stream;
+    };
+  });
+  const page = await context.newPage();
+  await page.goto(e2e.appUrl);
+  await page.waitForFunction(() => '__garvo' in globalThis);
+  await page.evaluate(
+    ([email, password]) =>
+      (
+        globalThis as unknown as {
+          __garvo: { signIn(): (e: string, p: string) => Promise<unknown> };
+        }
+      ).__garvo.signIn()(email, password),
+    [user.email, user.password],
+  );
+  await page.evaluate(() =>
+    (
+      globalThis as unknown as { __garvo: { navigate(): (path: string) => Promise<boolean> } }
+    ).__garvo.navigate()('/recherche/camera'),
+  );
+  await expect(page.getByRole('heading', { name: "Scan d'immatriculation" })).toBeVisible();
+  return page;
+}
+
+function liveTracks(page: Page): Promise<{ total: number; live: number }> {
+  return page.evaluate(() => {
+    const streams = (globalThis as unknown as { __streams: MediaStream[] }).__streams;
+    const tracks = streams.flatMap((s) => s.getTracks());
+    return { total: tracks.length, live: tracks.filter((t) => t.readyState === 'live').length };
+  });
+}
+
+function crashLines(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    (
+      globalThis as unknown as {
+        __garvo: { crashLog(): { entries(): { text: string }[] } };
+      }
+    ).__garvo
+      .crashLog()
+      .entries()
+      .map((e) => e.text),
+  );
+}
+
+const processed = (page: Page) =>
+  page
+    .locator('app-camera-identification-immat-screen')
+    .getAttribute('data-processed-frames')
+    .then(Number);
+
+test('the vehicle opens on the third reading of the plate, and the camera is let go', async () => {
+  const browser = await cameraBrowser(clips.plate, 'granted');
+  try {
+    const page = await openCameraPage(browser);
+    await expectPath(page, `/recherche/${PLATE}`, 20_000);
+    const lines = await crashLines(page);
+    expect(lines).toContain('Page identificaiton par camera.');
+    // Only trusted readings count; the third one opens the vehicle.
+    expect(lines.filter((l) => l === `Immatriculation retenue: ${PLATE}`)).toHaveLength(3);
+    expect(await liveTracks(page)).toEqual({ total: 1, live: 0 });
+  } finally {
+    await browser.close();
+  }
+});
+
+test('no plate: the time-out dialog after 51 processed frames; "Réessayer" reads again', async () => {
+  test.setTimeout(90_000);
+  const browser = await cameraBrowser(clips.empty, 'granted');
+  try {
+    const page = await openCameraPage(browser);
+    const dialog = page.getByRole('dialog', {
+      name: "Nous n'avons pas détecté d'immatriculation.",
+    });
+    await expect(dialog).toBeVisible({ timeout: 60_000 });
+    expect(await processed(page)).toBe(51);
+    await expect(dialog).toContainText('Essayez de vous rapprocher');
+    await dialog.getByRole('button', { name: 'Réessayer' }).click();
+    await expect(dialog).toBeHidden();
+    await expect.poll(() => processed(page), { timeout: 15_000 }).toBeGreaterThan(52);
+    expect(await liveTracks(page)).toEqual({ total: 1, live: 1 });
+  } finally {
+    await browser.close();
+  }
+});
+
+test('permission refused: the page says the scan needs it and offers the way back', async () => {
+  const browser = await cameraBrowser(clips.empty, 'denied');
+  try {
+    const page = await openCameraPage(browser);
+    const alert = page.getByRole('alert');
+    await expect(alert).toContainText("Le scan nécessite la permission d'utiliser votre camera");
+    await expect(alert).toContainText("L'accès à la caméra a été refusé.");
+    await expect(alert.getByRole('button', { name: 'Retour' })).toBeVisible();
+    expect(await liveTracks(page)).toEqual({ total: 0, live: 0 });
+  } finally {
+    await browser.close();
+  }
+});
+
+test('leaving the page stops every track of the stream', async () => {
+  const browser = await cameraBrowser(clips.empty, 'granted');
+  try {
+    const page = await openCameraPage(browser);
+    await expect.poll(() => processed(page)).toBeGreaterThan(0);
+    expect(await liveTracks(page)).toEqual({ total: 1, live: 1 });
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await expect(page.getByRole('heading', { name: "Scan d'immatriculation" })).toBeHidden();
+    expect(await liveTracks(page)).toEqual({ total: 1, live: 0 });
+  } finally {
+    await browser.close();
+  }
+});

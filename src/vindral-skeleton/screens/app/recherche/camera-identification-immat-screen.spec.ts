@@ -1,0 +1,86 @@
+import { TestBed } from '@angular/core/testing';
+import { MatIconTestingModule } from '@angular/material/icon/testing';
+import { AppNavigation } from '../../../navigation/app-navigation';
+import { CameraFailure } from '../../../platform/camera';
+import {
+  FakeCamera,
+  FakeCrashLog,
+  FakePageVisibility,
+  FakeTextRecognition,
+  providePlatformTesting,
+} from '../../../platform/testing';
+import {
+  CameraIdentificationImmatScreen,
+  FAILURE_TEXTS,
+  PERMISSION_TEXT,
+} from './camera-identification-immat-screen';
+
+function setUp(failure?: CameraFailure) {
+  TestBed.configureTestingModule({
+    imports: [MatIconTestingModule],
+    providers: [
+      providePlatformTesting(),
+      { provide: AppNavigation, useValue: { close: async () => true, to: async () => true } },
+    ],
+  });
+  const camera = TestBed.inject(FakeCamera);
+  camera.failure = failure ?? null;
+  const engine = TestBed.inject(FakeTextRecognition);
+  const visibility = TestBed.inject(FakePageVisibility);
+  const crashLog = TestBed.inject(FakeCrashLog);
+  const fixture = TestBed.createComponent(CameraIdentificationImmatScreen);
+  return { fixture, sessions: camera.sessions, engine, visibility, crashLog };
+}
+
+async function settle(fixture: { whenStable(): Promise<unknown>; detectChanges(): void }) {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+  await fixture.whenStable();
+  fixture.detectChanges();
+}
+
+describe('CameraIdentificationImmatScreen', () => {
+  it('starts the recogniser with the camera, lets both go when hidden, takes them back when shown', async () => {
+    const { fixture, sessions, engine, visibility, crashLog } = setUp();
+    await settle(fixture);
+    expect(crashLog.entries().map((e) => e.text)).toContain('Page identificaiton par camera.');
+    expect(sessions).toHaveLength(1);
+    expect(engine.starts).toBe(1);
+    expect(fixture.componentInstance.state().kind).toBe('reading');
+
+    visibility.change(false);
+    expect(sessions[0].stopped).toBe(true);
+    expect(engine.terminations).toBe(1);
+
+    visibility.change(true);
+    await settle(fixture);
+    expect(sessions).toHaveLength(2);
+    expect(engine.starts).toBe(2);
+    expect(fixture.componentInstance.state().kind).toBe('reading');
+
+    fixture.destroy();
+    expect(sessions[1].stopped).toBe(true);
+    expect(engine.terminations).toBe(2);
+  });
+
+  it.each([
+    ['denied', true],
+    ['not-found', false],
+    ['insecure', false],
+    ['unavailable', true],
+  ] as const)(
+    'without a camera (%s) says why in French and offers the way back',
+    async (failure, retry) => {
+      const { fixture } = setUp(failure);
+      await settle(fixture);
+      const text = (fixture.nativeElement as HTMLElement).textContent ?? '';
+      expect(text).toContain(FAILURE_TEXTS[failure].text);
+      expect(text.includes(PERMISSION_TEXT)).toBe(failure === 'denied');
+      const buttons = [
+        ...(fixture.nativeElement as HTMLElement).querySelectorAll('.failure button'),
+      ];
+      expect(buttons.map((b) => b.textContent?.trim())).toEqual(
+        retry ? ['Retour', 'Réessayer'] : ['Retour'],
+      );
+    },
+  );
+});

@@ -1,0 +1,76 @@
+/** Frames read before the page offers to try again: 51, so at least 10.2 s of reading. */
+export const FRAMES_BEFORE_TIMEOUT = 51;
+/** The pause before each recognition: the camera settles, the device breathes. */
+export const FRAME_PAUSE_MS = 200;
+
+export interface FrameHandlerHooks {
+  /** Reads the picture shown now; may fail, the frame is then ignored. */
+  scan(): Promise<unknown>;
+  /** Shows the time-out dialog; resolves true when reading should go on. */
+  timeout(): Promise<boolean>;
+  /** Called after each processed frame, with how many so far. */
+  processed?(count: number): void;
+  sleep?(ms: number): Promise<void>;
+}
+
+/**
+ * The camera page's pace: one frame at a time, a pause before each recognition, frames arriving
+ * meanwhile dropped, and after 51 processed frames the time-out dialog, during which nothing is
+ * read.
+ */
+export class FrameHandler {
+  private busy = false;
+  private frameCounter = 0;
+  private total = 0;
+  private stopped = false;
+  private readonly sleep: (ms: number) => Promise<void>;
+
+  constructor(private readonly hooks: FrameHandlerHooks) {
+    this.sleep = hooks.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
+  }
+
+  /** Frames processed since the page opened. */
+  get processedFrames(): number {
+    return this.total;
+  }
+
+  get isBusy(): boolean {
+    return this.busy;
+  }
+
+  onFrame(): void {
+    if (this.busy || this.stopped) return;
+    this.busy = true;
+    if (this.frameCounter < FRAMES_BEFORE_TIMEOUT) {
+      this.frameCounter++;
+      void this.process();
+      return;
+    }
+    this.frameCounter = 0;
+    this.hooks.timeout().then(
+      (resume) => {
+        if (resume) this.busy = false;
+      },
+      () => (this.busy = false),
+    );
+  }
+
+  /** No frame is read any more (the page is left or a vehicle opens). */
+  stop(): void {
+    this.stopped = true;
+  }
+
+  private async process(): Promise<void> {
+    try {
+      await this.sleep(FRAME_PAUSE_MS);
+      if (this.stopped) return;
+      await this.hooks.scan();
+    } catch {
+      // A frame that cannot be read is ignored.
+    } finally {
+      this.total++;
+      this.hooks.processed?.(this.total);
+      this.busy = false;
+    }
+  }
+}

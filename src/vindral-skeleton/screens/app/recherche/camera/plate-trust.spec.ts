@@ -1,0 +1,62 @@
+import {
+  MIN_GLYPH_HEIGHT,
+  MIN_SYMBOL_CONFIDENCE,
+  fixByPosition,
+  trustedPlate,
+} from './plate-trust';
+
+/** A reading whose characters all have the given confidence. */
+function reading(text: string, glyphs?: number, confidence = 99, glyphHeight = 30) {
+  const symbols = [...text].map((c) => ({ text: c, confidence }));
+  const count = glyphs ?? text.replace(/[\s-]/g, '').length;
+  return { text, symbols, glyphs: count, glyphHeight };
+}
+
+describe('trustedPlate', () => {
+  it.each([
+    ['current format', reading('AB-123-CD'), 'AB-123-CD'],
+    ['old format', reading('1234 AB 56'), '1234-AB-56'],
+    ['old format, seven glyphs, left as it is', reading('123 AB 45'), '123-AB-45'],
+    ['a letter before the old plate', reading('S662XY33'), null],
+    ['an overseas department cut short', reading('542HY974'), null],
+    ['a four-digit number with a digit after', reading('9245EB804'), null],
+    ['a glyph of the row not read', reading('AB123CD', 8), null],
+    ['more read than the row holds', reading('AB123CD', 6), null],
+    ['a doubtful character', reading('AB-123-CD', 7, MIN_SYMBOL_CONFIDENCE - 1), null],
+    ['just confident enough', reading('AB-123-CD', 7, MIN_SYMBOL_CONFIDENCE), 'AB-123-CD'],
+    ['glyphs too small to trust', reading('AB-123-CD', 7, 99, MIN_GLYPH_HEIGHT - 1), null],
+    ['S read in a digit slot', reading('AB 12S CD'), 'AB-125-CD'],
+    ['B and O read in digit slots', reading('AB B2O CD'), 'AB-820-CD'],
+    ['2 and 8 read in letter slots', reading('2B 123 C8'), 'ZB-123-CB'],
+    ['6 and 7 read in letter slots', reading('A6 123 7D'), 'AG-123-ZD'],
+    ['0 in a letter slot', reading('A0 123 CD'), null],
+    ['O on a plate is a misread', reading('AO-123-CD'), null],
+    ['I on a plate is a misread', reading('147 RIV 59'), null],
+    ['Corsica: no shape for it', reading('123 AB 2A'), null],
+    ['a street sign', reading('LOT 123 AB'), null],
+    ['no text', reading(''), null],
+  ])('%s', (_case, r, expected) => {
+    expect(trustedPlate(r)).toBe(expected);
+  });
+
+  it('leaves separators out of the confidence rule', () => {
+    const r = reading('AB-123-CD');
+    const symbols = r.symbols.map((s) => (s.text === '-' ? { ...s, confidence: 0 } : s));
+    expect(trustedPlate({ ...r, symbols })).toBe('AB-123-CD');
+  });
+});
+
+describe('fixByPosition', () => {
+  it.each([
+    ['AB123CD', 'AB123CD'],
+    ['AB12SCD', 'AB125CD'],
+    // Three fixes: some other text, left alone.
+    ['2BS23C8', '2BS23C8'],
+    // An old plate whose letters and digits happen to be in the table: left alone.
+    ['262SB78', '262SB78'],
+    ['A0123CD', null],
+    ['1234AB56', '1234AB56'],
+  ])('%s → %s', (joined, expected) => {
+    expect(fixByPosition(joined)).toBe(expected);
+  });
+});
