@@ -8,7 +8,9 @@ import { ImagePicker } from '../image-picker';
 import { PdfRasteriser } from '../pdf-rasteriser';
 import { PrintService } from '../print';
 import { RandomSource } from '../random';
+import { AppUpdates } from '../app-updates';
 import { Attestation } from '../attestation';
+import { BackButton } from '../back-button';
 import { Connectivity } from '../connectivity';
 import { CrashLog } from '../crash-log';
 import { DeviceInfo } from '../device-info';
@@ -31,6 +33,8 @@ import { UrlLauncher } from '../url-launcher';
 import { TextMeasure } from '../text-measure';
 import {
   FakeAccountService,
+  FakeAppUpdates,
+  FakeBackButton,
   FakeFilePicker,
   FakeImageCodec,
   FakeImageDecoding,
@@ -103,6 +107,8 @@ const PORTS = {
   clipboard: [TextClipboard, FakeTextClipboard],
   storageInspector: [StorageInspector, FakeStorageInspector],
   textMeasure: [TextMeasure, FakeTextMeasure],
+  appUpdates: [AppUpdates, FakeAppUpdates],
+  backButton: [BackButton, FakeBackButton],
 } as const;
 
 type Ports = typeof PORTS;
