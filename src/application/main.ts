@@ -27,6 +27,14 @@ import { DefaultFirebaseOptions } from './firebase-options';
 export async function main(): Promise<void> {
   // The SDK chunk downloads beside config.json; the initializer awaits it (and reports a failure).
   loadFirebaseSdk().catch(() => undefined);
+  // The first Material text field probes which input types the browser knows (a score of
+  // attribute writes on a scratch element) and keeps the answer. Probed in a task of its own as
+  // soon as that module (one the sign-in screen needs anyway) arrives, it stays out of the form's
+  // first draw.
+  import('@angular/cdk/platform').then(
+    (m) => m.getSupportedInputTypes(),
+    () => undefined,
+  );
   // index.html preloads config.json while this bundle loads; a plain fetch of the same URL takes
   // that answer (the server marks it no-cache, so a new deployment is still seen).
   const runtimeConfig = await loadRuntimeConfig((url) => fetch(url));

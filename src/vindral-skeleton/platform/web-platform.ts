@@ -66,6 +66,8 @@ import { EmbeddedBrowser } from './embedded-browser';
 import { WebEmbeddedBrowser } from './embedded-browser.web';
 import { PdfPreview } from './pdf-preview';
 import { WebPdfPreview } from './pdf-preview.web';
+import { TextMeasure } from './text-measure';
+import { WebTextMeasure } from './text-measure.web';
 
 /** The browser's implementation of every platform port. */
 export function provideWebPlatform(): Provider[] {
@@ -101,6 +103,7 @@ export function provideWebPlatform(): Provider[] {
     { provide: AssetBundle, useFactory: () => new WebAssetBundle() },
     { provide: PdfPreview, useFactory: () => new WebPdfPreview() },
     { provide: EmbeddedBrowser, useFactory: () => new WebEmbeddedBrowser() },
+    { provide: TextMeasure, useFactory: () => new WebTextMeasure() },
     { provide: AppUpdates, useClass: WebAppUpdates },
     { provide: BackButton, useFactory: () => new WebBackButton() },
   ];

@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { Observable, Subject, BehaviorSubject } from 'rxjs';
 import {
   AccountActionCodeSettings,
@@ -53,6 +54,7 @@ import {
 } from '../storage-inspector';
 import { TextClipboard } from '../text-clipboard';
 import { UrlLauncher } from '../url-launcher';
+import { TextMeasure } from '../text-measure';
 
 /** A signed-in user with a verified e-mail address; `over` changes any field. */
 export function testUser(over: Partial<AccountUser> = {}): AccountUser {
@@ -737,6 +739,21 @@ export class FakeEmbeddedBrowser extends EmbeddedBrowser {
 
   request(address: string): boolean | undefined {
     return this.handlers?.navigationRequested(address);
+  }
+}
+
+/** Every character is `charWidth` em wide; `fontsLoaded` moves on when a spec calls `loadFonts`. */
+export class FakeTextMeasure extends TextMeasure {
+  charWidth = 0.6;
+  private readonly loaded = signal(0);
+  readonly fontsLoaded = this.loaded.asReadonly();
+  width(text: string, font: string): number {
+    const size = Number(/(\d+(?:\.\d+)?)px/.exec(font)?.[1] ?? 16);
+    return [...text].length * this.charWidth * size;
+  }
+  loadFonts(charWidth: number): void {
+    this.charWidth = charWidth;
+    this.loaded.update((n) => n + 1);
   }
 }
 

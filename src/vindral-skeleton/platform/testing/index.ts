@@ -33,6 +33,7 @@ import { PageVisibility } from '../page-visibility';
 import { StorageInspector } from '../storage-inspector';
 import { TextClipboard } from '../text-clipboard';
 import { UrlLauncher } from '../url-launcher';
+import { TextMeasure } from '../text-measure';
 import {
   FakeAccountService,
   FakeAppUpdates,
@@ -67,6 +68,7 @@ import {
   FakeStorageInspector,
   FakeTextClipboard,
   FakeUrlLauncher,
+  FakeTextMeasure,
 } from './fakes';
 
 export * from './fakes';
@@ -113,6 +115,7 @@ const PORTS = {
   assets: [AssetBundle, FakeAssetBundle],
   pdfPreview: [PdfPreview, FakePdfPreview],
   embeddedBrowser: [EmbeddedBrowser, FakeEmbeddedBrowser],
+  textMeasure: [TextMeasure, FakeTextMeasure],
   appUpdates: [AppUpdates, FakeAppUpdates],
   backButton: [BackButton, FakeBackButton],
 } as const;

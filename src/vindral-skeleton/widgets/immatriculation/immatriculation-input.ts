@@ -68,6 +68,7 @@ export function immatriculationPath(pathSegment: string, text: string): string {
       box-sizing: border-box;
       background: var(--mat-sys-primary);
       container-type: inline-size;
+      --plate-letter-size: calc(36cqw * 11 / 52);
     }
     .band {
       min-width: 0;

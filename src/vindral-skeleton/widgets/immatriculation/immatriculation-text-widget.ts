@@ -1,15 +1,14 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  ElementRef,
-  afterRenderEffect,
-  inject,
-  input,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { TextMeasure } from '../../platform/text-measure';
 import { PlateBandWidget } from './plate-band';
+
+/** The plate's font, at 100 px so that the measured width reads directly in hundredths of em. */
+const MEASURE_FONT = '500 100px Roboto, sans-serif';
+/**
+ * The widest text, in em, that fits 94 % of the white area (25/28 of the plate's width) at a
+ * font of 0.6 × the plate's height (11/39 of its width).
+ */
+const FITTING_EM = (0.94 * 25) / 28 / ((0.6 * 11) / 39);
 
 /**
  * A read-only French plate (39:11, at most 300 × 55), sized from its container's width. A text
@@ -23,8 +22,8 @@ import { PlateBandWidget } from './plate-band';
   template: `
     <div class="plate">
       <plate-band class="band" />
-      <div #area class="area">
-        <span #text class="text" [style.transform]="'scale(' + scale() + ')'">{{
+      <div class="area">
+        <span class="text" [style.transform]="'scale(' + scale() + ')'">{{
           immatriculationText()
         }}</span>
       </div>
@@ -49,6 +48,7 @@ import { PlateBandWidget } from './plate-band';
       box-sizing: border-box;
       background: var(--mat-sys-primary);
       container-type: inline-size;
+      --plate-letter-size: calc(36cqw * 11 / 39);
     }
     .area {
       display: flex;
@@ -73,31 +73,17 @@ import { PlateBandWidget } from './plate-band';
 })
 export class ImmatriculationTextWidget {
   readonly immatriculationText = input.required<string>();
-  readonly scale = signal(1);
 
-  private readonly area = viewChild.required<ElementRef<HTMLElement>>('area');
-  private readonly text = viewChild.required<ElementRef<HTMLElement>>('text');
+  private readonly measure = inject(TextMeasure, { optional: true });
 
-  constructor() {
-    // Text and area grow together with the plate, but the area's size can arrive after the
-    // first frame (hidden sections), so the fit is measured again on every resize.
-    let observer: ResizeObserver | null = null;
-    afterRenderEffect({
-      read: () => {
-        this.immatriculationText();
-        this.fit();
-        if (!observer && typeof ResizeObserver !== 'undefined') {
-          observer = new ResizeObserver(() => this.fit());
-          observer.observe(this.area().nativeElement);
-        }
-      },
-    });
-    inject(DestroyRef).onDestroy(() => observer?.disconnect());
-  }
-
-  private fit(): void {
-    const available = this.area().nativeElement.clientWidth * 0.94;
-    const needed = this.text().nativeElement.offsetWidth;
-    this.scale.set(available > 0 && needed > available ? available / needed : 1);
-  }
+  /**
+   * Text and white area both grow with the plate's width, so whether the text fits depends on
+   * its width in em only: measured once per text, never from the page's layout (lists draw
+   * hundreds of plates while scrolling).
+   */
+  readonly scale = computed(() => {
+    this.measure?.fontsLoaded();
+    const em = (this.measure?.width(this.immatriculationText(), MEASURE_FONT) ?? 0) / 100;
+    return em > FITTING_EM ? FITTING_EM / em : 1;
+  });
 }

@@ -2,7 +2,9 @@ import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MatIconTestingModule } from '@angular/material/icon/testing';
 import { AppNavigation } from '../../navigation/app-navigation';
+import { FakeTextMeasure, providePlatformTesting } from '../../platform/testing';
 import { ImmatriculationInput } from './immatriculation-input';
+import { ImmatriculationTextWidget } from './immatriculation-text-widget';
 import { ImmatriculationTextFormatter, TextEditingValue } from './immatriculation-text-formatter';
 
 const at = (text: string, start: number, end = start): TextEditingValue => ({
@@ -74,5 +76,39 @@ describe('ImmatriculationInput', () => {
     type(field, text, text.length);
     (fixture.nativeElement.querySelector('button[type="submit"]') as HTMLButtonElement).click();
     expect(paths).toEqual([path]);
+  });
+});
+
+describe('ImmatriculationTextWidget', () => {
+  async function draw(text: string, charWidth: number) {
+    TestBed.configureTestingModule({ providers: providePlatformTesting() });
+    TestBed.inject(FakeTextMeasure).charWidth = charWidth;
+    const fixture = TestBed.createComponent(ImmatriculationTextWidget);
+    fixture.componentRef.setInput('immatriculationText', text);
+    await fixture.whenStable();
+    const span = () => fixture.nativeElement.querySelector('.text') as HTMLElement;
+    return { fixture, span };
+  }
+
+  // The white area holds about 4.96 em of text at the plate's font size.
+  it.each([
+    ['a usual plate fits as it is', 'AB-123-CD', 0.55, 'scale(1)'],
+    ['a long text shrinks as a whole', 'AB-123-CD-EF-GH', 0.6, `scale(${4.96 / 9})`],
+  ])('%s', async (_name, text, charWidth, transform) => {
+    const { fixture, span } = await draw(text, charWidth);
+    expect(span().textContent?.trim()).toBe(text);
+    expect(fixture.nativeElement.getAttribute('aria-label')).toBe(`Immatriculation ${text}`);
+    const [expected, actual] = [transform, span().style.transform].map((t) =>
+      Number(/scale\(([\d.]+)\)/.exec(t)?.[1]),
+    );
+    expect(actual).toBeCloseTo(expected, 2);
+  });
+
+  it('fits again once the web font has loaded', async () => {
+    const { fixture, span } = await draw('AB-123-CD', 1.1);
+    expect(span().style.transform).not.toBe('scale(1)');
+    TestBed.inject(FakeTextMeasure).loadFonts(0.5);
+    await fixture.whenStable();
+    expect(span().style.transform).toBe('scale(1)');
   });
 });

@@ -1,6 +1,9 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 
-/** The left band of a French plate: the stars above the country letter. */
+/**
+ * The left band of a French plate: the stars above the country letter. The plate sets
+ * `--plate-letter-size` (about 0.36 of its height).
+ */
 @Component({
   selector: 'plate-band',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -17,7 +20,6 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
       justify-content: center;
       height: 100%;
       min-width: 0;
-      container-type: size;
     }
     .stars,
     .letter {
@@ -37,7 +39,8 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
       justify-content: center;
       color: #fff;
       font-weight: 700;
-      font-size: 36cqh;
+      /* Set by the plate from its own width: one query container per plate is cheaper in long lists. */
+      font-size: var(--plate-letter-size);
       line-height: 1;
     }
   `,
