@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { PasswordVisibilityToggle } from '../../widgets/password-visibility';
 import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { MatButton, MatIconButton } from '@angular/material/button';
 import { MatError, MatFormField, MatLabel, MatSuffix } from '@angular/material/form-field';
@@ -49,6 +50,7 @@ export function offeredProviders(config: PackageConfig): { email: boolean; googl
     MatButton,
     MatIconButton,
     MatIcon,
+    PasswordVisibilityToggle,
     MatProgressSpinner,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -72,14 +74,11 @@ export function offeredProviders(config: PackageConfig): { email: boolean; googl
             <button
               mat-icon-button
               matSuffix
-              type="button"
-              [attr.aria-label]="
-                showPassword() ? 'Masquer le mot de passe' : 'Afficher le mot de passe'
-              "
-              [attr.aria-pressed]="showPassword()"
-              (click)="showPassword.set(!showPassword())"
+              passwordVisibility="le mot de passe"
+              [(shown)]="showPassword"
+              #eye="passwordVisibility"
             >
-              <mat-icon [svgIcon]="showPassword() ? 'visibility_off' : 'visibility'" />
+              <mat-icon [svgIcon]="eye.icon()" />
             </button>
             @if (form.controls.password.hasError('required')) {
               <mat-error>{{ texts.PASSWORD_REQUIRED }}</mat-error>

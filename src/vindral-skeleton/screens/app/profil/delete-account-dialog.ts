@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { PasswordVisibilityToggle } from '../../../widgets/password-visibility';
 import { NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
 import { MatButton, MatIconButton } from '@angular/material/button';
 import {
@@ -62,6 +63,7 @@ export function deleteProof(firstProvider: string | undefined): DeleteProof {
     MatButton,
     MatIconButton,
     MatIcon,
+    PasswordVisibilityToggle,
     MatProgressSpinner,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -86,14 +88,12 @@ export function deleteProof(firstProvider: string | undefined): DeleteProof {
             <button
               mat-icon-button
               matSuffix
-              type="button"
-              [attr.aria-label]="
-                obscurePassword() ? 'Afficher le mot de passe' : 'Masquer le mot de passe'
-              "
-              [attr.aria-pressed]="!obscurePassword()"
-              (click)="obscurePassword.set(!obscurePassword())"
+              passwordVisibility="le mot de passe"
+              [shown]="!obscurePassword()"
+              (shownChange)="obscurePassword.set(!$event)"
+              #eye="passwordVisibility"
             >
-              <mat-icon [svgIcon]="obscurePassword() ? 'visibility' : 'visibility_off'" />
+              <mat-icon [svgIcon]="eye.icon()" />
             </button>
             <mat-error>{{ passwordError() }}</mat-error>
           </mat-form-field>

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { PasswordVisibilityToggle } from '../../../widgets/password-visibility';
 import { FormGroupDirective, NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
 import { MatButton, MatIconButton } from '@angular/material/button';
 import { MatError, MatFormField, MatLabel, MatSuffix } from '@angular/material/form-field';
@@ -36,6 +37,7 @@ type Field = 'current' | 'new' | 'confirm';
     MatButton,
     MatIconButton,
     MatIcon,
+    PasswordVisibilityToggle,
     MatProgressSpinner,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -67,14 +69,12 @@ type Field = 'current' | 'new' | 'confirm';
           <button
             mat-icon-button
             matSuffix
-            type="button"
-            [attr.aria-label]="
-              (shown()[field.name] ? 'Masquer ' : 'Afficher ') + field.label.toLowerCase()
-            "
-            [attr.aria-pressed]="shown()[field.name]"
-            (click)="toggle(field.name)"
+            [passwordVisibility]="field.label.toLowerCase()"
+            [shown]="shown()[field.name]"
+            (shownChange)="toggle(field.name)"
+            #eye="passwordVisibility"
           >
-            <mat-icon [svgIcon]="shown()[field.name] ? 'visibility_off' : 'visibility'" />
+            <mat-icon [svgIcon]="eye.icon()" />
           </button>
           <mat-error>{{ errorOf(field.name) }}</mat-error>
         </mat-form-field>
