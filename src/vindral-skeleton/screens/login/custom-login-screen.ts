@@ -1,11 +1,11 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { BusyLabelWidget } from '../../widgets/busy-label';
 import { PasswordVisibilityToggle } from '../../widgets/password-visibility';
 import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { MatButton, MatIconButton } from '@angular/material/button';
 import { MatError, MatFormField, MatLabel, MatSuffix } from '@angular/material/form-field';
 import { MatIcon } from '@angular/material/icon';
 import { MatInput } from '@angular/material/input';
-import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { PackageConfig } from '../../config/package-config';
 import { AppLocalizations } from '../../l10n/generated/app-localizations';
 import { AccountService, AccountUser } from '../../platform/account';
@@ -51,7 +51,7 @@ export function offeredProviders(config: PackageConfig): { email: boolean; googl
     MatIconButton,
     MatIcon,
     PasswordVisibilityToggle,
-    MatProgressSpinner,
+    BusyLabelWidget,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
@@ -113,11 +113,9 @@ export function offeredProviders(config: PackageConfig): { email: boolean; googl
           }
 
           <button mat-flat-button type="submit" class="submit" [disabled]="busy()">
-            @if (busy()) {
-              <mat-progress-spinner mode="indeterminate" diameter="20" aria-label="Patientez" />
-            } @else {
-              {{ action() === 'signIn' ? 'Se connecter' : 'Créer le compte' }}
-            }
+            <busy-label [busy]="busy()">{{
+              action() === 'signIn' ? 'Se connecter' : 'Créer le compte'
+            }}</busy-label>
           </button>
         </form>
 

@@ -1,11 +1,11 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { BusyLabelWidget } from '../../../widgets/busy-label';
 import { PasswordVisibilityToggle } from '../../../widgets/password-visibility';
 import { FormGroupDirective, NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
 import { MatButton, MatIconButton } from '@angular/material/button';
 import { MatError, MatFormField, MatLabel, MatSuffix } from '@angular/material/form-field';
 import { MatIcon } from '@angular/material/icon';
 import { MatInput } from '@angular/material/input';
-import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { AccountService } from '../../../platform/account';
 import { AppNotices } from '../../../widgets/notices/app-notices';
 import {
@@ -38,7 +38,7 @@ type Field = 'current' | 'new' | 'confirm';
     MatIconButton,
     MatIcon,
     PasswordVisibilityToggle,
-    MatProgressSpinner,
+    BusyLabelWidget,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
@@ -80,11 +80,7 @@ type Field = 'current' | 'new' | 'confirm';
         </mat-form-field>
       }
       <button mat-stroked-button type="submit" class="submit" [disabled]="busy()">
-        @if (busy()) {
-          <mat-progress-spinner mode="indeterminate" diameter="20" aria-label="Patientez" />
-        } @else {
-          Mettre à jour
-        }
+        <busy-label [busy]="busy()">Mettre à jour</busy-label>
       </button>
     </form>
   `,
