@@ -13,9 +13,11 @@ export default async function globalSetup(_config: FullConfig): Promise<() => Pr
   const tmp = mkdtempSync(join(tmpdir(), 'garvo-e2e-'));
   process.env['XDG_CONFIG_HOME'] = join(tmp, 'xdg-config');
   process.env['XDG_CACHE_HOME'] = join(tmp, 'xdg-cache');
-  const [authPort, serverPort, appPort] = [
+  const [authPort, serverPort, appPort, workerAppPort] = [
     await services.freePort(),
     await services.freePort(),
+    await services.freePort(),
+    // For the tests that serve the app with its offline worker, from a server of their own.
     await services.freePort(),
   ];
   const started: { stop(): Promise<void> }[] = [];
@@ -25,7 +27,10 @@ export default async function globalSetup(_config: FullConfig): Promise<() => Pr
       : services.buildApp({ outputPath: join(tmp, 'app') });
     const auth = await services.startAuthEmulator({ port: authPort, quiet: true });
     started.push(auth);
-    const appOrigins = [`http://localhost:${appPort}`, `http://127.0.0.1:${appPort}`];
+    const appOrigins = [appPort, workerAppPort].flatMap((p) => [
+      `http://localhost:${p}`,
+      `http://127.0.0.1:${p}`,
+    ]);
     const server = await services.startDemoServer({
       port: serverPort,
       authPort,
@@ -43,6 +48,10 @@ export default async function globalSetup(_config: FullConfig): Promise<() => Pr
     });
     started.push(app);
     process.env['E2E_APP_URL'] = app.url;
+    process.env['E2E_APP_BUILD'] = dir;
+    process.env['E2E_WORKER_APP_PORT'] = String(workerAppPort);
+    process.env['E2E_AUTH_PORT'] = String(authPort);
+    process.env['E2E_SERVER_PORT'] = String(serverPort);
     process.env['E2E_SERVER_URL'] = server.url;
     process.env['E2E_ADMIN_SECRET'] = server.adminSecret;
     process.env['E2E_AUTH_URL'] = auth.url;

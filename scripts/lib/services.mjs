@@ -173,7 +173,14 @@ export async function startDemoServer({
 }
 
 /** The run-time configuration the app reads, for these ports. */
-export function appConfigFor({ appPort, serverPort, authPort, testHooks = false }) {
+// Browser tests start with no worker unless they ask for one: each test gets what the server has now.
+export function appConfigFor({
+  appPort,
+  serverPort,
+  authPort,
+  testHooks = false,
+  serviceWorker = !testHooks,
+}) {
   const api = `http://127.0.0.1:${serverPort}/`;
   return {
     apiBaseUrl: api,
@@ -187,6 +194,7 @@ export function appConfigFor({ appPort, serverPort, authPort, testHooks = false 
     actionCodeSettings: { url: `http://localhost:${appPort}/connexion/email-verification` },
     portal: { url: `${api}portail/` },
     testHooks,
+    serviceWorker,
   };
 }
 

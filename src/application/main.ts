@@ -9,7 +9,9 @@ import { PackageConfig } from '../vindral-skeleton/config/package-config';
 import { loadRuntimeConfig } from '../vindral-skeleton/config/runtime-config';
 import { RUNTIME_CONFIG } from '../vindral-skeleton/config/runtime-config.token';
 import { loadFirebaseSdk } from '../vindral-skeleton/platform/firebase-core';
-import { provideWebPlatform } from '../vindral-skeleton/platform/web-platform';
+import { AppUpdates } from '../vindral-skeleton/platform/app-updates';
+import { WebAppUpdates } from '../vindral-skeleton/platform/app-updates.web';
+import { isNativeShell, platformProviders } from '../vindral-skeleton/platform/platform-selection';
 import { provideSkeletonRouter } from '../vindral-skeleton/router/app-router';
 import {
   VindralSkeletonApp,
@@ -44,18 +46,31 @@ export async function main(): Promise<void> {
     lightTheme,
   });
 
+  // The Android shell carries its files in the package: no worker there.
+  const native = isNativeShell();
+  const worker = !native && runtimeConfig.serviceWorker;
+  // A worker left by an earlier deployment is removed when the configuration turns it off.
+  if (!native && !worker && globalThis.navigator?.serviceWorker?.controller) {
+    import('../vindral-skeleton/platform/service-worker.web')
+      .then((m) => m.unregisterServiceWorkers())
+      .catch(() => 0);
+  }
+  const platform = await platformProviders(native);
+
   // The root is created only once the initializer has finished.
   const appRef = await bootstrapApplication(VindralSkeletonApp, {
     providers: [
       provideZonelessChangeDetection(),
       { provide: RUNTIME_CONFIG, useValue: runtimeConfig },
-      ...provideWebPlatform(),
+      ...platform,
       { provide: ErrorHandler, useClass: CrashLogErrorHandler },
       provideSkeletonRouter(),
       ...provideAppLocalizations(),
       provideAppInitializer(() => inject(VindralSkeletonInitializer).initialize()),
     ],
   });
+  const updates = appRef.injector.get(AppUpdates);
+  if (worker && updates instanceof WebAppUpdates) updates.start();
   // Only browser tests turn the hooks on; they stay out of the bundle users load.
   if (runtimeConfig.testHooks) {
     const { installTestHooks } = await import('./test-hooks');

@@ -228,6 +228,10 @@ export class VindralSkeletonApp {
       .pipe(takeUntilDestroyed())
       .subscribe((result) => this.connectivityNotices.onChanged(result));
     afterNextRender(() => void this.checkConnectivity());
+    // Update offers, durable storage and the back button load after the first frame.
+    afterNextRender(
+      () => void import('./app-upkeep').then(({ AppUpkeep }) => injector.get(AppUpkeep).start()),
+    );
   }
 
   get previousConnectivity(): ConnectivityResult {

@@ -50,6 +50,11 @@ export interface RuntimeConfig {
   contactEmail: string;
   /** Browser tests only: exposes hooks on the page (see application/test-hooks.ts). */
   testHooks: boolean;
+  /**
+   * The offline worker of the web build. False also removes a worker installed earlier, so that
+   * a deployment can take it back.
+   */
+  serviceWorker: boolean;
 }
 
 export const DEFAULT_RUNTIME_CONFIG: RuntimeConfig = {
@@ -84,6 +89,7 @@ export const DEFAULT_RUNTIME_CONFIG: RuntimeConfig = {
   },
   contactEmail: 'contact@garvodudade.example',
   testHooks: false,
+  serviceWorker: true,
 };
 
 type DeepPartial<T> = { [K in keyof T]?: T[K] extends object ? DeepPartial<T[K]> : T[K] };

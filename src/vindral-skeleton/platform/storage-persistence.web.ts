@@ -1,8 +1,9 @@
-import { StoragePersistence } from './storage-persistence';
+import { StorageEstimate, StoragePersistence } from './storage-persistence';
 
 interface StorageManagerLike {
   persisted?(): Promise<boolean>;
   persist?(): Promise<boolean>;
+  estimate?(): Promise<{ usage?: number; quota?: number }>;
 }
 
 /** navigator.storage.persist(): without it the browser may evict IndexedDB and OPFS data. */
@@ -16,10 +17,28 @@ export class WebStoragePersistence extends StoragePersistence {
   async persist(): Promise<boolean> {
     try {
       if (!this.storage?.persist) return false;
-      if (this.storage.persisted && (await this.storage.persisted())) return true;
+      if (await this.persisted()) return true;
       return await this.storage.persist();
     } catch {
       return false;
+    }
+  }
+
+  async persisted(): Promise<boolean> {
+    try {
+      return (await this.storage?.persisted?.()) ?? false;
+    } catch {
+      return false;
+    }
+  }
+
+  async estimate(): Promise<StorageEstimate | null> {
+    try {
+      const e = await this.storage?.estimate?.();
+      if (!e || typeof e.quota !== 'number') return null;
+      return { usage: e.usage ?? 0, quota: e.quota };
+    } catch {
+      return null;
     }
   }
 }

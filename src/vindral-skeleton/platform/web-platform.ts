@@ -1,4 +1,8 @@
 import { Provider } from '@angular/core';
+import { AppUpdates } from './app-updates';
+import { WebAppUpdates } from './app-updates.web';
+import { BackButton } from './back-button';
+import { WebBackButton } from './back-button.web';
 import { AccountService } from './account';
 import { FirebaseAccountService } from './account.firebase';
 import { Attestation } from './attestation';
@@ -88,5 +92,7 @@ export function provideWebPlatform(): Provider[] {
     { provide: PrintService, useFactory: () => new WebPrintService() },
     { provide: ImageCodec, useFactory: () => new WebImageCodec() },
     { provide: PdfRasteriser, useFactory: () => new WebPdfRasteriser() },
+    { provide: AppUpdates, useClass: WebAppUpdates },
+    { provide: BackButton, useFactory: () => new WebBackButton() },
   ];
 }

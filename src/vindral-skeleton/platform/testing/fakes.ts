@@ -6,7 +6,9 @@ import {
   AccountUser,
   PhoneCodeRequest,
 } from '../account';
+import { AppUpdates } from '../app-updates';
 import { Attestation } from '../attestation';
+import { BackButton } from '../back-button';
 import { Connectivity, ConnectivityResult } from '../connectivity';
 import { CrashLog, CrashLogEntry, RecordErrorOptions } from '../crash-log';
 import { DeviceInfo } from '../device-info';
@@ -26,7 +28,7 @@ import { PickedFile } from '../picked-file';
 import { PrintService } from '../print';
 import { RandomSource } from '../random';
 import { FileShareOutcome, Share, SharedFile, ShareOutcome } from '../share';
-import { StoragePersistence } from '../storage-persistence';
+import { StorageEstimate, StoragePersistence } from '../storage-persistence';
 import {
   GreyImage,
   RecognisedText,
@@ -409,9 +411,19 @@ export class FakeShare extends Share {
 export class FakeStoragePersistence extends StoragePersistence {
   calls = 0;
   granted = true;
+  /** Already persistent before anything is asked. */
+  alreadyPersisted = false;
+  storageEstimate: StorageEstimate | null = { usage: 0, quota: 10 * 1024 ** 3 };
   async persist(): Promise<boolean> {
     this.calls++;
+    if (this.granted) this.alreadyPersisted = true;
     return this.granted;
+  }
+  async persisted(): Promise<boolean> {
+    return this.alreadyPersisted;
+  }
+  async estimate(): Promise<StorageEstimate | null> {
+    return this.storageEstimate;
   }
 }
 
@@ -654,5 +666,35 @@ export class FakeStorageInspector extends StorageInspector {
   }
   async usage(): Promise<StorageUsage> {
     return this.usageTotals;
+  }
+}
+
+/** `ready()` announces a new version; `reloads` counts the reloads into it. */
+export class FakeAppUpdates extends AppUpdates {
+  readonly ready$ = new Subject<void>();
+  reloads = 0;
+  versionReady(): Observable<void> {
+    return this.ready$;
+  }
+  ready(): void {
+    this.ready$.next();
+  }
+  async reloadIntoNewVersion(): Promise<void> {
+    this.reloads++;
+  }
+}
+
+/** `press()` is one press of the system back button; `exits` counts the exits asked for. */
+export class FakeBackButton extends BackButton {
+  readonly presses$ = new Subject<void>();
+  exits = 0;
+  presses(): Observable<void> {
+    return this.presses$;
+  }
+  press(): void {
+    this.presses$.next();
+  }
+  async exitApp(): Promise<void> {
+    this.exits++;
   }
 }

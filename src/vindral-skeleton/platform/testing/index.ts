@@ -8,7 +8,9 @@ import { ImagePicker } from '../image-picker';
 import { PdfRasteriser } from '../pdf-rasteriser';
 import { PrintService } from '../print';
 import { RandomSource } from '../random';
+import { AppUpdates } from '../app-updates';
 import { Attestation } from '../attestation';
+import { BackButton } from '../back-button';
 import { Connectivity } from '../connectivity';
 import { CrashLog } from '../crash-log';
 import { DeviceInfo } from '../device-info';
@@ -30,6 +32,8 @@ import { TextClipboard } from '../text-clipboard';
 import { UrlLauncher } from '../url-launcher';
 import {
   FakeAccountService,
+  FakeAppUpdates,
+  FakeBackButton,
   FakeFilePicker,
   FakeImageCodec,
   FakeImageDecoding,
@@ -100,6 +104,8 @@ const PORTS = {
   urlLauncher: [UrlLauncher, FakeUrlLauncher],
   clipboard: [TextClipboard, FakeTextClipboard],
   storageInspector: [StorageInspector, FakeStorageInspector],
+  appUpdates: [AppUpdates, FakeAppUpdates],
+  backButton: [BackButton, FakeBackButton],
 } as const;
 
 type Ports = typeof PORTS;

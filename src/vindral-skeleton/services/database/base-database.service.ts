@@ -1,7 +1,5 @@
 import { inject } from '@angular/core';
-import { CrashLog } from '../../platform/crash-log';
 import { PreferenceStore } from '../../platform/preference-store';
-import { StoragePersistence } from '../../platform/storage-persistence';
 import { DatabaseVersionManager } from './database-version-manager';
 import { GarvoDatabase, openSharedDatabase, sharedDatabase } from './garvo-database';
 
@@ -11,8 +9,6 @@ import { GarvoDatabase, openSharedDatabase, sharedDatabase } from './garvo-datab
  */
 export abstract class BaseDatabaseService {
   protected readonly versionManager = new DatabaseVersionManager(inject(PreferenceStore));
-  private readonly persistence = inject(StoragePersistence, { optional: true });
-  private readonly crashLog = inject(CrashLog, { optional: true });
 
   /** The open database; every operation waits for it (and fails with it). */
   readonly db: Promise<GarvoDatabase> = this.openDatabase();
@@ -28,15 +24,10 @@ export abstract class BaseDatabaseService {
       void this.versionManager.migrateToCurrentVersion().catch(() => undefined);
       return current;
     }
+    // Durable storage is asked for once the user keeps data of their own (StorageDurabilityManager).
     return openSharedDatabase(
       () => this.versionManager.getCurrentVersion(),
-      () => {
-        void this.versionManager.migrateToCurrentVersion().catch(() => undefined);
-        // Without it the browser may evict the user's vehicles and documents.
-        void this.persistence?.persist().then((granted) => {
-          if (!granted) this.crashLog?.log('Stockage persistant non accordé');
-        });
-      },
+      () => void this.versionManager.migrateToCurrentVersion().catch(() => undefined),
     );
   }
 }

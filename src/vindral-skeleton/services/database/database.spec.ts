@@ -44,7 +44,6 @@ describe('local database', () => {
     expect(await later.db).toBe(a);
     expect(spy).toHaveBeenCalledTimes(1);
     expect(versionsAtOpen).toEqual([CURRENT_DATABASE_VERSION]);
-    expect(persistence.calls).toBe(1);
     expect(a.tables.map((t) => t.name).sort()).toEqual([
       'Document',
       'ImageDocument',

@@ -18,6 +18,10 @@ export const PreferenceKeys = {
   VEHICULE_FIELDS_JSON: 'vehiculeFieldsJson',
   /** boolean: take the colours from the phone's own scheme (Android only) */
   USE_ANDROID_CUSTOM_COLOR_THEME: 'use_android_custom_color_theme',
+  /** boolean: durable storage has been asked for (once the user kept data of their own) */
+  STORAGE_PERSIST_ASKED: 'storage_persist_asked',
+  /** boolean: the user has read the warning that stored data may be evicted */
+  STORAGE_NOTICE_SHOWN: 'storage_notice_shown',
 } as const;
 
 export type PreferenceKey = (typeof PreferenceKeys)[keyof typeof PreferenceKeys];

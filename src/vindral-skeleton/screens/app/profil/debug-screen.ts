@@ -7,6 +7,10 @@ import { MatInput } from '@angular/material/input';
 import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { MatSlideToggle, MatSlideToggleChange } from '@angular/material/slide-toggle';
 import { RUNTIME_CONFIG } from '../../../config/runtime-config.token';
+import {
+  DurabilityState,
+  StorageDurabilityManager,
+} from '../../../managers/storage-durability-manager';
 import { CrashLog, CrashLogEntry } from '../../../platform/crash-log';
 import { PreferenceStore } from '../../../platform/preference-store';
 import {
@@ -71,6 +75,7 @@ interface StorageListing {
       @if (loaded()) {
         <div class="content">
           <p class="line">Database version : {{ dbVersion() ?? 'null' }}</p>
+          <p class="line">Stockage persistant : {{ durabilityText[durability()] }}</p>
 
           <section class="block" aria-label="Fichiers de la base de données">
             @switch (storage().state) {
@@ -299,6 +304,13 @@ export class DebugScreen {
   readonly defaultServer = this.config.apiBaseUrl;
   readonly loaded = signal(false);
   readonly dbVersion = signal<number | null>(null);
+  readonly durability = signal<DurabilityState | 'loading'>('loading');
+  readonly durabilityText: Record<DurabilityState | 'loading', string> = {
+    loading: '…',
+    persistent: 'accordé',
+    refused: 'refusé par le navigateur',
+    'not-asked': 'pas encore demandé',
+  };
   readonly storedServerUrl = signal('');
   readonly useAndroidCustomColorTheme = signal(false);
   readonly storage = signal<{ state: 'loading' | 'failed' | 'ready'; listing?: StorageListing }>({
@@ -314,6 +326,9 @@ export class DebugScreen {
   constructor() {
     void this.loadPreferences();
     void this.loadStorage();
+    void inject(StorageDurabilityManager)
+      .state()
+      .then((state) => this.durability.set(state));
     this.serverUrlController.valueChanges.subscribe(() => {
       if (this.serverUrlRefusal() === null) return;
       this.serverUrlRefusal.set(null);

@@ -1,0 +1,5 @@
+package com.application.vindral;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,175 @@
+// npm run bench:web:worker: the start of the app once its offline worker holds it (a benchmark,
+// not a test). Builds the app for production, serves it as npm start does (worker on), then
+//  - runs Lighthouse (mobile preset, simulated throttling) three times on a repeat visit of
+//    "/login" with the worker warm, and prints the medians;
+//  - signs a user in, cuts the network, and times five reloads from navigation start to the
+//    search screen on the page, printing the median.
+// The functions handed to page.evaluate run in the page.
+/* global navigator, caches, document, performance */
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import lighthouse from 'lighthouse';
+import * as chromeLauncher from 'chrome-launcher';
+import { chromium } from '@playwright/test';
+import { tsImport } from 'tsx/esm/api';
+import * as services from '../../scripts/lib/services.mjs';
+
+const LIGHTHOUSE_RUNS = 3;
+const OFFLINE_RUNS = 5;
+const PAGE = '/login';
+const TARGETS = { warmLcpMs: 1000, offlineStartMs: 1000 };
+
+const { chromiumExecutable } = await tsImport('../../e2e/support/chromium.ts', import.meta.url);
+const tmp = mkdtempSync(join(tmpdir(), 'garvo-bench-worker-'));
+process.env.XDG_CONFIG_HOME = join(tmp, 'xdg-config');
+process.env.XDG_CACHE_HOME = join(tmp, 'xdg-cache');
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const check = (ok) => (ok ? 'ok' : 'OVER TARGET');
+
+/** Until the worker controls the page and holds every file it prefetches. */
+async function waitForWorker(page) {
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    const state = await page.evaluate(async () => {
+      if (!navigator.serviceWorker.controller) return 'no controller';
+      const manifest = await (await fetch('/ngsw.json?ngsw-bypass=1')).json();
+      const urls = manifest.assetGroups
+        .filter((g) => g.installMode === 'prefetch')
+        .flatMap((g) => g.urls);
+      for (const url of urls) if (!(await caches.match(url))) return `missing ${url}`;
+      return 'ready';
+    });
+    if (state === 'ready') return;
+    if (Date.now() > deadline) throw new Error(`The worker is not ready: ${state}`);
+    await page.waitForTimeout(500);
+    // Once registered, the worker controls the page only after a reload.
+    if (state === 'no controller') await page.reload();
+  }
+}
+
+const started = [];
+let failed = false;
+try {
+  console.log('Building the app (production)…');
+  const dir = await services.buildApp({ outputPath: join(tmp, 'app') });
+  const [authPort, serverPort, appPort] = [
+    await services.freePort(),
+    await services.freePort(),
+    await services.freePort(),
+  ];
+  const auth = await services.startAuthEmulator({ port: authPort, quiet: true });
+  started.push(auth);
+  started.push(
+    await services.startDemoServer({
+      port: serverPort,
+      authPort,
+      appOrigins: [`http://localhost:${appPort}`, `http://127.0.0.1:${appPort}`],
+      dataDir: join(tmp, 'data'),
+      quiet: true,
+    }),
+  );
+  const app = await services.startStaticServer({
+    dir,
+    port: appPort,
+    config: services.appConfigFor({ appPort, serverPort, authPort, serviceWorker: true }),
+  });
+  started.push(app);
+
+  // Repeat visit: one browser profile per run, visited once until the worker holds the app.
+  const warm = [];
+  for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+    const userDataDir = join(tmp, `profile-${i}`);
+    mkdirSync(userDataDir, { recursive: true });
+    const chrome = await chromeLauncher.launch({
+      chromePath: chromiumExecutable(),
+      chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'],
+      userDataDir,
+    });
+    try {
+      const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+      const page = await browser.contexts()[0].newPage();
+      await page.goto(`${app.url}${PAGE}`);
+      await waitForWorker(page);
+      await page.close();
+      await browser.close();
+      const result = await lighthouse(
+        `${app.url}${PAGE}`,
+        {
+          port: chrome.port,
+          onlyCategories: ['performance'],
+          logLevel: 'error',
+          // Keeps the worker and its caches: this is the repeat visit.
+          disableStorageReset: true,
+        },
+        undefined,
+      );
+      const { audits, categories } = result.lhr;
+      const run = {
+        performance: Math.round(categories.performance.score * 100),
+        fcp: audits['first-contentful-paint'].numericValue,
+        lcp: audits['largest-contentful-paint'].numericValue,
+      };
+      warm.push(run);
+      console.log(
+        `  warm run ${i + 1}: ${run.performance}, FCP ${Math.round(run.fcp)} ms, LCP ${Math.round(run.lcp)} ms`,
+      );
+    } finally {
+      await chrome.kill();
+    }
+  }
+
+  // Offline start: a signed-in user, the network cut, reloads of "/" until the search screen.
+  const browser = await chromium.launch({ executablePath: chromiumExecutable(), headless: true });
+  const offline = [];
+  try {
+    const context = await browser.newContext({ viewport: { width: 360, height: 780 } });
+    const page = await context.newPage();
+    const user = { email: 'bench-worker@example.fr', password: 'bench-worker-2026' };
+    await services.seedVerifiedAccount(auth.url, user);
+    await page.goto(`${app.url}/login`);
+    await page.getByLabel('Adresse e-mail').fill(user.email);
+    await page.getByLabel('Mot de passe', { exact: true }).fill(user.password);
+    await page.getByRole('button', { name: 'Se connecter' }).click();
+    await page.waitForURL(`${app.url}/`);
+    await waitForWorker(page);
+    await context.setOffline(true);
+    for (let i = 0; i < OFFLINE_RUNS; i++) {
+      await page.reload({ waitUntil: 'commit' });
+      const ms = await page.waitForFunction(
+        () => (document.querySelector('app-identification-screen') ? performance.now() : null),
+        null,
+        { polling: 'raf', timeout: 30_000 },
+      );
+      const value = await ms.jsonValue();
+      offline.push(value);
+      console.log(`  offline start ${i + 1}: ${Math.round(value)} ms`);
+    }
+  } finally {
+    await browser.close();
+  }
+
+  const m = (key) => median(warm.map((r) => r[key]));
+  console.log(
+    `\nLighthouse on "${PAGE}", repeat visit with the worker warm, median of ${LIGHTHOUSE_RUNS}:`,
+  );
+  console.log(`  Performance      ${m('performance')}`);
+  console.log(`  FCP              ${Math.round(m('fcp'))} ms`);
+  console.log(
+    `  LCP              ${Math.round(m('lcp'))} ms  (target ≤ ${TARGETS.warmLcpMs}: ${check(m('lcp') <= TARGETS.warmLcpMs)})`,
+  );
+  const off = median(offline);
+  console.log(`\nOffline start to the search screen, median of ${OFFLINE_RUNS}:`);
+  console.log(
+    `  ${Math.round(off)} ms from navigation start  (target ≤ ${TARGETS.offlineStartMs}: ${check(off <= TARGETS.offlineStartMs)})`,
+  );
+  failed = m('lcp') > TARGETS.warmLcpMs || off > TARGETS.offlineStartMs;
+} catch (error) {
+  console.error(error);
+  failed = true;
+} finally {
+  await services.stopAll(started);
+  rmSync(tmp, { recursive: true, force: true });
+}
+process.exit(failed ? 1 : 0);

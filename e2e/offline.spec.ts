@@ -1,0 +1,346 @@
+import {
+  cpSync,
+  mkdtempSync,
+  rmSync,
+  readFileSync,
+  renameSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
+import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { chromiumExecutable } from './support/chromium';
+import type { VehiculeManager } from '../src/vindral-skeleton/managers/vehicule-manager';
+import type { Files } from '../src/vindral-skeleton/platform/files';
+import type { DocumentDatabaseService } from '../src/vindral-skeleton/services/database/document-database.service';
+import type { VehiculeDatabaseService } from '../src/vindral-skeleton/services/database/vehicule-database.service';
+import type { Document } from '../src/vindral-skeleton/entities/document';
+import type { ImageDocument } from '../src/vindral-skeleton/entities/image-document';
+import { createUser, e2e } from './support/env';
+// @ts-expect-error plain ES module shared with npm start
+import * as services from '../scripts/lib/services.mjs';
+
+/** What the page's test hooks hand out (see src/application/test-hooks.ts). */
+interface OfflineHooks {
+  signIn(): (email: string, password: string) => Promise<unknown>;
+  vehiculeManager(): VehiculeManager;
+  vehiculeStore(): VehiculeDatabaseService;
+  documentStore(): DocumentDatabaseService;
+  files(): Files;
+  storageEntities(): { Document: typeof Document; ImageDocument: typeof ImageDocument };
+}
+
+/** The page's window with its hooks (a cast: other specs type the hooks their own way). */
+type HookedWindow = { __garvo: OfflineHooks };
+
+const env = (name: string) => {
+  const value = process.env[name];
+  if (!value) throw new Error(`${name} is not set: run through Playwright's global setup`);
+  return value;
+};
+
+/**
+ * The built app served with its worker on a port of its own, from a folder link that a test
+ * can point at another build.
+ */
+async function startWorkerApp(build: string) {
+  const root = mkdtempSync(join(tmpdir(), 'garvo-sw-'));
+  const current = join(root, 'current');
+  symlinkSync(build, current);
+  const port = Number(env('E2E_WORKER_APP_PORT'));
+  const config = services.appConfigFor({
+    appPort: port,
+    serverPort: Number(env('E2E_SERVER_PORT')),
+    authPort: Number(env('E2E_AUTH_PORT')),
+    testHooks: true,
+    serviceWorker: true,
+  });
+  const server = await services.startStaticServer({ dir: current, port, config });
+  return {
+    url: `http://localhost:${port}`,
+    /** Serves another build from now on (the link is replaced in one step). */
+    serve(dir: string) {
+      const next = join(root, 'next');
+      symlinkSync(dir, next);
+      renameSync(next, current);
+    },
+    async stop() {
+      await server.stop();
+      rmSync(root, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A copy of the build whose page carries a mark, with the worker's manifest made anew. */
+function newerBuild(build: string, mark: string): string {
+  const dir = join(mkdtempSync(join(tmpdir(), 'garvo-build-')), 'browser');
+  cpSync(build, dir, { recursive: true });
+  const index = join(dir, 'index.html');
+  writeFileSync(
+    index,
+    readFileSync(index, 'utf8').replace(
+      '</head>',
+      `<meta name="build-mark" content="${mark}" /></head>`,
+    ),
+  );
+  const made = spawnSync(
+    process.execPath,
+    // The generator takes its folders relative to the working one.
+    [
+      'node_modules/@angular/service-worker/ngsw-config.js',
+      relative(process.cwd(), dir),
+      'ngsw-config.json',
+      '/',
+    ],
+    { encoding: 'utf8' },
+  );
+  if (made.status !== 0) throw new Error(made.stderr);
+  // The precompressed copies of the changed files would still be the old ones.
+  for (const f of ['index.html', 'ngsw.json'])
+    for (const ext of ['.br', '.gz']) rmSync(join(dir, f + ext), { force: true });
+  return dir;
+}
+
+/** Until the worker controls the page and holds every file it prefetches. */
+async function waitForOfflineReady(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          if (!navigator.serviceWorker.controller) return 'no controller';
+          const manifest = (await (await fetch('/ngsw.json?ngsw-bypass=1')).json()) as {
+            assetGroups: { installMode: string; urls: string[] }[];
+          };
+          const wanted = manifest.assetGroups
+            .filter((g) => g.installMode === 'prefetch')
+            .flatMap((g) => g.urls);
+          const missing: string[] = [];
+          for (const url of wanted) if (!(await caches.match(url))) missing.push(url);
+          return missing.length ? `${missing.length} missing` : 'ready';
+        }),
+      { timeout: 45_000, intervals: [500] },
+    )
+    .toBe('ready');
+}
+
+/** Every answer from the API, the account service or attestation, and whether the worker gave it. */
+function watchForeignAnswers(context: BrowserContext): { url: string; byWorker: boolean }[] {
+  const seen: { url: string; byWorker: boolean }[] = [];
+  const foreign = [e2e.serverUrl, e2e.authUrl].map((u) => new URL(u).origin);
+  context.on('response', (response) => {
+    if (foreign.includes(new URL(response.url()).origin))
+      seen.push({ url: response.url(), byWorker: response.fromServiceWorker() });
+  });
+  return seen;
+}
+
+async function hooksReady(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => typeof (window as unknown as HookedWindow).__garvo?.vehiculeManager === 'function',
+  );
+}
+
+test.describe.configure({ mode: 'serial' });
+
+test('after one visit the app starts offline with its stored vehicles and documents', async ({
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  const app = await startWorkerApp(env('E2E_APP_BUILD'));
+  const context = await browser.newContext();
+  try {
+    const answers = watchForeignAnswers(context);
+    const page = await context.newPage();
+    const user = await createUser();
+    await page.goto(`${app.url}/login`);
+    await hooksReady(page);
+    await page.evaluate(
+      ({ email, password }) =>
+        (window as unknown as HookedWindow).__garvo.signIn()(email, password),
+      user,
+    );
+    await page.goto(`${app.url}/`);
+    await expect(page).toHaveURL(`${app.url}/`);
+    await hooksReady(page);
+
+    // Online: one vehicle looked up through the API, one document with two pages.
+    const documentId = await page.evaluate(async () => {
+      const manager = (window as unknown as HookedWindow).__garvo.vehiculeManager();
+      await new Promise<void>((resolve, reject) => {
+        const sub = manager.fetchVehiculeFromImmatStream('DC-220-MP').subscribe({
+          next: (v) => {
+            if (v?.json) {
+              resolve();
+              queueMicrotask(() => sub.unsubscribe());
+            }
+          },
+          error: reject,
+        });
+      });
+      const { Document, ImageDocument } = (
+        window as unknown as HookedWindow
+      ).__garvo.storageEntities();
+      const files = (window as unknown as HookedWindow).__garvo.files();
+      const directory = `${await files.getApplicationDocumentsDirectory()}/images_document`;
+      await files.createDirectory(directory);
+      const pages = [];
+      for (const order of [1, 2]) {
+        const path = `${directory}/offline-page-${order}.png`;
+        await files.writeBytes(path, new Uint8Array([137, 80, 78, 71, order]));
+        pages.push(new ImageDocument({ path, order }));
+      }
+      const document = new Document('Carte grise', 'Hors ligne');
+      await (window as unknown as HookedWindow).__garvo
+        .documentStore()
+        .createDocument(document, pages);
+      return document.id;
+    });
+    await waitForOfflineReady(page);
+
+    await context.setOffline(true);
+    await page.reload();
+    await hooksReady(page);
+    await expect(page.getByRole('navigation').getByText('Recherche')).toBeVisible();
+    const offline = await page.evaluate(async (id) => {
+      const vehicule = await (window as unknown as HookedWindow).__garvo
+        .vehiculeStore()
+        .getVehiculeFromImmat('DC220MP');
+      const document = await (window as unknown as HookedWindow).__garvo
+        .documentStore()
+        .getDocument(id);
+      const files = (window as unknown as HookedWindow).__garvo.files();
+      const pageSizes = [];
+      for (const image of document?.images ?? [])
+        pageSizes.push((await files.readBytes(image.path)).length);
+      const unknown = await new Promise<string>((resolve) => {
+        (window as unknown as HookedWindow).__garvo
+          .vehiculeManager()
+          .fetchVehiculeFromImmatStream('ZZ-999-ZZ')
+          .subscribe({
+            error: (e: { code: string }) => resolve(e.code),
+            complete: () => resolve(''),
+          });
+      });
+      return {
+        vehicule: vehicule?.immatriculation,
+        historique: vehicule?.isHistorique,
+        titre: document?.titre,
+        pageSizes,
+        unknown,
+        online: navigator.onLine,
+      };
+    }, documentId);
+    expect(offline).toEqual({
+      vehicule: 'DC220MP',
+      historique: true,
+      titre: 'Hors ligne',
+      pageSizes: [5, 5],
+      unknown: 'no_connection',
+      online: false,
+    });
+
+    // Every section and page loads from the worker's copy, with what the stores hold.
+    const noConnection = "Vous n'êtes pas connecté à internet.";
+    for (const [path, shown] of [
+      ['/historique', 'DC-220-MP'],
+      ['/vehicules', 'Véhicules'],
+      ['/documents', 'Documents'],
+      [`/documents/${documentId}`, null],
+      ['/recherche/DC-220-MP', 'PEUGEOT'],
+      ['/recherche/ZZ-999-ZZ', noConnection],
+    ] as const) {
+      await page.goto(`${app.url}${path}`);
+      await expect(page).toHaveURL(`${app.url}${path}`);
+      await hooksReady(page);
+      if (shown) await expect(page.getByText(shown).first()).toBeVisible();
+      await expect(page.locator('#startup-error')).toBeHidden();
+    }
+
+    expect(answers.length).toBeGreaterThan(0);
+    expect(answers.filter((a) => a.byWorker)).toEqual([]);
+    const foreignCached = await page.evaluate(
+      async (origins) => {
+        const urls: string[] = [];
+        for (const name of await caches.keys())
+          for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+        return urls.filter((u) => origins.some((o) => u.startsWith(o)));
+      },
+      [e2e.serverUrl, e2e.authUrl].map((u) => new URL(u).origin),
+    );
+    expect(foreignCached).toEqual([]);
+  } finally {
+    await context.close();
+    await app.stop();
+  }
+});
+
+test('a new build is offered with a prompt and reloads into it', async ({ browser }) => {
+  test.setTimeout(120_000);
+  const build = env('E2E_APP_BUILD');
+  const app = await startWorkerApp(build);
+  const newer = newerBuild(build, 'second');
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await page.goto(`${app.url}/login`);
+    await waitForOfflineReady(page);
+
+    app.serve(newer);
+    await page.reload();
+    const mark = () =>
+      page
+        .evaluate(() => document.querySelector('meta[name="build-mark"]')?.getAttribute('content'))
+        .catch(() => 'reloading');
+    // The worker keeps serving the version it holds until the user chooses.
+    expect(await mark()).toBeUndefined();
+    await expect(page.getByText('Nouvelle version disponible')).toBeVisible({ timeout: 60_000 });
+    await page.getByRole('button', { name: 'Recharger' }).click();
+    await expect.poll(mark, { timeout: 15_000 }).toBe('second');
+  } finally {
+    await context.close();
+    await app.stop();
+    rmSync(join(newer, '..'), { recursive: true, force: true });
+  }
+});
+
+test('the web app is installable', async () => {
+  const app = await startWorkerApp(env('E2E_APP_BUILD'));
+  // A profile on disk: Chromium installs nothing from an incognito window.
+  const profile = mkdtempSync(join(tmpdir(), 'garvo-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumExecutable(),
+    viewport: { width: 360, height: 780 },
+  });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${app.url}/login`);
+    await waitForOfflineReady(page);
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+      installabilityErrors: { errorId: string }[];
+    };
+    expect(installabilityErrors).toEqual([]);
+    const manifest = (await (await page.request.get(`${app.url}/manifest.webmanifest`)).json()) as {
+      orientation: string;
+      lang: string;
+      icons: { purpose: string; sizes: string }[];
+      shortcuts: { name: string; url: string }[];
+    };
+    expect(manifest.orientation).toBe('portrait');
+    expect(manifest.lang).toBe('fr');
+    expect(manifest.icons.filter((i) => i.purpose === 'maskable').map((i) => i.sizes)).toEqual([
+      '192x192',
+      '512x512',
+    ]);
+    expect(manifest.shortcuts.map((s) => [s.name, s.url])).toEqual([
+      ['Recherche', './recherche'],
+      ['Documents', './documents'],
+    ]);
+  } finally {
+    await context.close();
+    await app.stop();
+    rmSync(profile, { recursive: true, force: true });
+  }
+});
