@@ -1,16 +1,11 @@
 // npm run bench: speed of the local stores and of the history section in Chromium (a benchmark,
 // not a test).
 // Bundles bench/storage/entry.ts with esbuild, serves it on loopback and drives it with Playwright.
-import { createServer } from 'node:http';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
+import { rmSync } from 'node:fs';
 import { chromium } from '@playwright/test';
 import { tsImport } from 'tsx/esm/api';
+import { benchProfile, bundleEntry, median, serveBenchPage } from './lib/bench-page.mjs';
 
-const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const COUNT = 10_000;
 const LOOKUP_RUNS = 30;
 const HISTORY_RUNS = 5;
@@ -20,35 +15,13 @@ const TARGET_HISTORY_MS = 60;
 const { chromiumExecutable } = await tsImport('../e2e/support/chromium.ts', import.meta.url);
 const { benchLists } = await import('./storage/lists.mjs');
 
-const bundle = await build({
-  entryPoints: [join(ROOT, 'bench/storage/entry.ts')],
-  bundle: true,
-  format: 'esm',
-  platform: 'browser',
-  target: 'es2022',
-  minify: true,
-  write: false,
-  tsconfig: join(ROOT, 'tsconfig.json'),
-  logLevel: 'warning',
-});
-const script = bundle.outputFiles[0].text;
-const html =
-  '<!doctype html><meta charset="utf-8"><title>bench</title><script type="module" src="/bench.js"></script>';
+const script = await bundleEntry('bench/storage/entry.ts');
 
-const server = createServer((req, res) => {
-  if (req.url === '/bench.js')
-    res.writeHead(200, { 'content-type': 'text/javascript' }).end(script);
-  else res.writeHead(200, { 'content-type': 'text/html' }).end(html);
-});
-await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
-const url = `http://127.0.0.1:${server.address().port}/`;
+const { server, url } = await serveBenchPage(script);
 
-const profile = mkdtempSync(join(tmpdir(), 'garvo-bench-'));
-process.env.XDG_CONFIG_HOME = join(profile, 'xdg-config');
-process.env.XDG_CACHE_HOME = join(profile, 'xdg-cache');
+const profile = benchProfile();
 const browser = await chromium.launch({ executablePath: chromiumExecutable(), headless: true });
 
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const max = (xs) => Math.max(...xs);
 const ms = (x) => `${x.toFixed(1)} ms`;
 

@@ -5,60 +5,13 @@ import { join } from 'node:path';
 import { Browser, Page, chromium, expect, test } from '@playwright/test';
 import { chromiumExecutable } from './support/chromium';
 import { createUser, e2e } from './support/env';
+import { drawPlateScene } from './support/plate-scene';
 import { expectPath } from './support/sign-in';
 
 // Each test starts its own Chromium, whose fake camera plays a clip made here with ffmpeg.
 test.describe.configure({ mode: 'serial' });
 
 const PLATE = 'GD-417-KT';
-
-/** A 1280×720 street: sky, road, a car, and on it a plate (or a sign without a plate). */
-function drawStreet(printed: string | null): string {
-  const canvas = Object.assign(document.createElement('canvas'), { width: 1280, height: 720 });
-  const c = canvas.getContext('2d')!;
-  const sky = c.createLinearGradient(0, 0, 0, 720);
-  sky.addColorStop(0, '#9fb8cf');
-  sky.addColorStop(1, '#5b5f66');
-  c.fillStyle = sky;
-  c.fillRect(0, 0, 1280, 720);
-  c.fillStyle = '#3d4046';
-  c.fillRect(0, 560, 1280, 160);
-  c.fillStyle = '#8c1d24';
-  c.fillRect(140, 150, 1000, 470);
-  c.fillStyle = '#1c1c1c';
-  c.fillRect(330, 190, 620, 90);
-  c.fillRect(160, 600, 180, 60);
-  c.fillRect(940, 600, 180, 60);
-  if (printed) {
-    const w = 440;
-    const h = Math.round((w * 110) / 520);
-    const x = (1280 - w) / 2;
-    const y = (720 - h) / 2;
-    c.fillStyle = '#fbfbf8';
-    c.fillRect(x, y, w, h);
-    c.strokeStyle = '#111';
-    c.lineWidth = 2;
-    c.strokeRect(x, y, w, h);
-    c.fillStyle = '#003399';
-    c.fillRect(x + 2, y + 2, 36, h - 4);
-    c.fillRect(x + w - 38, y + 2, 36, h - 4);
-    c.fillStyle = '#fff';
-    c.font = 'bold 26px sans-serif';
-    c.textAlign = 'center';
-    c.fillText('F', x + 20, y + h - 12);
-    c.fillStyle = '#0b0b0b';
-    c.font = `bold ${Math.round(h * 0.7)}px "Liberation Sans Narrow", sans-serif`;
-    c.textBaseline = 'middle';
-    c.fillText(printed, x + w / 2, y + h / 2 + 3);
-  } else {
-    c.fillStyle = '#1d4fa0';
-    c.fillRect(900, 40, 300, 80);
-    c.fillStyle = '#fff';
-    c.font = 'bold 40px sans-serif';
-    c.fillText('RUE DES LILAS', 915, 95);
-  }
-  return canvas.toDataURL('image/png');
-}
 
 const dir = mkdtempSync(join(tmpdir(), 'garvo-camera-'));
 const clips = { plate: join(dir, 'plate.mjpeg'), empty: join(dir, 'empty.mjpeg') };
@@ -70,7 +23,7 @@ test.beforeAll(async () => {
     ['plate', PLATE],
     ['empty', null],
   ] as const) {
-    const png = await page.evaluate(drawStreet, printed);
+    const png = await page.evaluate(drawPlateScene, { printed, street: true });
     const image = join(dir, `${name}.png`);
     writeFileSync(image, Buffer.from(png.split(',')[1], 'base64'));
     // A few seconds of the scene with moving grain, as a real camera gives.

@@ -1,4 +1,3 @@
-import { createRequire } from 'node:module';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { PDFDocument, rgb } from 'pdf-lib';
 import type { Document } from '../src/vindral-skeleton/entities/document';
@@ -8,19 +7,7 @@ import type { DocumentActions } from '../src/vindral-skeleton/screens/app/docume
 import type { DocumentDatabaseService } from '../src/vindral-skeleton/services/database/document-database.service';
 import { createUser } from './support/env';
 import { expectPath, signInThroughScreen } from './support/sign-in';
-
-const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
-
-/** The accessibility rules the page breaks, as "rule: element" lines. */
-async function axeViolations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: AXE });
-  return page.evaluate(async () => {
-    type Result = { violations: { id: string; nodes: { target: string[] }[] }[] };
-    const axe = (window as unknown as { axe: { run(): Promise<Result> } }).axe;
-    const { violations } = await axe.run();
-    return violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
-  });
-}
+import { axeViolations } from './support/axe';
 
 const SHOTS = process.env['SHOTS_DIR'] ?? '/tmp/shots-issue-16';
 const IMAGES = '/documents/images_document';

@@ -1,4 +1,3 @@
-import { createRequire } from 'node:module';
 import { Page, expect, test } from '@playwright/test';
 import type { Document } from '../src/vindral-skeleton/entities/document';
 import type { ImageDocument } from '../src/vindral-skeleton/entities/image-document';
@@ -6,6 +5,7 @@ import type { Files } from '../src/vindral-skeleton/platform/files';
 import type { DocumentDatabaseService } from '../src/vindral-skeleton/services/database/document-database.service';
 import { createUser, e2e } from './support/env';
 import { SCREENS_DIR, expectPath, signInThroughScreen } from './support/sign-in';
+import { axeViolations } from './support/axe';
 
 interface DocumentHooks {
   documentStore(): DocumentDatabaseService;
@@ -14,19 +14,8 @@ interface DocumentHooks {
 }
 
 const SHOTS = process.env['SHOTS_DIR'] ?? SCREENS_DIR;
-const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
-
-/** The accessibility rules the page breaks, as "rule: element" lines. */
-async function axeViolations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: AXE });
-  return page.evaluate(async () => {
-    type Result = { violations: { id: string; nodes: { target: string[] }[] }[] };
-    const axe = (window as unknown as { axe: { run(context: unknown): Promise<Result> } }).axe;
-    // The corner ribbon belongs to the main screen's frame, not to these screens.
-    const { violations } = await axe.run({ exclude: [['.ribbon']] });
-    return violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
-  });
-}
+// The corner ribbon belongs to the main screen's frame, not to these screens.
+const NOT_THE_RIBBON = { exclude: [['.ribbon']] };
 
 interface Seeded {
   readonly id: number;
@@ -141,7 +130,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(section.locator('page-thumbnail[data-state="shown"] img')).toHaveCount(4);
       await settle(page);
       await page.screenshot({ path: `${SHOTS}/documents-list-${colorScheme}.png` });
-      expect(await axeViolations(page)).toEqual([]);
+      expect(await axeViolations(page, NOT_THE_RIBBON)).toEqual([]);
 
       await section.getByLabel('Filtrer les documents').fill('FACT');
       await expect(rows.locator('.row-title')).toHaveText(['Facture garage']);
@@ -156,7 +145,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(section.getByRole('button', { name: 'Afficher en liste' })).toBeVisible();
       await settle(page);
       await page.screenshot({ path: `${SHOTS}/documents-grid-${colorScheme}.png` });
-      expect(await axeViolations(page)).toEqual([]);
+      expect(await axeViolations(page, NOT_THE_RIBBON)).toEqual([]);
     });
 
     test('the viewer opens the gallery on page 3, a swipe shows page 4, back closes it', async ({
@@ -171,7 +160,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(viewer.locator('page-thumbnail[data-state="shown"]').first()).toBeVisible();
       await settle(page);
       await page.screenshot({ path: `${SHOTS}/document-viewer-${colorScheme}.png` });
-      expect(await axeViolations(page)).toEqual([]);
+      expect(await axeViolations(page, NOT_THE_RIBBON)).toEqual([]);
 
       await viewer.getByRole('button', { name: 'Page 3 en plein écran' }).click();
       const label = page.locator('.pswp__page-label');
@@ -229,7 +218,7 @@ test.describe('documents', () => {
     await expect(section.getByRole('heading', { name: '2' })).toBeVisible();
     await settle(page);
     await page.screenshot({ path: `${SHOTS}/documents-selection-light.png` });
-    expect(await axeViolations(page)).toEqual([]);
+    expect(await axeViolations(page, NOT_THE_RIBBON)).toEqual([]);
     for (const name of ['Modifier', 'Partager', 'Imprimer'])
       await expect(section.getByRole('button', { name })).toHaveCount(0);
     await section.getByRole('button', { name: 'Supprimer' }).click();

@@ -1,7 +1,7 @@
 import { Page, expect, test } from '@playwright/test';
-import { createRequire } from 'node:module';
 import { adminFetch, createUser, e2e, uniqueEmail } from './support/env';
 import { expectPath, signInThroughScreen } from './support/sign-in';
+import { axeViolations } from './support/axe';
 
 const SHOTS = process.env['PROFIL_SHOTS_DIR'] ?? '/tmp/shots-issue-17';
 
@@ -28,19 +28,6 @@ async function transitionsDone(page: Page): Promise<void> {
   await page.evaluate(
     () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
   );
-}
-
-const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
-
-/** The accessibility rules the page breaks, as "rule: element" lines. */
-async function axeViolations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: AXE });
-  return page.evaluate(async () => {
-    type Result = { violations: { id: string; nodes: { target: string[] }[] }[] };
-    const axe = (window as unknown as { axe: { run(): Promise<Result> } }).axe;
-    const { violations } = await axe.run();
-    return violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
-  });
 }
 
 async function emulatorAccount(localId: string): Promise<unknown[]> {

@@ -1,9 +1,9 @@
-import { createRequire } from 'node:module';
 import { Page, expect, test } from '@playwright/test';
 import type { Vehicule, VehiculeFields } from '../src/vindral-skeleton/entities/vehicule';
 import type { VehiculeDatabaseService } from '../src/vindral-skeleton/services/database/vehicule-database.service';
 import { createUser, e2e } from './support/env';
 import { SCREENS_DIR, expectPath, signInThroughScreen } from './support/sign-in';
+import { axeViolations } from './support/axe';
 
 interface ListHooks {
   vehiculeStore(): VehiculeDatabaseService;
@@ -62,20 +62,9 @@ function stored(page: Page, plate: string) {
   }, plate);
 }
 
-/** Accessibility rules axe-core finds broken in a list section, as "rule: target" lines. */
-async function axeViolations(page: Page, path: string): Promise<string[]> {
-  await page.addScriptTag({ path: createRequire(import.meta.url).resolve('axe-core/axe.min.js') });
-  return page.evaluate(async (selector) => {
-    const axe = (
-      window as unknown as {
-        axe: {
-          run(c: unknown): Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }>;
-        };
-      }
-    ).axe;
-    const { violations } = await axe.run({ include: [selector] });
-    return violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
-  }, `[data-section="${path}"]`);
+/** A list section of the main screen, by its path. */
+function listSection(path: string) {
+  return { include: [`[data-section="${path}"]`] };
 }
 
 async function settle(page: Page): Promise<void> {
@@ -137,7 +126,7 @@ test.describe('history and my vehicles', () => {
     await expectPath(page, '/historique');
     await settle(page);
     await page.screenshot({ path: `${SCREENS_DIR}/historique-selection-light.png` });
-    expect(await axeViolations(page, '/historique')).toEqual([]);
+    expect(await axeViolations(page, listSection('/historique'))).toEqual([]);
 
     await history.getByRole('checkbox', { name: 'Tout sélectionner' }).check();
     await expect(history.getByRole('heading', { name: '2' })).toBeVisible();
@@ -184,7 +173,7 @@ test.describe('history and my vehicles', () => {
     await expect(mine.getByText(/Consulté le/)).toHaveCount(0);
     await settle(page);
     await page.screenshot({ path: `${SCREENS_DIR}/vehicules-light.png` });
-    expect(await axeViolations(page, '/vehicules')).toEqual([]);
+    expect(await axeViolations(page, listSection('/vehicules'))).toEqual([]);
 
     // Filtering by a make typed without its accent.
     await mine.getByRole('searchbox').fill('citroen');

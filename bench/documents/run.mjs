@@ -1,15 +1,11 @@
 // The documents benchmark (a benchmark, not a test): the PDF of 10 photos and the import of a
 // 10-page PDF, with the app's own code in Chromium. Run by `npm run bench` after the stores.
-import { createServer } from 'node:http';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
+import { readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { tsImport } from 'tsx/esm/api';
+import { ROOT, benchProfile, bundleEntry, median, serveBenchPage } from '../lib/bench-page.mjs';
 
-const ROOT = join(dirname(fileURLToPath(import.meta.url)), '../..');
 const PHOTOS = 10;
 const PHOTO_SIZE = [4000, 3000];
 const PDF_PAGES = 10;
@@ -20,42 +16,20 @@ const DECODED_PHOTO = PHOTO_SIZE[0] * PHOTO_SIZE[1] * 4;
 
 const { chromiumExecutable } = await tsImport('../../e2e/support/chromium.ts', import.meta.url);
 
-const bundle = await build({
-  entryPoints: [join(ROOT, 'bench/documents/entry.ts')],
-  bundle: true,
-  format: 'esm',
-  platform: 'browser',
-  target: 'es2022',
-  minify: true,
-  write: false,
-  tsconfig: join(ROOT, 'tsconfig.json'),
-  logLevel: 'warning',
-});
-const script = bundle.outputFiles[0].text;
+const script = await bundleEntry('bench/documents/entry.ts');
 const worker = readFileSync(join(ROOT, 'node_modules/pdfjs-dist/build/pdf.worker.min.mjs'));
-const html =
-  '<!doctype html><meta charset="utf-8"><title>bench</title><script type="module" src="/bench.js"></script>';
 
-const server = createServer((req, res) => {
-  if (req.url === '/bench.js')
-    res.writeHead(200, { 'content-type': 'text/javascript' }).end(script);
-  else if (req.url === '/assets/pdfjs/pdf.worker.min.mjs')
-    res.writeHead(200, { 'content-type': 'text/javascript' }).end(worker);
-  else res.writeHead(200, { 'content-type': 'text/html' }).end(html);
+const { server, url } = await serveBenchPage(script, {
+  '/assets/pdfjs/pdf.worker.min.mjs': worker,
 });
-await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
-const url = `http://127.0.0.1:${server.address().port}/`;
 
-const profile = mkdtempSync(join(tmpdir(), 'garvo-bench-'));
-process.env.XDG_CONFIG_HOME = join(profile, 'xdg-config');
-process.env.XDG_CACHE_HOME = join(profile, 'xdg-cache');
+const profile = benchProfile();
 const browser = await chromium.launch({
   executablePath: chromiumExecutable(),
   headless: true,
   args: ['--enable-precise-memory-info', '--js-flags=--expose-gc'],
 });
 
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const ms = (x) => `${x.toFixed(0)} ms`;
 const mb = (x) => `${(x / 1048576).toFixed(1)} MB`;
 const verdict = (value, target) => (value <= target ? 'ok' : 'OVER TARGET');

@@ -16,7 +16,30 @@ export interface ConfirmDialogData {
   readonly cancel: string;
 }
 
-/** A question with two answers; closes with the label of the one chosen. */
+/** One answer of a question dialog: its button, and what the dialog closes with. */
+export interface DialogChoice {
+  readonly label: string;
+  readonly value: string;
+  /** The button that has the focus when the dialog opens. */
+  readonly initialFocus?: boolean;
+}
+
+/** A question with its answers, in the order of their buttons. */
+export interface ChoiceDialogData {
+  readonly title: string;
+  readonly text: string;
+  readonly choices: readonly DialogChoice[];
+}
+
+/** Confirm then cancel, the focus on cancel: a slip of the finger answers no. */
+function confirmChoices(data: ConfirmDialogData): readonly DialogChoice[] {
+  return [
+    { label: data.confirm, value: data.confirm },
+    { label: data.cancel, value: data.cancel, initialFocus: true },
+  ];
+}
+
+/** A question with its answers; closes with the value of the one chosen. */
 @Component({
   selector: 'confirm-dialog',
   imports: [MatDialogTitle, MatDialogContent, MatDialogActions, MatDialogClose, MatButton],
@@ -25,13 +48,20 @@ export interface ConfirmDialogData {
     <h2 mat-dialog-title>{{ data.title }}</h2>
     <mat-dialog-content>{{ data.text }}</mat-dialog-content>
     <mat-dialog-actions align="end">
-      <button mat-button type="button" [mat-dialog-close]="data.confirm">{{ data.confirm }}</button>
-      <button mat-button type="button" [mat-dialog-close]="data.cancel" cdkFocusInitial>
-        {{ data.cancel }}
-      </button>
+      @for (choice of choices; track choice.value) {
+        <button
+          mat-button
+          type="button"
+          [mat-dialog-close]="choice.value"
+          [attr.cdkFocusInitial]="choice.initialFocus ? '' : null"
+        >
+          {{ choice.label }}
+        </button>
+      }
     </mat-dialog-actions>
   `,
 })
 export class ConfirmDialog {
-  readonly data = inject<ConfirmDialogData>(MAT_DIALOG_DATA);
+  readonly data = inject<ConfirmDialogData | ChoiceDialogData>(MAT_DIALOG_DATA);
+  readonly choices = 'choices' in this.data ? this.data.choices : confirmChoices(this.data);
 }

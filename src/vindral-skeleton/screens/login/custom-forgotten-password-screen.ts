@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
+import { BusyLabelWidget } from '../../widgets/busy-label';
 import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { MatButton } from '@angular/material/button';
-import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { AccountService } from '../../platform/account';
 import { AppNavigation } from '../../navigation/app-navigation';
 import { authErrorMessage } from './auth-messages';
@@ -14,7 +14,7 @@ export const FORGOTTEN_PASSWORD_SUBTITLE =
 /** Password reset, filled with the address typed on the sign-in screen. */
 @Component({
   selector: 'app-custom-forgotten-password-screen',
-  imports: [LoginLayoutWidget, LoginEmailInput, ReactiveFormsModule, MatButton, MatProgressSpinner],
+  imports: [LoginLayoutWidget, LoginEmailInput, ReactiveFormsModule, MatButton, BusyLabelWidget],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <login-layout [showBack]="true">
@@ -35,11 +35,7 @@ export const FORGOTTEN_PASSWORD_SUBTITLE =
             <p class="error" role="alert">{{ message }}</p>
           }
           <button mat-flat-button type="submit" class="submit" [disabled]="busy()">
-            @if (busy()) {
-              <mat-progress-spinner mode="indeterminate" diameter="20" aria-label="Patientez" />
-            } @else {
-              Envoyer le lien
-            }
+            <busy-label [busy]="busy()">Envoyer le lien</busy-label>
           </button>
         </form>
         <button mat-button type="button" class="cancel" (click)="back()">Retour</button>

@@ -1,10 +1,11 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { BusyLabelWidget } from '../../widgets/busy-label';
+import { PasswordVisibilityToggle } from '../../widgets/password-visibility';
 import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { MatButton, MatIconButton } from '@angular/material/button';
 import { MatError, MatFormField, MatLabel, MatSuffix } from '@angular/material/form-field';
 import { MatIcon } from '@angular/material/icon';
 import { MatInput } from '@angular/material/input';
-import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { PackageConfig } from '../../config/package-config';
 import { AppLocalizations } from '../../l10n/generated/app-localizations';
 import { AccountService, AccountUser } from '../../platform/account';
@@ -49,7 +50,8 @@ export function offeredProviders(config: PackageConfig): { email: boolean; googl
     MatButton,
     MatIconButton,
     MatIcon,
-    MatProgressSpinner,
+    PasswordVisibilityToggle,
+    BusyLabelWidget,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
@@ -72,14 +74,11 @@ export function offeredProviders(config: PackageConfig): { email: boolean; googl
             <button
               mat-icon-button
               matSuffix
-              type="button"
-              [attr.aria-label]="
-                showPassword() ? 'Masquer le mot de passe' : 'Afficher le mot de passe'
-              "
-              [attr.aria-pressed]="showPassword()"
-              (click)="showPassword.set(!showPassword())"
+              passwordVisibility="le mot de passe"
+              [(shown)]="showPassword"
+              #eye="passwordVisibility"
             >
-              <mat-icon [svgIcon]="showPassword() ? 'visibility_off' : 'visibility'" />
+              <mat-icon [svgIcon]="eye.icon()" />
             </button>
             @if (form.controls.password.hasError('required')) {
               <mat-error>{{ texts.PASSWORD_REQUIRED }}</mat-error>
@@ -114,11 +113,9 @@ export function offeredProviders(config: PackageConfig): { email: boolean; googl
           }
 
           <button mat-flat-button type="submit" class="submit" [disabled]="busy()">
-            @if (busy()) {
-              <mat-progress-spinner mode="indeterminate" diameter="20" aria-label="Patientez" />
-            } @else {
-              {{ action() === 'signIn' ? 'Se connecter' : 'Créer le compte' }}
-            }
+            <busy-label [busy]="busy()">{{
+              action() === 'signIn' ? 'Se connecter' : 'Créer le compte'
+            }}</busy-label>
           </button>
         </form>
 

@@ -1,4 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { BusyLabelWidget } from '../../../widgets/busy-label';
+import { PasswordVisibilityToggle } from '../../../widgets/password-visibility';
 import { NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
 import { MatButton, MatIconButton } from '@angular/material/button';
 import {
@@ -10,7 +12,6 @@ import {
 import { MatError, MatFormField, MatLabel, MatSuffix } from '@angular/material/form-field';
 import { MatIcon } from '@angular/material/icon';
 import { MatInput } from '@angular/material/input';
-import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { AccountError, AccountService } from '../../../platform/account';
 import {
   CURRENT_PASSWORD_REQUIRED,
@@ -62,7 +63,8 @@ export function deleteProof(firstProvider: string | undefined): DeleteProof {
     MatButton,
     MatIconButton,
     MatIcon,
-    MatProgressSpinner,
+    PasswordVisibilityToggle,
+    BusyLabelWidget,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styleUrl: './profil-buttons.css',
@@ -86,14 +88,12 @@ export function deleteProof(firstProvider: string | undefined): DeleteProof {
             <button
               mat-icon-button
               matSuffix
-              type="button"
-              [attr.aria-label]="
-                obscurePassword() ? 'Afficher le mot de passe' : 'Masquer le mot de passe'
-              "
-              [attr.aria-pressed]="!obscurePassword()"
-              (click)="obscurePassword.set(!obscurePassword())"
+              passwordVisibility="le mot de passe"
+              [shown]="!obscurePassword()"
+              (shownChange)="obscurePassword.set(!$event)"
+              #eye="passwordVisibility"
             >
-              <mat-icon [svgIcon]="obscurePassword() ? 'visibility' : 'visibility_off'" />
+              <mat-icon [svgIcon]="eye.icon()" />
             </button>
             <mat-error>{{ passwordError() }}</mat-error>
           </mat-form-field>
@@ -111,11 +111,7 @@ export function deleteProof(firstProvider: string | undefined): DeleteProof {
     <mat-dialog-actions align="end">
       <button mat-button type="button" [disabled]="busy()" (click)="cancel()">Annuler</button>
       <button mat-flat-button type="button" class="confirm" [disabled]="busy()" (click)="confirm()">
-        @if (busy()) {
-          <mat-progress-spinner mode="indeterminate" diameter="18" aria-label="Patientez" />
-        } @else {
-          Confirmer
-        }
+        <busy-label [busy]="busy()" [diameter]="18">Confirmer</busy-label>
       </button>
     </mat-dialog-actions>
   `,

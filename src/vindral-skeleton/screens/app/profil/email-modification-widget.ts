@@ -1,9 +1,9 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { BusyLabelWidget } from '../../../widgets/busy-label';
 import { NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
 import { MatButton } from '@angular/material/button';
 import { MatError, MatFormField, MatLabel } from '@angular/material/form-field';
 import { MatInput } from '@angular/material/input';
-import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { ProfilManager } from '../../../managers/profil-manager';
 import { AppNotices } from '../../../widgets/notices/app-notices';
 import {
@@ -27,7 +27,7 @@ export const EMAIL_CHANGE_SENT =
     MatError,
     MatInput,
     MatButton,
-    MatProgressSpinner,
+    BusyLabelWidget,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
@@ -60,11 +60,7 @@ export const EMAIL_CHANGE_SENT =
         <mat-error>{{ texts.EMAILS_DIFFER }}</mat-error>
       </mat-form-field>
       <button mat-stroked-button type="submit" class="submit" [disabled]="busy()">
-        @if (busy()) {
-          <mat-progress-spinner mode="indeterminate" diameter="20" aria-label="Patientez" />
-        } @else {
-          Mettre à jour
-        }
+        <busy-label [busy]="busy()">Mettre à jour</busy-label>
       </button>
     </form>
   `,

@@ -1,10 +1,11 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { BusyLabelWidget } from '../../../widgets/busy-label';
+import { PasswordVisibilityToggle } from '../../../widgets/password-visibility';
 import { FormGroupDirective, NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
 import { MatButton, MatIconButton } from '@angular/material/button';
 import { MatError, MatFormField, MatLabel, MatSuffix } from '@angular/material/form-field';
 import { MatIcon } from '@angular/material/icon';
 import { MatInput } from '@angular/material/input';
-import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { AccountService } from '../../../platform/account';
 import { AppNotices } from '../../../widgets/notices/app-notices';
 import {
@@ -36,7 +37,8 @@ type Field = 'current' | 'new' | 'confirm';
     MatButton,
     MatIconButton,
     MatIcon,
-    MatProgressSpinner,
+    PasswordVisibilityToggle,
+    BusyLabelWidget,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
@@ -67,24 +69,18 @@ type Field = 'current' | 'new' | 'confirm';
           <button
             mat-icon-button
             matSuffix
-            type="button"
-            [attr.aria-label]="
-              (shown()[field.name] ? 'Masquer ' : 'Afficher ') + field.label.toLowerCase()
-            "
-            [attr.aria-pressed]="shown()[field.name]"
-            (click)="toggle(field.name)"
+            [passwordVisibility]="field.label.toLowerCase()"
+            [shown]="shown()[field.name]"
+            (shownChange)="toggle(field.name)"
+            #eye="passwordVisibility"
           >
-            <mat-icon [svgIcon]="shown()[field.name] ? 'visibility_off' : 'visibility'" />
+            <mat-icon [svgIcon]="eye.icon()" />
           </button>
           <mat-error>{{ errorOf(field.name) }}</mat-error>
         </mat-form-field>
       }
       <button mat-stroked-button type="submit" class="submit" [disabled]="busy()">
-        @if (busy()) {
-          <mat-progress-spinner mode="indeterminate" diameter="20" aria-label="Patientez" />
-        } @else {
-          Mettre à jour
-        }
+        <busy-label [busy]="busy()">Mettre à jour</busy-label>
       </button>
     </form>
   `,

@@ -24,7 +24,8 @@ import { FrameHandler } from './camera/frame-handler';
 import { windowOnPreview } from './camera/frame-pipeline';
 import { scanText } from './camera/plate-reader';
 import { ScanCounter } from './camera/scan-counter';
-import { CameraTimeoutDialog, TimeoutChoice } from './camera/timeout-dialog';
+import { ConfirmDialog } from '../../../widgets/confirm-dialog';
+import { TIMEOUT_DIALOG, TimeoutChoice } from './camera/timeout-dialog';
 import { pinchZoom, pointOnPicture } from './camera/gestures';
 
 export const PERMISSION_TEXT = "Le scan nécessite la permission d'utiliser votre camera";
@@ -457,7 +458,8 @@ export class CameraIdentificationImmatScreen {
   }
 
   private async timeoutPopupDialog(): Promise<boolean> {
-    const ref = this.dialog.open<CameraTimeoutDialog, unknown, TimeoutChoice>(CameraTimeoutDialog, {
+    const ref = this.dialog.open<ConfirmDialog, unknown, TimeoutChoice>(ConfirmDialog, {
+      data: TIMEOUT_DIALOG,
       maxWidth: '400px',
     });
     const choice = await firstValueFrom(ref.afterClosed());

@@ -1,12 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { MatButton } from '@angular/material/button';
 import { MatBottomSheetRef } from '@angular/material/bottom-sheet';
-import {
-  MatDialogActions,
-  MatDialogClose,
-  MatDialogContent,
-  MatDialogTitle,
-} from '@angular/material/dialog';
+import type { ChoiceDialogData } from '../../../widgets/confirm-dialog';
 import { MatIcon } from '@angular/material/icon';
 import {
   MatActionList,
@@ -21,23 +15,16 @@ export const REMOVE_DIALOG_TEXT =
 export type RemoveChoice = 'Supprimer' | 'Annuler';
 
 /** Asks before a vehicle leaves the user's own vehicles. */
-@Component({
-  selector: 'remove-vehicule-dialog',
-  imports: [MatDialogTitle, MatDialogContent, MatDialogActions, MatDialogClose, MatButton],
-  changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <h2 mat-dialog-title>{{ title }}</h2>
-    <mat-dialog-content>{{ text }}</mat-dialog-content>
-    <mat-dialog-actions align="end">
-      <button mat-button type="button" [mat-dialog-close]="'Annuler'">Annuler</button>
-      <button mat-button type="button" [mat-dialog-close]="'Supprimer'">Supprimer</button>
-    </mat-dialog-actions>
-  `,
-})
-export class RemoveVehiculeDialog {
-  readonly title = REMOVE_DIALOG_TITLE;
-  readonly text = REMOVE_DIALOG_TEXT;
-}
+export const REMOVE_DIALOG: ChoiceDialogData = {
+  title: REMOVE_DIALOG_TITLE,
+  text: REMOVE_DIALOG_TEXT,
+  choices: [
+    { label: 'Annuler', value: 'Annuler' },
+    { label: 'Supprimer', value: 'Supprimer' },
+  ],
+};
+
+export { ConfirmDialog } from '../../../widgets/confirm-dialog';
 
 export type DemoPage = 'orvane' | 'orvane-historique';
 

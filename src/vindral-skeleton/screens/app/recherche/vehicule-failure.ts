@@ -1,4 +1,5 @@
 import { isVehiculeException } from '../../../entities/vehicule-exception';
+import { LoadFailure } from '../../../widgets/load-failure';
 
 export const UNREADABLE_ANSWER_TEXT =
   "La réponse du serveur n'a pas pu être lue. Merci de réessayer dans un instant.";
@@ -22,4 +23,9 @@ export function errorText(error: unknown): string {
 /** Whether a "Réessayer" button makes sense: no network, no answer, an unreadable answer. */
 export function retryable(error: unknown): boolean {
   return !isVehiculeException(error) || !FINAL_CODES.includes(error.code);
+}
+
+/** The failure block's contents for a failure of the vehicle data. */
+export function loadFailure(error: unknown): LoadFailure {
+  return { text: errorText(error), retry: retryable(error) };
 }

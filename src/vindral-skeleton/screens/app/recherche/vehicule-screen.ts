@@ -468,14 +468,15 @@ export class VehiculeScreen implements OnInit {
   }
 
   async confirmRemove(vehicule: Vehicule): Promise<void> {
-    const [{ MatDialog }, { RemoveVehiculeDialog }] = await Promise.all([
+    const [{ MatDialog }, { ConfirmDialog, REMOVE_DIALOG }] = await Promise.all([
       import('@angular/material/dialog'),
       import('./vehicule-dialogs'),
     ]);
     const dialog = this.injector.get(MatDialog);
-    const ref = dialog.open<InstanceType<typeof RemoveVehiculeDialog>, void, RemoveChoice>(
-      RemoveVehiculeDialog,
+    const ref = dialog.open<InstanceType<typeof ConfirmDialog>, unknown, RemoveChoice>(
+      ConfirmDialog,
       {
+        data: REMOVE_DIALOG,
         autoFocus: 'dialog',
         maxWidth: '90vw',
       },

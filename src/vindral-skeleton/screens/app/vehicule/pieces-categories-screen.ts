@@ -1,9 +1,9 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
-import { MatButton } from '@angular/material/button';
 import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { Categorie } from '../../../entities/categorie';
 import { VehiculeManager } from '../../../managers/vehicule-manager';
-import { errorText, retryable } from '../recherche/vehicule-failure';
+import { loadFailure } from '../recherche/vehicule-failure';
+import { LoadFailure, LoadFailureWidget } from '../../../widgets/load-failure';
 
 import { AppNavigation } from '../../../navigation/app-navigation';
 import { parseLocation } from '../../../navigation/location';
@@ -18,12 +18,12 @@ export function categoriePath(location: string, id: number): string {
 type CategoriesState =
   | { kind: 'waiting' }
   | { kind: 'list'; categories: Categorie[] }
-  | { kind: 'failed'; text: string; retry: boolean };
+  | { kind: 'failed'; failure: LoadFailure };
 
 /** The "Pièces" tab: the vehicle's parts categories as a grid of cards. */
 @Component({
   selector: 'pieces-categories-screen',
-  imports: [IconWidget, MatProgressSpinner, MatButton],
+  imports: [IconWidget, MatProgressSpinner, LoadFailureWidget],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @switch (state().kind) {
@@ -40,12 +40,9 @@ type CategoriesState =
         </ul>
       }
       @case ('failed') {
-        <div class="state" role="alert">
-          <p class="message">{{ failure() }}</p>
-          @if (canRetry()) {
-            <button mat-stroked-button type="button" (click)="load()">Réessayer</button>
-          }
-        </div>
+        @if (failure(); as f) {
+          <load-failure [failure]="f" (retried)="load()" />
+        }
       }
       @default {
         <div class="state">
@@ -104,11 +101,6 @@ type CategoriesState =
       padding: 24px;
       color: var(--mat-sys-on-surface-variant);
     }
-    .message {
-      margin: 0;
-      text-align: justify;
-      white-space: pre-line;
-    }
   `,
 })
 export class PiecesCategoriesScreen implements OnInit {
@@ -123,14 +115,9 @@ export class PiecesCategoriesScreen implements OnInit {
     return s.kind === 'list' ? s.categories : [];
   }
 
-  failure(): string {
+  failure(): LoadFailure | null {
     const s = this.state();
-    return s.kind === 'failed' ? s.text : '';
-  }
-
-  canRetry(): boolean {
-    const s = this.state();
-    return s.kind === 'failed' && s.retry;
+    return s.kind === 'failed' ? s.failure : null;
   }
 
   ngOnInit(): void {
@@ -141,8 +128,7 @@ export class PiecesCategoriesScreen implements OnInit {
     this.state.set({ kind: 'waiting' });
     this.manager.fetchVehiclePiecesCategoriesFromImmat(this.immat()).then(
       (categories) => this.state.set({ kind: 'list', categories }),
-      (error: unknown) =>
-        this.state.set({ kind: 'failed', text: errorText(error), retry: retryable(error) }),
+      (error: unknown) => this.state.set({ kind: 'failed', failure: loadFailure(error) }),
     );
   }
 

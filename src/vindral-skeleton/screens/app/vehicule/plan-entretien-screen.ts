@@ -23,7 +23,8 @@ import { MatFormField, MatInput, MatLabel } from '@angular/material/input';
 import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { firstValueFrom } from 'rxjs';
 import { VehiculeManager } from '../../../managers/vehicule-manager';
-import { errorText, retryable } from '../recherche/vehicule-failure';
+import { loadFailure } from '../recherche/vehicule-failure';
+import { LoadFailure, LoadFailureWidget } from '../../../widgets/load-failure';
 import { JsonObject } from '../../../utils/json-read';
 
 /** Fixed labour time of the next service (the same for every vehicle in this version). */
@@ -154,12 +155,12 @@ type PlanState =
   | { kind: 'waiting' }
   | { kind: 'plan'; view: PlanView }
   | { kind: 'none' }
-  | { kind: 'failed'; text: string; retry: boolean };
+  | { kind: 'failed'; failure: LoadFailure };
 
 /** The "Travaux" tab: the maintenance plan, for a mileage once the user gives one. */
 @Component({
   selector: 'plan-entretien-screen',
-  imports: [MatCheckbox, MatDivider, MatProgressSpinner, MatButton],
+  imports: [MatCheckbox, MatDivider, MatProgressSpinner, LoadFailureWidget],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @switch (state().kind) {
@@ -217,12 +218,9 @@ type PlanState =
         <p class="state">{{ noPlan }}</p>
       }
       @case ('failed') {
-        <div class="state" role="alert">
-          <p class="message">{{ failure() }}</p>
-          @if (canRetry()) {
-            <button mat-stroked-button type="button" (click)="updateEntretien()">Réessayer</button>
-          }
-        </div>
+        @if (failure(); as f) {
+          <load-failure [failure]="f" (retried)="updateEntretien()" />
+        }
       }
       @default {
         <div class="state">
@@ -314,11 +312,6 @@ type PlanState =
       text-align: center;
       color: var(--mat-sys-on-surface-variant);
     }
-    .message {
-      margin: 0;
-      text-align: justify;
-      white-space: pre-line;
-    }
   `,
 })
 export class PlanEntretienScreen implements OnInit {
@@ -346,14 +339,9 @@ export class PlanEntretienScreen implements OnInit {
     void this.updateEntretien();
   }
 
-  canRetry(): boolean {
+  failure(): LoadFailure | null {
     const s = this.state();
-    return s.kind === 'failed' && s.retry;
-  }
-
-  failure(): string {
-    const s = this.state();
-    return s.kind === 'failed' ? s.text : '';
+    return s.kind === 'failed' ? s.failure : null;
   }
 
   isTicked(op: Operation): boolean {
@@ -388,7 +376,7 @@ export class PlanEntretienScreen implements OnInit {
       this.state.set(plan === null ? { kind: 'none' } : { kind: 'plan', view: readPlan(plan) });
     } catch (error) {
       if (id !== this.request) return;
-      this.state.set({ kind: 'failed', text: errorText(error), retry: retryable(error) });
+      this.state.set({ kind: 'failed', failure: loadFailure(error) });
     }
   }
 }

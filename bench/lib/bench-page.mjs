@@ -1,0 +1,53 @@
+// What the in-browser benchmarks share: the bundle of their entry, the loopback page that runs
+// it, a throwaway Chromium profile, and the median of their runs.
+import { createServer } from 'node:http';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+
+export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '../..');
+
+const HTML =
+  '<!doctype html><meta charset="utf-8"><title>bench</title><script type="module" src="/bench.js"></script>';
+
+/** The entry (a path from the project root) bundled for the browser, as one script. */
+export async function bundleEntry(entry) {
+  const bundle = await build({
+    entryPoints: [join(ROOT, entry)],
+    bundle: true,
+    format: 'esm',
+    platform: 'browser',
+    target: 'es2022',
+    minify: true,
+    write: false,
+    tsconfig: join(ROOT, 'tsconfig.json'),
+    logLevel: 'warning',
+  });
+  return bundle.outputFiles[0].text;
+}
+
+/**
+ * Serves, on a free loopback port, a page that runs the script as /bench.js, and the other
+ * scripts given by path. Resolves to the server and the page's address.
+ */
+export async function serveBenchPage(script, scripts = {}) {
+  const server = createServer((req, res) => {
+    const body = req.url === '/bench.js' ? script : scripts[req.url];
+    if (body !== undefined) res.writeHead(200, { 'content-type': 'text/javascript' }).end(body);
+    else res.writeHead(200, { 'content-type': 'text/html' }).end(HTML);
+  });
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { server, url: `http://127.0.0.1:${server.address().port}/` };
+}
+
+/** A temporary folder for Chromium's own files, so that it writes nothing in the home folder. */
+export function benchProfile() {
+  const profile = mkdtempSync(join(tmpdir(), 'garvo-bench-'));
+  process.env.XDG_CONFIG_HOME = join(profile, 'xdg-config');
+  process.env.XDG_CACHE_HOME = join(profile, 'xdg-cache');
+  return profile;
+}
+
+export const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
