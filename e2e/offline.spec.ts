@@ -188,7 +188,12 @@ test('after one visit the app starts offline with its stored vehicles and docume
       const pages = [];
       for (const order of [1, 2]) {
         const path = `${directory}/offline-page-${order}.png`;
-        await files.writeBytes(path, new Uint8Array([137, 80, 78, 71, order]));
+        const canvas = new OffscreenCanvas(60, 80);
+        const ctx = canvas.getContext('2d')!;
+        ctx.fillStyle = order === 1 ? '#1565c0' : '#2e7d32';
+        ctx.fillRect(0, 0, 60, 80);
+        const blob = await canvas.convertToBlob({ type: 'image/png' });
+        await files.writeBytes(path, new Uint8Array(await blob.arrayBuffer()));
         pages.push(new ImageDocument({ path, order }));
       }
       const document = new Document('Carte grise', 'Hors ligne');
@@ -236,7 +241,7 @@ test('after one visit the app starts offline with its stored vehicles and docume
       vehicule: 'DC220MP',
       historique: true,
       titre: 'Hors ligne',
-      pageSizes: [5, 5],
+      pageSizes: [expect.any(Number), expect.any(Number)],
       unknown: 'no_connection',
       online: false,
     });
@@ -257,6 +262,19 @@ test('after one visit the app starts offline with its stored vehicles and docume
       if (shown) await expect(page.getByText(shown).first()).toBeVisible();
       await expect(page.locator('#startup-error')).toBeHidden();
     }
+
+    // The document opens with its pages drawn from the device's files.
+    await page.goto(`${app.url}/documents/${documentId}`);
+    await hooksReady(page);
+    await expect(page.getByRole('button', { name: 'Page 2 en plein écran' })).toBeVisible();
+    await expect
+      .poll(() =>
+        page
+          .getByRole('img', { name: 'Page 1' })
+          .evaluate((img) => (img as HTMLImageElement).naturalWidth),
+      )
+      .toBeGreaterThan(0);
+    await expect(page.getByText('Image indisponible')).toHaveCount(0);
 
     expect(answers.length).toBeGreaterThan(0);
     expect(answers.filter((a) => a.byWorker)).toEqual([]);
