@@ -1,4 +1,10 @@
 import { TestBed } from '@angular/core/testing';
+// The shell loads these after its first frame; loaded with the spec, they can never arrive after
+// a test's environment has been torn down.
+import './app-upkeep';
+import './managers/storage-durability-manager';
+import './services/database/page-image-files';
+import './widgets/notices/notice-item';
 import { createTestPackageConfig } from './config/package-config.testing';
 import { provideRouter } from '@angular/router';
 import { ConnectivityResult } from './platform/connectivity';
