@@ -32,7 +32,7 @@ interface OfflineHooks {
   storageEntities(): { Document: typeof Document; ImageDocument: typeof ImageDocument };
 }
 
-/** The page's window with its hooks (a cast: other specs type the hooks their own way). */
+/** The page's window with its hooks (a cast: other tests type the hooks their own way). */
 type HookedWindow = { __garvo: OfflineHooks };
 
 const env = (name: string) => {

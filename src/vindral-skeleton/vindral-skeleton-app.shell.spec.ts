@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-// The shell loads these after its first frame; loaded with the spec, they can never arrive after
+// The shell loads these after its first frame; imported here, they can never arrive after
 // a test's environment has been torn down.
 import './app-upkeep';
 import './managers/storage-durability-manager';

@@ -471,7 +471,7 @@ export class FakeTrustStore extends TrustStore {
   }
 }
 
-/** Counts up from a seed, so file names made in a spec are different and reproducible. */
+/** Counts up from a seed, so file names made in a test are different and reproducible. */
 export class FakeRandomSource extends RandomSource {
   private next = 0;
   fillBytes(bytes: Uint8Array): void {
@@ -704,7 +704,7 @@ export class FakePdfPreview extends PdfPreview {
 }
 
 /**
- * A browser whose page is played by the spec: `finish(address)` tells a finished page,
+ * A browser whose page is played by the test: `finish(address)` tells a finished page,
  * `request(address)` a navigation the page asks for; loads and scripts are recorded.
  */
 export class FakeEmbeddedBrowser extends EmbeddedBrowser {
@@ -742,7 +742,7 @@ export class FakeEmbeddedBrowser extends EmbeddedBrowser {
   }
 }
 
-/** Every character is `charWidth` em wide; `fontsLoaded` moves on when a spec calls `loadFonts`. */
+/** Every character is `charWidth` em wide; `fontsLoaded` moves on when a test calls `loadFonts`. */
 export class FakeTextMeasure extends TextMeasure {
   charWidth = 0.6;
   private readonly loaded = signal(0);

@@ -123,7 +123,7 @@ const PORTS = {
 type Ports = typeof PORTS;
 type PortName = keyof Ports;
 
-/** What a spec may bind instead of a default fake: any object serving that port. */
+/** What a test may bind instead of a default fake: any object serving that port. */
 export type PlatformOverrides = {
   [K in PortName]?: K extends 'firebase'
     ? Pick<FirebaseCore, 'initialize'>
@@ -135,7 +135,7 @@ export type PlatformFakes = { [K in PortName]: InstanceType<Ports[K][1]> };
 
 /**
  * Binds every platform port to an in-memory fake (or to the given override). Each fake class is
- * also injectable by itself, so a spec can reach the instance it drives:
+ * also injectable by itself, so a test can reach the instance it drives:
  * `TestBed.inject(FakeConnectivity).change('none')`.
  */
 export function providePlatformTesting(overrides: PlatformOverrides = {}): Provider[] {

@@ -12,7 +12,7 @@ import {
   useDatabaseNameForTests,
 } from './garvo-database';
 
-// A name of its own: whatever another spec left behind is never read as upgraded data.
+// A name of its own: whatever another test left behind is never read as upgraded data.
 let databaseName = DATABASE_NAME;
 let runs = 0;
 import { StoredVehicule, vehiculeToStored } from './stored-forms';

@@ -94,7 +94,7 @@ export class GarvoDatabase extends Dexie {
 let shared: Promise<GarvoDatabase> | null = null;
 let sharedName = DATABASE_NAME;
 
-/** Tests only: the shared database opens under this name, so a spec's data is alone in it. */
+/** Tests only: the shared database opens under this name, so a test's data is alone in it. */
 export function useDatabaseNameForTests(name: string): void {
   sharedName = name;
 }

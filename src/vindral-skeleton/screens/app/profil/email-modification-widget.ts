@@ -64,30 +64,7 @@ export const EMAIL_CHANGE_SENT =
       </button>
     </form>
   `,
-  styles: `
-    :host {
-      display: block;
-    }
-    .heading {
-      margin: 0 0 8px;
-      font: var(--mat-sys-title-large);
-      font-size: 20px;
-    }
-    .intro {
-      margin: 0 0 20px;
-      font: var(--mat-sys-body-medium);
-      color: var(--mat-sys-on-surface-variant);
-    }
-    form {
-      display: flex;
-      flex-direction: column;
-      gap: 4px;
-    }
-    .submit {
-      height: 48px;
-      margin-top: 12px;
-    }
-  `,
+  styleUrl: './modification-form.css',
 })
 export class EmailModificationWidget {
   private readonly profilManager = inject(ProfilManager);

@@ -43,7 +43,7 @@ type Field = 'current' | 'new' | 'confirm';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <h2 class="heading">Nouveau mot de passe</h2>
-    <p class="rule">
+    <p class="intro">
       Vos mots de passe doivent comporter 8 caractères minimum, dont au moins une lettre et un
       chiffre.
     </p>
@@ -84,35 +84,15 @@ type Field = 'current' | 'new' | 'confirm';
       </button>
     </form>
   `,
+  styleUrl: './modification-form.css',
   styles: `
-    :host {
-      display: block;
-    }
-    .heading {
-      margin: 0 0 8px;
-      font: var(--mat-sys-title-large);
-      font-size: 20px;
-    }
-    .rule {
-      margin: 0 0 20px;
-      font: var(--mat-sys-body-medium);
-      color: var(--mat-sys-on-surface-variant);
-    }
-    form {
-      display: flex;
-      flex-direction: column;
-      gap: 4px;
-    }
+    /* The account's address for password managers, out of sight. */
     .username {
       position: absolute;
       width: 1px;
       height: 1px;
       opacity: 0;
       pointer-events: none;
-    }
-    .submit {
-      height: 48px;
-      margin-top: 12px;
     }
   `,
 })

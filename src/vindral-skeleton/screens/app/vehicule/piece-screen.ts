@@ -18,7 +18,7 @@ import { Pieceoe } from '../../../entities/pieceoe';
 import { RETRY_LATER_CODE, isVehiculeException } from '../../../entities/vehicule-exception';
 import { VehiculeManager } from '../../../managers/vehicule-manager';
 import { CustomList, CustomListOe } from '../../../widgets/custom-list';
-import { PlaceholderPageWidget } from '../../../widgets/placeholder-page';
+import { PageFrameWidget } from '../../../widgets/page-frame';
 import { errorText } from '../recherche/vehicule-failure';
 import { PopupRemonte, PopupRemonteData, SUJET_AJOUT_GAMME } from '../../../widgets/popup-remonte';
 
@@ -42,7 +42,7 @@ function failed(error: unknown): Load<never> {
   selector: 'app-piece-screen',
   imports: [
     NgTemplateOutlet,
-    PlaceholderPageWidget,
+    PageFrameWidget,
     MatProgressSpinner,
     MatButton,
     CustomList,
@@ -50,7 +50,7 @@ function failed(error: unknown): Load<never> {
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <placeholder-page [title]="title()">
+    <page-frame [title]="title()">
       @switch (pieces().state) {
         @case ('pending') {
           <div class="center" role="status">
@@ -85,7 +85,7 @@ function failed(error: unknown): Load<never> {
           </div>
         }
       }
-    </placeholder-page>
+    </page-frame>
 
     <ng-template #oeSection>
       <section class="oe" aria-label="Références d'origine">

@@ -15,7 +15,7 @@ import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { RUNTIME_CONFIG } from '../../../config/runtime-config.token';
 import { PortalAccount, PortalManager } from '../../../managers/portal-manager';
 import { EmbeddedBrowser, EmbeddedBrowserController } from '../../../platform/embedded-browser';
-import { PlaceholderPageWidget } from '../../../widgets/placeholder-page';
+import { PageFrameWidget } from '../../../widgets/page-frame';
 import {
   PortalScript,
   PortalSettings,
@@ -61,10 +61,10 @@ export function portalSettingsFrom(config: {
  */
 @Component({
   selector: 'portal-page',
-  imports: [PlaceholderPageWidget, MatProgressSpinner, MatButton, MatIcon],
+  imports: [PageFrameWidget, MatProgressSpinner, MatButton, MatIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <placeholder-page [title]="title()">
+    <page-frame [title]="title()">
       <div class="stage">
         <div #host class="browser" [attr.aria-hidden]="loading() ? 'true' : null"></div>
         @if (loading()) {
@@ -89,7 +89,7 @@ export function portalSettingsFrom(config: {
           </div>
         }
       </div>
-    </placeholder-page>
+    </page-frame>
   `,
   styles: `
     :host {

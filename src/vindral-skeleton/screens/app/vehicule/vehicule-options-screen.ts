@@ -12,7 +12,7 @@ import {
 import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { AssetBundle } from '../../../platform/asset-bundle';
 import { PdfPreview, PreviewDocument } from '../../../platform/pdf-preview';
-import { PlaceholderPageWidget } from '../../../widgets/placeholder-page';
+import { PageFrameWidget } from '../../../widgets/page-frame';
 
 export const OPTIONS_PDF_ASSET = 'assets/pdf/options_orvane_lumeo_demo.pdf';
 export const PDF_ERROR_PREFIX = 'Error loading PDF: ';
@@ -64,10 +64,10 @@ export class PdfPageCanvas implements OnInit {
 /** The demonstration vehicle's report, a PDF shipped with the app, page after page. */
 @Component({
   selector: 'app-vehicule-options-screen',
-  imports: [PlaceholderPageWidget, MatProgressSpinner, PdfPageCanvas],
+  imports: [PageFrameWidget, MatProgressSpinner, PdfPageCanvas],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <placeholder-page title="Rapport véhicule">
+    <page-frame title="Rapport véhicule">
       @switch (pdf().state) {
         @case ('pending') {
           <div class="center" role="status">
@@ -96,7 +96,7 @@ export class PdfPageCanvas implements OnInit {
           </div>
         }
       }
-    </placeholder-page>
+    </page-frame>
   `,
   styles: `
     :host {
