@@ -205,7 +205,8 @@ test.describe('vehicle search', () => {
     await expect(
       page.getByText('Opérations préséléctionnées pour prochaine révision:'),
     ).toBeVisible();
-    expect(await page.getByRole('checkbox', { checked: true }).count()).toBeGreaterThan(0);
+    // At least one operation ticked; the ticks may land a frame after the heading.
+    await expect(page.getByRole('checkbox', { checked: true }).first()).toBeVisible();
     await settle(page);
     await page.screenshot({ path: `${SHOTS}/vehicule-travaux-light.png` });
 
