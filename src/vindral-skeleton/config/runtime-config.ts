@@ -2,7 +2,8 @@
  * Settings that differ between deployments, read at start from "config.json" beside the app.
  * The defaults are the local demo set-up (auth emulator, demo maker server); none is a secret.
  */
-export type AttestationProviderKind = 'demo' | 'recaptcha-enterprise' | 'none';
+/** "play-integrity": the Android app's own provider (none in a browser). */
+export type AttestationProviderKind = 'demo' | 'recaptcha-enterprise' | 'play-integrity' | 'none';
 
 export interface FirebaseWebOptions {
   apiKey: string;

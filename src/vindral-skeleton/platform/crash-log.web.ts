@@ -9,7 +9,8 @@ export interface RingStorage {
   setItem(key: string, value: string): void;
 }
 
-function describe(error: unknown): string {
+/** One line naming an error of any kind. */
+export function describeError(error: unknown): string {
   if (error instanceof Error) return `${error.name}: ${error.message}`;
   if (typeof error === 'string') return error;
   try {
@@ -52,7 +53,7 @@ export class WebCrashLog extends CrashLog {
   recordError(error: unknown, stack?: string | null, options: RecordErrorOptions = {}): void {
     this.guard(() => {
       const fatal = options.fatal ?? false;
-      const parts = [describe(error)];
+      const parts = [describeError(error)];
       if (options.reason) parts.push(`reason: ${options.reason}`);
       if (options.information?.length) parts.push(...options.information);
       const trace = stack ?? (error instanceof Error ? error.stack : undefined);

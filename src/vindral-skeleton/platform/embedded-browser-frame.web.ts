@@ -131,6 +131,9 @@ export function createFrame(
         // A portal without the expected elements, or a policy refusing scripts: no effect.
       }
     },
+    show() {
+      // Inside the page already, under the owner's cover.
+    },
     dispose() {
       disposed = true;
       frame.remove();

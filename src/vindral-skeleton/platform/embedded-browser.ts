@@ -7,6 +7,11 @@ export interface EmbeddedBrowserHandlers {
    * In-page changes of the address (same document) are the page's own and are not asked.
    */
   navigationRequested(address: string): boolean;
+  /**
+   * The user has closed a browser drawn over the app (its own close button or the back key):
+   * the browser is gone, its owner may leave the page.
+   */
+  closed?(): void;
 }
 
 export interface EmbeddedBrowserController {
@@ -14,6 +19,11 @@ export interface EmbeddedBrowserController {
   load(address: string): void;
   /** Runs a script in the current page; a script that fails has no effect and throws nothing. */
   runScript(script: string): Promise<void>;
+  /**
+   * The owner has done covering the page: a browser drawn over the app, kept hidden until now,
+   * appears (one inside the app's page is already there, under the owner's cover).
+   */
+  show(): void;
   /** Removes the browser and forgets the handlers. */
   dispose(): void;
 }
@@ -23,7 +33,10 @@ export interface EmbeddedBrowserOptions {
   readonly title: string;
 }
 
-/** A web browser inside a screen, driven by scripts, JavaScript allowed, transparent. */
+/**
+ * A web browser inside a screen, driven by scripts, JavaScript allowed, transparent. Where the
+ * platform's browser cannot sit inside the page, it is drawn over the app, hidden until `show`.
+ */
 export abstract class EmbeddedBrowser {
   /** Whether pages at this address can be driven here (a web page can drive its own origin only). */
   abstract canDrive(address: string): boolean;

@@ -1,24 +1,40 @@
 import { Injector, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { DEFAULT_RUNTIME_CONFIG } from '../config/runtime-config';
+import { RUNTIME_CONFIG } from '../config/runtime-config.token';
+import { Attestation } from './attestation';
+import { WebAttestation } from './attestation.web';
 import { BackButton } from './back-button';
 import { WebBackButton } from './back-button.web';
 import { Connectivity } from './connectivity';
 import { WebConnectivity } from './connectivity.web';
+import { CrashLog } from './crash-log';
+import { WebCrashLog } from './crash-log.web';
+import { EmbeddedBrowser } from './embedded-browser';
+import { WebEmbeddedBrowser } from './embedded-browser.web';
 import { Files } from './files';
 import { WebFiles } from './files.web';
 import { ImagePicker } from './image-picker';
 import { WebImagePicker } from './image-picker.web';
+import { NativeAttestation } from './native/attestation.native';
 import { NativeBackButton } from './native/back-button.native';
 import { NativeConnectivity, fromConnectionStatus } from './native/connectivity.native';
+import { NativeCrashLog } from './native/crash-log.native';
+import { NativeEmbeddedBrowser } from './native/embedded-browser.native';
 import { NativeFiles } from './native/files.native';
 import { NativeImagePicker } from './native/image-picker.native';
+import { isDebugShell } from './native/native-platform';
 import { NativePreferenceStore } from './native/preference-store.native';
+import { NativePrintService } from './native/print.native';
+import { NativeInAppReview } from './native/review.native';
 import { NativeScreenOrientationLock } from './native/screen-orientation.native';
 import { NativeShare, cacheFileName } from './native/share.native';
 import { NativeUrlLauncher } from './native/url-launcher.native';
 import { isNativeShell, platformProviders } from './platform-selection';
 import { PreferenceStore } from './preference-store';
 import { WebPreferenceStore } from './preference-store.web';
+import { PrintService } from './print';
+import { WebPrintService } from './print.web';
 import { InAppReview } from './review';
 import { WebInAppReview } from './review.web';
 import { ScreenOrientationLock } from './screen-orientation';
@@ -38,13 +54,18 @@ const PORTS: [string, abstract new (...a: never[]) => unknown, Type<unknown>, Ty
   ['image picker', ImagePicker, WebImagePicker, NativeImagePicker],
   ['addresses', UrlLauncher, WebUrlLauncher, NativeUrlLauncher],
   ['back button', BackButton, WebBackButton, NativeBackButton],
-  // No official plugin: the WebView's implementation stays.
-  ['review', InAppReview, WebInAppReview, WebInAppReview],
+  ['review', InAppReview, WebInAppReview, NativeInAppReview],
+  ['crash log', CrashLog, WebCrashLog, NativeCrashLog],
+  ['attestation', Attestation, WebAttestation, NativeAttestation],
+  ['print', PrintService, WebPrintService, NativePrintService],
+  ['embedded browser', EmbeddedBrowser, WebEmbeddedBrowser, NativeEmbeddedBrowser],
 ];
 
 async function injectorFor(): Promise<Injector> {
   const providers = await platformProviders(isNativeShell());
-  TestBed.configureTestingModule({ providers });
+  TestBed.configureTestingModule({
+    providers: [...providers, { provide: RUNTIME_CONFIG, useValue: DEFAULT_RUNTIME_CONFIG }],
+  });
   return TestBed.inject(Injector);
 }
 
@@ -75,6 +96,15 @@ describe('platform selection', () => {
     expect(isNativeShell(broken)).toBe(false);
     expect(isNativeShell(undefined)).toBe(false);
   });
+
+  it.each([
+    [{ DEBUG: true }, true],
+    [{ DEBUG: false }, false],
+    [{ DEBUG: 'true' }, false],
+    [undefined, false],
+  ])('the bridge %o: a debug package %s', (bridge, expected) =>
+    expect(isDebugShell(bridge)).toBe(expected),
+  );
 });
 
 describe('native helpers', () => {

@@ -713,6 +713,7 @@ export class FakeEmbeddedBrowser extends EmbeddedBrowser {
   readonly scripts: string[] = [];
   handlers: EmbeddedBrowserHandlers | null = null;
   disposed = 0;
+  shown = 0;
 
   canDrive(): boolean {
     return this.drivable;
@@ -726,6 +727,7 @@ export class FakeEmbeddedBrowser extends EmbeddedBrowser {
     return {
       load: (address) => void this.loads.push(address),
       runScript: async (script) => void this.scripts.push(script),
+      show: () => void this.shown++,
       dispose: () => {
         this.disposed++;
         this.handlers = null;
@@ -739,6 +741,11 @@ export class FakeEmbeddedBrowser extends EmbeddedBrowser {
 
   request(address: string): boolean | undefined {
     return this.handlers?.navigationRequested(address);
+  }
+
+  /** The user closes a browser drawn over the app. */
+  closeByUser(): void {
+    this.handlers?.closed?.();
   }
 }
 

@@ -233,7 +233,8 @@ export class AppScreen implements OnInit {
     const focused = this.document.activeElement as HTMLElement | null;
     if (focused?.matches('input, textarea, [contenteditable]')) focused.blur();
     void this.navigation.setLocationKeepingPages(entry.path);
-    void getReviewModal(this.preferences, this.review);
+    // The prompt is a courtesy: a failing store changes nothing here.
+    getReviewModal(this.preferences, this.review).catch(() => undefined);
     this.selectedIndex.set(index);
   }
 }

@@ -14,6 +14,7 @@ import { MatIcon } from '@angular/material/icon';
 import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { RUNTIME_CONFIG } from '../../../config/runtime-config.token';
 import { PortalAccount, PortalManager } from '../../../managers/portal-manager';
+import { AppNavigation } from '../../../navigation/app-navigation';
 import { EmbeddedBrowser, EmbeddedBrowserController } from '../../../platform/embedded-browser';
 import { PageFrameWidget } from '../../../widgets/page-frame';
 import {
@@ -146,6 +147,7 @@ export class PortalPage {
   private readonly host = viewChild.required<ElementRef<HTMLElement>>('host');
   private readonly browser = inject(EmbeddedBrowser);
   private readonly portal = inject(PortalManager);
+  private readonly navigation = inject(AppNavigation);
   private readonly settings = portalSettingsFrom(inject(RUNTIME_CONFIG).portal);
   private controller: EmbeddedBrowserController | null = null;
   private account: PortalAccount | null = null;
@@ -185,14 +187,24 @@ export class PortalPage {
       return this.fail(error instanceof Error ? error.message : String(error), true);
     }
     if (this.destroyed) return;
-    const controller = await this.browser.create(
-      this.host().nativeElement,
-      {
-        pageFinished: (address) => this.pageFinished(settings, address),
-        navigationRequested: (address) => this.navigationRequested(settings, address),
-      },
-      { title: this.title() },
-    );
+    let controller: EmbeddedBrowserController;
+    try {
+      controller = await this.browser.create(
+        this.host().nativeElement,
+        {
+          pageFinished: (address) => this.pageFinished(settings, address),
+          navigationRequested: (address) => this.navigationRequested(settings, address),
+          // A browser drawn over the app, closed by the user: the page has nothing left to show.
+          closed: () => {
+            this.controller = null;
+            void this.navigation.close();
+          },
+        },
+        { title: this.title() },
+      );
+    } catch (error) {
+      return this.fail(error instanceof Error ? error.message : String(error), true);
+    }
     if (this.destroyed || this.account === null) return controller.dispose();
     this.controller = controller;
     this.controller.load(portalAddress(settings.url, 'carSearch'));
@@ -222,6 +234,7 @@ export class PortalPage {
   private uncover(): void {
     this.loading.set(false);
     this.slow.set(false);
+    this.controller?.show();
   }
 
   private run(settings: PortalSettings, script: PortalScript): void {
