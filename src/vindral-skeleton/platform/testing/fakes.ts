@@ -714,6 +714,8 @@ export class FakeEmbeddedBrowser extends EmbeddedBrowser {
   handlers: EmbeddedBrowserHandlers | null = null;
   disposed = 0;
   shown = 0;
+  /** What `create` fails with (the platform's browser could not start). */
+  createError: Error | null = null;
 
   canDrive(): boolean {
     return this.drivable;
@@ -723,6 +725,7 @@ export class FakeEmbeddedBrowser extends EmbeddedBrowser {
     _host: HTMLElement,
     handlers: EmbeddedBrowserHandlers,
   ): Promise<EmbeddedBrowserController> {
+    if (this.createError) throw this.createError;
     this.handlers = handlers;
     return {
       load: (address) => void this.loads.push(address),

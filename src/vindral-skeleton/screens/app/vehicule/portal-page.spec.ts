@@ -4,6 +4,7 @@ import { MatIconTestingModule } from '@angular/material/icon/testing';
 import { DEFAULT_RUNTIME_CONFIG, RuntimeConfig } from '../../../config/runtime-config';
 import { RUNTIME_CONFIG } from '../../../config/runtime-config.token';
 import { PortalAccount, PortalManager } from '../../../managers/portal-manager';
+import { AppNavigation } from '../../../navigation/app-navigation';
 import { FakeEmbeddedBrowser, providePlatformTesting } from '../../../platform/testing';
 import { PageOrvaneHistoriqueScreen } from './page-orvane-historique-screen';
 import { PageOrvaneScreen } from './page-orvane-screen';
@@ -26,8 +27,10 @@ async function render(
     account?: () => Promise<PortalAccount>;
     portal?: Partial<RuntimeConfig['portal']>;
     drivable?: boolean;
+    createError?: Error;
   } = {},
 ) {
+  const navigation = { close: vi.fn(async () => true) };
   const config: RuntimeConfig = {
     ...DEFAULT_RUNTIME_CONFIG,
     portal: { url: URL, vin: VIN, blockedPrefix: 'https://video.example/', ...options.portal },
@@ -41,10 +44,12 @@ async function render(
         provide: PortalManager,
         useValue: { fetchPortalAccount: options.account ?? (async () => ACCOUNT) },
       },
+      { provide: AppNavigation, useValue: navigation },
     ],
   });
   const browser = TestBed.inject(FakeEmbeddedBrowser);
   browser.drivable = options.drivable ?? true;
+  browser.createError = options.createError ?? null;
   const fixture = TestBed.createComponent(screen);
   fixture.detectChanges();
   await fixture.whenStable();
@@ -54,7 +59,7 @@ async function render(
     fixture.detectChanges();
     return el.querySelector('[data-testid="portal-cover"]') !== null;
   };
-  return { fixture, el, browser, covered };
+  return { fixture, el, browser, covered, navigation };
 }
 
 const PAGES: [string, Type<unknown>, PortalTab][] = [
@@ -73,6 +78,8 @@ describe.each(PAGES)('the %s portal page', (_name, screen, tab) => {
     browser.finish(at('carFeatures/technicalCriteriaTab'));
     expect(browser.scripts).toEqual([signInScript(ACCOUNT), searchScript(VIN), tabScript(tab)]);
     expect(covered()).toBe(true);
+    // A browser drawn over the app stays hidden while covered.
+    expect(browser.shown).toBe(0);
     // The other page's tab does not count as the end... nor does it run anything.
     browser.finish(at('carFeatures/otherTab'));
     expect(covered()).toBe(true);
@@ -82,6 +89,7 @@ describe.each(PAGES)('the %s portal page', (_name, screen, tab) => {
       ),
     );
     expect(covered()).toBe(false);
+    expect(browser.shown).toBe(1);
     // Never covered again.
     browser.finish(`${URL}#!/connection`);
     expect(covered()).toBe(false);
@@ -98,6 +106,17 @@ describe.each(PAGES)('the %s portal page', (_name, screen, tab) => {
     expect(browser.request(at('carSearch/'))).toBe(false);
     expect(browser.scripts).toEqual(tab === 'maintenanceProgram' ? [searchScript(VIN)] : []);
     expect(covered()).toBe(false);
+    expect(browser.shown).toBe(1);
+  });
+
+  it('closes itself when the user closes a browser drawn over the app', async () => {
+    const { browser, navigation, fixture } = await render(screen);
+    expect(navigation.close).not.toHaveBeenCalled();
+    browser.closeByUser();
+    expect(navigation.close).toHaveBeenCalledTimes(1);
+    fixture.destroy();
+    // The browser is gone already: nothing is left to dispose.
+    expect(browser.disposed).toBe(0);
   });
 });
 
@@ -128,8 +147,17 @@ describe('a portal page that cannot open', () => {
       false,
     ],
     ['no VIN', { portal: { vin: '' } }, PORTAL_NOT_CONFIGURED, false],
+    [
+      'a browser that cannot start',
+      { createError: new Error("Le navigateur intégré n'a pas pu s'ouvrir.") },
+      "Le navigateur intégré n'a pas pu s'ouvrir.",
+      true,
+    ],
   ])('%s', async (_name, options, message, retry) => {
-    const { browser, el } = await render(PageOrvaneScreen, options);
+    const { browser, el, fixture } = await render(PageOrvaneScreen, options);
+    // A failing start may take a few more promise turns than the first render waited for.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    fixture.detectChanges();
     expect(el.querySelector('[role="alert"]')?.textContent?.trim()).toBe(message);
     expect(browser.handlers).toBeNull();
     expect(
