@@ -259,6 +259,7 @@ describe('finding the in-app browser plugin', () => {
 
 describe('the page script', () => {
   const posted: unknown[] = [];
+  let onInstall: unknown[] = [];
   const originalPush = history.pushState;
   const originalReplace = history.replaceState;
 
@@ -267,6 +268,11 @@ describe('the page script', () => {
     vi.stubGlobal('cordova_iab', { postMessage: (text: string) => posted.push(JSON.parse(text)) });
     window.eval(PAGE_SCRIPT);
     window.eval(PAGE_SCRIPT);
+  });
+
+  beforeAll(async () => {
+    await vi.waitFor(() => expect(posted).not.toHaveLength(0));
+    onInstall = [...posted];
   });
 
   afterAll(() => {
@@ -282,6 +288,10 @@ describe('the page script', () => {
   afterEach(() => {
     vi.restoreAllMocks();
     document.body.innerHTML = '';
+  });
+
+  it('reports the address it finds, once however often it is installed', () => {
+    expect(onInstall).toEqual([mark({ kind: 'address', url: location.href })]);
   });
 
   it('reports each in-page change of address once', async () => {

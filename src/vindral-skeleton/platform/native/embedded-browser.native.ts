@@ -55,8 +55,8 @@ export const BROWSER_FEATURES = [
 const MESSAGE_KEY = 'garvoEmbedded';
 
 /**
- * Installed in every document: reports the page's own changes of address (the plugin reports
- * finished documents only), and holds back form posts, which the plugin never asks about, until
+ * Installed in every document: reports the page's address, then its own changes of address (the
+ * plugin reports finished documents only), and holds back form posts, which the plugin never asks about, until
  * the app has decided. Each report waits for the page's own handlers of the same change.
  */
 export const PAGE_SCRIPT = `(function () {
@@ -79,6 +79,8 @@ export const PAGE_SCRIPT = `(function () {
       return result;
     };
   });
+  // A change made before this script arrived is not lost; a repeat is told once only.
+  changed();
   document.addEventListener('submit', function (event) {
     var form = event.target;
     if (!form || String(form.method).toLowerCase() !== 'post') return;
