@@ -56,8 +56,9 @@ const MESSAGE_KEY = 'garvoEmbedded';
 
 /**
  * Installed in every document: reports the page's address, then its own changes of address (the
- * plugin reports finished documents only), and holds back form posts, which the plugin never asks about, until
- * the app has decided. Each report waits for the page's own handlers of the same change.
+ * plugin reports finished documents only), and holds back form posts, which the plugin never
+ * asks about, until the app has decided. Each report waits for the page's own handlers of the
+ * same change.
  */
 export const PAGE_SCRIPT = `(function () {
   if (window.__garvoEmbedded) return;
