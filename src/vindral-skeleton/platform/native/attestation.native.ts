@@ -3,6 +3,7 @@ import type { FirebaseApp } from 'firebase/app';
 import type { RuntimeConfig } from '../../config/runtime-config';
 import { Attestation } from '../attestation';
 import { CrashLog } from '../crash-log';
+import { HeldPlugin } from './plugin-loader';
 
 export const ATTESTATION_UNAVAILABLE = 'Attestation Play Integrity indisponible :';
 const TOKEN_TIMEOUT_MS = 15_000;
@@ -36,7 +37,7 @@ export interface NativeAttestationOptions {
   readonly crashLog: CrashLog;
   /** A debuggable package: the debug provider, whose secret is allowed in the Firebase console. */
   readonly debugBuild: boolean;
-  readonly load?: () => Promise<FirebaseAppCheckPlugin>;
+  readonly load?: () => Promise<HeldPlugin<FirebaseAppCheckPlugin>>;
   readonly bindWeb?: WebAppCheckBinding;
 }
 
@@ -55,14 +56,15 @@ function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
  * calls go out without one, as with provider "none", and the reason is noted in the crash log.
  */
 export class NativeAttestation extends Attestation {
-  private plugin: Promise<FirebaseAppCheckPlugin | null> = Promise.resolve(null);
+  private held: Promise<HeldPlugin<FirebaseAppCheckPlugin> | null> = Promise.resolve(null);
   private readonly options: Required<NativeAttestationOptions>;
   private failureNoted = false;
 
   constructor(options: NativeAttestationOptions) {
     super();
     this.options = {
-      load: () => import('@capacitor-firebase/app-check').then((m) => m.FirebaseAppCheck),
+      load: () =>
+        import('@capacitor-firebase/app-check').then((m) => ({ plugin: m.FirebaseAppCheck })),
       bindWeb: bindWebAppCheck,
       ...options,
     };
@@ -77,14 +79,14 @@ export class NativeAttestation extends Attestation {
   async activate(): Promise<void> {
     if (!this.playIntegrity) return this.options.browser.activate();
     const { load, debugBuild, bindWeb, firebase } = this.options;
-    this.plugin = (async () => {
-      const plugin = await load();
-      await plugin.initialize({ debugToken: debugBuild, isTokenAutoRefreshEnabled: true });
+    this.held = (async () => {
+      const held = await load();
+      await held.plugin.initialize({ debugToken: debugBuild, isTokenAutoRefreshEnabled: true });
       // Firebase Auth then sends the same tokens; the API's tokens do not depend on it.
-      await bindWeb(firebase.app, () => this.nativeToken(plugin)).catch((error: unknown) =>
+      await bindWeb(firebase.app, () => this.nativeToken(held.plugin)).catch((error: unknown) =>
         this.noteFailure(error),
       );
-      return plugin;
+      return held;
     })().catch((error: unknown) => {
       this.noteFailure(error);
       return null;
@@ -93,10 +95,10 @@ export class NativeAttestation extends Attestation {
 
   async getToken(): Promise<string | null> {
     if (!this.playIntegrity) return this.options.browser.getToken();
-    const plugin = await this.plugin;
-    if (!plugin) return null;
+    const held = await this.held;
+    if (!held) return null;
     try {
-      return (await this.nativeToken(plugin)).token || null;
+      return (await this.nativeToken(held.plugin)).token || null;
     } catch (error) {
       this.noteFailure(error);
       return null;

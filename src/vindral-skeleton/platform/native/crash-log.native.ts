@@ -5,6 +5,7 @@ import type {
 } from '@capacitor-firebase/crashlytics';
 import { CrashLog, CrashLogEntry, RecordErrorOptions } from '../crash-log';
 import { WebCrashLog, describeError } from '../crash-log.web';
+import { HeldPlugin, LazyPlugin } from './plugin-loader';
 
 export const CRASHLYTICS_UNAVAILABLE = "Crashlytics indisponible, journal gardé sur l'appareil :";
 
@@ -33,16 +34,17 @@ export function stackFrames(stack: string | null | undefined): StackFrame[] {
  * the ring and never reaches the caller.
  */
 export class NativeCrashLog extends CrashLog {
-  private plugin: Promise<FirebaseCrashlyticsPlugin> | null = null;
+  private readonly plugin: LazyPlugin<FirebaseCrashlyticsPlugin>;
   private queue: Promise<void> = Promise.resolve();
   private failureNoted = false;
 
   constructor(
     private readonly local: CrashLog = new WebCrashLog(),
-    private readonly load: () => Promise<FirebaseCrashlyticsPlugin> = () =>
-      import('@capacitor-firebase/crashlytics').then((m) => m.FirebaseCrashlytics),
+    load: () => Promise<HeldPlugin<FirebaseCrashlyticsPlugin>> = () =>
+      import('@capacitor-firebase/crashlytics').then((m) => ({ plugin: m.FirebaseCrashlytics })),
   ) {
     super();
+    this.plugin = new LazyPlugin(load);
   }
 
   log(line: string): void {
@@ -78,10 +80,7 @@ export class NativeCrashLog extends CrashLog {
 
   private send(call: (plugin: FirebaseCrashlyticsPlugin) => Promise<void>): void {
     this.queue = this.queue
-      .then(async () => {
-        this.plugin ??= this.load();
-        await call(await this.plugin);
-      })
+      .then(() => this.plugin.use(call))
       .catch((error: unknown) => this.noteFailure(error));
   }
 

@@ -15,27 +15,43 @@ import { NativeInAppReview, REVIEW_FAILED } from './review.native';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+/**
+ * A plugin as Capacitor hands it out: every property is a method, `then` included, which the
+ * native side does not implement (a promise resolved with it would fail).
+ */
+function capacitorLike<T>(methods: object): { plugin: T } {
+  const plugin = new Proxy(methods, {
+    get: (target, prop) =>
+      prop in target
+        ? (target as Record<string | symbol, unknown>)[prop]
+        : () => {
+            throw new Error(`"${String(prop)}()" is not implemented on android`);
+          },
+  });
+  return { plugin: plugin as T };
+}
+
 describe('the Android in-app review', () => {
   it('asks the Play Store flow', async () => {
     const plugin = { requestReview: vi.fn(async () => undefined) };
-    const review = new NativeInAppReview(async () => plugin as unknown as AppReviewPlugin);
+    const review = new NativeInAppReview(async () => capacitorLike<AppReviewPlugin>(plugin));
     expect(await review.isAvailable()).toBe(true);
     await review.requestReview();
     expect(plugin.requestReview).toHaveBeenCalledTimes(1);
   });
 
   it.each([
-    ['the flow fails', false],
-    ['the plugin is missing', true],
-  ])('when %s, rejects in French and keeps the cause', async (_name, missing) => {
+    ['the flow fails', false, 1],
+    ['the plugin is missing', true, 2],
+  ])('when %s, rejects in French and keeps the cause', async (_name, missing, loads) => {
     const cause = new Error('Play Store unavailable');
     const load = vi.fn(async () => {
       if (missing) throw cause;
-      return {
+      return capacitorLike<AppReviewPlugin>({
         requestReview: async () => {
           throw cause;
         },
-      } as unknown as AppReviewPlugin;
+      });
     });
     const review = new NativeInAppReview(load);
     const error = await review.requestReview().then(
@@ -44,16 +60,16 @@ describe('the Android in-app review', () => {
     );
     expect(error?.message).toBe(REVIEW_FAILED);
     expect(error?.cause).toBe(cause);
-    // The next request tries the plugin again.
+    // A script that failed to load is loaded again for the next request; a loaded one is kept.
     await review.requestReview().catch(() => undefined);
-    expect(load).toHaveBeenCalledTimes(2);
+    expect(load).toHaveBeenCalledTimes(loads);
   });
 });
 
 describe('the Android print service', () => {
   it('hands the PDF to the system print service under the job name', async () => {
     const printBase64 = vi.fn(async () => undefined);
-    const print = new NativePrintService(async () => ({ printBase64 }) as unknown as PrinterPlugin);
+    const print = new NativePrintService(async () => capacitorLike<PrinterPlugin>({ printBase64 }));
     const bytes = new Uint8Array([0x25, 0x50, 0x44, 0x46, 0x00, 0xff]);
     await print.printPdf(bytes, 'Garvo Dudade document');
     expect(printBase64).toHaveBeenCalledTimes(1);
@@ -80,11 +96,11 @@ describe('the Android print service', () => {
     const cause = new Error('Print service not available');
     const print = new NativePrintService(async () => {
       if (missing) throw cause;
-      return {
+      return capacitorLike<PrinterPlugin>({
         printBase64: async () => {
           throw cause;
         },
-      } as unknown as PrinterPlugin;
+      });
     });
     const error = await print.printPdf(new Uint8Array([1]), 'x').then(
       () => null,
@@ -104,11 +120,11 @@ function fakeCrashlytics(failing = false) {
       calls.push([name, options]);
       if (failing) throw new Error('Default FirebaseApp is not initialized');
     };
-  const plugin = {
+  const { plugin } = capacitorLike<FirebaseCrashlyticsPlugin>({
     log: record('log'),
     setUserId: record('setUserId'),
     recordException: record('recordException'),
-  } as unknown as FirebaseCrashlyticsPlugin;
+  });
   return { plugin, calls };
 }
 
@@ -119,7 +135,7 @@ describe('the Android crash log', () => {
   it('sends lines, the user and errors to Crashlytics in order, and keeps them on the device', async () => {
     const { plugin, calls } = fakeCrashlytics();
     const local = memoryLog();
-    const log = new NativeCrashLog(local, async () => plugin);
+    const log = new NativeCrashLog(local, async () => ({ plugin }));
     log.log('Recherche AB-123-CD');
     log.setUserIdentifier('uid-1');
     const error = new TypeError('boom');
@@ -153,7 +169,7 @@ describe('the Android crash log', () => {
 
   it('prefers the stack it is given, and marks a plain error non-fatal', async () => {
     const { plugin, calls } = fakeCrashlytics();
-    const log = new NativeCrashLog(memoryLog(), async () => plugin);
+    const log = new NativeCrashLog(memoryLog(), async () => ({ plugin }));
     log.recordError('refus', '    at https://localhost/main.js:3:9');
     await flush();
     expect(calls).toEqual([
@@ -178,7 +194,7 @@ describe('the Android crash log', () => {
     const local = memoryLog();
     const log = new NativeCrashLog(local, async () => {
       if (missing) throw new Error('plugin not implemented');
-      return plugin;
+      return { plugin };
     });
     expect(() => {
       log.log('un');
@@ -245,7 +261,7 @@ function attestation(
   const crashLog = new FakeCrashLog();
   const app = { name: '[DEFAULT]' } as FirebaseApp;
   const bindWeb = vi.fn(async () => undefined);
-  const load = vi.fn(async () => plugin as unknown as FirebaseAppCheckPlugin);
+  const load = vi.fn(async () => capacitorLike<FirebaseAppCheckPlugin>(plugin));
   const native = new NativeAttestation({
     config: { ...DEFAULT_RUNTIME_CONFIG.attestation, provider },
     firebase: { app },

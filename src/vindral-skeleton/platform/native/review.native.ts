@@ -1,17 +1,19 @@
 import type { AppReviewPlugin } from '@capawesome/capacitor-app-review';
 import { InAppReview } from '../review';
+import { HeldPlugin, LazyPlugin } from './plugin-loader';
 
 export const REVIEW_FAILED = "L'avis sur le Play Store n'a pas pu être demandé.";
 
 /** The Play Store's in-app review flow through the app review plugin (loaded on first use). */
 export class NativeInAppReview extends InAppReview {
-  private plugin: Promise<AppReviewPlugin> | null = null;
+  private readonly plugin: LazyPlugin<AppReviewPlugin>;
 
   constructor(
-    private readonly load: () => Promise<AppReviewPlugin> = () =>
-      import('@capawesome/capacitor-app-review').then((m) => m.AppReview),
+    load: () => Promise<HeldPlugin<AppReviewPlugin>> = () =>
+      import('@capawesome/capacitor-app-review').then((m) => ({ plugin: m.AppReview })),
   ) {
     super();
+    this.plugin = new LazyPlugin(load);
   }
 
   /** The flow exists wherever the Play Store does; Play itself decides whether to show it. */
@@ -21,10 +23,8 @@ export class NativeInAppReview extends InAppReview {
 
   async requestReview(): Promise<void> {
     try {
-      this.plugin ??= this.load();
-      await (await this.plugin).requestReview();
+      await this.plugin.use((review) => review.requestReview());
     } catch (cause) {
-      this.plugin = null;
       throw new Error(REVIEW_FAILED, { cause });
     }
   }
