@@ -93,13 +93,30 @@ describe('the Android embedded browser', () => {
     expect(BROWSER_FEATURES.split(',')).toEqual(
       expect.arrayContaining(['hidden=yes', 'beforeload=yes', 'hardwareback=no']),
     );
-    controller.load(`${PORTAL}#!/connection`);
+    controller.load('https://autre.example/');
     expect(opener.opened).toHaveLength(1);
-    expect(window.loads).toEqual([`${PORTAL}#!/connection`]);
+    expect(window.loads).toEqual(['https://autre.example/']);
     expect(window.shown).toBe(0);
     controller.show();
     controller.show();
     expect(window.shown).toBe(1);
+  });
+
+  const TAB = `${PORTAL}#!/newservista/carFeatures/technicalCriteriaTab`;
+  const RESULT = `${PORTAL}#!/newservista/carSearchResult`;
+  it.each([
+    ['a tab of the page shown', TAB, [], [`location.href = "${TAB}";`]],
+    ['the page without its route', PORTAL, [], [`location.href = "${PORTAL}";`]],
+    ['the very address shown', RESULT, [], ['location.reload();']],
+    ['another page of the portal', `${PORTAL}aide/#!/x`, [`${PORTAL}aide/#!/x`], []],
+  ])('goes to %s', async (_name, address, loads, scripts) => {
+    const { window, controller } = await session();
+    controller.load(SEARCH);
+    window.emit({ type: 'loadstop', url: RESULT });
+    window.scripts.length = 0;
+    controller.load(address);
+    expect(window.loads).toEqual(loads);
+    expect(window.scripts).toEqual(scripts);
   });
 
   it('opens visible when shown before its first address', async () => {

@@ -106,6 +106,8 @@ function pageMessage(data: unknown): PageMessage | null {
   return message.kind === 'address' || message.kind === 'post' ? (message as PageMessage) : null;
 }
 
+const withoutHash = (address: string) => address.split('#')[0];
+
 function originOf(address: string): string | null {
   try {
     return new URL(address).origin;
@@ -178,6 +180,8 @@ class InAppBrowserSession implements EmbeddedBrowserController {
   private shown = false;
   /** The address of the document last finished: the page's reports must stay on its origin. */
   private document: string | null = null;
+  /** Where the page is now, as last told. */
+  private current: string | null = null;
   /** A change already told (the plugin and the page script may both report it). */
   private reported: string | null = null;
   private readonly listeners: [string, Listener][] = [
@@ -201,6 +205,14 @@ class InAppBrowserSession implements EmbeddedBrowserController {
         : BROWSER_FEATURES;
       this.window = this.opener.open(address, '_blank', features);
       for (const [type, listener] of this.listeners) this.window.addEventListener(type, listener);
+    } else if (this.current !== null && withoutHash(address) === withoutHash(this.current)) {
+      // Within the page: moved by the page itself. The plugin's own load would leave the next
+      // request of the page unasked when no document finishes after it.
+      void this.runScript(
+        address === this.current
+          ? 'location.reload();'
+          : `location.href = ${JSON.stringify(address)};`,
+      );
     } else {
       this.window._loadAfterBeforeload(address);
     }
@@ -239,6 +251,7 @@ class InAppBrowserSession implements EmbeddedBrowserController {
   }
 
   private finished(address: string): void {
+    this.current = address;
     if (address === this.reported) return;
     this.reported = address;
     this.handlers.pageFinished(address);
