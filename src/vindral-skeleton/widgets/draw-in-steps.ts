@@ -1,6 +1,6 @@
 import {
+  ChangeDetectorRef,
   DestroyRef,
-  Injector,
   PendingTasks,
   Signal,
   afterNextRender,
@@ -21,7 +21,7 @@ import {
 export function drawInSteps(steps: number): Signal<number> {
   const step = signal(Math.min(1, steps));
   if (steps <= 1) return step.asReadonly();
-  const injector = inject(Injector);
+  const view = inject(ChangeDetectorRef);
   const done = inject(PendingTasks).add();
   let timer: ReturnType<typeof setTimeout> | undefined;
   let destroyed = false;
@@ -30,19 +30,21 @@ export function drawInSteps(steps: number): Signal<number> {
     clearTimeout(timer);
     done();
   });
-  const afterDraw = () =>
-    afterNextRender(
-      () => {
-        if (destroyed) return;
-        // A task of its own: the browser may paint and answer input between two parts.
-        timer = setTimeout(() => {
-          step.update((n) => n + 1);
-          if (step() < steps) afterDraw();
-          else done();
-        });
-      },
-      { injector },
-    );
-  afterDraw();
+  // The first part is drawn with the screen; each next one in a task of its own, where the
+  // browser may paint and answer input in between.
+  const drawNext = () => {
+    timer = setTimeout(() => {
+      try {
+        step.update((n) => n + 1);
+        // Drawn now, in this task, rather than in the next frame's callback together with the
+        // page's style and layout work.
+        view.detectChanges();
+      } finally {
+        if (step() < steps) drawNext();
+        else done();
+      }
+    });
+  };
+  afterNextRender(() => destroyed || drawNext());
   return step.asReadonly();
 }

@@ -60,13 +60,13 @@ export function offeredProviders(config: PackageConfig): { email: boolean; googl
       <h1 class="heading">{{ action() === 'signIn' ? 'Connexion' : 'Créer un compte' }}</h1>
       <p class="subtitle">{{ subtitle() }}</p>
 
-      @if (providers.email) {
+      @if (providers.email && step() >= 2) {
         <form [formGroup]="form" (ngSubmit)="submit()" novalidate>
-          @if (step() >= 2) {
+          @if (step() >= 3) {
             <login-email-field />
           }
 
-          @if (step() >= 3) {
+          @if (step() >= 4) {
             <mat-form-field appearance="outline">
               <mat-label>Mot de passe</mat-label>
               <input
@@ -75,15 +75,17 @@ export function offeredProviders(config: PackageConfig): { email: boolean; googl
                 formControlName="password"
                 [autocomplete]="action() === 'signIn' ? 'current-password' : 'new-password'"
               />
-              <button
-                mat-icon-button
-                matSuffix
-                passwordVisibility="le mot de passe"
-                [(shown)]="showPassword"
-                #eye="passwordVisibility"
-              >
-                <mat-icon [svgIcon]="eye.icon()" />
-              </button>
+              @if (step() >= 5) {
+                <button
+                  mat-icon-button
+                  matSuffix
+                  passwordVisibility="le mot de passe"
+                  [(shown)]="showPassword"
+                  #eye="passwordVisibility"
+                >
+                  <mat-icon [svgIcon]="eye.icon()" />
+                </button>
+              }
               @if (form.controls.password.hasError('required')) {
                 <mat-error>{{ texts.PASSWORD_REQUIRED }}</mat-error>
               } @else if (form.controls.password.hasError('minlength')) {
@@ -92,7 +94,7 @@ export function offeredProviders(config: PackageConfig): { email: boolean; googl
             </mat-form-field>
           }
 
-          @if (step() >= 4) {
+          @if (step() >= 6) {
             @if (action() === 'signUp') {
               <mat-form-field appearance="outline">
                 <mat-label>Confirmer le mot de passe</mat-label>
@@ -126,7 +128,7 @@ export function offeredProviders(config: PackageConfig): { email: boolean; googl
           }
         </form>
 
-        @if (step() >= 5) {
+        @if (step() >= 7) {
           <p class="switch">
             {{ action() === 'signIn' ? 'Pas encore de compte ?' : 'Déjà un compte ?' }}
             <button mat-button type="button" (click)="toggleAction()">
@@ -136,7 +138,7 @@ export function offeredProviders(config: PackageConfig): { email: boolean; googl
         }
       }
 
-      @if (step() >= 5) {
+      @if (step() >= 7) {
         @if (providers.google) {
           <button
             mat-stroked-button
@@ -212,7 +214,7 @@ export class CustomLoginScreen {
   readonly error = signal<string | null>(null);
   readonly showPassword = signal(false);
   /** The form is drawn a part at a time, top to bottom, so its first frame is no long task. */
-  readonly step = drawInSteps(5);
+  readonly step = drawInSteps(7);
   readonly subtitle = computed(
     () =>
       `${WELCOME} ${
@@ -223,11 +225,18 @@ export class CustomLoginScreen {
   private readonly account = inject(AccountService);
   private readonly navigation = inject(AppNavigation);
   private readonly fb = inject(NonNullableFormBuilder);
-  readonly form = this.fb.group({
-    email: ['', [Validators.required, Validators.email]],
-    password: ['', [Validators.required]],
-    confirm: [''],
-  });
+  private createForm() {
+    return this.fb.group({
+      email: ['', [Validators.required, Validators.email]],
+      password: ['', [Validators.required]],
+      confirm: [''],
+    });
+  }
+  private formGroup?: ReturnType<CustomLoginScreen['createForm']>;
+  /** Made when the form is first drawn, not with the screen's first part. */
+  get form(): ReturnType<CustomLoginScreen['createForm']> {
+    return (this.formGroup ??= this.createForm());
+  }
 
   toggleAction(): void {
     const next: LoginAction = this.action() === 'signIn' ? 'signUp' : 'signIn';
