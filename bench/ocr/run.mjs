@@ -43,9 +43,9 @@ writeFileSync(
 const assets = [
   ['/assets/ocr/', 'node_modules/tesseract.js/dist', (f) => f === 'worker.min.js'],
   [
-    '/assets/ocr/core/',
+    '/assets/ocr/',
     'node_modules/tesseract.js-core',
-    (f) => /^tesseract-core.*lstm\.wasm\.js$/.test(f),
+    (f) => /^tesseract-core.*lstm\.(js|wasm)$/.test(f),
   ],
   [
     '/assets/ocr/lang/',

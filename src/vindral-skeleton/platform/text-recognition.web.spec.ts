@@ -4,6 +4,7 @@ import {
   TRAINED_DATA_CACHE,
   WebTextRecognition,
   encodePgm,
+  engineBuild,
   warmUpImage,
 } from './text-recognition.web';
 
@@ -38,7 +39,7 @@ describe('WebTextRecognition', () => {
     expect(lang).toBe('eng');
     expect(options).toMatchObject({
       workerPath: 'https://app.example/base/assets/ocr/worker.min.js',
-      corePath: 'https://app.example/base/assets/ocr/core/',
+      corePath: `https://app.example/base/assets/ocr/${engineBuild()}.js`,
       langPath: 'https://app.example/base/assets/ocr/lang/',
       cachePath: TRAINED_DATA_CACHE,
       workerBlobURL: false,
@@ -170,6 +171,24 @@ describe('WebTextRecognition', () => {
     // Marks, not a blank page (the engine would skip it) nor a dark one.
     expect(dark).toBeGreaterThan(0.05 * width * height);
     expect(dark).toBeLessThan(0.5 * width * height);
+  });
+
+  it.each([
+    ['relaxed SIMD', 2, 'tesseract-core-relaxedsimd-lstm'],
+    ['SIMD only', 1, 'tesseract-core-simd-lstm'],
+    ['neither', 0, 'tesseract-core-lstm'],
+  ])('picks the engine build the device runs (%s)', (_, supported, build) => {
+    // The probes are tried from the fastest build down: the first valid one wins.
+    let asked = 0;
+    expect(engineBuild(() => ++asked > 2 - supported)).toBe(build);
+  });
+
+  it('falls back to the plain build where WebAssembly cannot be asked', () => {
+    expect(
+      engineBuild(() => {
+        throw new Error('no WebAssembly');
+      }),
+    ).toBe('tesseract-core-lstm');
   });
 
   it('encodes a grey image as a binary grey map', () => {

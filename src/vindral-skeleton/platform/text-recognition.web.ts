@@ -25,6 +25,36 @@ const PSM_SINGLE_LINE = '7';
 
 export const OCR_START_TIMEOUT_MS = 20_000;
 
+// Feature probes, as wasm-feature-detect 1.10 writes them: the smallest module using one
+// relaxed-SIMD or SIMD instruction, valid only where the device runs it.
+const RELAXED_SIMD_PROBE = [
+  0, 97, 115, 109, 1, 0, 0, 0, 1, 5, 1, 96, 0, 1, 123, 3, 2, 1, 0, 10, 15, 1, 13, 0, 65, 1, 253, 15,
+  65, 2, 253, 15, 253, 128, 2, 11,
+];
+const SIMD_PROBE = [
+  0, 97, 115, 109, 1, 0, 0, 0, 1, 5, 1, 96, 0, 1, 123, 3, 2, 1, 0, 10, 10, 1, 8, 0, 65, 0, 253, 15,
+  253, 98, 11,
+];
+
+/**
+ * The engine build the device runs fastest: relaxed SIMD, SIMD, or plain. Each build is a loader
+ * script and its WebAssembly file, which the browser compiles while it downloads and keeps
+ * compiled in its cache (the builds with the module inlined in the script are compiled again at
+ * every start).
+ */
+export function engineBuild(
+  validate: (bytes: Uint8Array) => boolean = (bytes) =>
+    WebAssembly.validate(bytes as Uint8Array<ArrayBuffer>),
+): string {
+  try {
+    if (validate(new Uint8Array(RELAXED_SIMD_PROBE))) return 'tesseract-core-relaxedsimd-lstm';
+    if (validate(new Uint8Array(SIMD_PROBE))) return 'tesseract-core-simd-lstm';
+  } catch {
+    // No WebAssembly.validate: the plain build, which fails to start where nothing runs it.
+  }
+  return 'tesseract-core-lstm';
+}
+
 /** Where the engine keeps its trained data: change it with the data's version (angular.json). */
 export const TRAINED_DATA_CACHE = 'garvo-ocr/eng-4.0.0_best_int';
 
@@ -195,8 +225,8 @@ export class WebTextRecognition extends TextRecognition {
         OEM_LSTM_ONLY,
         {
           workerPath: url('assets/ocr/worker.min.js'),
-          // A folder, not a file: the worker picks the SIMD build when the device has it.
-          corePath: url('assets/ocr/core/'),
+          // The loader finds its WebAssembly file next to the worker script.
+          corePath: url(`assets/ocr/${engineBuild()}.js`),
           langPath: url('assets/ocr/lang/'),
           // Kept in the browser's storage as the engine reads it (unzipped, ready to load):
           // far quicker than fetching and unzipping it at each start. Its key ignores the
