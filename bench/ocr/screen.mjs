@@ -201,7 +201,10 @@ async function openCameraOnce(
           ms: vehicle.t - globalThis.__opened,
           plate: decodeURIComponent(vehicle.path.slice('/recherche/'.length)),
         };
-      if (document.querySelector('camera-timeout-dialog')) return { ms: null, plate: null };
+      // The time-out question, in the app's shared question dialog.
+      const dialog = document.querySelector('confirm-dialog');
+      if (dialog?.textContent?.includes("Nous n'avons pas détecté d'immatriculation."))
+        return { ms: null, plate: null };
       return false;
     },
     null,
