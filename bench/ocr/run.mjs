@@ -410,6 +410,10 @@ const checks = [
     median(screen.warm) <= 1000 && allOpened(screen.warm, nearPlate),
   ],
   [
+    'the same over ten clip starts ≤ 1.0 s (median), every run the right vehicle',
+    median(phases.warm) <= 1000 && allOpened(phases.warm, nearPlate),
+  ],
+  [
     'camera page → vehicle, worker cold ≤ 1.6 s (median)',
     median(screen.cold) <= 1600 && allOpened(screen.cold, nearPlate),
   ],
