@@ -82,3 +82,42 @@ test('the first frame is painted before the bundle runs and gives way to the sta
   await expect(page.locator('#startup-error')).toBeVisible();
   await expect(page.locator('.boot-frame')).toHaveCount(0);
 });
+
+test('the sign-in form is drawn top to bottom, moving nothing already on the screen', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { shifts: number; seen: string[] };
+    w.shifts = 0;
+    w.seen = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as (PerformanceEntry & { value: number })[])
+        w.shifts += e.value;
+    }).observe({ type: 'layout-shift', buffered: true });
+    // The parts in the order they come into the page.
+    const parts = ['h1', 'input[type=email]', 'input[type=password]', '.submit', '.footer'];
+    new MutationObserver(() => {
+      for (const p of parts) if (!w.seen.includes(p) && document.querySelector(p)) w.seen.push(p);
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.setViewportSize({ width: 360, height: 780 });
+  await page.goto(`${e2e.appUrl}/login`);
+  await expect(page.getByText('nos conditions générales', { exact: false })).toBeVisible();
+  // Settled: the screen is whole and the last layout has been measured.
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r))));
+  const { shifts, seen } = await page.evaluate(() => {
+    const w = window as unknown as { shifts: number; seen: string[] };
+    return { shifts: w.shifts, seen: w.seen };
+  });
+  expect(seen).toEqual(['h1', 'input[type=email]', 'input[type=password]', '.submit', '.footer']);
+  const tops = await Promise.all(
+    seen.map((s) =>
+      page
+        .locator(s)
+        .first()
+        .evaluate((e) => e.getBoundingClientRect().top),
+    ),
+  );
+  expect(tops).toEqual([...tops].sort((a, b) => a - b));
+  expect(shifts).toBeLessThan(0.001);
+});

@@ -1,24 +1,22 @@
 // npm run bench:web: the first screen as a phone sees it (a benchmark, not a test). Builds the
 // app for production, serves it as npm start does, runs Lighthouse (mobile preset, simulated
 // throttling) three times on "/login" with the system Chromium, and prints the medians with the
-// initial JavaScript and every lazy chunk's size.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+// initial JavaScript and every lazy chunk's size; then, on the same build and servers, the
+// repeat visit and the offline start with the worker warm (worker.mjs).
+import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
 import { tsImport } from 'tsx/esm/api';
-import * as services from '../../scripts/lib/services.mjs';
+import { startStack } from '../../scripts/lib/stack.mjs';
+import { measureWorker } from './worker.mjs';
 
 const RUNS = 3;
 const PAGE = '/login';
 const TARGETS = { performance: 90, lcpMs: 2500, tbtMs: 200, initialJsKb: 130 };
 
 const { chromiumExecutable } = await tsImport('../../e2e/support/chromium.ts', import.meta.url);
-const tmp = mkdtempSync(join(tmpdir(), 'garvo-bench-web-'));
-process.env.XDG_CONFIG_HOME = join(tmp, 'xdg-config');
-process.env.XDG_CACHE_HOME = join(tmp, 'xdg-cache');
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
@@ -47,34 +45,11 @@ function chunkSizes(outputPath, dir) {
   return { initialGzip: initial.reduce((sum, f) => sum + gz(f), 0), initial, lazy };
 }
 
-const started = [];
+let stack;
 let failed = false;
 try {
-  console.log('Building the app (production)…');
-  const outputPath = join(tmp, 'app');
-  const dir = await services.buildApp({ outputPath, extraArgs: ['--stats-json'] });
-  const [authPort, serverPort, appPort] = [
-    await services.freePort(),
-    await services.freePort(),
-    await services.freePort(),
-  ];
-  const auth = await services.startAuthEmulator({ port: authPort, quiet: true });
-  started.push(auth);
-  started.push(
-    await services.startDemoServer({
-      port: serverPort,
-      authPort,
-      appOrigins: [`http://localhost:${appPort}`, `http://127.0.0.1:${appPort}`],
-      dataDir: join(tmp, 'data'),
-      quiet: true,
-    }),
-  );
-  const app = await services.startStaticServer({
-    dir,
-    port: appPort,
-    config: services.appConfigFor({ appPort, serverPort, authPort }),
-  });
-  started.push(app);
+  stack = await startStack({ name: 'bench-web', buildArgs: ['--stats-json'] });
+  const { tmp, app, dir, outputPath } = stack;
 
   const runs = [];
   for (let i = 0; i < RUNS; i++) {
@@ -146,12 +121,14 @@ try {
     m.lcp > TARGETS.lcpMs ||
     m.tbt > TARGETS.tbtMs ||
     chunks.initialGzip > TARGETS.initialJsKb * 1024;
+
+  // The warm figures come from the same build and servers.
+  console.log('');
+  if (!(await measureWorker(stack))) failed = true;
 } catch (error) {
   console.error(error);
   failed = true;
 } finally {
-  await services.stopAll(started);
-  // The services may still be writing their last files: retry the removal a few times.
-  rmSync(tmp, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+  await stack?.stop();
 }
 process.exit(failed ? 1 : 0);

@@ -1,19 +1,21 @@
 // npm run bench:web:worker: the start of the app once its offline worker holds it (a benchmark,
-// not a test). Builds the app for production, serves it as npm start does (worker on), then
+// not a test). Builds the app for production, serves it as npm start does (worker on; npm run
+// bench:web hands over its own build and servers instead), then
 //  - runs Lighthouse (mobile preset, simulated throttling) three times on a repeat visit of
 //    "/login" with the worker warm, and prints the medians;
 //  - signs a user in, cuts the network, and times five reloads from navigation start to the
 //    search screen on the page, printing the median.
 // The functions handed to page.evaluate run in the page.
 /* global navigator, caches, document, performance */
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
 import { chromium } from '@playwright/test';
 import { tsImport } from 'tsx/esm/api';
 import * as services from '../../scripts/lib/services.mjs';
+import { startStack } from '../../scripts/lib/stack.mjs';
 
 const LIGHTHOUSE_RUNS = 3;
 const OFFLINE_RUNS = 5;
@@ -21,9 +23,6 @@ const PAGE = '/login';
 const TARGETS = { warmLcpMs: 1000, offlineStartMs: 1000 };
 
 const { chromiumExecutable } = await tsImport('../../e2e/support/chromium.ts', import.meta.url);
-const tmp = mkdtempSync(join(tmpdir(), 'garvo-bench-worker-'));
-process.env.XDG_CONFIG_HOME = join(tmp, 'xdg-config');
-process.env.XDG_CACHE_HOME = join(tmp, 'xdg-cache');
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const check = (ok) => (ok ? 'ok' : 'OVER TARGET');
@@ -49,38 +48,12 @@ async function waitForWorker(page) {
   }
 }
 
-const started = [];
-let failed = false;
-try {
-  console.log('Building the app (production)…');
-  const dir = await services.buildApp({ outputPath: join(tmp, 'app') });
-  const [authPort, serverPort, appPort] = [
-    await services.freePort(),
-    await services.freePort(),
-    await services.freePort(),
-  ];
-  const auth = await services.startAuthEmulator({ port: authPort, quiet: true });
-  started.push(auth);
-  started.push(
-    await services.startDemoServer({
-      port: serverPort,
-      authPort,
-      appOrigins: [`http://localhost:${appPort}`, `http://127.0.0.1:${appPort}`],
-      dataDir: join(tmp, 'data'),
-      quiet: true,
-    }),
-  );
-  const app = await services.startStaticServer({
-    dir,
-    port: appPort,
-    config: services.appConfigFor({ appPort, serverPort, authPort, serviceWorker: true }),
-  });
-  started.push(app);
-
+/** The warm figures on a running stack whose app has its worker on; false when a target is missed. */
+export async function measureWorker({ tmp, app, auth }) {
   // Repeat visit: one browser profile per run, visited once until the worker holds the app.
   const warm = [];
   for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
-    const userDataDir = join(tmp, `profile-${i}`);
+    const userDataDir = join(tmp, `warm-profile-${i}`);
     mkdirSync(userDataDir, { recursive: true });
     const chrome = await chromeLauncher.launch({
       chromePath: chromiumExecutable(),
@@ -164,12 +137,20 @@ try {
   console.log(
     `  ${Math.round(off)} ms from navigation start  (target ≤ ${TARGETS.offlineStartMs}: ${check(off <= TARGETS.offlineStartMs)})`,
   );
-  failed = m('lcp') > TARGETS.warmLcpMs || off > TARGETS.offlineStartMs;
-} catch (error) {
-  console.error(error);
-  failed = true;
-} finally {
-  await services.stopAll(started);
-  rmSync(tmp, { recursive: true, force: true });
+  return m('lcp') <= TARGETS.warmLcpMs && off <= TARGETS.offlineStartMs;
 }
-process.exit(failed ? 1 : 0);
+
+if (import.meta.url === pathToFileURL(process.argv[1]).href) {
+  let stack;
+  let failed = false;
+  try {
+    stack = await startStack({ name: 'bench-worker', config: { serviceWorker: true } });
+    failed = !(await measureWorker(stack));
+  } catch (error) {
+    console.error(error);
+    failed = true;
+  } finally {
+    await stack?.stop();
+  }
+  process.exit(failed ? 1 : 0);
+}

@@ -88,11 +88,16 @@ function spawnGroup(cmd, args, { cwd, env, name, quiet }) {
 
 export async function startAuthEmulator({ port, quiet = false }) {
   const dir = mkdtempSync(join(tmpdir(), 'garvo-auth-'));
+  // The hub and logging ports are chosen here: left to the emulator, two starting at once (other
+  // runs on the machine) both fall back to the same next port, and one of them exits.
+  const [hubPort, loggingPort] = [await freePort(), await freePort()];
   writeFileSync(
     join(dir, 'firebase.json'),
     JSON.stringify({
       emulators: {
         auth: { port, host: '127.0.0.1' },
+        hub: { port: hubPort, host: '127.0.0.1' },
+        logging: { port: loggingPort, host: '127.0.0.1' },
         ui: { enabled: false },
         singleProjectMode: true,
       },

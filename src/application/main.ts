@@ -74,7 +74,11 @@ export async function main(): Promise<void> {
       { provide: ErrorHandler, useClass: CrashLogErrorHandler },
       provideSkeletonRouter(),
       ...provideAppLocalizations(),
-      provideAppInitializer(() => inject(VindralSkeletonInitializer).initialize()),
+      provideAppInitializer(async () => {
+        await inject(VindralSkeletonInitializer).initialize();
+        // The root component is created in a task of its own, not in the one that started Firebase.
+        await new Promise((resolve) => setTimeout(resolve));
+      }),
     ],
   });
   const updates = appRef.injector.get(AppUpdates);

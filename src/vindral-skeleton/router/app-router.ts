@@ -1,7 +1,9 @@
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { DOCUMENT } from '@angular/common';
 import {
+  APP_BOOTSTRAP_LISTENER,
   EnvironmentProviders,
+  PendingTasks,
   inject,
   makeEnvironmentProviders,
   provideEnvironmentInitializer,
@@ -17,6 +19,7 @@ import {
   UrlSerializer,
   ViewTransitionInfo,
   provideRouter,
+  withDisabledInitialNavigation,
   withRouterConfig,
   withViewTransitions,
 } from '@angular/router';
@@ -129,13 +132,35 @@ function trackMatchingQuery(): void {
   });
 }
 
+/**
+ * The first navigation starts in a task after the root component's creation: together they made
+ * one long task of the start, before the first screen's code was even asked for.
+ */
+function startInitialNavigationLater(): () => void {
+  const router = inject(Router);
+  const pendingTasks = inject(PendingTasks);
+  return () => {
+    // The application does not count as settled in the gap.
+    const done = pendingTasks.add();
+    setTimeout(() => {
+      try {
+        router.initialNavigation();
+      } finally {
+        done();
+      }
+    });
+  };
+}
+
 export function provideSkeletonRouter(): EnvironmentProviders {
   return makeEnvironmentProviders([
     provideRouter(
       appRoutes,
       withRouterConfig({ canceledNavigationResolution: 'computed' }),
       withViewTransitions({ skipInitialTransition: true, onViewTransitionCreated }),
+      withDisabledInitialNavigation(),
     ),
+    { provide: APP_BOOTSTRAP_LISTENER, multi: true, useFactory: startInitialNavigationLater },
     { provide: UrlSerializer, useClass: LocationUrlSerializer },
     { provide: RouteReuseStrategy, useClass: PageReuseStrategy },
     provideEnvironmentInitializer(() => trackMatchingQuery()),

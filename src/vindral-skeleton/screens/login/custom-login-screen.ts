@@ -11,6 +11,7 @@ import { AppLocalizations } from '../../l10n/generated/app-localizations';
 import { AccountService, AccountUser } from '../../platform/account';
 import { AppNavigation } from '../../navigation/app-navigation';
 import { RETURN_QUERY_KEY } from '../../navigation/location';
+import { drawInSteps } from '../../widgets/draw-in-steps';
 import { LoginEmailInput } from './email-field';
 import { LoginLayoutWidget } from './login-layout';
 import {
@@ -59,91 +60,103 @@ export function offeredProviders(config: PackageConfig): { email: boolean; googl
       <h1 class="heading">{{ action() === 'signIn' ? 'Connexion' : 'Créer un compte' }}</h1>
       <p class="subtitle">{{ subtitle() }}</p>
 
-      @if (providers.email) {
+      @if (providers.email && step() >= 2) {
         <form [formGroup]="form" (ngSubmit)="submit()" novalidate>
-          <login-email-field />
+          @if (step() >= 3) {
+            <login-email-field />
+          }
 
-          <mat-form-field appearance="outline">
-            <mat-label>Mot de passe</mat-label>
-            <input
-              matInput
-              [type]="showPassword() ? 'text' : 'password'"
-              formControlName="password"
-              [autocomplete]="action() === 'signIn' ? 'current-password' : 'new-password'"
-            />
-            <button
-              mat-icon-button
-              matSuffix
-              passwordVisibility="le mot de passe"
-              [(shown)]="showPassword"
-              #eye="passwordVisibility"
-            >
-              <mat-icon [svgIcon]="eye.icon()" />
-            </button>
-            @if (form.controls.password.hasError('required')) {
-              <mat-error>{{ texts.PASSWORD_REQUIRED }}</mat-error>
-            } @else if (form.controls.password.hasError('minlength')) {
-              <mat-error>{{ texts.PASSWORD_TOO_SHORT }}</mat-error>
-            }
-          </mat-form-field>
-
-          @if (action() === 'signUp') {
+          @if (step() >= 4) {
             <mat-form-field appearance="outline">
-              <mat-label>Confirmer le mot de passe</mat-label>
+              <mat-label>Mot de passe</mat-label>
               <input
                 matInput
                 [type]="showPassword() ? 'text' : 'password'"
-                formControlName="confirm"
-                autocomplete="new-password"
+                formControlName="password"
+                [autocomplete]="action() === 'signIn' ? 'current-password' : 'new-password'"
               />
-              @if (form.controls.confirm.hasError('required')) {
-                <mat-error>{{ texts.CONFIRM_REQUIRED }}</mat-error>
-              } @else if (form.controls.confirm.hasError('differs')) {
-                <mat-error>{{ texts.PASSWORDS_DIFFER }}</mat-error>
+              @if (step() >= 5) {
+                <button
+                  mat-icon-button
+                  matSuffix
+                  passwordVisibility="le mot de passe"
+                  [(shown)]="showPassword"
+                  #eye="passwordVisibility"
+                >
+                  <mat-icon [svgIcon]="eye.icon()" />
+                </button>
+              }
+              @if (form.controls.password.hasError('required')) {
+                <mat-error>{{ texts.PASSWORD_REQUIRED }}</mat-error>
+              } @else if (form.controls.password.hasError('minlength')) {
+                <mat-error>{{ texts.PASSWORD_TOO_SHORT }}</mat-error>
               }
             </mat-form-field>
-          } @else {
-            <button mat-button type="button" class="forgotten" (click)="forgottenPassword()">
-              Mot de passe oublié ?
+          }
+
+          @if (step() >= 6) {
+            @if (action() === 'signUp') {
+              <mat-form-field appearance="outline">
+                <mat-label>Confirmer le mot de passe</mat-label>
+                <input
+                  matInput
+                  [type]="showPassword() ? 'text' : 'password'"
+                  formControlName="confirm"
+                  autocomplete="new-password"
+                />
+                @if (form.controls.confirm.hasError('required')) {
+                  <mat-error>{{ texts.CONFIRM_REQUIRED }}</mat-error>
+                } @else if (form.controls.confirm.hasError('differs')) {
+                  <mat-error>{{ texts.PASSWORDS_DIFFER }}</mat-error>
+                }
+              </mat-form-field>
+            } @else {
+              <button mat-button type="button" class="forgotten" (click)="forgottenPassword()">
+                Mot de passe oublié ?
+              </button>
+            }
+
+            @if (error(); as message) {
+              <p class="error" role="alert">{{ message }}</p>
+            }
+
+            <button mat-flat-button type="submit" class="submit" [disabled]="busy()">
+              <busy-label [busy]="busy()">{{
+                action() === 'signIn' ? 'Se connecter' : 'Créer le compte'
+              }}</busy-label>
             </button>
           }
-
-          @if (error(); as message) {
-            <p class="error" role="alert">{{ message }}</p>
-          }
-
-          <button mat-flat-button type="submit" class="submit" [disabled]="busy()">
-            <busy-label [busy]="busy()">{{
-              action() === 'signIn' ? 'Se connecter' : 'Créer le compte'
-            }}</busy-label>
-          </button>
         </form>
 
-        <p class="switch">
-          {{ action() === 'signIn' ? 'Pas encore de compte ?' : 'Déjà un compte ?' }}
-          <button mat-button type="button" (click)="toggleAction()">
-            {{ action() === 'signIn' ? 'Créer un compte' : 'Se connecter' }}
+        @if (step() >= 7) {
+          <p class="switch">
+            {{ action() === 'signIn' ? 'Pas encore de compte ?' : 'Déjà un compte ?' }}
+            <button mat-button type="button" (click)="toggleAction()">
+              {{ action() === 'signIn' ? 'Créer un compte' : 'Se connecter' }}
+            </button>
+          </p>
+        }
+      }
+
+      @if (step() >= 7) {
+        @if (providers.google) {
+          <button
+            mat-stroked-button
+            type="button"
+            class="oauth"
+            [disabled]="busy()"
+            (click)="google()"
+          >
+            Continuer avec Google
           </button>
+        }
+
+        <p class="footer">
+          <span class="acceptance">{{ l10n.acceptanceIntro }}</span>
+          {{ ' ' }}
+          <a class="cgu" [href]="cguLocation" (click)="openCgu($event)">{{ l10n.ourcgu }}</a>
         </p>
       }
-
-      @if (providers.google) {
-        <button
-          mat-stroked-button
-          type="button"
-          class="oauth"
-          [disabled]="busy()"
-          (click)="google()"
-        >
-          Continuer avec Google
-        </button>
-      }
-
-      <p class="footer">
-        <span class="acceptance">{{ l10n.acceptanceIntro }}</span>
-        {{ ' ' }}
-        <a class="cgu" [href]="cguLocation" (click)="openCgu($event)">{{ l10n.ourcgu }}</a>
-      </p>
     </login-layout>
   `,
   styleUrl: './login-screen.css',
@@ -200,6 +213,8 @@ export class CustomLoginScreen {
   readonly busy = signal(false);
   readonly error = signal<string | null>(null);
   readonly showPassword = signal(false);
+  /** The form is drawn a part at a time, top to bottom, so its first frame is no long task. */
+  readonly step = drawInSteps(7);
   readonly subtitle = computed(
     () =>
       `${WELCOME} ${
@@ -210,11 +225,18 @@ export class CustomLoginScreen {
   private readonly account = inject(AccountService);
   private readonly navigation = inject(AppNavigation);
   private readonly fb = inject(NonNullableFormBuilder);
-  readonly form = this.fb.group({
-    email: ['', [Validators.required, Validators.email]],
-    password: ['', [Validators.required]],
-    confirm: [''],
-  });
+  private createForm() {
+    return this.fb.group({
+      email: ['', [Validators.required, Validators.email]],
+      password: ['', [Validators.required]],
+      confirm: [''],
+    });
+  }
+  private formGroup?: ReturnType<CustomLoginScreen['createForm']>;
+  /** Made when the form is first drawn, not with the screen's first part. */
+  get form(): ReturnType<CustomLoginScreen['createForm']> {
+    return (this.formGroup ??= this.createForm());
+  }
 
   toggleAction(): void {
     const next: LoginAction = this.action() === 'signIn' ? 'signUp' : 'signIn';
