@@ -142,7 +142,16 @@ test('the vehicle opens on the third reading of the plate, and the camera is let
   const browser = await cameraBrowser(clips.plate, 'granted');
   try {
     const page = await openCameraPage(browser);
+    const lookups: string[] = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path.startsWith('/vehicules/')) lookups.push(path);
+    });
     await expectPath(page, `/recherche/${PLATE}`, 20_000);
+    await expect(page.locator('app-vehicule-screen')).toBeAttached();
+    await page.waitForLoadState('networkidle');
+    // One lookup, of the plate read, started as it was recognised and taken by the vehicle page.
+    expect(lookups).toEqual([`/vehicules/${PLATE}`]);
     const lines = await crashLines(page);
     expect(lines).toContain('Page identificaiton par camera.');
     // Only trusted readings count; the third one opens the vehicle.

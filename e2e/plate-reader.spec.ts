@@ -40,12 +40,14 @@ test('reads plates from generated images through the real worker, the app’s ow
     expect(result.plate, `read ${JSON.stringify(result.text)}`).toBe(plate);
   }
 
-  // The engine came from the app itself: worker script, core build and trained data.
+  // The engine came from the app itself: worker script, core build (loader and WebAssembly
+  // file) and trained data.
   const ocrFiles = served.filter((url) => url.includes('/assets/ocr/'));
   expect(ocrFiles).toEqual(
     expect.arrayContaining([
       `${origin}/assets/ocr/worker.min.js`,
-      expect.stringMatching(/\/assets\/ocr\/core\/tesseract-core.*lstm\.wasm\.js$/),
+      expect.stringMatching(/\/assets\/ocr\/tesseract-core.*lstm\.js$/),
+      expect.stringMatching(/\/assets\/ocr\/tesseract-core.*lstm\.wasm$/),
       `${origin}/assets/ocr/lang/eng.traineddata.gz`,
     ]),
   );

@@ -43,9 +43,9 @@ writeFileSync(
 const assets = [
   ['/assets/ocr/', 'node_modules/tesseract.js/dist', (f) => f === 'worker.min.js'],
   [
-    '/assets/ocr/core/',
+    '/assets/ocr/',
     'node_modules/tesseract.js-core',
-    (f) => /^tesseract-core.*lstm\.wasm\.js$/.test(f),
+    (f) => /^tesseract-core.*lstm\.(js|wasm)$/.test(f),
   ],
   [
     '/assets/ocr/lang/',
@@ -119,12 +119,14 @@ const ms = (v) => `${v.toFixed(0)} ms`;
 const rows = [];
 const misses = [];
 const setsOnly = process.argv.includes('--sets-only');
+// Only the camera page's figures (the clips still come from the bench page's scenes).
+const screenOnly = process.argv.includes('--screen-only');
 let startMs = 0;
 let expectedPlates = [];
 {
   const { browser, page } = await openPage();
   startMs = await page.evaluate(() => globalThis.bench.start());
-  const sets = await page.evaluate(() => Object.keys(globalThis.bench.sets));
+  const sets = screenOnly ? [] : await page.evaluate(() => Object.keys(globalThis.bench.sets));
   for (const set of sets) {
     const outcomes = await page.evaluate((s) => globalThis.bench.runSet(s), set);
     const right = outcomes.filter((o) => o.plate === o.expected).length;
@@ -237,10 +239,29 @@ for (const name of ['near', 'far90', 'far140']) {
   makeClip(join(tmp, `${name}.png`), clips[name], 8);
 }
 const [nearPlate, far90Plate, far140Plate] = expectedPlates;
+// The near clip started 0 to 270 ms in, 30 ms apart: one reading cycle (a 200 ms pause and a
+// reading) of starts. MJPEG frames stand alone: copied, not encoded again.
+const phaseClips = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9].map((step, i) => {
+  const start = (step * 0.03).toFixed(2);
+  const clip = join(tmp, `near-phase${i}.mjpeg`);
+  execFileSync('ffmpeg', [
+    '-loglevel',
+    'error',
+    '-y',
+    '-ss',
+    String(start),
+    '-i',
+    clips.near,
+    '-c',
+    'copy',
+    clip,
+  ]);
+  return clip;
+});
 
 // The reading loop alone, worker started: first frame shown → third identical reading.
 const camera = [];
-{
+if (!screenOnly) {
   const { browser, page } = await openPage([
     '--use-fake-device-for-media-stream',
     '--use-fake-ui-for-media-stream',
@@ -253,7 +274,7 @@ const camera = [];
 }
 // Distant plates through the reading loop, with and without the trust rules.
 const farLoop = {};
-for (const name of ['far90', 'far140']) {
+for (const name of screenOnly ? [] : ['far90', 'far140']) {
   const { browser, page } = await openPage([
     '--use-fake-device-for-media-stream',
     '--use-fake-ui-for-media-stream',
@@ -275,18 +296,63 @@ if (process.argv.includes('--loop-only')) {
   process.exit(0);
 }
 
+function describe(runs) {
+  return runs
+    .map((r) => (r.plate ? `${ms(r.ms)} ${r.plate}` : 'none (time-out dialog)'))
+    .join(', ');
+}
+function median(runs) {
+  return pct(
+    runs.map((r) => r.ms ?? Infinity),
+    0.5,
+  );
+}
+function printScreen() {
+  console.log('\nCamera page, page opened → vehicle path (fake camera, median of 5):');
+  console.log(
+    `  cold (fresh profile, nothing cached): ${ms(median(screen.cold))} — ${describe(screen.cold)}`,
+  );
+  console.log(
+    `  opened again (files cached, the page starts the worker again): ${ms(median(screen.again))} — ${describe(screen.again)}`,
+  );
+  console.log(
+    `  warm (worker already running when the page opens): ${ms(median(screen.warm))} — ${describe(screen.warm)}`,
+  );
+  console.log(
+    `  tapped (files cached, the worker started on the camera button's 80 ms press): ${ms(median(screen.tapped))} — ${describe(screen.tapped)}`,
+  );
+  const mean = (runs) => runs.reduce((sum, r) => sum + (r.ms ?? Infinity), 0) / runs.length;
+  console.log('The same, the clip started 0 to 270 ms in, 30 ms apart (one run per start):');
+  for (const [what, runs] of [
+    ['opened again', phases.again],
+    ['warm', phases.warm],
+  ])
+    console.log(
+      `  ${what}: median ${ms(median(runs))}, mean ${ms(mean(runs))} — ${describe(runs)}`,
+    );
+}
+
 // The camera page of the real app.
-const { startApp, timeScreen, distantRuns } = await import('./screen.mjs');
+const { startApp, timeScreen, timePhases, distantRuns } = await import('./screen.mjs');
 const app = await startApp(tmp);
 let screen;
+let phases;
 let far = {};
 try {
   const executablePath = chromiumExecutable();
   screen = await timeScreen({ executablePath, appUrl: app.url, clip: clips.near });
-  far.far90 = await distantRuns({ executablePath, appUrl: app.url, clip: clips.far90 });
-  far.far140 = await distantRuns({ executablePath, appUrl: app.url, clip: clips.far140 });
+  phases = await timePhases({ executablePath, appUrl: app.url, clips: phaseClips });
+  if (!screenOnly) {
+    far.far90 = await distantRuns({ executablePath, appUrl: app.url, clip: clips.far90 });
+    far.far140 = await distantRuns({ executablePath, appUrl: app.url, clip: clips.far140 });
+  }
 } finally {
   await app.stop();
+}
+if (screenOnly) {
+  printScreen();
+  rmSync(tmp, { recursive: true, force: true });
+  process.exit(0);
 }
 
 const times = camera.map((c) => c.ms);
@@ -295,23 +361,7 @@ console.log(
     camera.map((c) => `${ms(c.ms)} (${c.frames} frames, ${c.plate ?? 'none'})`).join(', ') +
     ` — median ${ms(pct(times, 0.5))}`,
 );
-const describe = (runs) =>
-  runs.map((r) => (r.plate ? `${ms(r.ms)} ${r.plate}` : 'none (time-out dialog)')).join(', ');
-const median = (runs) =>
-  pct(
-    runs.map((r) => r.ms ?? Infinity),
-    0.5,
-  );
-console.log('\nCamera page, page opened → vehicle path (fake camera, median of 5):');
-console.log(
-  `  cold (fresh profile, nothing cached): ${ms(median(screen.cold))} — ${describe(screen.cold)}`,
-);
-console.log(
-  `  opened again (files cached, the page starts the worker again): ${ms(median(screen.again))} — ${describe(screen.again)}`,
-);
-console.log(
-  `  warm (worker already running when the page opens): ${ms(median(screen.warm))} — ${describe(screen.warm)}`,
-);
+printScreen();
 const farRows = [
   ['90 px wide', far90Plate, far.far90],
   ['140 px wide', far140Plate, far.far140],
@@ -358,6 +408,10 @@ const checks = [
   [
     'camera page → vehicle, worker warm ≤ 1.0 s (median)',
     median(screen.warm) <= 1000 && allOpened(screen.warm, nearPlate),
+  ],
+  [
+    'the same over ten clip starts ≤ 1.0 s (median), every run the right vehicle',
+    median(phases.warm) <= 1000 && allOpened(phases.warm, nearPlate),
   ],
   [
     'camera page → vehicle, worker cold ≤ 1.6 s (median)',

@@ -1,8 +1,9 @@
 // The camera page of the real app, on Chromium's file-backed fake camera: from the page opened
-// to the vehicle's path, with the recogniser cold (a fresh browser profile: nothing cached) and
-// warm (the same profile, the page opened again), and distant plates that must open the right
-// vehicle or none. The app, an Auth Emulator and the demo server run on free ports.
-/* global history, location, performance, document -- in functions run by the page */
+// to the vehicle's path, with the recogniser cold (a fresh browser profile: nothing cached),
+// started again by the page (files cached) and warm (already running), and distant plates that
+// must open the right vehicle or none. BENCH_TRACE prints each run's timeline. The app, an Auth Emulator and the demo server run on free ports.
+/* global history, location, performance, document, navigator, HTMLMediaElement, HTMLVideoElement,
+   CanvasRenderingContext2D, PerformanceObserver, MutationObserver -- in functions run by the page */
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import * as services from '../../scripts/lib/services.mjs';
@@ -58,6 +59,84 @@ async function cameraBrowser(executablePath, clip) {
   });
 }
 
+/**
+ * BENCH_TRACE: what the page does between the camera page asked for and the vehicle, timed in
+ * the page: the camera asked for and given, the first picture, each frame read, the worker's
+ * messages, the files fetched and the vehicle page drawn.
+ */
+function traceHooks() {
+  const events = [];
+  globalThis.__events = events;
+  const mark = (what) => events.push({ what, t: performance.now() });
+  const devices = navigator.mediaDevices;
+  const ask = devices.getUserMedia.bind(devices);
+  devices.getUserMedia = async (constraints) => {
+    mark('camera asked');
+    const stream = await ask(constraints);
+    mark('camera given');
+    return stream;
+  };
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function () {
+    mark('video play');
+    this.addEventListener('loadeddata', () => mark('video first data'), { once: true });
+    return play.call(this).then((v) => (mark('video playing'), v));
+  };
+  for (const Context of [globalThis.OffscreenCanvasRenderingContext2D, CanvasRenderingContext2D]) {
+    const draw = Context.prototype.drawImage;
+    Context.prototype.drawImage = function (...args) {
+      if (args[0] instanceof HTMLVideoElement) mark('frame grabbed');
+      return draw.apply(this, args);
+    };
+    const read = Context.prototype.getImageData;
+    Context.prototype.getImageData = function (...args) {
+      const t = performance.now();
+      const image = read.apply(this, args);
+      mark(`pixels read (${(performance.now() - t).toFixed(0)} ms)`);
+      return image;
+    };
+  }
+  const frames = HTMLVideoElement.prototype.requestVideoFrameCallback;
+  HTMLVideoElement.prototype.requestVideoFrameCallback = function (callback) {
+    return frames.call(this, (...args) => {
+      mark('video frame');
+      callback(...args);
+    });
+  };
+  const Original = globalThis.Worker;
+  globalThis.Worker = class extends Original {
+    constructor(...args) {
+      super(...args);
+      mark('worker created');
+      this.addEventListener('message', (e) => {
+        const symbols = (e.data?.data?.blocks ?? []).flatMap((b) =>
+          b.paragraphs.flatMap((p) => p.lines.flatMap((l) => l.words.flatMap((w) => w.symbols))),
+        );
+        const read = symbols.map((s) => s.text + s.confidence.toFixed(0)).join(' ');
+        mark(`worker → ${e.data?.action ?? '?'} ${e.data?.status ?? ''} ${read}`);
+      });
+    }
+    postMessage(message, ...rest) {
+      mark(`worker ← ${message?.action ?? '?'}`);
+      return super.postMessage(message, ...rest);
+    }
+  };
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries())
+      events.push({
+        what: `fetched ${e.name.replace(/^https?:\/\/[^/]+/, '')} (${(e.responseEnd - e.startTime).toFixed(0)} ms)`,
+        t: e.startTime,
+        end: e.responseEnd,
+      });
+  }).observe({ type: 'resource', buffered: false });
+  new MutationObserver(() => {
+    if (!globalThis.__vehicleDrawn && document.querySelector('app-vehicule-screen')) {
+      globalThis.__vehicleDrawn = true;
+      mark('vehicle page in the DOM');
+    }
+  }).observe(document, { childList: true, subtree: true });
+}
+
 /** A fresh profile, signed in, on the search screen. */
 async function signedInPage(browser, appUrl) {
   const context = await browser.newContext({
@@ -77,6 +156,7 @@ async function signedInPage(browser, appUrl) {
       };
     }
   });
+  if (process.env.BENCH_TRACE) await context.addInitScript(traceHooks);
   const page = await context.newPage();
   await page.goto(appUrl);
   await page.waitForFunction(() => '__garvo' in globalThis);
@@ -88,13 +168,29 @@ async function signedInPage(browser, appUrl) {
  * Opens the camera page and waits for the vehicle's path or the time-out dialog. Resolves with
  * the time from the page asked for to the vehicle's path, and the plate opened (or null).
  */
-async function openCameraOnce(page, { timeoutMs = 30_000, workerStarted = false } = {}) {
+async function openCameraOnce(
+  page,
+  { timeoutMs = 30_000, workerStarted = false, tap = false } = {},
+) {
   if (workerStarted) await page.evaluate(() => globalThis.__garvo.textRecognition().start());
-  await page.evaluate(() => {
+  await page.evaluate((tapped) => {
     globalThis.__locations.length = 0;
+    globalThis.__vehicleDrawn = false;
+    if (globalThis.__events) globalThis.__events.length = 0;
     globalThis.__opened = performance.now();
-    void globalThis.__garvo.navigate()('/recherche/camera');
-  });
+    if (tapped)
+      // The page is asked for on the click, as when the app navigates itself.
+      document.addEventListener('click', () => (globalThis.__opened = performance.now()), {
+        capture: true,
+        once: true,
+      });
+    else void globalThis.__garvo.navigate()('/recherche/camera');
+  }, tap);
+  // A finger's press: the button is held 80 ms before the click.
+  if (tap)
+    await page.getByRole('button', { name: "Lire la plaque avec l'appareil photo" }).click({
+      delay: 80,
+    });
   const outcome = await page.waitForFunction(
     () => {
       const vehicle = globalThis.__locations.find(
@@ -105,7 +201,10 @@ async function openCameraOnce(page, { timeoutMs = 30_000, workerStarted = false 
           ms: vehicle.t - globalThis.__opened,
           plate: decodeURIComponent(vehicle.path.slice('/recherche/'.length)),
         };
-      if (document.querySelector('camera-timeout-dialog')) return { ms: null, plate: null };
+      // The time-out question, in the app's shared question dialog.
+      const dialog = document.querySelector('confirm-dialog');
+      if (dialog?.textContent?.includes("Nous n'avons pas détecté d'immatriculation."))
+        return { ms: null, plate: null };
       return false;
     },
     null,
@@ -113,14 +212,22 @@ async function openCameraOnce(page, { timeoutMs = 30_000, workerStarted = false 
   );
   const result = await outcome.jsonValue();
   if (process.env.BENCH_TRACE) {
+    await page.waitForTimeout(300);
     const lines = await page.evaluate(() =>
+      globalThis.__events
+        .concat(globalThis.__locations.map((l) => ({ what: 'location ' + l.path, t: l.t })))
+        .filter((e) => e.t >= globalThis.__opened - 50)
+        .sort((a, b) => a.t - b.t)
+        .map((e) => `${(e.t - globalThis.__opened).toFixed(0).padStart(6)} ${e.what}`),
+    );
+    const log = await page.evaluate(() =>
       globalThis.__garvo
         .crashLog()
         .entries()
-        .slice(-8)
-        .map((e) => `${e.time.slice(17)} ${e.text}`),
+        .slice(-6)
+        .map((e) => e.text),
     );
-    console.log(result, lines);
+    console.log(result, '\n' + lines.join('\n'), log);
   }
   // Back to the search screen for the next run; the camera page lets everything go.
   await page.evaluate(() => globalThis.__garvo.navigate()('/recherche'));
@@ -133,14 +240,16 @@ async function openCameraOnce(page, { timeoutMs = 30_000, workerStarted = false 
 /**
  * Page-to-vehicle times on the near clip, five runs each: cold (a fresh profile: the engine's
  * files fetched and compiled, the worker started by the page), opened again (files cached, the
- * worker started again by the page, since leaving released it) and warm (the worker already
- * running when the page opens).
+ * worker started again by the page, since leaving released it), warm (the worker already
+ * running when the page opens) and tapped (files cached, the camera button pressed as a finger
+ * does, 80 ms, the worker started on the press; timed from the click).
  */
 export async function timeScreen({ executablePath, appUrl, clip, runs = 5 }) {
   const browser = await cameraBrowser(executablePath, clip);
   const cold = [];
   const again = [];
   const warm = [];
+  const tapped = [];
   try {
     for (let i = 0; i < runs; i++) {
       const { context, page } = await signedInPage(browser, appUrl);
@@ -149,13 +258,37 @@ export async function timeScreen({ executablePath, appUrl, clip, runs = 5 }) {
         for (let j = 0; j < runs; j++) {
           again.push(await openCameraOnce(page));
           warm.push(await openCameraOnce(page, { workerStarted: true }));
+          tapped.push(await openCameraOnce(page, { tap: true }));
         }
       await context.close();
     }
   } finally {
     await browser.close();
   }
-  return { cold, again, warm };
+  return { cold, again, warm, tapped };
+}
+
+/**
+ * The same clip started a little later in each run (one clip per browser, its first frame 0 to
+ * 270 ms in): which frames are read then moves from run to run, as it does with a hand-held
+ * phone, so that one frame the trust rules happen to refuse does not decide all five runs.
+ */
+export async function timePhases({ executablePath, appUrl, clips }) {
+  const again = [];
+  const warm = [];
+  for (const clip of clips) {
+    const browser = await cameraBrowser(executablePath, clip);
+    try {
+      const { page } = await signedInPage(browser, appUrl);
+      // Once so that the files are cached, as for the runs timed.
+      await openCameraOnce(page);
+      again.push(await openCameraOnce(page));
+      warm.push(await openCameraOnce(page, { workerStarted: true }));
+    } finally {
+      await browser.close();
+    }
+  }
+  return { again, warm };
 }
 
 /** Distant plates on the live page: each run opens a vehicle or ends on the time-out dialog. */

@@ -1,6 +1,12 @@
 import type { Worker, createWorker } from 'tesseract.js';
 import { TextRecognitionUnavailable } from './text-recognition';
-import { WebTextRecognition, encodePgm } from './text-recognition.web';
+import {
+  TRAINED_DATA_CACHE,
+  WebTextRecognition,
+  encodePgm,
+  engineBuild,
+  warmUpImage,
+} from './text-recognition.web';
 
 function fakeWorker() {
   return {
@@ -33,11 +39,12 @@ describe('WebTextRecognition', () => {
     expect(lang).toBe('eng');
     expect(options).toMatchObject({
       workerPath: 'https://app.example/base/assets/ocr/worker.min.js',
-      corePath: 'https://app.example/base/assets/ocr/core/',
+      corePath: `https://app.example/base/assets/ocr/${engineBuild()}.js`,
       langPath: 'https://app.example/base/assets/ocr/lang/',
-      cacheMethod: 'none',
+      cachePath: TRAINED_DATA_CACHE,
       workerBlobURL: false,
     });
+    expect(options).not.toHaveProperty('cacheMethod');
     expect(worker.setParameters).toHaveBeenCalledTimes(1);
     expect(worker.setParameters).toHaveBeenCalledWith({
       tessedit_pageseg_mode: '7',
@@ -89,6 +96,99 @@ describe('WebTextRecognition', () => {
     expect(create).toHaveBeenCalledTimes(2);
     // Parameters are set again on the new worker.
     expect(workers[1].setParameters).toHaveBeenCalledTimes(1);
+  });
+
+  describe('the made-up row read once the engine has started', () => {
+    const warmUps = (worker: ReturnType<typeof fakeWorker>) =>
+      (worker.recognize.mock.calls as unknown as [Uint8Array][]).filter(
+        ([bytes]) => bytes.length === encodePgm(warmUpImage()).length,
+      ).length;
+
+    it.each([
+      ['nothing asks for the engine', async () => undefined, true, 1],
+      [
+        'a frame is read as soon as the engine has started',
+        (ocr: WebTextRecognition) => ocr.recognize(image, { layout: 'line' }),
+        true,
+        0,
+      ],
+      [
+        'the engine is let go before its turn',
+        (ocr: WebTextRecognition) => ocr.terminate(),
+        true,
+        0,
+      ],
+      ['the warm-up is turned off', async () => undefined, false, 0],
+    ] as const)('when %s', async (_, then, warmUp, expected) => {
+      vi.useFakeTimers();
+      try {
+        const worker = fakeWorker();
+        const ocr = new WebTextRecognition({
+          baseUrl: 'https://app.example/',
+          warmUp,
+          createWorker: (async () => worker) as unknown as typeof createWorker,
+        });
+        await ocr.start();
+        const after = then(ocr);
+        await vi.advanceTimersByTimeAsync(0);
+        await after;
+        expect(warmUps(worker)).toBe(expected);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('reads it as one line, and a frame after it still gets its own parameters', async () => {
+      vi.useFakeTimers();
+      try {
+        const worker = fakeWorker();
+        const ocr = new WebTextRecognition({
+          baseUrl: 'https://app.example/',
+          createWorker: (async () => worker) as unknown as typeof createWorker,
+        });
+        await ocr.start();
+        await vi.advanceTimersByTimeAsync(0);
+        expect(worker.setParameters).toHaveBeenLastCalledWith({
+          tessedit_pageseg_mode: '7',
+          tessedit_char_whitelist: '',
+        });
+        await ocr.recognize(image, { layout: 'line', alphabet: 'AB' });
+        expect(worker.setParameters).toHaveBeenLastCalledWith({
+          tessedit_pageseg_mode: '7',
+          tessedit_char_whitelist: 'AB',
+        });
+        expect(worker.recognize).toHaveBeenLastCalledWith(encodePgm(image));
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+  });
+
+  it('makes the made-up row a row of dark marks on white', () => {
+    const { width, height, pixels } = warmUpImage();
+    expect(pixels).toHaveLength(width * height);
+    const dark = pixels.filter((p) => p === 0).length;
+    // Marks, not a blank page (the engine would skip it) nor a dark one.
+    expect(dark).toBeGreaterThan(0.05 * width * height);
+    expect(dark).toBeLessThan(0.5 * width * height);
+  });
+
+  it.each([
+    ['relaxed SIMD', 2, 'tesseract-core-relaxedsimd-lstm'],
+    ['SIMD only', 1, 'tesseract-core-simd-lstm'],
+    ['neither', 0, 'tesseract-core-lstm'],
+  ])('picks the engine build the device runs (%s)', (_, supported, build) => {
+    // The probes are tried from the fastest build down: the first valid one wins.
+    let asked = 0;
+    expect(engineBuild(() => ++asked > 2 - supported)).toBe(build);
+  });
+
+  it('falls back to the plain build where WebAssembly cannot be asked', () => {
+    expect(
+      engineBuild(() => {
+        throw new Error('no WebAssembly');
+      }),
+    ).toBe('tesseract-core-lstm');
   });
 
   it('encodes a grey image as a binary grey map', () => {

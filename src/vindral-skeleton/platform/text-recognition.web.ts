@@ -14,6 +14,8 @@ export interface WebTextRecognitionOptions {
   /** The engine can hang while it loads: give up after this long. */
   readonly startTimeoutMs?: number;
   readonly createWorker?: typeof createWorker;
+  /** Whether the engine reads a made-up row as soon as it has started (the default). */
+  readonly warmUp?: boolean;
 }
 
 // The engine's constants, as tesseract.js defines them (its module is loaded only when needed).
@@ -22,6 +24,39 @@ const PSM_SINGLE_BLOCK = '6';
 const PSM_SINGLE_LINE = '7';
 
 export const OCR_START_TIMEOUT_MS = 20_000;
+
+// Feature probes, as wasm-feature-detect 1.10 writes them: the smallest module using one
+// relaxed-SIMD or SIMD instruction, valid only where the device runs it.
+const RELAXED_SIMD_PROBE = [
+  0, 97, 115, 109, 1, 0, 0, 0, 1, 5, 1, 96, 0, 1, 123, 3, 2, 1, 0, 10, 15, 1, 13, 0, 65, 1, 253, 15,
+  65, 2, 253, 15, 253, 128, 2, 11,
+];
+const SIMD_PROBE = [
+  0, 97, 115, 109, 1, 0, 0, 0, 1, 5, 1, 96, 0, 1, 123, 3, 2, 1, 0, 10, 10, 1, 8, 0, 65, 0, 253, 15,
+  253, 98, 11,
+];
+
+/**
+ * The engine build the device runs fastest: relaxed SIMD, SIMD, or plain. Each build is a loader
+ * script and its WebAssembly file, which the browser compiles while it downloads and keeps
+ * compiled in its cache (the builds with the module inlined in the script are compiled again at
+ * every start).
+ */
+export function engineBuild(
+  validate: (bytes: Uint8Array) => boolean = (bytes) =>
+    WebAssembly.validate(bytes as Uint8Array<ArrayBuffer>),
+): string {
+  try {
+    if (validate(new Uint8Array(RELAXED_SIMD_PROBE))) return 'tesseract-core-relaxedsimd-lstm';
+    if (validate(new Uint8Array(SIMD_PROBE))) return 'tesseract-core-simd-lstm';
+  } catch {
+    // No WebAssembly.validate: the plain build, which fails to start where nothing runs it.
+  }
+  return 'tesseract-core-lstm';
+}
+
+/** Where the engine keeps its trained data: change it with the data's version (angular.json). */
+export const TRAINED_DATA_CACHE = 'garvo-ocr/eng-4.0.0_best_int';
 
 /** Netpbm grey map: a header and the raw bytes, read natively by the engine, nothing to compress. */
 export function encodePgm(image: GreyImage): Uint8Array {
@@ -33,22 +68,47 @@ export function encodePgm(image: GreyImage): Uint8Array {
 }
 
 /**
+ * A dark row of bar and ring shapes on white, the size of a plate's cleaned row: enough for the
+ * engine to run its whole line recognition once.
+ */
+export function warmUpImage(): GreyImage {
+  const width = 240;
+  const height = 48;
+  const pixels = new Uint8Array(width * height).fill(255);
+  for (let glyph = 0; glyph < 7; glyph++) {
+    const left = 12 + glyph * 32;
+    for (let y = 8; y < 40; y++)
+      for (let x = left; x < left + 18; x++) {
+        const edge = x < left + 4 || x >= left + 14 || y < 12 || y >= 36;
+        // Even glyphs are rings, odd ones bars: two shapes the engine reads as different marks.
+        if (glyph % 2 === 0 ? edge : x >= left + 6 && x < left + 12) pixels[y * width + x] = 0;
+      }
+  }
+  return { width, height, pixels };
+}
+
+/**
  * tesseract.js in a Web Worker, every file served by the app itself: the worker script, the
  * engine in its SIMD and plain builds (it picks one for the device) and the English LSTM data.
  * Every path is given explicitly, since a missing one silently falls back to a CDN.
  */
 export class WebTextRecognition extends TextRecognition {
   private starting: Promise<Worker> | null = null;
-  private parameters = '';
+  /** The parameters each running engine was last given, so that unchanged ones are not sent. */
+  private readonly parameters = new WeakMap<Worker, string>();
+  /** Engines that have been given an image to read. */
+  private readonly used = new WeakSet<Worker>();
   private readonly baseUrl: string;
   private readonly startTimeoutMs: number;
   private readonly create: typeof createWorker | undefined;
+  private readonly warmUpOnStart: boolean;
 
   constructor(options: WebTextRecognitionOptions = {}) {
     super();
     this.baseUrl = options.baseUrl ?? globalThis.document?.baseURI ?? globalThis.location?.href;
     this.startTimeoutMs = options.startTimeoutMs ?? OCR_START_TIMEOUT_MS;
     this.create = options.createWorker;
+    this.warmUpOnStart = options.warmUp ?? true;
   }
 
   async start(): Promise<void> {
@@ -76,7 +136,16 @@ export class WebTextRecognition extends TextRecognition {
   }
 
   private async run(image: GreyImage, options: RecognitionOptions, blocks: boolean) {
-    const worker = await this.worker();
+    return this.runOn(await this.worker(), image, options, blocks);
+  }
+
+  private async runOn(
+    worker: Worker,
+    image: GreyImage,
+    options: RecognitionOptions,
+    blocks: boolean,
+  ) {
+    this.used.add(worker);
     const parameters = {
       tessedit_pageseg_mode: (options.layout === 'line'
         ? PSM_SINGLE_LINE
@@ -84,9 +153,9 @@ export class WebTextRecognition extends TextRecognition {
       tessedit_char_whitelist: options.alphabet ?? '',
     };
     const key = JSON.stringify(parameters);
-    if (key !== this.parameters) {
+    if (key !== this.parameters.get(worker)) {
       await worker.setParameters(parameters);
-      this.parameters = key;
+      this.parameters.set(worker, key);
     }
     // The engine takes encoded bytes (typed as a Node Buffer, which it needs not be).
     const bytes = encodePgm(image) as unknown as Parameters<Worker['recognize']>[0];
@@ -95,13 +164,29 @@ export class WebTextRecognition extends TextRecognition {
       : worker.recognize(bytes);
   }
 
+  /**
+   * The engine's first recognition runs several times slower than the next ones (its code is
+   * not optimised yet): it is spent on a made-up row while the camera starts, unless a frame is
+   * already waiting, which then goes first and pays that price itself.
+   */
+  private warmUp(worker: Worker): void {
+    if (!this.warmUpOnStart) return;
+    // After the callers waiting for the engine have had their turn to send it their frame.
+    setTimeout(() => {
+      if (this.used.has(worker)) return;
+      this.runOn(worker, warmUpImage(), { layout: 'line' }, true).catch(() => undefined);
+    }, 0);
+  }
+
   async terminate(): Promise<void> {
     const starting = this.starting;
     this.starting = null;
-    this.parameters = '';
     if (!starting) return;
     try {
-      await (await starting).terminate();
+      const worker = await starting;
+      // Nothing more for it to read, not even the made-up row.
+      this.used.add(worker);
+      await worker.terminate();
     } catch {
       // It never started: nothing to release.
     }
@@ -140,11 +225,13 @@ export class WebTextRecognition extends TextRecognition {
         OEM_LSTM_ONLY,
         {
           workerPath: url('assets/ocr/worker.min.js'),
-          // A folder, not a file: the worker picks the SIMD build when the device has it.
-          corePath: url('assets/ocr/core/'),
+          // The loader finds its WebAssembly file next to the worker script.
+          corePath: url(`assets/ocr/${engineBuild()}.js`),
           langPath: url('assets/ocr/lang/'),
-          // The data cache is keyed by language only, whatever the path: do not keep one.
-          cacheMethod: 'none',
+          // Kept in the browser's storage as the engine reads it (unzipped, ready to load):
+          // far quicker than fetching and unzipping it at each start. Its key ignores the
+          // path, hence a folder named after the data's version.
+          cachePath: TRAINED_DATA_CACHE,
           // A same-origin worker script, so no blob: worker needs allowing.
           workerBlobURL: false,
           // Without a handler a failed job is also thrown out of the worker's message handler.
@@ -166,8 +253,12 @@ export class WebTextRecognition extends TextRecognition {
       created.then(
         (worker) => {
           clearTimeout(timer);
-          if (late) void worker.terminate();
-          else resolve(worker);
+          if (late) {
+            void worker.terminate();
+            return;
+          }
+          resolve(worker);
+          this.warmUp(worker);
         },
         (error: unknown) => {
           clearTimeout(timer);

@@ -25,6 +25,7 @@ import { CustomAppBar } from '../../widgets/custom-app-bar';
 import { ImmatriculationInput } from '../../widgets/immatriculation';
 import { PullToRefreshWidget } from '../../widgets/pull-to-refresh';
 import { getReviewModal } from './app-screen';
+import { RecognitionHeadStart } from './recherche/camera/recognition-head-start';
 import { VehiculeLookupPrefetch } from './recherche/vehicule-prefetch';
 
 export const SEARCH_HEADING = "Recherche par plaque d'immatriculation";
@@ -99,6 +100,7 @@ type FieldsState =
           type="button"
           class="camera"
           aria-label="Lire la plaque avec l'appareil photo"
+          (pointerdown)="headStart.prepare()"
           (click)="openCamera()"
         >
           <mat-icon svgIcon="photo_camera" />
@@ -264,6 +266,8 @@ export class IdentificationScreen {
   };
 
   readonly prefetch = inject(VehiculeLookupPrefetch);
+  /** The recogniser starts on the camera button's press, ahead of its page. */
+  readonly headStart = inject(RecognitionHeadStart);
   private readonly manager = inject(VehiculeManager);
   private readonly navigation = inject(AppNavigation);
   private readonly preferences = inject(PreferenceStore);

@@ -14,13 +14,17 @@ import {
   FAILURE_TEXTS,
   PERMISSION_TEXT,
 } from './camera-identification-immat-screen';
+import { FRAME_PAUSE_MS } from './camera/frame-handler';
+import { VehiculeLookupPrefetch } from './vehicule-prefetch';
+import { RecognitionHeadStart, UNCLAIMED_ENGINE_MS } from './camera/recognition-head-start';
 
-function setUp(failure?: CameraFailure) {
+function setUp(failure?: CameraFailure, beforeOpening?: () => void) {
   TestBed.configureTestingModule({
     imports: [MatIconTestingModule],
     providers: [
       providePlatformTesting(),
       { provide: AppNavigation, useValue: { close: async () => true, to: async () => true } },
+      { provide: VehiculeLookupPrefetch, useValue: { start: () => undefined } },
     ],
   });
   const camera = TestBed.inject(FakeCamera);
@@ -28,6 +32,7 @@ function setUp(failure?: CameraFailure) {
   const engine = TestBed.inject(FakeTextRecognition);
   const visibility = TestBed.inject(FakePageVisibility);
   const crashLog = TestBed.inject(FakeCrashLog);
+  beforeOpening?.();
   const fixture = TestBed.createComponent(CameraIdentificationImmatScreen);
   return { fixture, sessions: camera.sessions, engine, visibility, crashLog };
 }
@@ -60,6 +65,43 @@ describe('CameraIdentificationImmatScreen', () => {
     fixture.destroy();
     expect(sessions[1].stopped).toBe(true);
     expect(engine.terminations).toBe(2);
+  });
+
+  it('reads the picture shown once the camera runs, without waiting for a further frame', async () => {
+    vi.useFakeTimers();
+    try {
+      const { fixture, sessions } = setUp();
+      // The camera starts (no timer involved), the first picture goes into its pause.
+      await vi.advanceTimersByTimeAsync(0);
+      expect(fixture.componentInstance.state().kind).toBe('reading');
+      expect(fixture.componentInstance.processedFrames()).toBe(0);
+      await vi.advanceTimersByTimeAsync(FRAME_PAUSE_MS);
+      expect(fixture.componentInstance.processedFrames()).toBe(1);
+      // The next ones come from the camera, one at a time.
+      sessions[0].frame();
+      sessions[0].frame();
+      await vi.advanceTimersByTimeAsync(FRAME_PAUSE_MS);
+      expect(fixture.componentInstance.processedFrames()).toBe(2);
+      fixture.destroy();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('keeps the engine started on the camera button’s press for as long as it reads', async () => {
+    vi.useFakeTimers();
+    try {
+      const { fixture, engine } = setUp(undefined, () =>
+        TestBed.inject(RecognitionHeadStart).prepare(),
+      );
+      await vi.advanceTimersByTimeAsync(UNCLAIMED_ENGINE_MS);
+      expect(fixture.componentInstance.state().kind).toBe('reading');
+      expect(engine.terminations).toBe(0);
+      fixture.destroy();
+      expect(engine.terminations).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

@@ -27,6 +27,8 @@ import { ScanCounter } from './camera/scan-counter';
 import { ConfirmDialog } from '../../../widgets/confirm-dialog';
 import { TIMEOUT_DIALOG, TimeoutChoice } from './camera/timeout-dialog';
 import { pinchZoom, pointOnPicture } from './camera/gestures';
+import { RecognitionHeadStart } from './camera/recognition-head-start';
+import { VehiculeLookupPrefetch } from './vehicule-prefetch';
 
 export const PERMISSION_TEXT = "Le scan nécessite la permission d'utiliser votre camera";
 
@@ -276,6 +278,7 @@ export class CameraIdentificationImmatScreen {
   private readonly visibility = inject(PageVisibility);
   private readonly navigation = inject(AppNavigation);
   private readonly dialog = inject(MatDialog);
+  private readonly lookup = inject(VehiculeLookupPrefetch);
   private readonly video = viewChild.required<ElementRef<HTMLVideoElement>>('video');
   private readonly preview = viewChild.required<ElementRef<HTMLElement>>('preview');
 
@@ -309,6 +312,7 @@ export class CameraIdentificationImmatScreen {
 
   constructor() {
     this.crashLog.log('Page identificaiton par camera.');
+    inject(RecognitionHeadStart).claim();
     const shown = this.visibility.changes().subscribe((visible) => {
       if (visible) this.resume();
       else this.release();
@@ -436,6 +440,11 @@ export class CameraIdentificationImmatScreen {
     this.state.set({ kind: 'reading' });
     this.measure();
     this.stopFrames = session.onFrame(() => this.frames.onFrame());
+    // The picture shown now is a frame too: no need to wait for the next one.
+    this.frames.onFrame();
+    // The vehicle page opens from here, maybe with no search screen before (a link); its code is
+    // fetched once the camera runs, not while it starts.
+    import('./vehicule-screen').catch(() => undefined);
   }
 
   /** Lets the camera and the recogniser go (page left, tab hidden). */
@@ -453,6 +462,8 @@ export class CameraIdentificationImmatScreen {
     this.navigated = true;
     this.frames.stop();
     this.release();
+    // The vehicle's lookup starts now rather than once its page is built.
+    this.lookup.start(decodeURIComponent(path.slice(path.lastIndexOf('/') + 1)));
     // The vehicle takes the camera page's place: back leads to the search, not to the camera.
     void this.navigation.to(path, { replace: true });
   }
