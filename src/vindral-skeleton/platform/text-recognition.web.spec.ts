@@ -1,12 +1,7 @@
 import type { Worker, createWorker } from 'tesseract.js';
 import { TextRecognitionUnavailable } from './text-recognition';
-import {
-  TRAINED_DATA_CACHE,
-  WebTextRecognition,
-  encodePgm,
-  engineBuild,
-  warmUpImage,
-} from './text-recognition.web';
+import { TRAINED_DATA_CACHE, WebTextRecognition, encodePgm } from './text-recognition.web';
+import { engineBuild, warmUpImage } from './text-recognition-engine.web';
 
 function fakeWorker() {
   return {
