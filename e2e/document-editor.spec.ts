@@ -15,6 +15,7 @@ const IMAGES = '/documents/images_document';
 interface EditorHooks {
   documentStore(): DocumentDatabaseService;
   files(): Files;
+  pageFilesChecked(): Promise<void>;
   documentActions(): Promise<DocumentActions>;
   navigate(): (location: string) => Promise<boolean>;
   storageEntities(): { Document: typeof Document; ImageDocument: typeof ImageDocument };
@@ -379,6 +380,7 @@ async function seedDocument(page: Page): Promise<number> {
   return page.evaluate(async () => {
     const { Document, ImageDocument } = (window as unknown as Hooked).__garvo.storageEntities();
     const files = (window as unknown as Hooked).__garvo.files();
+    await (window as unknown as Hooked).__garvo.pageFilesChecked();
     const dir = '/documents/images_document';
     await files.createDirectory(dir);
     const pages = [];

@@ -10,6 +10,7 @@ import { axeViolations } from './support/axe';
 interface DocumentHooks {
   documentStore(): DocumentDatabaseService;
   files(): Files;
+  pageFilesChecked(): Promise<void>;
   storageEntities(): { Document: typeof Document; ImageDocument: typeof ImageDocument };
 }
 
@@ -38,6 +39,7 @@ async function seed(
     const { Document, ImageDocument } = hooks.storageEntities();
     const files = hooks.files();
     const store = hooks.documentStore();
+    await hooks.pageFilesChecked();
     const directory = `${await files.getApplicationDocumentsDirectory()}/images_document`;
     await files.createDirectory(directory);
     const out: { id: number; paths: string[] }[] = [];

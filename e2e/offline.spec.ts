@@ -29,6 +29,7 @@ interface OfflineHooks {
   vehiculeStore(): VehiculeDatabaseService;
   documentStore(): DocumentDatabaseService;
   files(): Files;
+  pageFilesChecked(): Promise<void>;
   storageEntities(): { Document: typeof Document; ImageDocument: typeof ImageDocument };
 }
 
@@ -183,6 +184,7 @@ test('after one visit the app starts offline with its stored vehicles and docume
         window as unknown as HookedWindow
       ).__garvo.storageEntities();
       const files = (window as unknown as HookedWindow).__garvo.files();
+      await (window as unknown as HookedWindow).__garvo.pageFilesChecked();
       const directory = `${await files.getApplicationDocumentsDirectory()}/images_document`;
       await files.createDirectory(directory);
       const pages = [];

@@ -44,6 +44,17 @@ const HOOKS: Record<string, HookFactory> = {
   crashLog: (injector) => injector.get(CrashLog),
   textRecognition: (injector) => injector.get(TextRecognition),
   navigate: (injector) => (location: string) => injector.get(AppNavigation).to(location),
+  // Seeded page files are written outside an editing session: after the start's clean-up, which
+  // would otherwise take a file whose record is not stored yet.
+  pageFilesChecked: async (injector) => {
+    const { PageImageFiles } =
+      await import('../vindral-skeleton/services/database/page-image-files');
+    const pageFiles = injector.get(PageImageFiles);
+    // It starts once a signed-in user is known; signed out, none comes.
+    for (let i = 0; i < 250 && !pageFiles.lastCheck; i++)
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    await pageFiles.lastCheck;
+  },
   // Loaded on demand: the document actions bring the sheets and the PDF writer.
   documentActions: (injector) =>
     import('../vindral-skeleton/screens/app/documents/document-actions').then((m) =>

@@ -72,7 +72,16 @@ export class PageImageFiles {
    * saving, or by a deletion that went half-way). The directory is listed before the records are
    * read, so a file written meanwhile is never taken.
    */
-  async removeUnreferenced(): Promise<string[]> {
+  removeUnreferenced(): Promise<string[]> {
+    const check = this.findAndRemoveUnreferenced();
+    this.lastCheck = check.catch(() => []);
+    return check;
+  }
+
+  /** The last clean-up, once one has started: files written outside a session wait for it. */
+  lastCheck: Promise<string[]> | null = null;
+
+  private async findAndRemoveUnreferenced(): Promise<string[]> {
     const directory = await this.directory();
     const present = await this.files.list(directory);
     if (!present.length) return [];
