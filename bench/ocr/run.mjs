@@ -334,7 +334,7 @@ function printScreen() {
 
 // The camera page of the real app.
 const { startApp, timeScreen, timePhases, distantRuns } = await import('./screen.mjs');
-const app = await startApp(tmp);
+const app = await startApp();
 let screen;
 let phases;
 let far = {};

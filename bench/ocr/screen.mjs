@@ -1,48 +1,32 @@
 // The camera page of the real app, on Chromium's file-backed fake camera: from the page opened
 // to the vehicle's path, with the recogniser cold (a fresh browser profile: nothing cached),
 // started again by the page (files cached) and warm (already running), and distant plates that
-// must open the right vehicle or none. BENCH_TRACE prints each run's timeline. The app, an Auth Emulator and the demo server run on free ports.
+// must open the right vehicle or none. BENCH_TRACE prints each run's timeline. The app, an Auth
+// Emulator and the demo server run on free ports (scripts/lib/stack.mjs).
 /* global history, location, performance, document, navigator, HTMLMediaElement, HTMLVideoElement,
    CanvasRenderingContext2D, PerformanceObserver, MutationObserver -- in functions run by the page */
-import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import * as services from '../../scripts/lib/services.mjs';
+import { startStack } from '../../scripts/lib/stack.mjs';
 
 const EMAIL = 'bench-camera@example.fr';
 const PASSWORD = 'bench-camera-2026';
 
 /** Starts everything the app needs; BENCH_APP_DIR reuses a production build. */
-export async function startApp(tmp) {
-  const [authPort, serverPort, appPort] = [
-    await services.freePort(),
-    await services.freePort(),
-    await services.freePort(),
-  ];
-  const started = [];
-  const build = process.env.BENCH_APP_DIR
-    ? Promise.resolve(process.env.BENCH_APP_DIR)
-    : services.buildApp({ outputPath: join(tmp, 'app') });
-  const auth = await services.startAuthEmulator({ port: authPort, quiet: true });
-  started.push(auth);
-  const appOrigins = [`http://localhost:${appPort}`, `http://127.0.0.1:${appPort}`];
-  const server = await services.startDemoServer({
-    port: serverPort,
-    authPort,
-    mode: 'test',
-    appOrigins,
-    dataDir: join(tmp, 'data'),
-    quiet: true,
+export async function startApp() {
+  const stack = await startStack({
+    name: 'bench-camera',
+    appDir: process.env.BENCH_APP_DIR,
+    serverMode: 'test',
+    testHooks: true,
   });
-  started.push(server);
-  const dir = await build;
-  const app = await services.startStaticServer({
-    dir,
-    port: appPort,
-    config: services.appConfigFor({ appPort, serverPort, authPort, testHooks: true }),
-  });
-  started.push(app);
-  await services.seedVerifiedAccount(auth.url, { email: EMAIL, password: PASSWORD });
-  return { url: app.url, stop: () => services.stopAll(started) };
+  try {
+    await services.seedVerifiedAccount(stack.auth.url, { email: EMAIL, password: PASSWORD });
+  } catch (error) {
+    await stack.stop();
+    throw error;
+  }
+  return { url: stack.app.url, stop: stack.stop };
 }
 
 async function cameraBrowser(executablePath, clip) {
