@@ -145,8 +145,25 @@ async function cameraRun(trusted = true): Promise<{
   return { ms, frames, plate: opened, readings };
 }
 
+/**
+ * Every frame of a clip (decoded to files beforehand), read as the camera page reads the picture
+ * shown: the plate each frame would count, or null.
+ */
+async function readFrames(urls: string[]): Promise<(string | null)[]> {
+  const plates: (string | null)[] = [];
+  for (const url of urls) {
+    const image = new Image();
+    image.src = url;
+    await image.decode();
+    const reading = await readFrame(recognition, image, PHONE_PREVIEW).catch(() => null);
+    plates.push(reading?.plate ?? null);
+  }
+  return plates;
+}
+
 Object.assign(globalThis, {
   bench: {
+    readFrames,
     start,
     runSet,
     scenePng,

@@ -5,7 +5,9 @@ import { execFileSync } from 'node:child_process';
 import {
   createReadStream,
   existsSync,
+  mkdirSync,
   mkdtempSync,
+  readdirSync,
   rmSync,
   statSync,
   writeFileSync,
@@ -58,6 +60,7 @@ const TYPES = {
   '.js': 'text/javascript',
   '.wasm': 'application/wasm',
   '.gz': 'application/gzip',
+  '.png': 'image/png',
 };
 function fileFor(path) {
   if (path === '/') return join(tmp, 'www/index.html');
@@ -67,6 +70,8 @@ function fileFor(path) {
       return join(ROOT, dir, name);
   }
   if (path === '/bench.js') return join(tmp, 'www/bench.js');
+  const frame = /^\/frames\/([a-z]+-\d+)\/(f\d+\.png)$/.exec(path);
+  if (frame) return join(tmp, 'frames', frame[1], frame[2]);
   return null;
 }
 const server = createServer((req, res) => {
@@ -123,6 +128,9 @@ const setsOnly = process.argv.includes('--sets-only');
 const screenOnly = process.argv.includes('--screen-only');
 let startMs = 0;
 let expectedPlates = [];
+/** Sets read frame by frame from near clips, and the scenes made for them. */
+const FRAME_SETS = ['clean', 'hard'];
+const nearScenes = [];
 {
   const { browser, page } = await openPage();
   startMs = await page.evaluate(() => globalThis.bench.start());
@@ -176,6 +184,24 @@ let expectedPlates = [];
     );
     writeFileSync(join(tmp, `${name}.png`), Buffer.from(scene.split(',')[1], 'base64'));
   }
+  // A near shot of every clean and hard scene, for the frame-by-frame reading below.
+  if (!screenOnly)
+    for (const set of FRAME_SETS) {
+      const count = await page.evaluate((s) => globalThis.bench.sets[s], set);
+      for (let i = 0; i < count; i++) {
+        const dir = join(tmp, 'frames', `${set}-${i}`);
+        mkdirSync(dir, { recursive: true });
+        const [scene, expected] = await page.evaluate(
+          ([s, n, o]) => [
+            globalThis.bench.scenePngWith(s, n, o),
+            globalThis.bench.spec(s, n).plate,
+          ],
+          [set, i, shots.near[2]],
+        );
+        writeFileSync(join(dir, 'scene.png'), Buffer.from(scene.split(',')[1], 'base64'));
+        nearScenes.push({ set, i, dir, expected });
+      }
+    }
   expectedPlates = await page.evaluate(
     (list) => list.map(([s, i]) => globalThis.bench.spec(s, i).plate),
     Object.values(shots),
@@ -258,6 +284,50 @@ const phaseClips = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9].map((step, i) => {
   ]);
   return clip;
 });
+
+// Every frame of a two-second near clip of each clean and hard scene, read as the camera page
+// reads the picture shown. The page counts a plate on its third reading: a wrong plate read in
+// three frames of a clip could open a wrong vehicle.
+const frameRows = [];
+if (!screenOnly) {
+  for (const { dir } of nearScenes) {
+    makeClip(join(dir, 'scene.png'), join(dir, 'clip.mjpeg'), 2);
+    execFileSync('ffmpeg', [
+      '-loglevel',
+      'error',
+      '-y',
+      '-i',
+      join(dir, 'clip.mjpeg'),
+      join(dir, 'f%03d.png'),
+    ]);
+  }
+  const { browser, page } = await openPage();
+  await page.evaluate(() => globalThis.bench.start());
+  for (const set of FRAME_SETS) {
+    const row = { set, clips: 0, frames: 0, right: 0, wrong: 0, read: 0, couldOpenWrong: [] };
+    for (const { i, dir, expected } of nearScenes.filter((s) => s.set === set)) {
+      const urls = readdirSync(dir)
+        .filter((f) => /^f\d+\.png$/.test(f))
+        .sort()
+        .map((f) => `/frames/${set}-${i}/${f}`);
+      const plates = await page.evaluate((u) => globalThis.bench.readFrames(u), urls);
+      const wrong = {};
+      for (const plate of plates)
+        if (plate && plate !== expected) wrong[plate] = (wrong[plate] ?? 0) + 1;
+      const right = plates.filter((p) => p === expected).length;
+      row.clips++;
+      row.frames += plates.length;
+      row.right += right;
+      row.wrong += Object.values(wrong).reduce((a, b) => a + b, 0);
+      if (right >= 3) row.read++;
+      for (const [plate, n] of Object.entries(wrong))
+        if (n >= 3)
+          row.couldOpenWrong.push(`${set}#${i}: ${expected} read ${plate} in ${n} frames`);
+    }
+    frameRows.push(row);
+  }
+  await browser.close();
+}
 
 // The reading loop alone, worker started: first frame shown → third identical reading.
 const camera = [];
@@ -393,6 +463,22 @@ for (const [what, plate, runs] of farRows) {
     `  ${what} (${plate}): right ${right}, wrong ${runs.length - right - none}, none ${none}`,
   );
 }
+if (frameRows.length) {
+  console.log(
+    '\nNear clips read frame by frame (2 s each, 30 frames a second, grain and shake):\n',
+  );
+  console.log(
+    [
+      '| set   | clips | frames | right | wrong | none | clips read (3 right frames or more) | clips a wrong plate could open |',
+      '|-------|------:|-------:|------:|------:|-----:|------------------------------------:|-------------------------------:|',
+      ...frameRows.map(
+        (r) =>
+          `| ${pad(r.set, 5)} | ${num(r.clips, 5)} | ${num(r.frames, 6)} | ${num(r.right, 5)} | ${num(r.wrong, 5)} | ${num(r.frames - r.right - r.wrong, 4)} | ${num(r.read, 35)} | ${num(r.couldOpenWrong.length, 30)} |`,
+      ),
+    ].join('\n'),
+  );
+  for (const r of frameRows) for (const line of r.couldOpenWrong) console.log(`  ${line}`);
+}
 console.log(
   `\nRequests refused (outside 127.0.0.1): ${refused.length}${refused.length ? ' ' + refused.join(', ') : ''}`,
 );
@@ -405,6 +491,10 @@ const checks = [
   ['hard ≥ 85 % right', hard.right >= 0.85 * hard.n],
   ['0 wrong on every set', rows.every((r) => r.wrong === 0)],
   ['p50 ≤ 40 ms per frame (clean and hard)', clean.p50 <= 40 && hard.p50 <= 40],
+  [
+    'no near clip could open a wrong vehicle (a wrong plate in three frames)',
+    frameRows.every((r) => r.couldOpenWrong.length === 0),
+  ],
   [
     'camera page → vehicle, worker warm ≤ 1.0 s (median)',
     median(screen.warm) <= 1000 && allOpened(screen.warm, nearPlate),

@@ -60,8 +60,11 @@ describe('isolatePlateLine', () => {
     expect(line.height).toBe(80);
     expect(line.width).toBeGreaterThanOrEqual(252);
     expect(line.width).toBeLessThanOrEqual(256);
-    const dark = line.pixels.filter((v) => v === 0).length;
-    expect(dark / (7 * (12 * 40) * (40 / 36))).toBeCloseTo(1, 1);
+    // The glyphs and nothing else, each edge within a pixel of the picture's.
+    const dark = line.pixels.filter((v) => v < 128).length;
+    const glyphs = 7 * (12 * 40) * (40 / 36);
+    expect(dark / glyphs).toBeGreaterThan(0.8);
+    expect(dark / glyphs).toBeLessThan(1.05);
   });
 
   it.each([
@@ -78,6 +81,21 @@ describe('isolatePlateLine', () => {
       for (let i = 0; i < 7; i++) image.fill(start + i * 30 + (i > 3 ? 20 : 0), 12, 12, 36, BLACK);
       image.fill(barX, 12, 4, 36, BLACK);
       expect(isolatePlateLine(image)?.glyphs).toBe(glyphs);
+    },
+  );
+
+  it.each([
+    ['apart', 0, 7, 7],
+    // A soft frame runs tight neighbours together: one component, room for two characters.
+    ['two touching', 1, 6, 7],
+  ])(
+    'counts glyphs %s, and how many characters the row may hold',
+    (_case, touching, glyphs, most) => {
+      const image = canvas(400, 60);
+      for (let i = 0; i < 7; i++)
+        image.fill(40 + i * 30 - (i === 1 ? 8 * touching : 0), 12, 22, 36, BLACK);
+      const line = isolatePlateLine(image)!;
+      expect([line.glyphs, line.maxGlyphs]).toEqual([glyphs, most]);
     },
   );
 

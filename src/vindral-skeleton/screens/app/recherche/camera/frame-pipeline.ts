@@ -86,6 +86,11 @@ export type FrameSource = CanvasImageSource;
 /** The isolated row drawn for the recogniser, and how many glyphs it holds. */
 export interface PlateLine extends GreyImage {
   readonly glyphs: number;
+  /**
+   * As many characters as the row may hold: more than `glyphs` when neighbours touch (a soft or
+   * grainy frame runs tight glyphs together into one wide component).
+   */
+  readonly maxGlyphs: number;
   /** The glyphs' height in the window's pixels: small glyphs are read less surely. */
   readonly glyphHeight: number;
 }
@@ -330,6 +335,7 @@ export function isolatePlateLine(image: RgbaImage): PlateLine | null {
   let found: Component[] = [];
   let labels = new Int32Array(0);
   let row: Glyph[] = [];
+  let cut = split;
   for (const threshold of [
     split,
     otsuThreshold(grey, split, 255, suppressed),
@@ -342,6 +348,7 @@ export function isolatePlateLine(image: RgbaImage): PlateLine | null {
     if (candidate.length > row.length) {
       ({ labels, found } = labelled);
       row = candidate;
+      cut = threshold;
     }
     if (row.length >= FULL_ROW) break;
   }
@@ -389,9 +396,10 @@ export function isolatePlateLine(image: RgbaImage): PlateLine | null {
   const scale = GLYPH_HEIGHT / glyphHeight;
   const outWidth = Math.ceil((uMax - uMin) * scale) + 2 * PADDING;
   const outHeight = Math.ceil((vMax - vMin) * scale) + 2 * PADDING;
-  const pixels = new Uint8Array(outWidth * outHeight).fill(255);
-  const inside = (x: number, y: number) =>
-    x >= 0 && y >= 0 && x < width && y < height ? keep[labels[y * width + x]] : 0;
+  const shade = glyphShade(grey, labels, keep, row, cut, suppressed, width, height);
+  const at = (x: number, y: number) =>
+    x >= 0 && y >= 0 && x < width && y < height ? shade[y * width + x] : 1;
+  const pixels = new Uint8Array(outWidth * outHeight);
   for (let oy = 0; oy < outHeight; oy++) {
     const v = vMin + (oy + 0.5 - PADDING) / scale;
     for (let ox = 0; ox < outWidth; ox++) {
@@ -402,14 +410,90 @@ export function isolatePlateLine(image: RgbaImage): PlateLine | null {
       const y0 = Math.floor(y);
       const fx = x - x0;
       const fy = y - y0;
-      // Bilinear over the kept glyphs' mask: smooth edges when enlarging.
       const value =
-        (inside(x0, y0) * (1 - fx) + inside(x0 + 1, y0) * fx) * (1 - fy) +
-        (inside(x0, y0 + 1) * (1 - fx) + inside(x0 + 1, y0 + 1) * fx) * fy;
-      if (value >= 0.5) pixels[oy * outWidth + ox] = 0;
+        (at(x0, y0) * (1 - fx) + at(x0 + 1, y0) * fx) * (1 - fy) +
+        (at(x0, y0 + 1) * (1 - fx) + at(x0 + 1, y0 + 1) * fx) * fy;
+      pixels[oy * outWidth + ox] = Math.round(value * 255);
     }
   }
-  return { width: outWidth, height: outHeight, pixels, glyphs: row.length, glyphHeight };
+  return {
+    width: outWidth,
+    height: outHeight,
+    pixels,
+    glyphs: row.length,
+    maxGlyphs: capacity(row),
+    glyphHeight,
+  };
+}
+
+/** Across this share of the ink-to-plate contrast, a glyph's edge goes from black to white. */
+const EDGE_RAMP = 0.25;
+
+/**
+ * The kept glyphs as shades from 0 (ink) to 1 (plate), everything else 1. Taken from the grey
+ * picture with a narrow ramp around the row's split rather than from the split's yes-or-no: once
+ * enlarged, each edge stays where the picture has it instead of on the window's pixel steps,
+ * which in soft frames closed a 9 into an 8 or an opened 4 into a 1.
+ */
+function glyphShade(
+  grey: Uint8Array,
+  labels: Int32Array,
+  keep: Uint8Array,
+  row: readonly Glyph[],
+  cut: number,
+  suppressed: Uint8Array,
+  width: number,
+  height: number,
+): Float32Array {
+  let left = width;
+  let right = 0;
+  let top = height;
+  let bottom = 0;
+  for (const g of row) {
+    left = Math.min(left, g.c.left);
+    right = Math.max(right, g.c.right);
+    top = Math.min(top, g.c.top);
+    bottom = Math.max(bottom, g.c.bottom);
+  }
+  // Ink and plate levels from the row's own box; the glyphs' edges, one pixel round, are drawn.
+  const near = new Uint8Array(width * height);
+  const ink = new Uint32Array(256);
+  const plate = new Uint32Array(256);
+  let inks = 0;
+  let plates = 0;
+  for (let y = top; y <= bottom; y++)
+    for (let x = left; x <= right; x++) {
+      const p = y * width + x;
+      if (keep[labels[p]]) {
+        ink[grey[p]]++;
+        inks++;
+        for (let ny = Math.max(0, y - 1); ny <= Math.min(height - 1, y + 1); ny++)
+          for (let nx = Math.max(0, x - 1); nx <= Math.min(width - 1, x + 1); nx++)
+            near[ny * width + nx] = 1;
+      } else if (grey[p] >= cut && !suppressed[p]) {
+        plate[grey[p]]++;
+        plates++;
+      }
+    }
+  const inkLevel = percentile(ink, inks, 0.5);
+  const contrast = (plates ? percentile(plate, plates, 0.5) : 255) - inkLevel;
+  const edge = cut;
+  const ramp = Math.max(4, EDGE_RAMP * contrast);
+  const shade = new Float32Array(width * height).fill(1);
+  for (let p = 0; p < near.length; p++)
+    if (near[p]) shade[p] = clamp(0.5 + (grey[p] - edge) / ramp, 0, 1);
+  return shade;
+}
+
+/**
+ * The narrowest characters but 1, I and J are this share of their height: a component wide
+ * enough for two of them may be two glyphs run together.
+ */
+const NARROWEST_GLYPH = 0.55;
+
+/** How many characters the row may hold, a wide component counting for as many as fit in it. */
+function capacity(row: readonly Glyph[]): number {
+  return row.reduce((n, g) => n + Math.max(1, Math.floor(g.w / (NARROWEST_GLYPH * g.h))), 0);
 }
 
 /**

@@ -40,7 +40,13 @@ export async function readFrame(
   const line = prepareFrame(source, preview);
   if (!line) return null;
   const { text, symbols } = await recognition.recognizeSymbols(line, LINE_OPTIONS);
-  const reading = { text, symbols, glyphs: line.glyphs, glyphHeight: line.glyphHeight };
+  const reading = {
+    text,
+    symbols,
+    glyphs: line.glyphs,
+    maxGlyphs: line.maxGlyphs,
+    glyphHeight: line.glyphHeight,
+  };
   return { ...reading, plate: trustedPlate(reading) };
 }
 

@@ -1,4 +1,5 @@
 import {
+  MIN_FIXED_CONFIDENCE,
   MIN_GLYPH_HEIGHT,
   MIN_SYMBOL_CONFIDENCE,
   fixByPosition,
@@ -22,6 +23,17 @@ describe('trustedPlate', () => {
     ['a four-digit number with a digit after', reading('9245EB804'), null],
     ['a glyph of the row not read', reading('AB123CD', 8), null],
     ['more read than the row holds', reading('AB123CD', 6), null],
+    [
+      'touching glyphs holding the characters read',
+      { ...reading('8889 KY 70', 7), maxGlyphs: 8 },
+      '8889-KY-70',
+    ],
+    [
+      'more read than even touching glyphs hold',
+      { ...reading('8889 KY 70', 6), maxGlyphs: 7 },
+      null,
+    ],
+    ['a glyph not read beside touching ones', { ...reading('889 KY 70', 8), maxGlyphs: 9 }, null],
     ['a doubtful character', reading('AB-123-CD', 7, MIN_SYMBOL_CONFIDENCE - 1), null],
     ['just confident enough', reading('AB-123-CD', 7, MIN_SYMBOL_CONFIDENCE), 'AB-123-CD'],
     ['glyphs too small to trust', reading('AB-123-CD', 7, 99, MIN_GLYPH_HEIGHT - 1), null],
@@ -30,6 +42,8 @@ describe('trustedPlate', () => {
     ['2 and 8 read in letter slots', reading('2B 123 C8'), 'ZB-123-CB'],
     ['6 and 7 read in letter slots', reading('A6 123 7D'), 'AG-123-ZD'],
     ['0 in a letter slot', reading('A0 123 CD'), null],
+    ['a doubtful digit in a letter slot', reading('AM 104 2Q', 7, MIN_FIXED_CONFIDENCE - 1), null],
+    ['a sure digit in a letter slot', reading('AM 104 2Q', 7, MIN_FIXED_CONFIDENCE), 'AM-104-ZQ'],
     ['O on a plate is a misread', reading('AO-123-CD'), null],
     ['I on a plate is a misread', reading('147 RIV 59'), null],
     ['Corsica: no shape for it', reading('123 AB 2A'), null],

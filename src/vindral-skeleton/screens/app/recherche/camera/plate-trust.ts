@@ -6,6 +6,8 @@ export interface PlateReading {
   readonly text: string;
   readonly symbols: readonly RecognisedSymbol[];
   readonly glyphs: number;
+  /** As many characters as the row may hold when glyphs touch; `glyphs` when absent. */
+  readonly maxGlyphs?: number;
   /** In the window's pixels. */
   readonly glyphHeight: number;
 }
@@ -15,6 +17,13 @@ export interface PlateReading {
  * 20 right readings every character is at 95 or more; confident misreads stay above any cut.
  */
 export const MIN_SYMBOL_CONFIDENCE = 90;
+
+/**
+ * A character put right by position must be read more surely than this: a digit read in a letter
+ * slot with some doubt is more often a misread neighbour (a 4 read as 1 beside a Z read as 2)
+ * than the letter it would become.
+ */
+export const MIN_FIXED_CONFIDENCE = 97;
 
 /**
  * Glyphs lower than this (in pixels) are misread with full confidence now and then (a 4 as a
@@ -64,17 +73,21 @@ export function fixByPosition(joined: string): string | null {
 
 /**
  * The plate of one reading, only when it can be trusted: every character confident, the plate
- * the whole row (nothing read before or after it) and as long as the row's glyph count. A plate
- * cut out of a longer text ("S662XY33" holds 662-XY-33) is a misread of something else.
+ * the whole row (nothing read before or after it) and as long as the row's glyph count, or as
+ * many as touching glyphs may hold. A plate cut out of a longer text ("S662XY33" holds
+ * 662-XY-33) is a misread of something else.
  */
 export function trustedPlate(reading: PlateReading): string | null {
   if (reading.glyphHeight < MIN_GLYPH_HEIGHT) return null;
   const joined = reading.text.replace(SEPARATORS, '');
-  if (!joined || joined.length !== reading.glyphs) return null;
+  const most = Math.max(reading.glyphs, reading.maxGlyphs ?? reading.glyphs);
+  if (!joined || joined.length < reading.glyphs || joined.length > most) return null;
   const characters = reading.symbols.filter((s) => !SEPARATOR.test(s.text));
   if (characters.some((s) => s.confidence < MIN_SYMBOL_CONFIDENCE)) return null;
   const fixed = fixByPosition(joined);
   if (fixed === null) return null;
+  for (let i = 0; i < fixed.length; i++)
+    if (fixed[i] !== joined[i] && !(characters[i]?.confidence >= MIN_FIXED_CONFIDENCE)) return null;
   if (NEVER_ON_PLATES.test(fixed)) return null;
   const plate = treatImmatriculationTextMatch(fixed);
   if (plate === null || plate.replaceAll('-', '').length !== fixed.length) return null;
