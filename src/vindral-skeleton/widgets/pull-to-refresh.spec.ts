@@ -33,6 +33,7 @@ class HostPage {
 function touch(target: Element, type: string, y: number) {
   const event = new Event(type, { bubbles: true });
   Object.defineProperty(event, 'touches', { value: type === 'touchend' ? [] : [{ clientY: y }] });
+  Object.defineProperty(event, 'changedTouches', { value: [{ clientY: y }] });
   target.dispatchEvent(event);
 }
 
@@ -64,5 +65,19 @@ describe('PullToRefreshWidget', () => {
 
     button.click();
     expect(fixture.componentInstance.count()).toBe(2);
+  });
+
+  it.each([
+    // The browser held back the last moves while scrolling: the release says where the finger was.
+    ['the release far down, the last moves held back', 400, 1],
+    ['the release where the last move was, short of the mark', 60, 0],
+  ])('%s', async (_case, releaseY, refreshes) => {
+    const fixture = TestBed.createComponent(HostPage);
+    await fixture.whenStable();
+    const el: HTMLElement = fixture.nativeElement.querySelector('pull-to-refresh');
+    touch(el, 'touchstart', 0);
+    touch(el, 'touchmove', 60);
+    touch(el, 'touchend', releaseY);
+    expect(fixture.componentInstance.count()).toBe(refreshes);
   });
 });

@@ -60,7 +60,7 @@ export class PullGesture {
   host: {
     '(touchstart)': 'touchStart($event)',
     '(touchmove)': 'touchMove($event)',
-    '(touchend)': 'release()',
+    '(touchend)': 'touchEnd($event)',
     '(touchcancel)': 'cancel()',
     '(pointerdown)': 'pointerDown($event)',
     '(pointermove)': 'pointerMove($event)',
@@ -168,6 +168,16 @@ export class PullToRefreshWidget {
   touchMove(event: TouchEvent): void {
     const touch = event.touches[0];
     if (touch) this.pull.set(this.gesture.move(touch.clientY));
+  }
+
+  /**
+   * The finger's last place comes with the release: while the page scrolls, the browser may hold
+   * back the last moves, and a quick pull would otherwise end short of the mark.
+   */
+  touchEnd(event: TouchEvent): void {
+    const touch = event.changedTouches?.[0];
+    if (touch) this.gesture.move(touch.clientY);
+    this.release();
   }
 
   pointerDown(event: PointerEvent): void {
