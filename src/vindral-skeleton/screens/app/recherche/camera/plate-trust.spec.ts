@@ -1,6 +1,7 @@
 import {
   MIN_FIXED_CONFIDENCE,
   MIN_GLYPH_HEIGHT,
+  MIN_TOUCHING_GLYPH_HEIGHT,
   MIN_SYMBOL_CONFIDENCE,
   fixByPosition,
   trustedPlate,
@@ -31,6 +32,11 @@ describe('trustedPlate', () => {
     [
       'more read than even touching glyphs hold',
       { ...reading('8889 KY 70', 6), maxGlyphs: 7 },
+      null,
+    ],
+    [
+      'touching glyphs of a far plate',
+      { ...reading('6348 SN 63', 7, 99, MIN_TOUCHING_GLYPH_HEIGHT - 1), maxGlyphs: 8 },
       null,
     ],
     ['a glyph not read beside touching ones', { ...reading('889 KY 70', 8), maxGlyphs: 9 }, null],

@@ -19,6 +19,12 @@ export interface PlateReading {
 export const MIN_SYMBOL_CONFIDENCE = 90;
 
 /**
+ * Glyphs lower than this (in pixels) are not taken to be touching: far plates run their glyphs
+ * together and are misread alike, so their row must hold exactly as many glyphs as read.
+ */
+export const MIN_TOUCHING_GLYPH_HEIGHT = 24;
+
+/**
  * A character put right by position must be read more surely than this: a digit read in a letter
  * slot with some doubt is more often a misread neighbour (a 4 read as 1 beside a Z read as 2)
  * than the letter it would become.
@@ -80,7 +86,8 @@ export function fixByPosition(joined: string): string | null {
 export function trustedPlate(reading: PlateReading): string | null {
   if (reading.glyphHeight < MIN_GLYPH_HEIGHT) return null;
   const joined = reading.text.replace(SEPARATORS, '');
-  const most = Math.max(reading.glyphs, reading.maxGlyphs ?? reading.glyphs);
+  const touching = reading.glyphHeight >= MIN_TOUCHING_GLYPH_HEIGHT;
+  const most = touching ? Math.max(reading.glyphs, reading.maxGlyphs ?? 0) : reading.glyphs;
   if (!joined || joined.length < reading.glyphs || joined.length > most) return null;
   const characters = reading.symbols.filter((s) => !SEPARATOR.test(s.text));
   if (characters.some((s) => s.confidence < MIN_SYMBOL_CONFIDENCE)) return null;
