@@ -104,13 +104,19 @@ function newerBuild(build: string, mark: string): string {
   return dir;
 }
 
-/** Until the worker controls the page and holds every file it prefetches. */
-async function waitForOfflineReady(page: Page): Promise<void> {
+/**
+ * Until the worker is active and holds every file it prefetches, and, unless told otherwise,
+ * controls the page. For a start to come next, control is not needed: the next start is served
+ * by the active worker, whether or not it has yet taken this page over.
+ */
+async function waitForOfflineReady(page: Page, { controlled = true } = {}): Promise<void> {
   await expect
     .poll(
       () =>
-        page.evaluate(async () => {
-          if (!navigator.serviceWorker.controller) return 'no controller';
+        page.evaluate(async (controlled) => {
+          const registration = await navigator.serviceWorker.getRegistration();
+          if (!registration?.active) return 'no active worker';
+          if (controlled && !navigator.serviceWorker.controller) return 'no controller';
           const manifest = (await (await fetch('/ngsw.json?ngsw-bypass=1')).json()) as {
             assetGroups: { installMode: string; urls: string[] }[];
           };
@@ -120,7 +126,7 @@ async function waitForOfflineReady(page: Page): Promise<void> {
           const missing: string[] = [];
           for (const url of wanted) if (!(await caches.match(url))) missing.push(url);
           return missing.length ? `${missing.length} missing` : 'ready';
-        }),
+        }, controlled),
       { timeout: 45_000, intervals: [500] },
     )
     .toBe('ready');
@@ -204,7 +210,7 @@ test('after one visit the app starts offline with its stored vehicles and docume
         .createDocument(document, pages);
       return document.id;
     });
-    await waitForOfflineReady(page);
+    await waitForOfflineReady(page, { controlled: false });
 
     await context.setOffline(true);
     await page.reload();
