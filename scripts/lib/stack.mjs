@@ -1,5 +1,6 @@
-// The whole local stack for a benchmark: the production build (or a given one), the Auth
-// Emulator, the demo server and the app server on free ports, as `npm start` serves them.
+// The whole local stack for a benchmark or the browser tests: the production build (or a given
+// one), the Auth Emulator, the demo server and the app server on free ports, as `npm start`
+// serves them.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,8 +12,10 @@ import * as services from './services.mjs';
  * the app is built for production with `buildArgs` (into `outputPath` of the result), while the
  * emulator starts. `serverMode` is the demo server's mode, `testHooks` turns on the page's test
  * hooks (and with them, the offline worker off), `config` adds to the app's run-time
- * configuration. Resolves to the services, their addresses
- * and `stop()`, which also removes the folder.
+ * configuration. `otherAppPorts` are ports where other copies of the app will be served, whose
+ * pages the demo server also answers; `portalProxy` has the app server pass the dealer-portal
+ * pages on to the demo server. Resolves to the services, their addresses and ports, and `stop()`, which
+ * also removes the folder.
  */
 export async function startStack({
   name = 'stack',
@@ -21,6 +24,8 @@ export async function startStack({
   serverMode,
   testHooks = false,
   config = {},
+  otherAppPorts = [],
+  portalProxy = false,
   log = console.log,
 } = {}) {
   const tmp = mkdtempSync(join(tmpdir(), `garvo-${name}-`));
@@ -51,7 +56,10 @@ export async function startStack({
       port: serverPort,
       authPort,
       mode: serverMode,
-      appOrigins: [`http://localhost:${appPort}`, `http://127.0.0.1:${appPort}`],
+      appOrigins: [appPort, ...otherAppPorts].flatMap((p) => [
+        `http://localhost:${p}`,
+        `http://127.0.0.1:${p}`,
+      ]),
       dataDir: join(tmp, 'data'),
       quiet: true,
     });
@@ -61,9 +69,11 @@ export async function startStack({
       dir,
       port: appPort,
       config: { ...services.appConfigFor({ appPort, serverPort, authPort, testHooks }), ...config },
+      portalUpstream: portalProxy ? `${server.url}/portail/` : undefined,
     });
     started.push(app);
-    return { tmp, dir, outputPath: appDir ? null : outputPath, auth, server, app, stop };
+    const ports = { auth: authPort, server: serverPort, app: appPort };
+    return { tmp, dir, outputPath: appDir ? null : outputPath, auth, server, app, ports, stop };
   } catch (error) {
     await stop();
     throw error;
