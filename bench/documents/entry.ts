@@ -160,4 +160,52 @@ async function importPdf(pages: number) {
   return { ms: run.ms, pages: run.result, size };
 }
 
-(globalThis as { bench?: unknown }).bench = { pdfOfPhotos, importPdf };
+/** Longest main-thread task while `work` runs (Long Tasks API: tasks of 50 ms and more). */
+async function withLongestTask<T>(work: () => Promise<T>) {
+  let longest = 0;
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
+  });
+  observer.observe({ type: 'longtask', buffered: false });
+  try {
+    const result = await work();
+    // Entries of the last task arrive after it.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    for (const entry of observer.takeRecords()) longest = Math.max(longest, entry.duration);
+    return { result, longest };
+  } finally {
+    observer.disconnect();
+  }
+}
+
+let imported: Document | null = null;
+
+/** The PDF of a document imported from a PDF (its pages rendered and stored as the editor does). */
+async function pdfOfImported(pages: number) {
+  if (!imported) {
+    await files.createDirectory(DIR);
+    const document = new Document('Facture', 'Facture importée');
+    await renderPdfPages(
+      await samplePdf(pages),
+      new WebPdfRasteriser(),
+      () => undefined,
+      async (png) => {
+        const path = `${DIR}/${getRandomString(random)}.png`;
+        await files.writeBytes(path, png);
+        document.images.push(new ImageDocument({ path, order: document.images.length + 1 }));
+      },
+    );
+    imported = document;
+  }
+  const document = imported;
+  const codec = new WebImageCodec();
+  const start = performance.now();
+  const { result, longest } = await withLongestTask(() =>
+    buildDocumentPdf(document, (path) => files.readBytes(path), codec),
+  );
+  const ms = performance.now() - start;
+  const parsed = await PDFDocument.load(result);
+  return { ms, longest, pdfBytes: result.length, pages: parsed.getPageCount() };
+}
+
+(globalThis as { bench?: unknown }).bench = { pdfOfPhotos, importPdf, pdfOfImported };

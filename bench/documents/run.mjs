@@ -12,6 +12,8 @@ const PDF_PAGES = 10;
 const RUNS = 3;
 const TARGET_PDF_MS = 1500;
 const TARGET_IMPORT_MS = 8000;
+const TARGET_IMPORTED_PDF_MS = 1500;
+const TARGET_LONGEST_TASK_MS = 100;
 const DECODED_PHOTO = PHOTO_SIZE[0] * PHOTO_SIZE[1] * 4;
 
 const { chromiumExecutable } = await tsImport('../../e2e/support/chromium.ts', import.meta.url);
@@ -54,6 +56,10 @@ try {
   for (let i = 0; i < RUNS; i++)
     importRuns.push(await page.evaluate((n) => globalThis.bench.importPdf(n), PDF_PAGES));
 
+  const importedRuns = [];
+  for (let i = 0; i < RUNS; i++)
+    importedRuns.push(await page.evaluate((n) => globalThis.bench.pdfOfImported(n), PDF_PAGES));
+
   const pdfMs = median(pdfRuns.map((r) => r.ms));
   const peak = Math.max(...pdfRuns.map((r) => r.peakGrowth));
   const importMs = median(importRuns.map((r) => r.ms));
@@ -70,6 +76,13 @@ try {
   console.log(
     `  import of a ${PDF_PAGES}-page A4 PDF at 290 dpi (${importRuns[0].pages} pages of ${importRuns[0].size} px, PNG written to storage):` +
       ` median ${ms(importMs)} over ${RUNS} runs — target ≤ ${ms(TARGET_IMPORT_MS)}: ${verdict(importMs, TARGET_IMPORT_MS)}`,
+  );
+  const importedMs = median(importedRuns.map((r) => r.ms));
+  const longest = Math.max(...importedRuns.map((r) => r.longest));
+  console.log(
+    `  PDF of a document imported from a ${PDF_PAGES}-page PDF (what sharing or printing it builds, ${mb(importedRuns[0].pdfBytes)}):` +
+      ` median ${ms(importedMs)} over ${RUNS} runs — target ≤ ${ms(TARGET_IMPORTED_PDF_MS)}: ${verdict(importedMs, TARGET_IMPORTED_PDF_MS)};` +
+      ` longest main-thread task ${longest ? ms(longest) : 'none over 50 ms'} — target ≤ ${ms(TARGET_LONGEST_TASK_MS)}: ${verdict(longest, TARGET_LONGEST_TASK_MS)}`,
   );
 } finally {
   await browser.close();

@@ -62,7 +62,8 @@ export class WebPdfRasteriser extends PdfRasteriser {
         canvas.width = Math.floor(viewport.width);
         canvas.height = Math.floor(viewport.height);
         try {
-          const context = canvas.getContext('2d');
+          // Opaque: the browser then writes an RGB PNG, which a PDF embeds without decoding.
+          const context = canvas.getContext('2d', { alpha: false });
           if (!context) throw new Error('Canvas indisponible');
           // Pages without a background are white on paper, not transparent.
           context.fillStyle = '#fff';

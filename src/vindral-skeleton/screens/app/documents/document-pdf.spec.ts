@@ -1,4 +1,4 @@
-import { PDFDocument } from 'pdf-lib';
+import { PDFDocument, PDFName, PDFRawStream } from 'pdf-lib';
 import { Document } from '../../../entities/document';
 import { ImageDocument } from '../../../entities/image-document';
 import { EncodedImage, ImageCodec } from '../../../platform/image-codec';
@@ -46,27 +46,40 @@ function chunk(type: string, data: Uint8Array): Uint8Array {
   return out;
 }
 
-async function deflate(bytes: Uint8Array): Promise<Uint8Array> {
-  const stream = new CompressionStream('deflate');
+/** Bytes through the browser's zlib stream, one way or the other. */
+async function zlib(bytes: Uint8Array, stream: CompressionStream | DecompressionStream) {
   const writer = stream.writable.getWriter();
   void writer.write(bytes as Uint8Array<ArrayBuffer>);
   void writer.close();
   return new Uint8Array(await new Response(stream.readable).arrayBuffer());
 }
+const deflate = (bytes: Uint8Array) => zlib(bytes, new CompressionStream('deflate'));
+const inflate = (bytes: Uint8Array) => zlib(bytes, new DecompressionStream('deflate'));
 
-/** A grey PNG of that size. */
-async function png(width: number, height: number): Promise<Uint8Array> {
+/** Bytes per pixel of the PNG colour types used here: grey, RGB, RGBA. */
+const CHANNELS: Record<number, number> = { 0: 1, 2: 3, 6: 4 };
+
+/**
+ * A mid-grey PNG of that size and colour type, its compressed rows split over `idats` image
+ * data chunks as encoders may write them.
+ */
+async function png(width: number, height: number, colourType = 0, idats = 1): Promise<Uint8Array> {
   const header = new Uint8Array(13);
   const view = new DataView(header.buffer);
   view.setUint32(0, width);
   view.setUint32(4, height);
-  header.set([8, 0, 0, 0, 0], 8); // 8-bit greyscale
-  const rows = new Uint8Array((width + 1) * height).fill(128);
-  for (let y = 0; y < height; y++) rows[y * (width + 1)] = 0;
+  header.set([8, colourType, 0, 0, 0], 8);
+  const stride = width * CHANNELS[colourType] + 1;
+  const rows = new Uint8Array(stride * height).fill(128);
+  for (let y = 0; y < height; y++) rows[y * stride] = 0;
+  const data = await deflate(rows);
+  const cut = Math.ceil(data.length / idats);
   const parts = [
     new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
-    chunk('IDAT', await deflate(rows)),
+    ...Array.from({ length: idats }, (_, i) =>
+      chunk('IDAT', data.subarray(i * cut, (i + 1) * cut)),
+    ),
     chunk('IEND', new Uint8Array()),
   ];
   const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
@@ -118,6 +131,35 @@ describe('the PDF of a document', () => {
   });
 
   it.each([
+    ['an RGB PNG in three data chunks', 2, 3],
+    ['a grey PNG', 0, 1],
+  ])('embeds %s with its compressed rows as they are', async (_name, colourType, idats) => {
+    const file = await png(300, 200, colourType, idats);
+    const codec = new FakeCodec();
+    const pdf = await pdfOf([file], codec);
+    expect(codec.converted).toEqual([]);
+    const images = pdf.context
+      .enumerateIndirectObjects()
+      .map(([, object]) => object)
+      .filter(
+        (object): object is PDFRawStream =>
+          object instanceof PDFRawStream &&
+          object.dict.get(PDFName.of('Subtype')) === PDFName.of('Image'),
+      );
+    expect(images).toHaveLength(1);
+    const { dict, contents } = images[0];
+    expect(String(dict.get(PDFName.of('Filter')))).toBe('/FlateDecode');
+    expect(String(dict.get(PDFName.of('DecodeParms')))).toContain('/Predictor 15');
+    expect(String(dict.get(PDFName.of('DecodeParms')))).toContain(
+      `/Colors ${CHANNELS[colourType]}`,
+    );
+    // The PDF reader inflates exactly the rows the PNG held.
+    const rows = await inflate(contents);
+    expect(rows.length).toBe((300 * CHANNELS[colourType] + 1) * 200);
+    expect(sizes(pdf)).toEqual([[300, 200]]);
+  });
+
+  it.each([
     ['a square picture, as it is', jpeg(1000, 1000), [1000, 1000], 0],
     ['a JPEG turned by its EXIF orientation, made upright', jpeg(3000, 4000, 6), [4000, 3000], 1],
     ['a WebP, converted to JPEG', new Uint8Array([0x52, 0x49, 0x46, 0x46, 9, 9, 9]), [800, 600], 1],
@@ -126,6 +168,14 @@ describe('the PDF of a document', () => {
     const pdf = await pdfOf([bytes], codec);
     expect(sizes(pdf)).toEqual([expected]);
     expect(codec.converted.length).toBe(conversions);
+  });
+
+  it('hands a PNG with alpha to the platform decoder once, never to the PDF writer', async () => {
+    const file = await png(64, 48, 6);
+    const codec = new FakeCodec(new Map([[file.length, [64, 48]]]));
+    const pdf = await pdfOf([file], codec);
+    expect(codec.converted).toEqual([file.length]);
+    expect(sizes(pdf)).toEqual([[64, 48]]);
   });
 
   it('fails when a page file cannot be read', async () => {
