@@ -20,6 +20,8 @@ const LOOP_WORKERS = 32;
 /** The loop stops here whatever it has done, so that the run always ends. */
 const LOOP_DEADLINE_MS = 240_000;
 const WAL_LIMIT = 16 * 1024 * 1024;
+const TARGET_RPS = 1500;
+const TARGET_P99_MS = 200;
 const PLATES = ['DC-220-MP', 'AB-123-CD', 'EV-888-TS', '1234-AB-56', '88-ZD-2A'];
 
 const MB = (bytes) => (bytes / 1024 / 1024).toFixed(1);
@@ -120,9 +122,9 @@ try {
 
   const loadErrors = load.errors + load.timeouts + load.non2xx;
   const figures = {
-    'load: requests/s (mean)': Math.round(load.requests.average),
+    [`load: requests/s (mean), target ≥ ${TARGET_RPS}`]: `${Math.round(load.requests.average)} ${load.requests.average >= TARGET_RPS ? 'ok' : 'UNDER TARGET'}`,
     'load: requests in all': load.requests.total,
-    'load: latency p50 / p99 (ms)': `${load.latency.p50} / ${load.latency.p99}`,
+    [`load: latency p50 / p99 (ms), p99 target ≤ ${TARGET_P99_MS}`]: `${load.latency.p50} / ${load.latency.p99} ${load.latency.p99 <= TARGET_P99_MS ? 'ok' : 'OVER TARGET'}`,
     'load: errors, timeouts, non-2xx': `${load.errors}, ${load.timeouts}, ${load.non2xx}`,
     'loop: lookups': loop.done,
     'loop: lookups/s': Math.round(loop.done / loopSeconds),

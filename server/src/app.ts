@@ -209,6 +209,8 @@ export async function buildServer(
             },
             ...(options.logStream && { stream: options.logStream }),
           },
+    // One line per request, written when it is answered (below), instead of two.
+    disableRequestLogging: true,
     bodyLimit: 16 * 1024,
     // The app adds the plate to the path as typed: allow a little room, not more.
     routerOptions: { maxParamLength: 64 },
@@ -274,6 +276,12 @@ export async function buildServer(
   });
 
   app.decorateRequest('caller', null);
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      { req: request, res: reply, responseTime: Math.round(reply.elapsedTime) },
+      'request completed',
+    );
+  });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) return reply.code(400).send(errorBody(validationMessage(error)));

@@ -2,7 +2,7 @@ import { App, deleteApp, initializeApp } from 'firebase-admin/app';
 import { getAppCheck } from 'firebase-admin/app-check';
 import { getAuth } from 'firebase-admin/auth';
 import { SignJWT, jwtVerify } from 'jose';
-import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { KeyObject, createHash, createSecretKey, randomBytes, randomUUID } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ServerConfig } from './config';
@@ -20,6 +20,9 @@ export interface Caller {
 }
 
 export class TokenRejected extends Error {}
+
+/** How many verified identity tokens are remembered; the oldest goes first past that. */
+export const IDENTITY_CACHE_SIZE = 10_000;
 
 /**
  * The key of the self-issued attestation tokens when none is configured. In development it is
@@ -52,6 +55,13 @@ export function attestationSecret(config: ServerConfig): string {
 export class Security {
   private readonly app: App;
   private readonly secret: Uint8Array;
+  /** The secret imported once as a key: importing it on every request cost more than the check. */
+  private readonly key: KeyObject;
+  /**
+   * Identity tokens already verified, with what they said and until when: a token's claims never
+   * change, so checking it again before it expires would only repeat the same answer.
+   */
+  private readonly identities = new Map<string, { caller: Caller; expiresAt: number }>();
 
   constructor(private readonly config: ServerConfig) {
     if (config.mode === 'production' && process.env['FIREBASE_AUTH_EMULATOR_HOST']) {
@@ -61,6 +71,7 @@ export class Security {
       process.env['FIREBASE_AUTH_EMULATOR_HOST'] = config.authEmulatorHost;
     this.app = initializeApp({ projectId: config.firebaseProjectId }, `garvo-${randomUUID()}`);
     this.secret = new TextEncoder().encode(attestationSecret(config));
+    this.key = createSecretKey(this.secret);
   }
 
   get issuesOwnAttestation(): boolean {
@@ -77,7 +88,7 @@ export class Security {
       .setJti(randomUUID())
       .setIssuedAt()
       .setExpirationTime(Math.floor(expireTimeMillis / 1000))
-      .sign(this.secret);
+      .sign(this.key);
     return { token, expireTimeMillis };
   }
 
@@ -86,7 +97,7 @@ export class Security {
     if (!token) throw new TokenRejected('no attestation token');
     try {
       if (this.issuesOwnAttestation) {
-        await jwtVerify(token, this.secret, {
+        await jwtVerify(token, this.key, {
           issuer: ISSUER,
           audience: AUDIENCE,
           algorithms: ['HS256'],
@@ -107,16 +118,27 @@ export class Security {
     if (this.config.mode !== 'production' && !this.config.authEmulatorHost) {
       throw new TokenRejected('no identity service configured');
     }
+    const known = this.identities.get(token);
+    if (known && known.expiresAt > Date.now()) return known.caller;
+    if (known) this.identities.delete(token);
+    let caller: Caller;
+    let expiresAt: number;
     try {
       const decoded = await getAuth(this.app).verifyIdToken(token);
-      return {
+      caller = Object.freeze({
         uid: decoded.uid,
         email: decoded.email ?? null,
         emailVerified: !decoded.email || decoded.email_verified === true,
-      };
+      });
+      expiresAt = decoded.exp * 1000;
     } catch {
       throw new TokenRejected('identity token refused');
     }
+    if (this.identities.size >= IDENTITY_CACHE_SIZE) {
+      this.identities.delete(this.identities.keys().next().value!);
+    }
+    this.identities.set(token, { caller, expiresAt });
+    return caller;
   }
 
   async emailInUse(email: string): Promise<boolean> {

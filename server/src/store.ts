@@ -43,16 +43,19 @@ export type KeyedTable = 'remontee' | 'email_change_request';
 
 /** How often the write-ahead log is folded back into the database and emptied. */
 export const CHECKPOINT_INTERVAL_MS = 10_000;
+/** Counted uses wait this long in memory, so that a busy moment writes them in one transaction. */
+export const QUOTA_FLUSH_MS = 25;
 
 /** The server's own records: feedback reports, e-mail change requests, daily quota counters. */
 export class DemoStore {
   private readonly db: Database.Database;
   private readonly checkpointTimer: NodeJS.Timeout;
-  private readonly lookupTransaction: (
-    subject: string,
-    day: string,
-    plate: string | null,
-  ) => number;
+  private readonly flushTransaction: () => void;
+  /** Uses counted since the last write, by subject and day. */
+  private readonly pendingUses = new Map<string, { subject: string; day: string; count: number }>();
+  /** Plates looked up since the last write, as subject, day and plate. */
+  private readonly pendingPlates = new Map<string, [string, string, string]>();
+  private flushTimer: NodeJS.Timeout | null = null;
   readonly path: string;
 
   constructor(dataDir: string) {
@@ -107,13 +110,18 @@ export class DemoStore {
     }
     // Statements that are run to completion let SQLite checkpoint on its own; this also empties
     // the log file regularly, whatever the load.
-    this.lookupTransaction = this.db.transaction(
-      (subject: string, day: string, plate: string | null) => {
-        const count = this.countUse(subject, day);
-        if (plate !== null) this.rememberPlate(subject, day, plate);
-        return count;
-      },
-    );
+    this.flushTransaction = this.db.transaction(() => {
+      for (const { subject, day, count } of this.pendingUses.values())
+        this.statement(
+          'addUses',
+          `INSERT INTO quota_counter (subject, day, count) VALUES (?, ?, ?)
+           ON CONFLICT (subject, day) DO UPDATE SET count = count + excluded.count`,
+        ).run(subject, day, count);
+      for (const [subject, day, plate] of this.pendingPlates.values())
+        this.rememberPlate(subject, day, plate);
+      this.pendingUses.clear();
+      this.pendingPlates.clear();
+    });
     this.checkpointTimer = setInterval(() => this.checkpoint(), CHECKPOINT_INTERVAL_MS);
     this.checkpointTimer.unref();
   }
@@ -209,22 +217,26 @@ export class DemoStore {
   }
 
   /**
-   * Counts one use and gives the day's total. Run with all(): get() would leave the RETURNING
-   * statement unfinished, and an open statement keeps SQLite from ever checkpointing its log.
+   * One use counted and, when there is one, its plate remembered; gives the day's total. Kept
+   * in memory for a few milliseconds and written with the others of that moment in one
+   * transaction: a write per request was most of a lookup's cost under load. A crash loses at
+   * most those milliseconds of counts, which a demo's quota can bear.
    */
-  countUse(subject: string, day: string): number {
-    const rows = this.statement(
-      'countUse',
-      `INSERT INTO quota_counter (subject, day, count) VALUES (?, ?, 1)
-       ON CONFLICT (subject, day) DO UPDATE SET count = count + 1
-       RETURNING count`,
-    ).all(subject, day) as { count: number }[];
-    return rows[0]!.count;
+  countLookup(subject: string, day: string, plate: string | null): number {
+    const key = subject + '\0' + day;
+    const pending = this.pendingUses.get(key) ?? { subject, day, count: 0 };
+    pending.count++;
+    this.pendingUses.set(key, pending);
+    if (plate !== null) this.pendingPlates.set(key + '\0' + plate, [subject, day, plate]);
+    this.flushTimer ??= setTimeout(() => this.flush(), QUOTA_FLUSH_MS);
+    return this.usesOf(subject, day);
   }
 
-  /** One use counted and, when there is one, its plate remembered, in one transaction. */
-  countLookup(subject: string, day: string, plate: string | null): number {
-    return this.lookupTransaction(subject, day, plate);
+  /** Writes the counted uses still in memory. */
+  flush(): void {
+    if (this.flushTimer) clearTimeout(this.flushTimer);
+    this.flushTimer = null;
+    if (this.pendingUses.size || this.pendingPlates.size) this.flushTransaction();
   }
 
   /** The caller looked this plate up today: its catalogue is served without counting again. */
@@ -237,6 +249,7 @@ export class DemoStore {
 
   lookedUpToday(subject: string, day: string, plate: string): boolean {
     return (
+      this.pendingPlates.has(subject + '\0' + day + '\0' + plate) ||
       this.statement(
         'lookedUpToday',
         'SELECT 1 FROM quota_plate WHERE subject = ? AND day = ? AND plate = ?',
@@ -261,21 +274,24 @@ export class DemoStore {
       'usesOf',
       'SELECT count FROM quota_counter WHERE subject = ? AND day = ?',
     ).get(subject, day) as { count: number } | undefined;
-    return row?.count ?? 0;
+    return (row?.count ?? 0) + (this.pendingUses.get(subject + '\0' + day)?.count ?? 0);
   }
 
   /** Counters of past days are of no use any more. */
   forgetDaysBefore(day: string): void {
+    this.flush();
     this.db.prepare('DELETE FROM quota_counter WHERE day < ?').run(day);
     this.db.prepare('DELETE FROM quota_plate WHERE day < ?').run(day);
   }
 
   resetQuotas(): void {
+    this.flush();
     this.db.prepare('DELETE FROM quota_counter').run();
     this.db.prepare('DELETE FROM quota_plate').run();
   }
 
   close(): void {
+    this.flush();
     clearInterval(this.checkpointTimer);
     this.checkpoint();
     this.db.close();

@@ -189,6 +189,10 @@ describe('logs', () => {
     rmSync(dataDir, { recursive: true, force: true });
 
     const log = lines.join('');
+    // One line per request, with what it was answered.
+    const answered = lines.map((l) => JSON.parse(l)).filter((l) => l.res);
+    expect(answered.map((l) => l.res.statusCode)).toEqual([200, 200, 404, 404, 404, 404]);
+    expect(lines.filter((l) => JSON.parse(l).msg === 'incoming request')).toEqual([]);
     const lookup = lines
       .map((l) => JSON.parse(l))
       .find((l) => l.req?.route === '/vehicules/:immat');
@@ -212,6 +216,31 @@ describe('logs', () => {
   });
 });
 
+describe('quota counters', () => {
+  it('count what waits in memory, and keep it over a restart', () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'garvo-quota-'));
+    const day = '2026-12-20';
+    let store = new DemoStore(dataDir);
+    expect(store.countLookup('uid:1', day, 'AB123CD')).toBe(1);
+    expect(store.countLookup('uid:1', day, null)).toBe(2);
+    // Not written yet, already counted.
+    expect(store.usesOf('uid:1', day)).toBe(2);
+    expect(store.lookedUpToday('uid:1', day, 'AB123CD')).toBe(true);
+    expect(store.lookedUpToday('uid:2', day, 'AB123CD')).toBe(false);
+    store.flush();
+    expect(store.countLookup('uid:1', day, null)).toBe(3);
+    store.close();
+    store = new DemoStore(dataDir);
+    expect(store.usesOf('uid:1', day)).toBe(3);
+    expect(store.lookedUpToday('uid:1', day, 'AB123CD')).toBe(true);
+    store.countLookup('uid:1', day, null);
+    store.resetQuotas();
+    expect(store.usesOf('uid:1', day)).toBe(0);
+    store.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+});
+
 describe('write-ahead log', () => {
   it('stays small over 20,000 counted lookups, and a checkpoint empties it', () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'garvo-wal-'));
@@ -220,7 +249,9 @@ describe('write-ahead log', () => {
     for (let i = 0; i < 20_000; i++) {
       const subject = `uid:${i % 50}`;
       store.usesOf(subject, day);
-      expect(store.countUse(subject, day)).toBe(Math.floor(i / 50) + 1);
+      expect(store.countLookup(subject, day, `AB${i % 7}`)).toBe(Math.floor(i / 50) + 1);
+      // Written as a busy server writes them: a few dozen at a time.
+      if (i % 37 === 0) store.flush();
     }
     expect(store.usesOf('uid:7', day)).toBe(400);
     // SQLite's own checkpoints keep up (a statement left open would have it grow to ~80 MB).
