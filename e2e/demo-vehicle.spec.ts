@@ -4,7 +4,7 @@ import { createUser, e2e } from './support/env';
 import { expectPath, signInThroughScreen } from './support/sign-in';
 
 const SHOTS = process.env['DEMO_SHOTS_DIR'] ?? '/tmp/shots-issue-18';
-const VIN = 'VF3DC220MP2026001';
+const VIN = 'VF3MCYHZRLS042718';
 const TABS = {
   programme: { path: 'orvane', title: "Programme d'entretien", suffix: 'maintenanceProgramTab' },
   historique: {

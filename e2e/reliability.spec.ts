@@ -73,6 +73,7 @@ function managerCall(
 }
 
 const RETRY_LATER = 'Exception: Merci de réessayer dans un instant.';
+const UNREADABLE = "La réponse du serveur n'a pas pu être lue. Merci de réessayer dans un instant.";
 
 test('a report whose answer is lost twice is stored once, every try under one key', async ({
   page,
@@ -109,7 +110,7 @@ test('a report whose answer is lost twice is stored once, every try under one ke
   expect(JSON.parse(answer!.body)).toEqual({ status: 'ok', id: stored[0]!.id });
 });
 
-test.describe('server failures are never reported as "no data"', () => {
+test.describe('server failures and unreadable answers are never reported as "no data"', () => {
   const cases: {
     name: string;
     op: 'categories' | 'entretien' | 'vehicule';
@@ -141,6 +142,27 @@ test.describe('server failures are never reported as "no data"', () => {
         body: '{"error_message":"Catalogue en maintenance."}',
       },
       expected: { code: 'no_data', message: 'Catalogue en maintenance.' },
+    },
+    {
+      name: 'categories answered 200 with an HTML page',
+      op: 'categories',
+      path: '/categorie/',
+      answer: { status: 200, contentType: 'text/html', body: '<html><body>Portail</body></html>' },
+      expected: { code: 'retry_later', message: UNREADABLE },
+    },
+    {
+      name: 'maintenance plan answered by an HTML 404 page',
+      op: 'entretien',
+      path: '/v/DC-220-MP/entretien',
+      answer: { status: 404, contentType: 'text/html', body: '<h1>Not Found</h1>' },
+      expected: { code: 'retry_later', message: UNREADABLE },
+    },
+    {
+      name: 'maintenance plan answered 200 with a body cut short',
+      op: 'entretien',
+      path: '/v/DC-220-MP/entretien',
+      answer: { status: 200, contentType: 'application/json', body: '{"preco":{"coo_pre' },
+      expected: { code: 'retry_later', message: UNREADABLE },
     },
     {
       name: 'a never-stored plate whose server refuses every connection',

@@ -1,5 +1,6 @@
 // Draws the demonstration vehicle's report (options and equipment), shipped as an asset of the
-// app: node scripts/make-options-pdf.mjs. The output is the same at every run.
+// app: node scripts/make-options-pdf.mjs. The output is the same at every run. The vehicle is
+// the demo server's DC-220-MP (server/src/fixtures/vehicles.ts); a server test checks they agree.
 import { PDFDocument, StandardFonts, rgb } from 'pdf-lib';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -19,10 +20,10 @@ const RULE = rgb(0.85, 0.87, 0.9);
 
 const VEHICLE = [
   ['Immatriculation', 'DC-220-MP'],
-  ['VIN', 'VF3DC220MP2026001'],
-  ['Modèle', 'Lumeo 1.2 T 130 BVA8 Allure'],
-  ['1re mise en circulation', '14/03/2022'],
-  ['Énergie', 'Essence, 96 kW (130 ch)'],
+  ['VIN', 'VF3MCYHZRLS042718'],
+  ['Modèle', 'PEUGEOT 3008 II 1.5 BlueHDi 130 S&S EAT8 Allure'],
+  ['1re mise en circulation', '12/03/2020'],
+  ['Énergie', 'Diesel, 96 kW (130 ch)'],
   ['Couleur', 'Gris Platinium métallisé (code M0KU)'],
 ];
 
@@ -31,7 +32,7 @@ const OPTIONS = [
   ['WLZ6', 'Pack Visibilité : essuie-vitres automatiques, rétroviseur électrochrome', '350,00 €'],
   ['NA01', 'Navigation connectée, écran tactile 10 pouces', '800,00 €'],
   ['UB09', 'Caméra de recul 180° avec radar arrière', '450,00 €'],
-  ['RJ03', 'Jantes alliage 17 pouces « Hélix »', '500,00 €'],
+  ['RJ03', 'Jantes alliage 18 pouces « Hélix »', '500,00 €'],
   ['YD02', 'Toit ouvrant vitré électrique', '900,00 €'],
   ['LE05', 'Sièges avant chauffants', '300,00 €'],
   ['AO14', 'Aide au stationnement avant', '250,00 €'],
@@ -104,7 +105,7 @@ function newPage(title) {
   const [w, h] = A4;
   page.drawRectangle({ x: 0, y: h - 72, width: w, height: 72, color: BRAND });
   page.drawText('RAPPORT VÉHICULE', { x: M, y: h - 36, size: 16, font: bold, color: rgb(1, 1, 1) });
-  page.drawText('Lumeo DC-220-MP · options et équipements', {
+  page.drawText('3008 DC-220-MP · options et équipements', {
     x: M,
     y: h - 56,
     size: 10,

@@ -2,6 +2,7 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ServerContext, errorBody } from './app';
+import { VEHICLES } from './fixtures/vehicles';
 
 /**
  * The dealer portal's account for the app, and a stand-in of the portal for development and
@@ -12,8 +13,9 @@ import { ServerContext, errorBody } from './app';
 /** Where the stand-in is served; the app's server puts it under the app's origin. */
 export const PORTAL_PREFIX = '/portail/';
 export const PORTAL_SESSION_COOKIE = 'portail_session';
-/** The demonstration vehicle on the stand-in. */
-export const PORTAL_DEMO_VIN = 'VF3DC220MP2026001';
+/** The demonstration vehicle: the stand-in shows the one the API describes. */
+const DEMO = VEHICLES.find((v) => v.plate === 'DC-220-MP')!;
+export const PORTAL_DEMO_VIN = DEMO.vin;
 
 export const PORTAL_ACCOUNT_MISSING = "Aucun compte de portail n'est configuré sur ce serveur.";
 
@@ -36,30 +38,33 @@ const FILES: Record<string, { type: string; name: string }> = {
   'portal.css': { type: 'text/css; charset=utf-8', name: 'portal.css' },
 };
 
-const VEHICLE = {
-  vin: PORTAL_DEMO_VIN,
-  immatriculation: 'DC-220-MP',
-  modele: 'Lumeo 1.2 T 130 BVA8 Allure',
-  miseEnCirculation: '14/03/2022',
+const frDate = (iso: string) => iso.split('-').reverse().join('/');
+
+export const PORTAL_VEHICLE = {
+  vin: DEMO.vin,
+  immatriculation: DEMO.plate,
+  modele: `${DEMO.marque} ${DEMO.description}`,
+  miseEnCirculation: frDate(DEMO.miseEnCirculation),
   criteres: [
-    ['Énergie', 'Essence'],
-    ['Puissance', '96 kW (130 ch)'],
-    ['Boîte de vitesses', 'Automatique 8 rapports'],
-    ['Couleur', 'Gris Platinium'],
-    ['Code moteur', 'EB2ADTS'],
+    ['Énergie', DEMO.energie],
+    ['Puissance', `${DEMO.kw} kW (${DEMO.ch} ch)`],
+    ['Boîte de vitesses', DEMO.boite],
+    ['Couleur', DEMO.couleur],
+    ['Code moteur', DEMO.codeMoteur ?? ''],
   ],
   programme: [
-    ['20 000 km ou 1 an', 'Vidange moteur, filtre à huile, contrôle des niveaux'],
-    ['40 000 km ou 2 ans', 'Filtre à air, filtre d’habitacle, liquide de frein'],
-    ['60 000 km ou 3 ans', 'Bougies d’allumage, courroie d’accessoires'],
-    ['100 000 km ou 6 ans', 'Courroie de distribution humide, pompe à eau'],
+    ['25 000 km ou 1 an', 'Vidange moteur, filtre à huile, contrôle des niveaux'],
+    ['50 000 km ou 2 ans', 'Filtre à air, filtre d’habitacle, liquide de frein'],
+    ['75 000 km ou 3 ans', 'Filtre à gazole, courroie d’accessoires'],
+    ['175 000 km ou 10 ans', 'Courroie de distribution humide, pompe à eau'],
   ],
   historique: [
-    ['12/04/2023', '19 870 km', 'Révision 20 000 km', 'Garage Central Lyon'],
-    ['03/05/2024', '41 215 km', 'Révision 40 000 km, plaquettes avant', 'Garage Central Lyon'],
-    ['22/09/2025', '58 940 km', 'Remplacement batterie', 'Atelier Rhône Auto'],
+    ['02/03/2022', '24 870 km', 'Révision 25 000 km', 'Garage Central Lyon'],
+    ['03/05/2023', '49 215 km', 'Révision 50 000 km, plaquettes avant', 'Garage Central Lyon'],
+    ['22/09/2025', '73 940 km', 'Révision 75 000 km, remplacement batterie', 'Atelier Rhône Auto'],
   ],
 };
+const VEHICLE = PORTAL_VEHICLE;
 
 const SESSION_MS = 60 * 60 * 1000;
 const MAX_SESSIONS = 1000;

@@ -89,7 +89,7 @@ export const DEFAULT_RUNTIME_CONFIG: RuntimeConfig = {
   },
   portal: {
     url: 'http://localhost:4200/portail/',
-    vin: 'VF3DC220MP2026001',
+    vin: 'VF3MCYHZRLS042718',
     blockedPrefix: 'https://video.example/',
   },
   contactEmail: 'contact@garvodudade.example',

@@ -3,16 +3,18 @@ import { Observable } from 'rxjs';
 import { Categorie } from '../entities/categorie';
 import { Vehicule } from '../entities/vehicule';
 import { RETRY_LATER_CODE, VehiculeException } from '../entities/vehicule-exception';
-import { FakeConnectivity } from '../platform/testing';
+import { FakeConnectivity, FakeCrashLog } from '../platform/testing';
 import { PreferenceStore } from '../platform/preference-store';
 import { ApiResponse, VindralApi } from '../services/api/vindral-api';
-import { provideDatabaseTesting } from '../services/database/database-testing';
+import { Deliveries, provideDatabaseTesting } from '../services/database/database-testing';
 import { resetSharedDatabaseForTests } from '../services/database/garvo-database';
 import { VehiculeDatabaseService } from '../services/database/vehicule-database.service';
+import { VehiculeDonneesDatabaseService } from '../services/database/vehicule-donnees-database.service';
 import { PreferenceKeys } from '../services/preferences/preference-keys';
 import {
   OFFLINE_FIELDS_MESSAGE,
   STREAM_ALREADY_LISTENED,
+  UNREADABLE_ANSWER_MESSAGE,
   VEHICULE_ERROR_MESSAGES,
   VehiculeManager,
 } from './vehicule-manager';
@@ -220,6 +222,51 @@ describe('VehiculeManager', () => {
       expect(error).not.toBeInstanceOf(VehiculeException);
     });
 
+    it.each([
+      ['known', true],
+      ['never stored', false],
+    ])(
+      'refuses an answer naming another plate (%s) and changes no record',
+      async (_label, known) => {
+        const other = new Vehicule({ immatriculation: 'EF456GH', marque: 'CITROËN' });
+        await store.createOrUpdateVehicule(other);
+        if (known) await storeKnown({ modele: 'ancien' });
+        const before = await store.db.then((db) => db.Vehicule.toArray());
+        api.answers.set(
+          'vehicule',
+          answer(200, { ...VEHICULE_JSON, immatriculation: 'EF-456-GH' }),
+        );
+
+        for (let i = 0; i < 2; i++) {
+          const { events, error } = await collect(
+            manager.fetchVehiculeFromImmatStream('AB-123-CD'),
+          );
+          expect(events).toHaveLength(1);
+          expect(error).toBeInstanceOf(Error);
+          expect(error).not.toBeInstanceOf(VehiculeException);
+        }
+
+        expect(await store.db.then((db) => db.Vehicule.toArray())).toEqual(before);
+        const history = new Deliveries(store.getAllVehiculeHistorique(''));
+        expect((await history.next()).map((v) => v.immatriculation).sort()).toEqual(
+          known ? ['AB123CD', 'EF456GH'] : ['EF456GH'],
+        );
+        history.stop();
+        expect(TestBed.inject(FakeCrashLog).lines).toEqual([
+          'Vehicle answer for EF456GH to the lookup of AB-123-CD: refused',
+          'Vehicle answer for EF456GH to the lookup of AB-123-CD: refused',
+        ]);
+      },
+    );
+
+    it('keeps the record under the plate asked for when the answer writes it otherwise', async () => {
+      api.answers.set('vehicule', answer(200, { ...VEHICULE_JSON, immatriculation: 'ab 123 cd' }));
+      await collect(manager.fetchVehiculeFromImmatStream('AB-123-CD'));
+      await collect(manager.fetchVehiculeFromImmatStream('AB-123-CD'));
+      const rows = await store.db.then((db) => db.Vehicule.toArray());
+      expect(rows.map((r) => r.immatriculation)).toEqual(['AB123CD']);
+    });
+
     it('does no more work once the listener cancels after the first event', async () => {
       await storeKnown();
       const first = await new Promise<Vehicule | null>((resolve) => {
@@ -374,12 +421,12 @@ describe('VehiculeManager', () => {
       ['entretien', 204, '', null, null],
       ['oe', 204, '', 'make_not_allowed', 'Marque non couverte par les references OE'],
       ['pieces', 400, ERROR_BODY, 'no_data', 'Catégorie inconnue'],
-      ['pieces', 400, { error_message: 4 }, null, null],
+      ['pieces', 400, { error_message: 4 }, RETRY_LATER_CODE, UNREADABLE_ANSWER_MESSAGE],
       ['oe', 401, ERROR_BODY, 'token_error', VEHICULE_ERROR_MESSAGES.token_error],
       ['entretien', 429, '', 'max_call', VEHICULE_ERROR_MESSAGES.max_call],
-      ['categories', 200, [{ id: 'x' }], null, null],
-      ['oe', 200, { not: 'a list' }, null, null],
-      ['entretien', 200, [1, 2], null, null],
+      ['categories', 200, [{ id: 'x' }], RETRY_LATER_CODE, UNREADABLE_ANSWER_MESSAGE],
+      ['oe', 200, { not: 'a list' }, RETRY_LATER_CODE, UNREADABLE_ANSWER_MESSAGE],
+      ['entretien', 200, [1, 2], RETRY_LATER_CODE, UNREADABLE_ANSWER_MESSAGE],
     ] as const)('%s answered %s', async (op, status, body, code, message) => {
       api.answers.set(op, answer(status, body));
       const result = await failure(call(op));
@@ -393,6 +440,69 @@ describe('VehiculeManager', () => {
       if (status === 200 && op === 'categories') expect(consoleLines).toEqual([]);
     });
 
+    /** What each operation's answer becomes: a result, or the failure's code and text. */
+    const UNREADABLE = { code: RETRY_LATER_CODE, message: UNREADABLE_ANSWER_MESSAGE };
+    const BODY_KINDS: Record<string, [ApiResponse, Record<Op, unknown>]> = {
+      '200 HTML page': [
+        answer(200, '<!doctype html><html><body>Maintenance</body></html>'),
+        { categories: UNREADABLE, pieces: UNREADABLE, oe: UNREADABLE, entretien: UNREADABLE },
+      ],
+      '200 cut short': [
+        answer(200, '[{"id":3,"libelle":"Frei'),
+        { categories: UNREADABLE, pieces: UNREADABLE, oe: UNREADABLE, entretien: UNREADABLE },
+      ],
+      '200 empty body': [
+        answer(200, ''),
+        { categories: UNREADABLE, pieces: UNREADABLE, oe: UNREADABLE, entretien: UNREADABLE },
+      ],
+      '200 an object without the expected list': [
+        answer(200, { data: [] }),
+        { categories: UNREADABLE, pieces: UNREADABLE, oe: UNREADABLE, entretien: UNREADABLE },
+      ],
+      '200 elements of the wrong types': [
+        answer(200, [{ id: '3', libelle: 7, reference: 1, ref_display: 2, revision: 'x' }]),
+        { categories: UNREADABLE, pieces: UNREADABLE, oe: UNREADABLE, entretien: UNREADABLE },
+      ],
+      '200 plan whose operations are not a list': [
+        answer(200, { preco: {}, revision: { WorkId: 1 } }),
+        { categories: UNREADABLE, pieces: UNREADABLE, oe: UNREADABLE, entretien: UNREADABLE },
+      ],
+      '404 HTML page': [
+        answer(404, '<html><body><h1>Not Found</h1></body></html>'),
+        { categories: UNREADABLE, pieces: UNREADABLE, oe: UNREADABLE, entretien: UNREADABLE },
+      ],
+      '200 empty list': [
+        answer(200, []),
+        { categories: [], pieces: [], oe: [], entretien: UNREADABLE },
+      ],
+      '200 null': [
+        answer(200, 'null'),
+        { categories: UNREADABLE, pieces: UNREADABLE, oe: UNREADABLE, entretien: null },
+      ],
+      '200 plan without operations': [
+        answer(200, { preco: { coo_preco_work_next: {} }, revision: [] }),
+        {
+          categories: UNREADABLE,
+          pieces: UNREADABLE,
+          oe: UNREADABLE,
+          entretien: { preco: { coo_preco_work_next: {} }, revision: [] },
+        },
+      ],
+    };
+
+    it.each(
+      Object.entries(BODY_KINDS).flatMap(([kind, [response, outcomes]]) =>
+        ops.map((op) => [op, kind, response, outcomes[op]] as const),
+      ),
+    )('%s, %s', async (op, _kind, response, expected) => {
+      api.answers.set(op, response);
+      const result = await failure(call(op));
+      if (expected === UNREADABLE) {
+        expect(result).toBeInstanceOf(VehiculeException);
+        expect(result).toMatchObject(UNREADABLE);
+      } else expect(result).toEqual({ resolved: expected });
+    });
+
     it.each(ops)('%s: offline fails with no_connection before any request', async (op) => {
       connectivity.state = 'none';
       expect(await failure(call(op))).toMatchObject({ code: 'no_connection' });
@@ -403,7 +513,7 @@ describe('VehiculeManager', () => {
       api.answers.set('categories', answer(200, [CATEGORIE]));
       api.answers.set('pieces', answer(200, [PIECE]));
       api.answers.set('oe', answer(200, [PIECEOE]));
-      api.answers.set('entretien', answer(200, { plan: [1] }));
+      api.answers.set('entretien', answer(200, { revision: [{ WorkId: 1 }] }));
       const categories = await manager.fetchVehiclePiecesCategoriesFromImmat('AB-123-CD');
       expect(categories[0]).toBeInstanceOf(Categorie);
       expect(categories[0]).toMatchObject({ id: 3, position: 'AV' });
@@ -413,7 +523,9 @@ describe('VehiculeManager', () => {
       expect(
         (await manager.fetchPiecesOeFromImmatAndPiecesCategory('AB-123-CD', 3))[0].ref_display,
       ).toBe('R 1');
-      expect(await manager.fetchEntretienFromImmat('AB-123-CD', null)).toEqual({ plan: [1] });
+      expect(await manager.fetchEntretienFromImmat('AB-123-CD', null)).toEqual({
+        revision: [{ WorkId: 1 }],
+      });
       expect(consoleLines).toEqual(['ENDPIECE']);
       expect(api.calls).toEqual([
         'categories AB-123-CD',
@@ -421,6 +533,120 @@ describe('VehiculeManager', () => {
         'oe AB-123-CD 3',
         'entretien AB-123-CD null',
       ]);
+    });
+  });
+  describe('lists kept for offline use', () => {
+    const CATEGORIES = [{ id: 3, libelle: 'Freinage', icon: 'frein', position: 'AVANT' }];
+    const PLAN = { preco: { coo_preco_work_next: { aWorkId: [1] } }, revision: [{ WorkId: 1 }] };
+    const FETCHED_AT = new Date('2026-12-21T13:05:00Z');
+    const offline = () => (connectivity.state = 'none');
+
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(FETCHED_AT);
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+      vi.restoreAllMocks();
+    });
+
+    /** Waits for the kept copy, written after the answer is handed out. */
+    async function kept(plate: string, liste: string) {
+      const donnees = TestBed.inject(VehiculeDonneesDatabaseService);
+      await vi.waitFor(async () => expect(await donnees.get(plate, liste)).not.toBeNull());
+    }
+
+    it('shows the categories, parts and plan last received, with their date, once offline', async () => {
+      api.answers.set('categories', answer(200, CATEGORIES));
+      api.answers.set('pieces', answer(200, []));
+      api.answers.set('oe', answer(204));
+      api.answers.set('entretien', answer(200, PLAN));
+      expect(await manager.categoriesFromImmat('AB-123-CD')).toMatchObject({ storedAt: null });
+      await manager.piecesFromImmat('AB-123-CD', 3);
+      await failure(manager.piecesOeFromImmat('AB-123-CD', 3));
+      await manager.entretienFromImmat('AB-123-CD', 85000);
+      for (const liste of ['categories', 'pieces/3', 'oe/3', 'entretien'])
+        await kept('AB123CD', liste);
+      vi.setSystemTime(new Date('2026-12-22T08:00:00Z'));
+      offline();
+      api.calls.length = 0;
+
+      // The plate as typed or as stored: the same rows.
+      const categories = await manager.categoriesFromImmat('AB123CD');
+      expect(categories.storedAt).toEqual(FETCHED_AT);
+      expect(categories.value[0]).toMatchObject({ id: 3, position: 'AV' });
+      expect(await manager.piecesFromImmat('AB-123-CD', 3)).toEqual({
+        value: [],
+        storedAt: FETCHED_AT,
+      });
+      expect(await failure(manager.piecesOeFromImmat('AB-123-CD', 3))).toMatchObject({
+        code: 'make_not_allowed',
+      });
+      // The page opens with no mileage: the plan last received, for the mileage it was asked for.
+      expect(await manager.entretienFromImmat('AB-123-CD', null)).toEqual({
+        value: PLAN,
+        storedAt: FETCHED_AT,
+        km: 85000,
+      });
+      expect(await manager.entretienFromImmat('AB-123-CD', 85000)).toMatchObject({ km: 85000 });
+      expect(await failure(manager.entretienFromImmat('AB-123-CD', 90000))).toMatchObject({
+        code: 'no_connection',
+      });
+      expect(api.calls).toEqual([]);
+    });
+
+    it.each([
+      ['another category', () => manager.piecesFromImmat('AB-123-CD', 4)],
+      ['another plate', () => manager.categoriesFromImmat('EF-456-GH')],
+    ])('offline, what was never received stays no_connection (%s)', async (_label, op) => {
+      api.answers.set('categories', answer(200, CATEGORIES));
+      api.answers.set('pieces', answer(200, []));
+      await manager.categoriesFromImmat('AB-123-CD');
+      await manager.piecesFromImmat('AB-123-CD', 3);
+      await kept('AB123CD', 'pieces/3');
+      offline();
+      expect(await failure(op())).toMatchObject({
+        code: 'no_connection',
+        message: VEHICULE_ERROR_MESSAGES.no_connection,
+      });
+    });
+
+    it.each([
+      ['an HTML page', answer(200, '<html></html>')],
+      ['a 500 with a message', answer(500, { error_message: 'Panne.' })],
+      ['a 429', answer(429, '')],
+    ])('keeps the earlier copy when the server then sends %s', async (_label, later) => {
+      api.answers.set('categories', answer(200, CATEGORIES));
+      await manager.categoriesFromImmat('AB-123-CD');
+      await kept('AB123CD', 'categories');
+      vi.setSystemTime(new Date('2026-12-22T08:00:00Z'));
+      api.answers.set('categories', later);
+      await failure(manager.categoriesFromImmat('AB-123-CD'));
+      offline();
+      expect(await manager.categoriesFromImmat('AB-123-CD')).toMatchObject({
+        storedAt: FETCHED_AT,
+      });
+    });
+
+    it('keeps nothing from an answer that cannot be read', async () => {
+      api.answers.set('pieces', answer(200, [{ id: 'x' }]));
+      await failure(manager.piecesFromImmat('AB-123-CD', 3));
+      offline();
+      expect(await failure(manager.piecesFromImmat('AB-123-CD', 3))).toMatchObject({
+        code: 'no_connection',
+      });
+    });
+
+    it('serves the kept copy when the server gives no answer at all', async () => {
+      api.answers.set('entretien', answer(200, PLAN));
+      await manager.entretienFromImmat('AB-123-CD', null);
+      await kept('AB123CD', 'entretien');
+      api.answers.set('entretien', null);
+      expect(await manager.entretienFromImmat('AB-123-CD', null)).toEqual({
+        value: PLAN,
+        storedAt: FETCHED_AT,
+        km: null,
+      });
     });
   });
 });

@@ -13,8 +13,16 @@ import { Connectivity } from '../platform/connectivity';
 import { CrashLog } from '../platform/crash-log';
 import { PreferenceStore } from '../platform/preference-store';
 import { ApiResponse, VindralApi, isAcceptedPlate } from '../services/api/vindral-api';
-import { JsonObject, asJsonArray, asJsonObject, isJsonObject } from '../utils/json-read';
+import {
+  JsonObject,
+  JsonShapeError,
+  asJsonArray,
+  asJsonObject,
+  isJsonObject,
+} from '../utils/json-read';
+import { StoredVehiculeDonnee } from '../services/database/stored-forms';
 import { VehiculeDatabaseService } from '../services/database/vehicule-database.service';
+import { VehiculeDonneesDatabaseService } from '../services/database/vehicule-donnees-database.service';
 import { PreferenceKeys } from '../services/preferences/preference-keys';
 
 /** The texts shown for each error code ("no_data" of the plate lookup; elsewhere the server's). */
@@ -34,7 +42,40 @@ export const VEHICULE_ERROR_MESSAGES = {
 /** The fields-list stream's error when offline with nothing cached: a plain text. */
 export const OFFLINE_FIELDS_MESSAGE = 'Vous êtes actuellement en mode hors ligne.';
 
+/** The text of an answer that cannot be read (an HTML page, a cut or mistyped body). */
+export const UNREADABLE_ANSWER_MESSAGE =
+  "La réponse du serveur n'a pas pu être lue. Merci de réessayer dans un instant.";
+
 export const STREAM_ALREADY_LISTENED = 'Stream has already been listened to.';
+
+/** A list's result; `storedAt` is the date of the kept copy shown instead of the server's. */
+export interface Fetched<T> {
+  readonly value: T;
+  readonly storedAt: Date | null;
+}
+
+interface ListOptions {
+  makeNotAllowedOn204?: boolean;
+  logDecodingErrors?: boolean;
+  /** The mileage a maintenance plan is asked for, kept with it. */
+  km?: number | null;
+  /** Whether a kept answer serves this request. */
+  usable?: (row: StoredVehiculeDonnee) => boolean;
+}
+
+const ENTRETIEN_LISTE = 'entretien';
+
+/**
+ * A maintenance plan as the page reads it: null, or an object whose "revision" is a list of
+ * operations and whose "preco", when present, is an object.
+ */
+function readEntretien(body: unknown): JsonObject | null {
+  if (body === null) return null;
+  const plan = asJsonObject(body);
+  for (const op of asJsonArray(plan['revision'], '"revision"')) asJsonObject(op, "l'opération");
+  if (plan['preco'] !== undefined) asJsonObject(plan['preco'], '"preco"');
+  return plan;
+}
 
 /** One entry of the identification fields list, as the server sends it. */
 export type VehiculeField = unknown;
@@ -58,6 +99,12 @@ function serverMessageOrNull(response: ApiResponse): string | null {
   } catch {
     return null;
   }
+}
+
+/** Plates compared as the records hold them: without dashes or blanks, in capitals. */
+function samePlate(a: string, b: string): boolean {
+  const key = (plate: string) => plate.replace(/[-\s]/g, '').toUpperCase();
+  return key(a) === key(b);
 }
 
 const isServerFailure = (statusCode: number) => statusCode >= 500 && statusCode <= 599;
@@ -93,6 +140,7 @@ function singleSubscription<T>(
 @Injectable({ providedIn: 'root' })
 export class VehiculeManager {
   readonly vehiculeStore = inject(VehiculeDatabaseService);
+  private readonly donnees = inject(VehiculeDonneesDatabaseService);
   private readonly api = inject(VindralApi);
   private readonly connectivity = inject(Connectivity);
   private readonly preferences = inject(PreferenceStore);
@@ -149,7 +197,20 @@ export class VehiculeManager {
     if (!response) throw exception(RETRY_LATER_CODE);
     if (response.statusCode === 200) {
       const map = asJsonObject(JSON.parse(response.body));
-      const vehicule = stored ? stored.upDateFromJson(map) : Vehicule.fromJson(map);
+      // Read before anything is changed: an answer about another vehicle must not replace
+      // this plate's record (nor be stored under a plate it does not name).
+      const answered = Vehicule.fromJson(map);
+      if (!samePlate(answered.immatriculation, immatriculation)) {
+        this.crashLog?.log(
+          `Vehicle answer for ${answered.immatriculation} to the lookup of ${immatriculation}: refused`,
+        );
+        throw new JsonShapeError(
+          "Réponse invalide : l'immatriculation ne correspond pas à celle demandée",
+        );
+      }
+      const vehicule = stored ? stored.upDateFromJson(map) : answered;
+      // Kept under the plate asked for, which the next lookup of it searches.
+      vehicule.immatriculation = immatriculation.replace(/[-\s]/g, '');
       await this.vehiculeStore.createOrUpdateVehicule(vehicule);
       return vehicule;
     }
@@ -188,32 +249,55 @@ export class VehiculeManager {
   }
 
   fetchVehiclePiecesCategoriesFromImmat(immatriculation: string): Promise<Categorie[]> {
-    return this.fetchFromServer(
-      immatriculation,
-      () => this.api.getVehiclePiecesCategoriesFromImmat(immatriculation),
-      (body) => asJsonArray(body).map((element) => Categorie.fromJson(element)),
-      [],
-    );
+    return this.categoriesFromImmat(immatriculation).then((r) => r.value);
   }
 
   fetchPiecesFromImmatAndPiecesCategory(
     immatriculation: string,
     idCategorie: number,
   ): Promise<Piece[]> {
-    return this.fetchFromServer(
-      immatriculation,
-      () => this.api.getVehiclePiecesFromImmatAndPiecesCategory(immatriculation, idCategorie),
-      (body) => asJsonArray(body).map((element) => Piece.fromJson(element)),
-      [],
-    );
+    return this.piecesFromImmat(immatriculation, idCategorie).then((r) => r.value);
   }
 
   fetchPiecesOeFromImmatAndPiecesCategory(
     immatriculation: string,
     idCategorie: number,
   ): Promise<Pieceoe[]> {
-    return this.fetchFromServer(
+    return this.piecesOeFromImmat(immatriculation, idCategorie).then((r) => r.value);
+  }
+
+  /** The maintenance plan for the mileage (null: none given), as the server's JSON object. */
+  fetchEntretienFromImmat(immatriculation: string, km: number | null): Promise<JsonObject | null> {
+    return this.entretienFromImmat(immatriculation, km).then((r) => r.value);
+  }
+
+  /** The parts categories; offline, the copy last received for the plate, with its date. */
+  categoriesFromImmat(immatriculation: string): Promise<Fetched<Categorie[]>> {
+    return this.fetchList(
       immatriculation,
+      'categories',
+      () => this.api.getVehiclePiecesCategoriesFromImmat(immatriculation),
+      (body) => asJsonArray(body).map((element) => Categorie.fromJson(element)),
+      [],
+    );
+  }
+
+  /** The parts of a category; offline, the copy last received, with its date. */
+  piecesFromImmat(immatriculation: string, idCategorie: number): Promise<Fetched<Piece[]>> {
+    return this.fetchList(
+      immatriculation,
+      `pieces/${idCategorie}`,
+      () => this.api.getVehiclePiecesFromImmatAndPiecesCategory(immatriculation, idCategorie),
+      (body) => asJsonArray(body).map((element) => Piece.fromJson(element)),
+      [],
+    );
+  }
+
+  /** The original-equipment references of a category; offline, the copy last received. */
+  piecesOeFromImmat(immatriculation: string, idCategorie: number): Promise<Fetched<Pieceoe[]>> {
+    return this.fetchList(
+      immatriculation,
+      `oe/${idCategorie}`,
       () => this.api.getVehiculePiecesOEFromImmatAndPiecesCategory(immatriculation, idCategorie),
       (body) => {
         const list = asJsonArray(body).map((element) => Pieceoe.fromJson(element));
@@ -225,64 +309,145 @@ export class VehiculeManager {
     );
   }
 
-  /** The maintenance plan for the mileage (null: none given), as the server's JSON object. */
-  fetchEntretienFromImmat(immatriculation: string, km: number | null): Promise<JsonObject | null> {
-    return this.fetchFromServer<JsonObject | null>(
+  /**
+   * The maintenance plan. Offline, the plan last received for the plate, when it was asked for
+   * no mileage or for this one; `km` says which mileage the plan is for.
+   */
+  async entretienFromImmat(
+    immatriculation: string,
+    km: number | null,
+  ): Promise<Fetched<JsonObject | null> & { km: number | null }> {
+    let planKm = km;
+    const fetched = await this.fetchList<JsonObject | null>(
       immatriculation,
+      ENTRETIEN_LISTE,
       () => this.api.getVehiculeEntretienFromImmat(immatriculation, km),
-      (body) => (body === null ? null : asJsonObject(body)),
+      readEntretien,
       null,
-      { logDecodingErrors: true },
+      {
+        logDecodingErrors: true,
+        km,
+        usable: (row) => {
+          const stored = row.km ?? null;
+          if (km !== null && stored !== km) return false;
+          planKm = stored;
+          return true;
+        },
+      },
     );
+    return { ...fetched, km: planKm };
   }
 
   /**
-   * The common rule of the list operations: offline is "no_connection"; no answer, or a server
-   * failure without explanation, is "retry later" (never an empty result a screen would show as
-   * "nothing for this vehicle"); another malformed answer gives the empty result; error statuses
-   * map to codes in a fixed order.
+   * The common rule of the list operations. Offline, or with no answer at all, the last
+   * well-formed answer kept for the plate is used (with its date); without one, offline is
+   * "no_connection" and no answer "retry later". An answer that cannot be read is a failure,
+   * never an empty result a screen would show as "nothing for this vehicle": only a well-formed
+   * empty answer (an empty list, 204, a null plan) is one. Error statuses map to codes in a
+   * fixed order. Only well-formed answers are kept.
    */
-  private async fetchFromServer<T>(
+  private async fetchList<T>(
     immatriculation: string,
+    liste: string,
     call: () => Promise<ApiResponse | null>,
     convert: (body: unknown) => T,
     empty: T,
-    options: { makeNotAllowedOn204?: boolean; logDecodingErrors?: boolean } = {},
-  ): Promise<T> {
+    options: ListOptions = {},
+  ): Promise<Fetched<T>> {
     if (!isAcceptedPlate(immatriculation)) throw exception('no_data');
-    if ((await this.connectivity.checkConnectivity()) === 'none') throw exception('no_connection');
-    try {
-      const response = await call();
-      if (!response) throw exception(RETRY_LATER_CODE);
-      switch (response.statusCode) {
-        case 200: {
-          try {
-            return convert(JSON.parse(response.body));
-          } catch (error) {
-            if (options.logDecodingErrors) console.debug('Error decoding JSON: ' + String(error));
-            throw error;
-          }
+    const read = (status: number, body: unknown): T => {
+      if (status === 204) {
+        if (options.makeNotAllowedOn204) {
+          console.debug('ERRROR204');
+          throw exception('make_not_allowed');
         }
-        case 401:
-          throw exception('token_error');
-        case 400:
-          throw exception('no_data', serverMessage(response));
-        case 429:
-          throw exception('max_call');
+        return empty;
       }
-      if (response.statusCode === 204 && options.makeNotAllowedOn204) {
-        console.debug('ERRROR204');
-        throw exception('make_not_allowed');
+      return convert(body);
+    };
+    if ((await this.connectivity.checkConnectivity()) === 'none') {
+      const kept = await this.keptAnswer(immatriculation, liste, read, options);
+      if (kept) return kept;
+      throw exception('no_connection');
+    }
+    const response = await call();
+    if (!response) {
+      const kept = await this.keptAnswer(immatriculation, liste, read, options);
+      if (kept) return kept;
+      throw exception(RETRY_LATER_CODE);
+    }
+    const status = response.statusCode;
+    if (status === 200 || status === 204) {
+      let body: unknown = null;
+      let value: T;
+      try {
+        if (status === 200) body = JSON.parse(response.body);
+        value = read(status, body);
+      } catch (error) {
+        if (error instanceof VehiculeException) {
+          if (error.code === 'make_not_allowed')
+            this.keep(immatriculation, liste, status, body, options);
+          throw error;
+        }
+        if (options.logDecodingErrors) console.debug('Error decoding JSON: ' + String(error));
+        throw exception(RETRY_LATER_CODE, UNREADABLE_ANSWER_MESSAGE);
       }
-      const message = serverMessageOrNull(response);
-      if (message === null && isServerFailure(response.statusCode)) {
-        throw exception(RETRY_LATER_CODE);
-      }
-      throw exception('no_data', serverMessage(response));
+      this.keep(immatriculation, liste, status, body, options);
+      return { value, storedAt: null };
+    }
+    if (status === 401) throw exception('token_error');
+    const message = serverMessageOrNull(response);
+    if (status === 400 && message !== null) throw exception('no_data', message);
+    if (status === 429) throw exception('max_call');
+    if (message !== null) throw exception('no_data', message);
+    // No explanation: a failing server may answer at the next try; another status (an HTML
+    // page, an empty body) cannot be read at all.
+    if (isServerFailure(status)) throw exception(RETRY_LATER_CODE);
+    throw exception(RETRY_LATER_CODE, UNREADABLE_ANSWER_MESSAGE);
+  }
+
+  /** Keeps a well-formed answer; a failed write loses only the offline copy. */
+  private keep(
+    immatriculation: string,
+    liste: string,
+    status: 200 | 204,
+    body: unknown,
+    options: ListOptions,
+  ): void {
+    const row: StoredVehiculeDonnee = {
+      immatriculation,
+      liste,
+      status,
+      body,
+      fetchedAt: Date.now(),
+    };
+    if ('km' in options) row.km = options.km ?? null;
+    this.donnees.put(row).catch((error: unknown) => this.crashLog?.recordError(error));
+  }
+
+  /** The kept answer read again, or null when there is none (or it no longer reads). */
+  private async keptAnswer<T>(
+    immatriculation: string,
+    liste: string,
+    read: (status: number, body: unknown) => T,
+    options: ListOptions,
+  ): Promise<Fetched<T> | null> {
+    let row: StoredVehiculeDonnee | null;
+    try {
+      row = await this.donnees.get(immatriculation, liste);
+    } catch (error) {
+      this.crashLog?.recordError(error);
+      return null;
+    }
+    if (!row || (options.usable && !options.usable(row))) return null;
+    let value: T;
+    try {
+      value = read(row.status, row.body);
     } catch (error) {
       if (error instanceof VehiculeException) throw error;
-      return empty;
+      return null;
     }
+    return { value, storedAt: new Date(row.fetchedAt) };
   }
 
   private async readCachedFields(): Promise<VehiculeField[] | null> {

@@ -17,6 +17,7 @@ let databaseName = DATABASE_NAME;
 let runs = 0;
 import { StoredVehicule, vehiculeToStored } from './stored-forms';
 import { VehiculeDatabaseService } from './vehicule-database.service';
+import { VehiculeDonneesDatabaseService } from './vehicule-donnees-database.service';
 
 /** A database as the first schema wrote it: three collections, no list rows. */
 async function writeFirstSchemaDatabase(): Promise<StoredVehicule[]> {
@@ -159,5 +160,95 @@ describe('upgrade of a database written by the first schema', () => {
     const { history, mine } = await lists(again);
     expect(plates(history)).toEqual(['EF456GH', 'IJ789KL']);
     expect(plates(mine)).toEqual(['IJ789KL', 'AB123CD']);
+  });
+});
+
+/** A database as the second schema wrote it: the collections and the vehicles' list rows. */
+async function writeSecondSchemaDatabase(): Promise<{ vehicules: unknown[]; pages: unknown[] }> {
+  const db = new Dexie(databaseName);
+  db.version(1).stores({
+    Vehicule: '++id, immatriculation',
+    Document: '++id',
+    ImageDocument: '++id, document',
+  });
+  db.version(2).stores({ VehiculeLignes: 'page' });
+  const vehicule = new Vehicule({
+    immatriculation: 'AB123CD',
+    marque: 'PEUGEOT',
+    modele: '208',
+    json: '[{"title":"Identification","list":[["VIN","VF3A"]]}]',
+    firstConsultationDate: new Date('2024-01-02T08:00:00Z'),
+    isMyVehicle: true,
+  });
+  const id = await db.table('Vehicule').add(vehiculeToStored(vehicule));
+  await db.table('VehiculeLignes').put({
+    page: 0,
+    lignes: [
+      {
+        id,
+        immatriculation: 'AB123CD',
+        marque: 'PEUGEOT',
+        modele: '208',
+        firstConsultationDate: Date.parse('2024-01-02T08:00:00Z'),
+        isHistorique: true,
+        isMyVehicle: true,
+      },
+    ],
+  });
+  await db.table('Document').add({ categorie: 'Carte grise', titre: '208' });
+  const found = {
+    vehicules: await db.table('Vehicule').toArray(),
+    pages: await db.table('VehiculeLignes').toArray(),
+  };
+  db.close();
+  return found;
+}
+
+describe('upgrade of a database written by the second schema', () => {
+  beforeEach(async () => {
+    localStorage.clear();
+    databaseName = `garvo-upgrade-${++runs}`;
+    useDatabaseNameForTests(databaseName);
+    await resetSharedDatabaseForTests();
+    TestBed.configureTestingModule({ providers: provideDatabaseTesting() });
+    await TestBed.inject(PreferenceStore).setInt(PreferenceKeys.DB_VERSION, 2);
+  });
+
+  afterEach(async () => {
+    await resetSharedDatabaseForTests();
+    useDatabaseNameForTests(DATABASE_NAME);
+  });
+
+  it('keeps the vehicles, rows and documents, and adds the kept lists empty and writable', async () => {
+    const before = await writeSecondSchemaDatabase();
+    const store = TestBed.runInInjectionContext(() => new VehiculeDatabaseService());
+    const donnees = TestBed.runInInjectionContext(() => new VehiculeDonneesDatabaseService());
+    const db = await store.db;
+
+    expect(db.verno).toBe(CURRENT_DATABASE_VERSION);
+    expect(await db.Vehicule.toArray()).toEqual(before.vehicules);
+    expect(await db.VehiculeLignes.toArray()).toEqual(before.pages);
+    expect(await db.Document.count()).toBe(1);
+    expect(await db.VehiculeDonnees.count()).toBe(0);
+    const history = new Deliveries(store.getAllVehiculeHistorique(''));
+    expect(plates(await history.next())).toEqual(['AB123CD']);
+    history.stop();
+
+    const row = {
+      immatriculation: 'AB-123-CD',
+      liste: 'categories',
+      status: 200 as const,
+      body: [{ id: 3 }],
+      fetchedAt: 1,
+    };
+    await donnees.put(row);
+    expect(await donnees.get('AB123CD', 'categories')).toEqual({
+      ...row,
+      immatriculation: 'AB123CD',
+    });
+    expect(await donnees.get('AB123CD', 'pieces/3')).toBeNull();
+    await expect
+      .poll(() => TestBed.inject(PreferenceStore).getInt(PreferenceKeys.DB_VERSION))
+      .toBe(CURRENT_DATABASE_VERSION);
   });
 });

@@ -48,6 +48,7 @@ describe('local database', () => {
       'Document',
       'ImageDocument',
       'Vehicule',
+      'VehiculeDonnees',
       'VehiculeLignes',
     ]);
   });

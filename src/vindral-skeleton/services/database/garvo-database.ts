@@ -4,6 +4,7 @@ import {
   ligneFromStoredVehicule,
   type StoredDocument,
   type StoredImageDocument,
+  type StoredVehiculeDonnee,
   type StoredVehicule,
   type StoredVehiculeLigne,
   type StoredVehiculeLignePage,
@@ -63,8 +64,8 @@ export const schemaUpgrades = {
 };
 
 /**
- * The application's database: one IndexedDB database with the three collections, and the list
- * rows of the vehicles. Ids are auto-incremented (ascending in creation order). The indexes are
+ * The application's database: one IndexedDB database with the three collections, the list
+ * rows of the vehicles and the last answers of their lists. Ids are auto-incremented (ascending in creation order). The indexes are
  * for speed only; nothing is unique but the ids.
  */
 export class GarvoDatabase extends Dexie {
@@ -73,6 +74,8 @@ export class GarvoDatabase extends Dexie {
   declare readonly VehiculeLignes: Table<StoredVehiculeLignePage, number>;
   declare readonly Document: Table<StoredDocument, number>;
   declare readonly ImageDocument: Table<StoredImageDocument, number>;
+  /** The last well-formed answer of each list of a vehicle, for showing it offline. */
+  declare readonly VehiculeDonnees: Table<StoredVehiculeDonnee, [string, string]>;
 
   constructor(name = DATABASE_NAME) {
     // Watched queries hand out the cached records as they are instead of deep copies of them:
@@ -87,6 +90,8 @@ export class GarvoDatabase extends Dexie {
     this.version(2)
       .stores({ VehiculeLignes: 'page' })
       .upgrade((tx) => schemaUpgrades.buildVehiculeLignes(tx));
+    // A new collection only: nothing stored earlier changes.
+    this.version(3).stores({ VehiculeDonnees: '[immatriculation+liste]' });
   }
 }
 

@@ -50,6 +50,24 @@ export function lignePageOf(id: number): number {
   return Math.floor(id / LIGNES_PER_PAGE);
 }
 
+/**
+ * The last well-formed answer of one list of a vehicle (its parts categories, the parts or the
+ * original-equipment references of a category, its maintenance plan), as the server sent it.
+ */
+export interface StoredVehiculeDonnee {
+  /** The plate without dashes, as in the vehicle's record. */
+  immatriculation: string;
+  /** Which list: "categories", "pieces/<category>", "oe/<category>", "entretien". */
+  liste: string;
+  /** 200 with its decoded body, or 204 (nothing to send). */
+  status: 200 | 204;
+  body: unknown;
+  /** The mileage the maintenance plan was asked for (null: none); absent elsewhere. */
+  km?: number | null;
+  /** When it was received, in milliseconds since the epoch. */
+  fetchedAt: number;
+}
+
 export interface StoredDocument {
   id?: number;
   categorie?: string;

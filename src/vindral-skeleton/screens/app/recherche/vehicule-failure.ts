@@ -1,8 +1,8 @@
 import { isVehiculeException } from '../../../entities/vehicule-exception';
+import { UNREADABLE_ANSWER_MESSAGE } from '../../../managers/vehicule-manager';
 import { LoadFailure } from '../../../widgets/load-failure';
 
-export const UNREADABLE_ANSWER_TEXT =
-  "La réponse du serveur n'a pas pu être lue. Merci de réessayer dans un instant.";
+export const UNREADABLE_ANSWER_TEXT = UNREADABLE_ANSWER_MESSAGE;
 
 /** Answers that another attempt now would not change. */
 const FINAL_CODES: readonly string[] = ['token_error', 'max_call', 'no_data', 'make_not_allowed'];

@@ -18,7 +18,7 @@ import {
   SUJETS_PIECE,
   SUJET_AJOUT_GAMME,
 } from '../../../widgets/popup-remonte';
-import { PieceScreen } from './piece-screen';
+import { OE_RETRY_TEXT, PieceScreen } from './piece-screen';
 
 const piece = (idMarque: number, isRefOe = false, prix: string | null = '12,50 €') =>
   new Piece(idMarque, `REF-${idMarque}`, isRefOe, prix, [
@@ -31,7 +31,19 @@ interface Answers {
   oe: Promise<Pieceoe[]>;
 }
 
-async function render(immat: string, categorieId: number, answers: Answers) {
+/** After the answers handed to the screen have been taken in. */
+async function settled(fixture: { detectChanges(): void; whenStable(): Promise<unknown> }) {
+  await new Promise((done) => setTimeout(done, 0));
+  await fixture.whenStable();
+  fixture.detectChanges();
+}
+
+async function render(
+  immat: string,
+  categorieId: number,
+  answers: Answers,
+  storedAt: Date | null = null,
+) {
   const opened: PopupRemonteData[] = [];
   TestBed.configureTestingModule({
     imports: [MatIconTestingModule],
@@ -40,8 +52,8 @@ async function render(immat: string, categorieId: number, answers: Answers) {
       {
         provide: VehiculeManager,
         useValue: {
-          fetchPiecesFromImmatAndPiecesCategory: () => answers.pieces,
-          fetchPiecesOeFromImmatAndPiecesCategory: () => answers.oe,
+          piecesFromImmat: () => answers.pieces.then((value) => ({ value, storedAt })),
+          piecesOeFromImmat: () => answers.oe.then((value) => ({ value, storedAt })),
         },
       },
       {
@@ -56,8 +68,7 @@ async function render(immat: string, categorieId: number, answers: Answers) {
   fixture.componentRef.setInput('immat', immat);
   fixture.componentRef.setInput('categorieId', categorieId);
   fixture.detectChanges();
-  await fixture.whenStable();
-  fixture.detectChanges();
+  await settled(fixture);
   const el = fixture.nativeElement as HTMLElement;
   return { fixture, el, opened, text: () => el.textContent ?? '' };
 }
@@ -181,9 +192,52 @@ describe('PieceScreen', () => {
       b.textContent?.includes('Réessayer'),
     )!;
     retry.click();
-    await fixture.whenStable();
-    fixture.detectChanges();
+    await settled(fixture);
     expect(el.querySelectorAll('custom-list')).toHaveLength(1);
+  });
+
+  it('says when the lists shown offline were received', async () => {
+    const { text } = await render(
+      'AB-123-CD',
+      11,
+      { pieces: Promise.resolve([piece(1)]), oe: Promise.resolve([]) },
+      new Date(2026, 11, 21, 14, 5),
+    );
+    expect(text()).toContain('Données du 21/12/2026 à 14:05, hors ligne');
+    TestBed.resetTestingModule();
+    const online = await render('AB-123-CD', 11, {
+      pieces: Promise.resolve([piece(1)]),
+      oe: Promise.resolve([]),
+    });
+    expect(online.text()).not.toContain('hors ligne');
+  });
+
+  it('tells an unreadable OE answer apart from no reference, and asks for the references again alone', async () => {
+    let oeCalls = 0;
+    let pieceCalls = 0;
+    const answers = {
+      get pieces() {
+        pieceCalls++;
+        return Promise.resolve([piece(1)]);
+      },
+      get oe() {
+        oeCalls++;
+        return oeCalls === 1
+          ? Promise.reject(new VehiculeException(RETRY_LATER_CODE, 'illisible'))
+          : Promise.resolve([new Pieceoe('OE-1')]);
+      },
+    };
+    const { fixture, el, text } = await render('AB-123-CD', 11, answers);
+    expect(text()).toContain(OE_RETRY_TEXT);
+    expect(text()).not.toContain("Aucune référence d'origine trouvée");
+    const retry = [...el.querySelectorAll('.oe button')].find((b) =>
+      b.textContent?.includes('Réessayer'),
+    ) as HTMLButtonElement;
+    retry.click();
+    await settled(fixture);
+    expect(el.querySelectorAll('custom-list-oe')).toHaveLength(1);
+    expect(el.querySelectorAll('custom-list')).toHaveLength(1);
+    expect([pieceCalls, oeCalls]).toEqual([1, 2]);
   });
 
   it('titles an unknown category "Pieces" and still reports its number', async () => {

@@ -21,14 +21,17 @@ import { CustomList, CustomListOe } from '../../../widgets/custom-list';
 import { PageFrameWidget } from '../../../widgets/page-frame';
 import { errorText } from '../recherche/vehicule-failure';
 import { PopupRemonte, PopupRemonteData, SUJET_AJOUT_GAMME } from '../../../widgets/popup-remonte';
+import { StoredCopyLineWidget } from '../../../widgets/stored-copy-line';
 
 const DEMO_PLATES: readonly string[] = ['DC-220-MP', 'DC220MP'];
 /** Title of a category number the built-in table lacks. */
 export const UNKNOWN_CATEGORY_TITLE = 'Pièces';
+/** The references section when its answer could not be had or read; another try may help. */
+export const OE_RETRY_TEXT = "Les références d'origine n'ont pas pu être chargées.";
 
 type Load<T> =
   | { readonly state: 'pending' }
-  | { readonly state: 'done'; readonly value: T }
+  | { readonly state: 'done'; readonly value: T; readonly storedAt: Date | null }
   | { readonly state: 'failed'; readonly message: string; readonly retryLater: boolean };
 
 function failed(error: unknown): Load<never> {
@@ -47,6 +50,7 @@ function failed(error: unknown): Load<never> {
     MatButton,
     CustomList,
     CustomListOe,
+    StoredCopyLineWidget,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
@@ -62,6 +66,9 @@ function failed(error: unknown): Load<never> {
           </div>
         }
         @case ('done') {
+          @if (storedAt(); as date) {
+            <stored-copy-line [date]="date" />
+          }
           <ng-container [ngTemplateOutlet]="oeSection" />
           @for (piece of pieceList(); track $index) {
             <custom-list [piece]="piece" [immat]="immat()" [categorie]="categorie()" />
@@ -101,6 +108,14 @@ function failed(error: unknown): Load<never> {
               <custom-list-oe [pieceoe]="oe" />
             } @empty {
               <p class="oe-empty">Aucune référence d'origine trouvée</p>
+            }
+          }
+          @case ('failed') {
+            @if (oeRetryLater()) {
+              <div class="oe-empty">
+                <p>{{ oeRetryText }}</p>
+                <button mat-button type="button" (click)="loadOe()">Réessayer</button>
+              </div>
             }
           }
         }
@@ -188,6 +203,16 @@ export class PieceScreen implements OnInit {
     const p = this.pieces();
     return p.state === 'failed' ? p.message : '';
   });
+  readonly oeRetryText = OE_RETRY_TEXT;
+  /** The date of the device's copy of the parts shown offline; null for the server's own. */
+  readonly storedAt = computed(() => {
+    const p = this.pieces();
+    return p.state === 'done' ? p.storedAt : null;
+  });
+  readonly oeRetryLater = computed(() => {
+    const p = this.piecesOe();
+    return p.state === 'failed' && p.retryLater;
+  });
   readonly retryLater = computed(() => {
     const p = this.pieces();
     return p.state === 'failed' && p.retryLater;
@@ -209,13 +234,17 @@ export class PieceScreen implements OnInit {
     const immat = this.immat();
     const id = this.categorieId();
     this.pieces.set({ state: 'pending' });
-    this.piecesOe.set({ state: 'pending' });
-    this.manager.fetchPiecesFromImmatAndPiecesCategory(immat, id).then(
-      (value) => this.pieces.set({ state: 'done', value }),
+    this.manager.piecesFromImmat(immat, id).then(
+      ({ value, storedAt }) => this.pieces.set({ state: 'done', value, storedAt }),
       (error: unknown) => this.pieces.set(failed(error)),
     );
-    this.manager.fetchPiecesOeFromImmatAndPiecesCategory(immat, id).then(
-      (value) => this.piecesOe.set({ state: 'done', value }),
+    this.loadOe();
+  }
+
+  loadOe(): void {
+    this.piecesOe.set({ state: 'pending' });
+    this.manager.piecesOeFromImmat(this.immat(), this.categorieId()).then(
+      ({ value, storedAt }) => this.piecesOe.set({ state: 'done', value, storedAt }),
       (error: unknown) => this.piecesOe.set(failed(error)),
     );
   }

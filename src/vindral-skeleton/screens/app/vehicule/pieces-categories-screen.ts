@@ -4,6 +4,7 @@ import { Categorie } from '../../../entities/categorie';
 import { VehiculeManager } from '../../../managers/vehicule-manager';
 import { loadFailure } from '../recherche/vehicule-failure';
 import { LoadFailure, LoadFailureWidget } from '../../../widgets/load-failure';
+import { StoredCopyLineWidget } from '../../../widgets/stored-copy-line';
 
 import { AppNavigation } from '../../../navigation/app-navigation';
 import { parseLocation } from '../../../navigation/location';
@@ -17,17 +18,20 @@ export function categoriePath(location: string, id: number): string {
 
 type CategoriesState =
   | { kind: 'waiting' }
-  | { kind: 'list'; categories: Categorie[] }
+  | { kind: 'list'; categories: Categorie[]; storedAt: Date | null }
   | { kind: 'failed'; failure: LoadFailure };
 
 /** The "Pièces" tab: the vehicle's parts categories as a grid of cards. */
 @Component({
   selector: 'pieces-categories-screen',
-  imports: [IconWidget, MatProgressSpinner, LoadFailureWidget],
+  imports: [IconWidget, MatProgressSpinner, LoadFailureWidget, StoredCopyLineWidget],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @switch (state().kind) {
       @case ('list') {
+        @if (storedAt(); as date) {
+          <stored-copy-line [date]="date" />
+        }
         <ul class="grid" aria-label="Catégories de pièces">
           @for (c of categories(); track c.id) {
             <li>
@@ -115,6 +119,12 @@ export class PiecesCategoriesScreen implements OnInit {
     return s.kind === 'list' ? s.categories : [];
   }
 
+  /** The date of the device's copy shown offline; null for the server's own list. */
+  storedAt(): Date | null {
+    const s = this.state();
+    return s.kind === 'list' ? s.storedAt : null;
+  }
+
   failure(): LoadFailure | null {
     const s = this.state();
     return s.kind === 'failed' ? s.failure : null;
@@ -126,8 +136,8 @@ export class PiecesCategoriesScreen implements OnInit {
 
   load(): void {
     this.state.set({ kind: 'waiting' });
-    this.manager.fetchVehiclePiecesCategoriesFromImmat(this.immat()).then(
-      (categories) => this.state.set({ kind: 'list', categories }),
+    this.manager.categoriesFromImmat(this.immat()).then(
+      ({ value, storedAt }) => this.state.set({ kind: 'list', categories: value, storedAt }),
       (error: unknown) => this.state.set({ kind: 'failed', failure: loadFailure(error) }),
     );
   }

@@ -25,6 +25,7 @@ import { firstValueFrom } from 'rxjs';
 import { VehiculeManager } from '../../../managers/vehicule-manager';
 import { loadFailure } from '../recherche/vehicule-failure';
 import { LoadFailure, LoadFailureWidget } from '../../../widgets/load-failure';
+import { StoredCopyLineWidget } from '../../../widgets/stored-copy-line';
 import { JsonObject } from '../../../utils/json-read';
 
 /** Fixed labour time of the next service (the same for every vehicle in this version). */
@@ -153,16 +154,19 @@ export class KilometrageDialog {
 
 type PlanState =
   | { kind: 'waiting' }
-  | { kind: 'plan'; view: PlanView }
-  | { kind: 'none' }
+  | { kind: 'plan'; view: PlanView; storedAt: Date | null }
+  | { kind: 'none'; storedAt: Date | null }
   | { kind: 'failed'; failure: LoadFailure };
 
 /** The "Travaux" tab: the maintenance plan, for a mileage once the user gives one. */
 @Component({
   selector: 'plan-entretien-screen',
-  imports: [MatCheckbox, MatDivider, MatProgressSpinner, LoadFailureWidget],
+  imports: [MatCheckbox, MatDivider, MatProgressSpinner, LoadFailureWidget, StoredCopyLineWidget],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
+    @if (storedAt(); as date) {
+      <stored-copy-line [date]="date" />
+    }
     @switch (state().kind) {
       @case ('plan') {
         @if (view(); as plan) {
@@ -326,6 +330,11 @@ export class PlanEntretienScreen implements OnInit {
   readonly state = signal<PlanState>({ kind: 'waiting' });
   /** The user's own ticks, by operation number, kept while the page lives. */
   private readonly ticks = signal<ReadonlyMap<unknown, boolean>>(new Map());
+  /** The date of the device's copy shown offline; null for the server's own plan. */
+  readonly storedAt = computed(() => {
+    const s = this.state();
+    return s.kind === 'plan' || s.kind === 'none' ? s.storedAt : null;
+  });
   readonly view = computed(() => {
     const s = this.state();
     return s.kind === 'plan' ? s.view : null;
@@ -370,10 +379,20 @@ export class PlanEntretienScreen implements OnInit {
     const km = this.km();
     this.state.set({ kind: 'waiting' });
     try {
-      const plan = await this.manager.fetchEntretienFromImmat(this.immat(), km);
+      const {
+        value: plan,
+        storedAt,
+        km: planKm,
+      } = await this.manager.entretienFromImmat(this.immat(), km);
       if (id !== this.request) return;
-      this.planKm.set(km);
-      this.state.set(plan === null ? { kind: 'none' } : { kind: 'plan', view: readPlan(plan) });
+      // Offline, the plan kept may be for the mileage given at the time: the page shows that one.
+      this.planKm.set(planKm);
+      if (planKm !== km) this.km.set(planKm);
+      this.state.set(
+        plan === null
+          ? { kind: 'none', storedAt }
+          : { kind: 'plan', view: readPlan(plan), storedAt },
+      );
     } catch (error) {
       if (id !== this.request) return;
       this.state.set({ kind: 'failed', failure: loadFailure(error) });

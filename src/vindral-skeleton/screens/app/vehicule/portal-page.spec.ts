@@ -17,7 +17,7 @@ import {
 import { PortalTab, searchScript, signInScript, tabScript } from './portal-steps';
 
 const URL = 'https://app.example/portail/';
-const VIN = 'VF3DC220MP2026001';
+const VIN = 'VF3MCYHZRLS042718';
 const ACCOUNT: PortalAccount = { account: 'atelier@x.fr', password: 'p"w</script>' };
 const at = (suffix: string) => `${URL}#!/newservista/${suffix}`;
 
