@@ -1,6 +1,6 @@
-import { ApplicationRef, Component, InjectionToken, inject } from '@angular/core';
+import { ApplicationRef, Component, InjectionToken, computed, inject, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { drawInSteps } from './draw-in-steps';
+import { drawInBatches, drawInSteps } from './draw-in-steps';
 
 const STEPS = new InjectionToken<number>('steps');
 
@@ -63,6 +63,66 @@ describe('drawInSteps', () => {
     const { fixture, drawn } = create(4);
     fixture.detectChanges();
     expect(drawn()).toEqual([1]);
+    fixture.destroy();
+    expect(await settled(TestBed.inject(ApplicationRef))).toBe('settled');
+  });
+});
+
+@Component({
+  template: `
+    @for (row of rows().slice(0, drawn()); track row) {
+      <p class="row">{{ row }}</p>
+    }
+  `,
+})
+class BatchesHostWidget {
+  readonly rows = signal(Array.from({ length: 250 }, (_, i) => i));
+  readonly drawn = drawInBatches(
+    computed(() => this.rows().length),
+    24,
+    96,
+  );
+}
+
+describe('drawInBatches', () => {
+  function create() {
+    const fixture = TestBed.createComponent(BatchesHostWidget);
+    const host = fixture.nativeElement as HTMLElement;
+    const count = () => host.querySelectorAll('.row').length;
+    const perTask: number[] = [];
+    const busy: boolean[] = [];
+    new MutationObserver(() => {
+      perTask.push(count());
+      busy.push(!fixture.isStable());
+    }).observe(host, { childList: true });
+    return { fixture, host, count, perTask, busy };
+  }
+
+  it('draws the first items, then a batch a task below them, busy until the last', async () => {
+    const { fixture, host, perTask, busy } = create();
+    await fixture.whenStable();
+    expect(perTask).toEqual([24, 120, 216, 250]);
+    expect(busy.slice(0, -1).every(Boolean)).toBe(true);
+    expect(fixture.isStable()).toBe(true);
+    // Items come in order, below those already drawn.
+    expect([...host.querySelectorAll('.row')].map((r) => Number(r.textContent))).toEqual(
+      Array.from({ length: 250 }, (_, i) => i),
+    );
+  });
+
+  it('starts again from the first items for a list of another length', async () => {
+    const { fixture, perTask } = create();
+    await fixture.whenStable();
+    perTask.length = 0;
+    fixture.componentInstance.rows.set(Array.from({ length: 130 }, (_, i) => i + 1000));
+    await fixture.whenStable();
+    expect(perTask).toEqual([24, 120, 130]);
+  });
+
+  it('stops drawing when the screen goes away half drawn', async () => {
+    const { fixture, count } = create();
+    fixture.detectChanges();
+    expect(count()).toBe(24);
     fixture.destroy();
     expect(await settled(TestBed.inject(ApplicationRef))).toBe('settled');
   });

@@ -4,8 +4,11 @@ import {
   PendingTasks,
   Signal,
   afterNextRender,
+  computed,
+  effect,
   inject,
   signal,
+  untracked,
 } from '@angular/core';
 
 /**
@@ -47,4 +50,50 @@ export function drawInSteps(steps: number): Signal<number> {
   };
   afterNextRender(() => destroyed || drawNext());
   return step.asReadonly();
+}
+
+/**
+ * A long list drawn `batch` items a browser task after its `first` items, so that thousands of
+ * rows never hold the page in one long task: the signal is how many items to draw, and starts
+ * again from `first` whenever the list's length changes. Items come in below those drawn, so
+ * nothing on the screen moves; the application counts as busy until every item is drawn.
+ *
+ * Call from a constructor or a field initialiser.
+ */
+export function drawInBatches(
+  length: Signal<number>,
+  first: number,
+  batch: number,
+): Signal<number> {
+  const drawn = signal(first);
+  const view = inject(ChangeDetectorRef);
+  const pending = inject(PendingTasks);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let done: (() => void) | null = null;
+  const stop = () => {
+    clearTimeout(timer);
+    done?.();
+    done = null;
+  };
+  inject(DestroyRef).onDestroy(stop);
+  const drawNext = () => {
+    timer = setTimeout(() => {
+      drawn.update((n) => n + batch);
+      // Drawn in this task, as drawInSteps does.
+      view.detectChanges();
+      if (drawn() < length()) drawNext();
+      else stop();
+    });
+  };
+  effect(() => {
+    const items = length();
+    untracked(() => {
+      stop();
+      drawn.set(first);
+      if (items <= first) return;
+      done = pending.add();
+      drawNext();
+    });
+  });
+  return computed(() => Math.min(length(), drawn()));
 }

@@ -1,8 +1,18 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  computed,
+  inject,
+  input,
+  output,
+  signal,
+} from '@angular/core';
 import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { Categorie } from '../../../entities/categorie';
 import { VehiculeManager } from '../../../managers/vehicule-manager';
 import { loadFailure } from '../recherche/vehicule-failure';
+import { drawInBatches } from '../../../widgets/draw-in-steps';
 import { LoadFailure, LoadFailureWidget } from '../../../widgets/load-failure';
 import { StoredCopyLineWidget } from '../../../widgets/stored-copy-line';
 
@@ -16,58 +26,35 @@ export function categoriePath(location: string, id: number): string {
   return '/' + s0 + '/' + s1 + '/cp/' + String(id);
 }
 
-type CategoriesState =
-  | { kind: 'waiting' }
-  | { kind: 'list'; categories: Categorie[]; storedAt: Date | null }
-  | { kind: 'failed'; failure: LoadFailure };
+/**
+ * Cards per block of the grid. A long catalogue is drawn a block per browser task, and each block
+ * is laid out on its own (and only where it is seen), so a new block never lays out the others.
+ */
+const CARDS_PER_BLOCK = 48;
 
-/** The "Pièces" tab: the vehicle's parts categories as a grid of cards. */
+/** One block of the grid's cards: drawn once, never checked again while its list stays. */
 @Component({
-  selector: 'pieces-categories-screen',
-  imports: [IconWidget, MatProgressSpinner, LoadFailureWidget, StoredCopyLineWidget],
+  selector: 'categorie-cards',
+  imports: [IconWidget],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { role: 'none' },
   template: `
-    @switch (state().kind) {
-      @case ('list') {
-        @if (storedAt(); as date) {
-          <stored-copy-line [date]="date" />
-        }
-        <ul class="grid" aria-label="Catégories de pièces">
-          @for (c of categories(); track c.id) {
-            <li>
-              <button type="button" class="card" (click)="open(c)">
-                <categorie-icon [icon]="c.icon" [color]="color" [position]="c.position" />
-                <span class="libelle">{{ c.libelle }}</span>
-              </button>
-            </li>
-          }
-        </ul>
-      }
-      @case ('failed') {
-        @if (failure(); as f) {
-          <load-failure [failure]="f" (retried)="load()" />
-        }
-      }
-      @default {
-        <div class="state">
-          <mat-progress-spinner mode="indeterminate" [diameter]="40" aria-label="Chargement" />
-        </div>
-      }
+    @for (c of categories(); track c.id) {
+      <div role="listitem">
+        <button type="button" class="card" (click)="opened.emit(c)">
+          <categorie-icon [icon]="c.icon" [color]="color" [position]="c.position" />
+          <span class="libelle">{{ c.libelle }}</span>
+        </button>
+      </div>
     }
   `,
   styles: `
     :host {
-      display: flex;
-      flex-direction: column;
-      flex: 1 0 auto;
-    }
-    .grid {
       display: grid;
       grid-template-columns: 1fr 1fr;
       gap: 8px;
-      margin: 0;
-      padding: 8px;
-      list-style: none;
+      content-visibility: auto;
+      contain-intrinsic-size: auto 3072px; /* 24 rows of cards */
     }
     .card {
       display: flex;
@@ -94,6 +81,60 @@ type CategoriesState =
     .libelle {
       text-align: center;
     }
+  `,
+})
+export class CategorieCardsWidget {
+  readonly categories = input.required<readonly Categorie[]>();
+  readonly opened = output<Categorie>();
+  readonly color = PICTOGRAM_COLOR;
+}
+
+type CategoriesState =
+  | { kind: 'waiting' }
+  | { kind: 'list'; categories: Categorie[]; storedAt: Date | null }
+  | { kind: 'failed'; failure: LoadFailure };
+
+/** The "Pièces" tab: the vehicle's parts categories as a grid of cards. */
+@Component({
+  selector: 'pieces-categories-screen',
+  imports: [CategorieCardsWidget, MatProgressSpinner, LoadFailureWidget, StoredCopyLineWidget],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    @switch (state().kind) {
+      @case ('list') {
+        @if (storedAt(); as date) {
+          <stored-copy-line [date]="date" />
+        }
+        <div class="grid" role="list" aria-label="Catégories de pièces">
+          @for (block of drawnBlocks(); track $index) {
+            <categorie-cards [categories]="block" (opened)="open($event)" />
+          }
+        </div>
+      }
+      @case ('failed') {
+        @if (failure(); as f) {
+          <load-failure [failure]="f" (retried)="load()" />
+        }
+      }
+      @default {
+        <div class="state">
+          <mat-progress-spinner mode="indeterminate" [diameter]="40" aria-label="Chargement" />
+        </div>
+      }
+    }
+  `,
+  styles: `
+    :host {
+      display: flex;
+      flex-direction: column;
+      flex: 1 0 auto;
+    }
+    .grid {
+      display: flex;
+      flex-direction: column;
+      gap: 8px;
+      padding: 8px;
+    }
     .state {
       flex: 1;
       display: flex;
@@ -109,15 +150,25 @@ type CategoriesState =
 })
 export class PiecesCategoriesScreen implements OnInit {
   readonly immat = input.required<string>();
-  readonly color = PICTOGRAM_COLOR;
   readonly state = signal<CategoriesState>({ kind: 'waiting' });
   private readonly manager = inject(VehiculeManager);
   private readonly navigation = inject(AppNavigation);
 
-  categories(): Categorie[] {
+  private readonly blocks = computed(() => {
     const s = this.state();
-    return s.kind === 'list' ? s.categories : [];
-  }
+    const categories = s.kind === 'list' ? s.categories : [];
+    const blocks: Categorie[][] = [];
+    for (let i = 0; i < categories.length; i += CARDS_PER_BLOCK)
+      blocks.push(categories.slice(i, i + CARDS_PER_BLOCK));
+    return blocks;
+  });
+  /** The first block with the tab, then one a task: a catalogue may hold thousands. */
+  private readonly drawn = drawInBatches(
+    computed(() => this.blocks().length),
+    1,
+    1,
+  );
+  readonly drawnBlocks = computed(() => this.blocks().slice(0, this.drawn()));
 
   /** The date of the device's copy shown offline; null for the server's own list. */
   storedAt(): Date | null {
