@@ -1,7 +1,7 @@
 // Part of npm run bench: from the submission of a plate on the search screen to the stored
 // vehicle drawn on the vehicle page, in Chromium at 360×780 against the built app (a benchmark,
 // not a test). BENCH_APP_DIR reuses a finished build.
-/* global document, MutationObserver, requestAnimationFrame, performance */
+/* global document, MutationObserver, MessageChannel, requestAnimationFrame, performance */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,7 +10,8 @@ import { tsImport } from 'tsx/esm/api';
 import * as services from '../../scripts/lib/services.mjs';
 
 const RUNS = 20;
-const TARGET_MS = 50;
+const TARGET_MS = 40;
+const TARGET_SLOW_MS = 100;
 const PLATE = 'AB-123-CD';
 const EMAIL = 'bench@garvodudade.fr';
 const PASSWORD = 'bench-garvo-2026';
@@ -67,41 +68,64 @@ try {
   const field = page.getByRole('textbox', { name: "Plaque d'immatriculation" });
   const drawn = page.locator('app-vehicule-screen [aria-label="Identification"]');
 
-  // One consultation online stores the vehicle; offline, every later opening draws that copy.
+  // One consultation online stores the vehicle; every later opening draws that copy first,
+  // offline as the only answer, online before the server's.
   await field.fill(PLATE);
   await field.press('Enter');
   await drawn.waitFor();
-  await context.setOffline(true);
+  const cdp = await context.newCDPSession(page);
 
-  const times = [];
-  for (let i = 0; i < RUNS; i++) {
-    await page.getByRole('button', { name: 'Retour' }).click();
-    await page.locator('app-vehicule-screen').waitFor({ state: 'detached' });
-    await field.fill(PLATE);
-    times.push(
-      await page.evaluate(
-        () =>
-          new Promise((resolve) => {
-            const seen = () =>
-              document.querySelector('app-vehicule-screen [aria-label="Identification"]');
-            const observer = new MutationObserver(() => {
-              if (!seen()) return;
-              observer.disconnect();
-              // Drawn: the frame that follows the insertion.
-              requestAnimationFrame(() => resolve(performance.now() - start));
-            });
-            observer.observe(document.body, { childList: true, subtree: true });
-            const start = performance.now();
-            document.querySelector('immatriculation-input form').requestSubmit();
-          }),
-      ),
-    );
+  async function timeRuns() {
+    const times = [];
+    for (let i = 0; i < RUNS; i++) {
+      await page.getByRole('button', { name: 'Retour' }).click();
+      await page.locator('app-vehicule-screen').waitFor({ state: 'detached' });
+      await field.fill(PLATE);
+      times.push(
+        await page.evaluate(
+          () =>
+            new Promise((resolve) => {
+              const seen = () =>
+                document.querySelector('app-vehicule-screen [aria-label="Identification"]');
+              const observer = new MutationObserver(() => {
+                if (!seen()) return;
+                observer.disconnect();
+                // Painted: a message posted from the next frame's callback runs after its paint.
+                requestAnimationFrame(() => {
+                  const channel = new MessageChannel();
+                  channel.port1.onmessage = () => resolve(performance.now() - start);
+                  channel.port2.postMessage(null);
+                });
+              });
+              observer.observe(document.body, { childList: true, subtree: true });
+              const start = performance.now();
+              document.querySelector('immatriculation-input form').requestSubmit();
+            }),
+        ),
+      );
+    }
+    return times;
   }
-  const verdict = median(times) <= TARGET_MS ? 'ok' : 'OVER TARGET';
+
   console.log('Vehicle page in Chromium (360×780, built app)');
-  console.log(
-    `  plate submitted → stored vehicle drawn: median ${ms(median(times))}, max ${ms(Math.max(...times))} over ${RUNS} runs — target ≤ ${TARGET_MS} ms: ${verdict}`,
-  );
+  for (const [network, offline] of [
+    ['offline', true],
+    ['online', false],
+  ]) {
+    await context.setOffline(offline);
+    for (const [cpu, rate, target] of [
+      ['desktop CPU', 1, TARGET_MS],
+      ['4× slower CPU', 4, TARGET_SLOW_MS],
+    ]) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      const times = await timeRuns();
+      const verdict = median(times) <= target ? 'ok' : 'OVER TARGET';
+      console.log(
+        `  ${network}, ${cpu}: plate submitted → stored vehicle painted: median ${ms(median(times))}, max ${ms(Math.max(...times))} over ${RUNS} runs — target ≤ ${target} ms: ${verdict}`,
+      );
+    }
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 } finally {
   await browser?.close();
   await services.stopAll(started);

@@ -134,7 +134,14 @@ export function isDemoPlate(plate: string): boolean {
         }
         <span class="end"></span>
       </mat-toolbar>
-      <nav mat-tab-nav-bar class="tabs" [tabPanel]="panel" mat-stretch-tabs="true">
+      <!-- Three stretched tabs always fit: without pagination the bar measures nothing. -->
+      <nav
+        mat-tab-nav-bar
+        class="tabs"
+        [tabPanel]="panel"
+        mat-stretch-tabs="true"
+        [disablePagination]="true"
+      >
         @for (label of tabs; track label; let i = $index) {
           <button type="button" mat-tab-link [active]="tab() === i" (click)="selectTab(i)">
             {{ label }}
