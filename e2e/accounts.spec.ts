@@ -78,6 +78,7 @@ async function deviceData(page: Page): Promise<{ databases: string[]; files: str
       }
     }
     await walk(await navigator.storage.getDirectory(), '');
+    // eslint-disable-next-line no-restricted-globals -- runs in the page, to see what it holds
     const databases = (await indexedDB.databases()).map((d) => d.name ?? '');
     return {
       databases: databases.filter((n) => n.startsWith('garvo')).sort(),
