@@ -157,9 +157,9 @@ test.describe('signed in', () => {
     await expect(page.getByRole('link', { name: 'Se déconnecter' })).toBeVisible();
   });
 
-  test('an unknown location shows "Not found"; a final "/" is ignored', async ({ page }) => {
+  test('an unknown location shows "Page introuvable"; a final "/" is ignored', async ({ page }) => {
     await page.goto(`${e2e.appUrl}/foo`);
-    await expect(page.getByText('Not found')).toBeVisible();
+    await expect(page.getByRole('heading', { level: 1, name: 'Page introuvable' })).toBeVisible();
     await page.getByRole('button', { name: 'Retour à l’accueil' }).click();
     await expectPath(page, '/');
     await page.goto(`${e2e.appUrl}/historique/`);

@@ -5,10 +5,12 @@ import type { Vehicule } from '../src/vindral-skeleton/entities/vehicule';
 import type { Files } from '../src/vindral-skeleton/platform/files';
 import type { DocumentDatabaseService } from '../src/vindral-skeleton/services/database/document-database.service';
 import type { VehiculeDatabaseService } from '../src/vindral-skeleton/services/database/vehicule-database.service';
-import { e2e } from './support/env';
+import { createUser, e2e } from './support/env';
 
 /** What the page's test hooks hand out (see src/application/test-hooks.ts). */
 interface StorageHooks {
+  signIn(): (email: string, password: string) => Promise<unknown>;
+  pageFilesChecked(): Promise<void>;
   vehiculeStore(): VehiculeDatabaseService;
   documentStore(): DocumentDatabaseService;
   files(): Files;
@@ -29,6 +31,19 @@ async function open(page: Page): Promise<void> {
   await page.waitForFunction(() => typeof window.__garvo?.vehiculeStore === 'function');
 }
 
+/**
+ * The stores hold a signed-in account's data: one account for the test (kept over reloads).
+ * Files written outside an editing session wait for the clean-up its sign-in starts.
+ */
+async function signIn(page: Page): Promise<void> {
+  const user = await createUser();
+  await page.evaluate(({ email, password }) => window.__garvo.signIn()(email, password), {
+    email: user.email,
+    password: user.password,
+  });
+  await page.evaluate(() => window.__garvo.pageFilesChecked());
+}
+
 test('vehicles, a document and its page files are all there again after a reload', async ({
   page,
 }) => {
@@ -36,6 +51,7 @@ test('vehicles, a document and its page files are all there again after a reload
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto(e2e.appUrl);
   await open(page);
+  await signIn(page);
 
   const created = await page.evaluate(async () => {
     const { Vehicule, Document, ImageDocument } = window.__garvo.storageEntities();
@@ -147,6 +163,7 @@ test('vehicles, a document and its page files are all there again after a reload
 test('an updated document loses its dropped page record and file in OPFS', async ({ page }) => {
   await page.goto(e2e.appUrl);
   await open(page);
+  await signIn(page);
   const result = await page.evaluate(async () => {
     const { Document, ImageDocument } = window.__garvo.storageEntities();
     const documents = window.__garvo.documentStore();

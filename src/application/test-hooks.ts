@@ -55,6 +55,12 @@ const HOOKS: Record<string, HookFactory> = {
       await new Promise((resolve) => setTimeout(resolve, 20));
     await pageFiles.lastCheck;
   },
+  // The signed-in account's page files (write in its folder, as an editing session does).
+  pageImageFiles: async (injector) => {
+    const { PageImageFiles } =
+      await import('../vindral-skeleton/services/database/page-image-files');
+    return injector.get(PageImageFiles);
+  },
   // Loaded on demand: the document actions bring the sheets and the PDF writer.
   documentActions: (injector) =>
     import('../vindral-skeleton/screens/app/documents/document-actions').then((m) =>

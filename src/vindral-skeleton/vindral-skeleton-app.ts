@@ -211,16 +211,16 @@ export class VindralSkeletonApp {
     void this.setUseAndroidCustomColorTheme();
 
     // Page files left by an editing session that never saved (the app closed meanwhile), once
-    // per start, when the first user is known: only a signed-in user's screens write them.
+    // per start for each account that signs in: each account's files are its own.
     const injector = inject(Injector);
-    let pageFilesChecked = false;
+    const pageFilesChecked = new Set<string>();
     this.account
       .authState()
       .pipe(takeUntilDestroyed())
       .subscribe((user) => {
         if (user) this.onSignedIn(user);
-        if (user && !pageFilesChecked) {
-          pageFilesChecked = true;
+        if (user && !pageFilesChecked.has(user.uid)) {
+          pageFilesChecked.add(user.uid);
           void removeUnsavedPageFiles(injector);
         }
       });

@@ -1,8 +1,11 @@
 import { Injectable, inject } from '@angular/core';
+import { AccountService } from '../platform/account';
 import { Connectivity } from '../platform/connectivity';
+import { CrashLog } from '../platform/crash-log';
 import { PreferenceStore } from '../platform/preference-store';
 import { JsonObject, asJsonObject } from '../utils/json-read';
 import { VindralApi } from '../services/api/vindral-api';
+import { AccountSpaces } from '../services/database/account-spaces';
 import { PreferenceKeys } from '../services/preferences/preference-keys';
 
 export const CGU_OFFLINE_MESSAGE =
@@ -13,14 +16,40 @@ export const UPDATE_EMAIL_OFFLINE_MESSAGE =
   "Vous êtes actuellement hors ligne : la demande de changement d'adresse e-mail n'a pas été envoyée. Reconnectez-vous à internet puis réessayez.";
 
 /**
- * The account area's two server operations: the terms of use (kept for reading offline) and the
- * change of e-mail address. Failures the user must read reject with the message text itself.
+ * The account area's operations: the terms of use (kept for reading offline), the change of
+ * e-mail address, and the deletion of the account with its data on the device. Failures the
+ * user must read reject with the message text itself.
  */
 @Injectable({ providedIn: 'root' })
 export class ProfilManager {
   private readonly api = inject(VindralApi);
   private readonly connectivity = inject(Connectivity);
   private readonly preferences = inject(PreferenceStore);
+  private readonly account = inject(AccountService);
+  private readonly spaces = inject(AccountSpaces);
+  private readonly crashLog = inject(CrashLog, { optional: true });
+
+  /**
+   * Deletes the signed-in account (its owner already confirmed), then its vehicles, documents
+   * and page files on the device. Fails with the service's AccountError, the data kept; the data
+   * left by a stop mid-way is erased at the next start.
+   */
+  async deleteAccount(): Promise<void> {
+    const uid = this.account.currentUser()?.uid ?? null;
+    if (uid !== null) await this.spaces.markForErasure(uid);
+    try {
+      await this.account.deleteCurrentUser();
+    } catch (error) {
+      if (uid !== null) await this.spaces.unmarkForErasure(uid).catch(() => undefined);
+      throw error;
+    }
+    if (uid === null) return;
+    try {
+      await this.spaces.erase(uid);
+    } catch (error) {
+      this.crashLog?.log(`Données du compte supprimé non effacées : ${String(error)}`);
+    }
+  }
 
   /** The terms document; from the server when it answers, else the copy kept on the device. */
   async fetchCGU(): Promise<JsonObject> {

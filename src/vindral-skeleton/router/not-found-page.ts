@@ -9,7 +9,8 @@ import { AppNavigation } from '../navigation/app-navigation';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <main class="not-found">
-      <p class="text">Not found</p>
+      <h1 class="text">Page introuvable</h1>
+      <p class="detail">Cette adresse ne correspond à aucune page de l’application.</p>
       <button mat-button type="button" (click)="home()">Retour à l’accueil</button>
     </main>
   `,
@@ -26,6 +27,14 @@ import { AppNavigation } from '../navigation/app-navigation';
     .text {
       margin: 0;
       font: var(--mat-sys-title-medium);
+      color: var(--mat-sys-on-surface);
+    }
+    .detail {
+      margin: 0;
+      padding: 0 24px;
+      text-align: center;
+      font: var(--mat-sys-body-medium);
+      color: var(--mat-sys-on-surface-variant);
     }
   `,
 })

@@ -1,33 +1,25 @@
 import { inject } from '@angular/core';
-import { PreferenceStore } from '../../platform/preference-store';
-import { DatabaseVersionManager } from './database-version-manager';
-import { GarvoDatabase, openSharedDatabase, sharedDatabase } from './garvo-database';
+import { Observable } from 'rxjs';
+import { AccountSpaces } from './account-spaces';
+import { GarvoDatabase } from './garvo-database';
 
 /**
- * Base of the store services. All of them share the process's one database, opened lazily by
- * the first service made and never closed.
+ * Base of the store services. Every store reads and writes the signed-in account's database
+ * (AccountSpaces), opened once for all of them.
  */
 export abstract class BaseDatabaseService {
-  protected readonly versionManager = new DatabaseVersionManager(inject(PreferenceStore));
+  protected readonly spaces = inject(AccountSpaces);
 
-  /** The open database; every operation waits for it (and fails with it). */
-  readonly db: Promise<GarvoDatabase> = this.openDatabase();
-
-  constructor() {
+  /** The signed-in account's open database; every operation waits for it (and fails with it). */
+  get db(): Promise<GarvoDatabase> {
+    const db = this.spaces.session().then((session) => session.db);
     // Callers see the failure through their operations; this only keeps it from being unhandled.
-    this.db.catch(() => undefined);
+    db.catch(() => undefined);
+    return db;
   }
 
-  openDatabase(): Promise<GarvoDatabase> {
-    const current = sharedDatabase();
-    if (current) {
-      void this.versionManager.migrateToCurrentVersion().catch(() => undefined);
-      return current;
-    }
-    // Durable storage is asked for once the user keeps data of their own (StorageDurabilityManager).
-    return openSharedDatabase(
-      () => this.versionManager.getCurrentVersion(),
-      () => void this.versionManager.migrateToCurrentVersion().catch(() => undefined),
-    );
+  /** A live query on the signed-in account's database, `empty` when there is none or it changes. */
+  protected watch<T>(empty: T, query: (db: GarvoDatabase) => Observable<T>): Observable<T> {
+    return this.spaces.watch(empty, query);
   }
 }

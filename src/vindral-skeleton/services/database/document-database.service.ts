@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { liveQuery } from 'dexie';
-import { Observable, from, switchMap } from 'rxjs';
+import { Observable, from } from 'rxjs';
 import { Document } from '../../entities/document';
 import { ImageDocument } from '../../entities/image-document';
 import {
@@ -185,7 +185,7 @@ export class DocumentDatabaseService extends BaseDatabaseService {
       }
       return documents.map((d) => documentFromStored(d, byDocument.get(d.id!) ?? []));
     };
-    return from(this.db).pipe(switchMap((db) => from(liveQuery(() => query(db)))));
+    return this.watch<Document[]>([], (db) => from(liveQuery(() => query(db))));
   }
 
   /**
@@ -199,9 +199,12 @@ export class DocumentDatabaseService extends BaseDatabaseService {
     );
   }
 
-  /** The file paths of every stored page record, orphans included. */
-  async getAllImagePaths(): Promise<Set<string>> {
-    const db = await this.db;
+  /**
+   * The file paths of every stored page record, orphans included: the signed-in account's, or
+   * those of the database given.
+   */
+  async getAllImagePaths(database?: GarvoDatabase): Promise<Set<string>> {
+    const db = database ?? (await this.db);
     const paths = new Set<string>();
     await db.ImageDocument.each((page) => {
       if (typeof page.path === 'string') paths.add(page.path);

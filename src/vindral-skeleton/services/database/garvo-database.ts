@@ -95,46 +95,71 @@ export class GarvoDatabase extends Dexie {
   }
 }
 
-/** The process's one database: the open in progress, then the open database. */
-let shared: Promise<GarvoDatabase> | null = null;
-let sharedName = DATABASE_NAME;
+/**
+ * The open databases of the process, by name: the open in progress, then the open database. Each
+ * account has its own (see AccountSpaces); only the signed-in account's is open.
+ */
+const opened = new Map<string, Promise<GarvoDatabase>>();
+/** Every name opened since the last reset, for the tests' clean-up. */
+const used = new Set<string>();
+let baseName = DATABASE_NAME;
 
-/** Tests only: the shared database opens under this name, so a test's data is alone in it. */
+/** Tests only: the databases are named from this, so a test's data is alone in them. */
 export function useDatabaseNameForTests(name: string): void {
-  sharedName = name;
-}
-
-export function sharedDatabase(): Promise<GarvoDatabase> | null {
-  return shared;
+  baseName = name;
 }
 
 /**
- * Starts the one open of the process. A failed open is forgotten, so that a service made later
- * tries again (the services made meanwhile keep their failure).
+ * An account's database: the unsuffixed name holds the data kept before accounts had databases
+ * of their own (adopted by one account), the others carry the account's id.
  */
-export function openSharedDatabase(
+export function accountDatabaseName(uid: string | null): string {
+  return uid === null ? baseName : `${baseName}-${uid}`;
+}
+
+/**
+ * Opens the named database once for every caller. A failed open is forgotten, so that a later
+ * call tries again (the callers meanwhile keep their failure).
+ */
+export function openNamedDatabase(
+  name: string,
   before: () => Promise<unknown>,
   after: (db: GarvoDatabase) => void,
 ): Promise<GarvoDatabase> {
+  const current = opened.get(name);
+  if (current) return current;
+  used.add(name);
   const opening = (async () => {
     await before();
-    const db = new GarvoDatabase(sharedName);
+    const db = new GarvoDatabase(name);
     await db.open();
     after(db);
     return db;
   })();
-  shared = opening;
+  opened.set(name, opening);
   opening.catch(() => {
-    if (shared === opening) shared = null;
+    if (opened.get(name) === opening) opened.delete(name);
   });
   return opening;
 }
 
-/** Tests only: closes and deletes the database so that the next service opens a fresh one. */
+/** Closes the named database when it is open (or opening); its next use opens it again. */
+export async function closeNamedDatabase(name: string): Promise<void> {
+  const current = opened.get(name);
+  if (!current) return;
+  opened.delete(name);
+  (await current.catch(() => null))?.close();
+}
+
+/** Closes and deletes the named database with everything in it. */
+export async function deleteNamedDatabase(name: string): Promise<void> {
+  await closeNamedDatabase(name);
+  await Dexie.delete(name);
+}
+
+/** Tests only: closes and deletes every database so that the next service opens fresh ones. */
 export async function resetSharedDatabaseForTests(): Promise<void> {
-  const previous = shared;
-  shared = null;
-  const db = previous ? await previous.catch(() => null) : null;
-  db?.close();
-  await Dexie.delete(sharedName);
+  const names = new Set([...used, ...opened.keys(), baseName]);
+  used.clear();
+  for (const name of names) await deleteNamedDatabase(name);
 }

@@ -4,6 +4,7 @@ import { ImageDocument } from '../../entities/image-document';
 import { WebRandomSource } from '../../platform/random.web';
 import { FakeFiles, providePlatformTesting } from '../../platform/testing';
 import { DocumentDatabaseService } from './document-database.service';
+import { signedInAccount } from './database-testing';
 import { resetSharedDatabaseForTests } from './garvo-database';
 import { PageImageFiles } from './page-image-files';
 
@@ -17,7 +18,11 @@ describe('PageImageFiles', () => {
     localStorage.clear();
     files = new FakeFiles();
     TestBed.configureTestingModule({
-      providers: providePlatformTesting({ files, random: new WebRandomSource() }),
+      providers: providePlatformTesting({
+        files,
+        random: new WebRandomSource(),
+        account: signedInAccount(),
+      }),
     });
     pageFiles = TestBed.inject(PageImageFiles);
   });

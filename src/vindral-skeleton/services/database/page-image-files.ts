@@ -2,13 +2,14 @@ import { Injectable, inject } from '@angular/core';
 import { CrashLog } from '../../platform/crash-log';
 import { Files, joinPath } from '../../platform/files';
 import { RandomSource } from '../../platform/random';
+import { AccountSpace, AccountSpaces } from './account-spaces';
 import { getRandomString } from './page-file-names';
 import { DocumentDatabaseService } from './document-database.service';
 
-export const IMAGES_DIRECTORY_NAME = 'images_document';
+export { IMAGES_DIRECTORY_NAME } from './account-spaces';
 
 /**
- * The page image files under "images_document". Files written by an editing session that has
+ * The page image files of the signed-in account, in its "images_document" folder. Files written by an editing session that has
  * not saved yet are held here, so that the clean-up at start never takes them; files that no
  * record names and no session holds are removed.
  */
@@ -17,22 +18,26 @@ export class PageImageFiles {
   private readonly files = inject(Files);
   private readonly random = inject(RandomSource);
   private readonly store = inject(DocumentDatabaseService);
+  private readonly spaces = inject(AccountSpaces);
   private readonly log = inject(CrashLog, { optional: true });
   private readonly held = new Set<string>();
-  private directoryPath: Promise<string> | null = null;
+  /** Folders already made, by path. */
+  private readonly made = new Map<string, Promise<string>>();
 
-  /** The directory, created with its parents on first use. */
-  directory(): Promise<string> {
-    this.directoryPath ??= (async () => {
-      const path = joinPath(
-        await this.files.getApplicationDocumentsDirectory(),
-        IMAGES_DIRECTORY_NAME,
-      );
-      await this.files.createDirectory(path);
-      return path;
-    })();
-    this.directoryPath.catch(() => (this.directoryPath = null));
-    return this.directoryPath;
+  /** The signed-in account's directory, created with its parents on first use. */
+  async directory(): Promise<string> {
+    return this.directoryOf((await this.spaces.session()).space);
+  }
+
+  private directoryOf(space: AccountSpace): Promise<string> {
+    const path = space.pagesDirectory;
+    let making = this.made.get(path);
+    if (!making) {
+      making = this.files.createDirectory(path).then(() => path);
+      making.catch(() => this.made.delete(path));
+      this.made.set(path, making);
+    }
+    return making;
   }
 
   /** Writes a new page file under a random name and holds it until `release` or `discard`. */
@@ -70,7 +75,8 @@ export class PageImageFiles {
   /**
    * Removes the files that no page record names (left by an editing session that ended without
    * saving, or by a deletion that went half-way). The directory is listed before the records are
-   * read, so a file written meanwhile is never taken.
+   * read, so a file written meanwhile is never taken. Folder and records are those of one
+   * account, whichever signs in meanwhile.
    */
   removeUnreferenced(): Promise<string[]> {
     const check = this.findAndRemoveUnreferenced();
@@ -82,10 +88,10 @@ export class PageImageFiles {
   lastCheck: Promise<string[]> | null = null;
 
   private async findAndRemoveUnreferenced(): Promise<string[]> {
-    const directory = await this.directory();
-    const present = await this.files.list(directory);
+    const { space, db } = await this.spaces.session();
+    const present = await this.files.list(await this.directoryOf(space));
     if (!present.length) return [];
-    const named = await this.store.getAllImagePaths();
+    const named = await this.store.getAllImagePaths(db);
     const removed = present.filter((path) => !named.has(path) && !this.held.has(path));
     await this.discard(removed);
     return removed;

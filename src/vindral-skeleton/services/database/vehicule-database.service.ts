@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { liveQuery } from 'dexie';
-import { Observable, from, map, shareReplay, switchMap } from 'rxjs';
+import { Observable, from, map, shareReplay } from 'rxjs';
 import {
   StoredVehicule,
   StoredVehiculeLigne,
@@ -208,9 +208,6 @@ export class VehiculeDatabaseService extends BaseDatabaseService {
       for (const row of rows) if (row[flag]) out.push(vehiculeLigneFromStored(row));
       return search === '' ? out : out.filter(matches);
     };
-    return from(this.db).pipe(
-      switchMap((db) => watchAllLignes(db)),
-      map(lignes),
-    );
+    return this.watch<readonly StoredVehiculeLigne[]>([], watchAllLignes).pipe(map(lignes));
   }
 }

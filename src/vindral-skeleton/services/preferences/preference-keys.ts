@@ -22,6 +22,10 @@ export const PreferenceKeys = {
   STORAGE_PERSIST_ASKED: 'storage_persist_asked',
   /** boolean: the user has read the warning that stored data may be evicted */
   STORAGE_NOTICE_SHOWN: 'storage_notice_shown',
+  /** text: id of the account that adopted the data kept before each account had its own */
+  DATA_OWNER: 'data_owner',
+  /** text: JSON array of the ids of deleted accounts whose data is still to be erased */
+  ACCOUNTS_TO_ERASE: 'accounts_to_erase',
 } as const;
 
 export type PreferenceKey = (typeof PreferenceKeys)[keyof typeof PreferenceKeys];

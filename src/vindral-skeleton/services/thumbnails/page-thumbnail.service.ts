@@ -6,7 +6,8 @@ import { ImageDecoding } from '../../platform/image-decoding';
 export const THUMBNAIL_WIDTHS: readonly number[] = [160, 320, 640, 1280];
 /** Decodes at once: each one of a 12-megapixel photo holds about 48 MB while it runs. */
 const PARALLEL_DECODES = 3;
-const THUMBNAIL_DIRECTORY = 'thumbnails';
+/** Under the support directory; a page's folder is named from its path (`thumbnailFolderName`). */
+export const THUMBNAIL_DIRECTORY = 'thumbnails';
 /** Widths the documents list draws a first page at, in CSS pixels: a row's square, a grid cell. */
 export const LIST_DRAWN_WIDTHS: readonly number[] = [56, 200];
 

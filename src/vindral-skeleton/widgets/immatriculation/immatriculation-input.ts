@@ -15,9 +15,23 @@ import { PlateBandWidget } from './plate-band';
 
 export const IMMATRICULATION_HINT = 'AA-123-BB';
 
-/** The path a submitted plate opens: the text exactly as typed, no validation. */
+/**
+ * The plate as submitted: upper case, accents dropped, and every run of anything but letters and
+ * digits (spaces, dots, dashes…) one "-", none at the ends. "ab 123 cd" gives "AB-123-CD"; a
+ * plate typed without separators keeps none.
+ */
+export function normalizeImmatriculation(text: string): string {
+  return text
+    .normalize('NFD')
+    .replace(/\p{M}/gu, '')
+    .toUpperCase()
+    .replace(/[^A-Z0-9]+/g, '-')
+    .replace(/^-|-$/g, '');
+}
+
+/** The path a submitted plate opens (the plate normalised, no other validation). */
 export function immatriculationPath(pathSegment: string, text: string): string {
-  return '/' + pathSegment + '/' + text;
+  return '/' + pathSegment + '/' + normalizeImmatriculation(text);
 }
 
 /**
@@ -129,7 +143,7 @@ export class ImmatriculationInput {
   readonly pathSegment = input('recherche');
   readonly label = input("Plaque d'immatriculation");
   readonly hint = IMMATRICULATION_HINT;
-  /** The text submitted, just before its path is opened. */
+  /** The plate submitted (normalised), just before its path is opened. */
   readonly submitted = output<string>();
 
   private readonly formatter = new ImmatriculationTextFormatter();
@@ -154,8 +168,12 @@ export class ImmatriculationInput {
     this.value.set(next.text);
   }
 
+  /** Opens the plate's path; the field then shows the plate as it was opened. */
   submit(): void {
-    const text = this.field().nativeElement.value;
+    const el = this.field().nativeElement;
+    const text = normalizeImmatriculation(el.value);
+    el.value = text;
+    this.value.set(text);
     this.submitted.emit(text);
     void this.navigation.to(immatriculationPath(this.pathSegment(), text));
   }

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { MatIconTestingModule } from '@angular/material/icon/testing';
 import { AppNavigation } from '../../navigation/app-navigation';
 import { FakeTextMeasure, providePlatformTesting } from '../../platform/testing';
-import { ImmatriculationInput } from './immatriculation-input';
+import { ImmatriculationInput, normalizeImmatriculation } from './immatriculation-input';
 import { ImmatriculationTextWidget } from './immatriculation-text-widget';
 import { ImmatriculationTextFormatter, TextEditingValue } from './immatriculation-text-formatter';
 
@@ -70,12 +70,39 @@ describe('ImmatriculationInput', () => {
   it.each([
     ['ab-123-cd', '/recherche/AB-123-CD'],
     ['', '/recherche/'],
-    ['é 1', '/recherche/É 1'],
+    ['é 1', '/recherche/E-1'],
+    ['AB 123 CD', '/recherche/AB-123-CD'],
   ])('submitting %j opens %s', async (text, path) => {
     const { fixture, field } = await setUp();
     type(field, text, text.length);
     (fixture.nativeElement.querySelector('button[type="submit"]') as HTMLButtonElement).click();
     expect(paths).toEqual([path]);
+    // The field and the host then hold the plate as it was opened.
+    expect(field.value).toBe(path.slice('/recherche/'.length));
+    expect(fixture.componentInstance.plate()).toBe(field.value);
+  });
+});
+
+describe('normalizeImmatriculation', () => {
+  it.each([
+    ['AB-123-CD', 'AB-123-CD'],
+    ['AB123CD', 'AB123CD'],
+    ['AB 123 CD', 'AB-123-CD'],
+    ['ab 123 cd', 'AB-123-CD'],
+    ['AB.123.CD', 'AB-123-CD'],
+    ['AB - 123 . CD', 'AB-123-CD'],
+    ['AB--123__CD', 'AB-123-CD'],
+    ['  AB 123 CD  ', 'AB-123-CD'],
+    ['AB\t123\nCD', 'AB-123-CD'],
+    ['AB\u00a0123\u00b7CD', 'AB-123-CD'],
+    ['6186 HAW 62', '6186-HAW-62'],
+    ['123.ab.45', '123-AB-45'],
+    ['-AB-123-CD-', 'AB-123-CD'],
+    ['àb 123 çd', 'AB-123-CD'],
+    ['   ', ''],
+    ['', ''],
+  ])('%j gives %j', (typed, plate) => {
+    expect(normalizeImmatriculation(typed)).toBe(plate);
   });
 });
 

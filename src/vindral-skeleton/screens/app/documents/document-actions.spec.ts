@@ -13,6 +13,7 @@ import {
   providePlatformTesting,
 } from '../../../platform/testing';
 import { DocumentDatabaseService } from '../../../services/database/document-database.service';
+import { signedInAccount } from '../../../services/database/database-testing';
 import { resetSharedDatabaseForTests } from '../../../services/database/garvo-database';
 import { AppNotices } from '../../../widgets/notices/app-notices';
 import {
@@ -67,7 +68,7 @@ describe('DocumentActions', () => {
     TestBed.configureTestingModule({
       providers: [
         provideRouter([]),
-        ...providePlatformTesting({ files }),
+        ...providePlatformTesting({ files, account: signedInAccount() }),
         { provide: AppNotices, useValue: { show: (text: string) => void notices.push(text) } },
         {
           provide: AppNavigation,

@@ -14,6 +14,7 @@ import {
   providePlatformTesting,
 } from '../../../platform/testing';
 import { DocumentDatabaseService } from '../../../services/database/document-database.service';
+import { signedInAccount } from '../../../services/database/database-testing';
 import { resetSharedDatabaseForTests } from '../../../services/database/garvo-database';
 import { EditDocumentScreen, LEAVE_DIALOG } from './edit-document-screen';
 
@@ -41,7 +42,7 @@ describe('EditDocumentScreen', () => {
       imports: [MatIconTestingModule],
       providers: [
         provideRouter([]),
-        ...providePlatformTesting({ files }),
+        ...providePlatformTesting({ files, account: signedInAccount() }),
         {
           provide: AppNavigation,
           useValue: {

@@ -12,6 +12,7 @@ import {
 import { MatError, MatFormField, MatLabel, MatSuffix } from '@angular/material/form-field';
 import { MatIcon } from '@angular/material/icon';
 import { MatInput } from '@angular/material/input';
+import { ProfilManager } from '../../../managers/profil-manager';
 import { AccountError, AccountService } from '../../../platform/account';
 import {
   CURRENT_PASSWORD_REQUIRED,
@@ -134,6 +135,7 @@ export function deleteProof(firstProvider: string | undefined): DeleteProof {
 })
 export class DeleteAccountDialog {
   private readonly account = inject(AccountService);
+  private readonly profil = inject(ProfilManager);
   private readonly ref =
     inject<MatDialogRef<DeleteAccountDialog, DeleteAccountResult>>(MatDialogRef);
   private readonly user = this.account.currentUser();
@@ -182,7 +184,7 @@ export class DeleteAccountDialog {
     try {
       if (!(await this.reauthenticate(password.value))) return;
       try {
-        await this.account.deleteCurrentUser();
+        await this.profil.deleteAccount();
       } catch (error) {
         this.failure.set(
           error instanceof AccountError && error.code === 'requires-recent-login'

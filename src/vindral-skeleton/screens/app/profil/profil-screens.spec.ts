@@ -56,6 +56,7 @@ let profilManager: {
   updateEmail: (email: string) => Promise<boolean>;
   fetchCGU: () => Promise<unknown>;
   readKeptCGU: () => Promise<unknown>;
+  deleteAccount: () => Promise<void>;
 };
 
 function stored(key: string): unknown {
@@ -71,6 +72,8 @@ beforeEach(() => {
     updateEmail: async () => true,
     fetchCGU: () => new Promise(() => undefined),
     readKeptCGU: async () => null,
+    // The manager's own test covers what goes with the account.
+    deleteAccount: () => account.deleteCurrentUser(),
   };
   TestBed.configureTestingModule({
     providers: [
