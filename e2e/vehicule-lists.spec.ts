@@ -1,5 +1,6 @@
 import { Page, expect, test } from '@playwright/test';
 import type { Vehicule, VehiculeFields } from '../src/vindral-skeleton/entities/vehicule';
+import { CURRENT_DATABASE_VERSION } from '../src/vindral-skeleton/services/database/database-version-manager';
 import type { VehiculeDatabaseService } from '../src/vindral-skeleton/services/database/vehicule-database.service';
 import { createUser, e2e } from './support/env';
 import { SCREENS_DIR, expectPath, signInThroughScreen } from './support/sign-in';
@@ -437,7 +438,7 @@ test('a tab closed during the upgrade leaves the old database whole, and the nex
     };
   });
   expect(found).toEqual({
-    version: 2,
+    version: CURRENT_DATABASE_VERSION,
     history: 2 + MORE,
     mine: 2 + Math.ceil(MORE / 3),
     json: '{"k":1}',
