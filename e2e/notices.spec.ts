@@ -1,39 +1,8 @@
-import { Page, expect, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { noticesShown, recordNotices } from './support/notices';
 import { expectApart } from './support/layout';
 import { createUser, e2e } from './support/env';
 import { expectPath, signInThroughScreen } from './support/sign-in';
-
-/**
- * Every notice the page shows, kept in the tab's session store so that a reload does not forget
- * the earlier ones.
- */
-async function recordNotices(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const KEY = 'e2e.notices';
-    const seen = new WeakSet<Node>();
-    const note = () => {
-      for (const item of document.querySelectorAll('notice-item')) {
-        const text = item.querySelector('.text')?.textContent?.trim();
-        if (!text || seen.has(item)) continue;
-        seen.add(item);
-        const list = JSON.parse(sessionStorage.getItem(KEY) ?? '[]') as unknown[];
-        list.push({ text });
-        sessionStorage.setItem(KEY, JSON.stringify(list));
-      }
-    };
-    new MutationObserver(note).observe(document, {
-      childList: true,
-      subtree: true,
-      characterData: true,
-    });
-  });
-}
-
-function noticesShown(page: Page): Promise<{ text: string }[]> {
-  return page.evaluate(
-    () => JSON.parse(sessionStorage.getItem('e2e.notices') ?? '[]') as { text: string }[],
-  );
-}
 
 const SIGNED_IN = /^Connecté au compte /;
 const OFFLINE = 'Application en mode hors ligne.';
