@@ -98,8 +98,9 @@ export function keptNote(source: CGUSource): string | null {
       margin: 8px 16px 0;
       padding: 8px 12px;
       border-radius: 8px;
-      background: var(--mat-sys-secondary-container);
-      color: var(--mat-sys-on-secondary-container);
+      border: 1px solid var(--mat-sys-outline-variant);
+      background: var(--mat-sys-surface-container-highest);
+      color: var(--mat-sys-on-surface);
       font: var(--mat-sys-body-medium);
     }
     .terms {
