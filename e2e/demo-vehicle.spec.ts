@@ -132,6 +132,48 @@ for (const which of ['programme', 'historique'] as const) {
   });
 }
 
+test('back leaves the programme page in one step, after the portal moved on its own', async ({
+  page,
+}) => {
+  await signedIn(page);
+  await page.goto(`${e2e.appUrl}/recherche/DC-220-MP`);
+  const vehicle = page.getByRole('button', { name: 'Pages du constructeur' });
+  const historyLength = () => page.evaluate(() => history.length);
+  const open = async () => {
+    await vehicle.click();
+    await page.getByRole('button', { name: /Programme d'entretien/ }).click();
+    await expectPath(page, '/recherche/DC-220-MP/orvane');
+    // Signed in, searched and on its tab: the portal's three steps have run.
+    await expect(cover(page)).toBeHidden({ timeout: 20_000 });
+    const frame = page.frameLocator(`iframe[title="${TABS.programme.title}"]`);
+    await expect(frame.getByRole('tab', { name: TABS.programme.title })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    // The portal's moves between its own tabs change its route too.
+    await frame.getByRole('tab', { name: 'Historique de maintenance' }).click();
+    await expect.poll(() => frameUrl(page)).toContain('vehicleMaintenanceHistoryTab');
+  };
+
+  const before = await historyLength();
+  await open();
+  // The portal's first script moved before the app could catch it; none of the later moves
+  // (the three steps, the tab) took another entry.
+  expect(await historyLength()).toBeLessThanOrEqual(before + 2);
+  await page.getByRole('button', { name: 'Retour' }).click();
+  await expectPath(page, '/recherche/DC-220-MP');
+  await expect(page.locator('iframe')).toHaveCount(0);
+
+  await open();
+  await page.goBack();
+  await expectPath(page, '/recherche/DC-220-MP');
+  await expect(page.locator('iframe')).toHaveCount(0);
+  await expect(vehicle).toBeVisible();
+  // The history behind is the app's own: the next back shows the screen before the vehicle.
+  await page.goBack();
+  await expectPath(page, '/');
+});
+
 test('a wrong portal password leaves the page covered', async ({ page }) => {
   await signedIn(page);
   await page.route('**/compte-portail', async (route) => {

@@ -6,6 +6,7 @@ import type { DocumentDatabaseService } from '../src/vindral-skeleton/services/d
 import { createUser, e2e } from './support/env';
 import { SCREENS_DIR, expectPath, signInThroughScreen } from './support/sign-in';
 import { axeViolations } from './support/axe';
+import { expectApart } from './support/layout';
 
 interface DocumentHooks {
   documentStore(): DocumentDatabaseService;
@@ -29,7 +30,7 @@ interface Seeded {
  */
 async function seed(
   page: Page,
-  documents: { titre: string; categorie: string; pages: number }[],
+  documents: { titre: string; categorie: string; pages: number; dark?: boolean }[],
 ): Promise<Seeded[]> {
   await page.waitForFunction(
     () => typeof (window as unknown as { __garvo?: DocumentHooks }).__garvo?.files === 'function',
@@ -47,11 +48,13 @@ async function seed(
     for (const entry of list) {
       const pages = [];
       for (let p = 1; p <= entry.pages; p++) {
-        const canvas = new OffscreenCanvas(600, 800);
+        // A dark photo fills the whole screen, under the gallery's controls.
+        const [w, h] = entry.dark ? [720, 1560] : [600, 800];
+        const canvas = new OffscreenCanvas(w, h);
         const g = canvas.getContext('2d')!;
-        g.fillStyle = `hsl(${(n * 47 + p * 90) % 360} 60% 80%)`;
-        g.fillRect(0, 0, 600, 800);
-        g.fillStyle = '#222';
+        g.fillStyle = entry.dark ? '#141414' : `hsl(${(n * 47 + p * 90) % 360} 60% 80%)`;
+        g.fillRect(0, 0, w, h);
+        g.fillStyle = entry.dark ? '#3a3a3a' : '#222';
         g.font = 'bold 64px sans-serif';
         g.fillText(entry.titre.slice(0, 14), 40, 140);
         g.font = 'bold 200px sans-serif';
@@ -166,13 +169,13 @@ for (const colorScheme of ['light', 'dark'] as const) {
 
       await viewer.getByRole('button', { name: 'Page 3 en plein écran' }).click();
       const label = page.locator('.pswp__page-label');
-      await expect(label).toHaveText('Page 3');
+      await expect(label).toHaveText('Page 3 / 4');
       await expect(page.locator('.pswp__item img.pswp__img').first()).toBeVisible();
       await swipeLeft(page);
-      await expect(label).toHaveText('Page 4');
+      await expect(label).toHaveText('Page 4 / 4');
       // No fifth page: another swipe stays on the last one.
       await swipeLeft(page);
-      await expect(label).toHaveText('Page 4');
+      await expect(label).toHaveText('Page 4 / 4');
       // The slide springs into place: wait until it stands still, for the picture only.
       await expect
         .poll(() =>
@@ -193,6 +196,83 @@ for (const colorScheme of ['light', 'dark'] as const) {
       // The next back leaves the viewer.
       await page.goBack();
       await expectPath(page, '/documents');
+    });
+
+    test('on a dark photo the back arrow shows, and Retour tapped as it opens closes it', async ({
+      page,
+      context,
+    }, testInfo) => {
+      const [nuit] = await seed(page, [
+        { titre: 'Photo de nuit', categorie: 'Facture', pages: 2, dark: true },
+      ]);
+      await page.goto(`${e2e.appUrl}/documents/${nuit.id}`);
+      const viewer = page.locator('app-document-screen');
+      await expect(viewer.locator('page-thumbnail[data-state="shown"]')).toHaveCount(2);
+      await settle(page);
+      await viewer.getByRole('button', { name: 'Page 2 en plein écran' }).click();
+      const label = page.locator('.pswp__page-label');
+      await expect(label).toHaveText('Page 2 / 2');
+      await expect(
+        page.locator('.pswp--ui-visible .pswp__item img.pswp__img').first(),
+      ).toBeVisible();
+      // The fade-in over (the loading spinner's endless turn aside).
+      await page.waitForFunction(() =>
+        document
+          .getAnimations()
+          .every(
+            (a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity,
+          ),
+      );
+      await page.screenshot({ path: testInfo.outputPath(`gallery-dark-photo-${colorScheme}.png`) });
+      // A notice leaves the label and the arrow uncovered.
+      const back = page.locator('.pswp').getByRole('button', { name: 'Retour' });
+      await context.setOffline(true);
+      const notice = page.locator('notice-item', { hasText: 'Application en mode hors ligne.' });
+      await expect(notice).toBeVisible();
+      await expectApart(notice, label);
+      await expectApart(notice, back);
+      await page.screenshot({ path: testInfo.outputPath(`gallery-notice-${colorScheme}.png`) });
+      await context.setOffline(false);
+      await back.click();
+      await expect(page.locator('.pswp')).toHaveCount(0);
+
+      // The same tap, in the very task the arrow appears: before the opening's fade-in has begun.
+      const tapped = page.evaluate(
+        () =>
+          new Promise<void>((done) => {
+            const watch = new MutationObserver(() => {
+              const arrow = document.querySelector<HTMLElement>('.pswp__button--close');
+              if (!arrow) return;
+              watch.disconnect();
+              arrow.click();
+              done();
+            });
+            watch.observe(document.body, { childList: true, subtree: true });
+          }),
+      );
+      await viewer.getByRole('button', { name: 'Page 1 en plein écran' }).click();
+      await tapped;
+      await expect(page.locator('.pswp')).toHaveCount(0);
+      await expectPath(page, `/documents/${nuit.id}`);
+      // Its claim on back went with it: the next back leaves the viewer (opened from "/").
+      await page.goBack();
+      await expectPath(page, '/');
+    });
+
+    test('the system back right after opening closes the gallery', async ({ page }) => {
+      const [, permis] = await seed(page, SAMPLE);
+      await page.goto(`${e2e.appUrl}/documents/${permis.id}`);
+      const viewer = page.locator('app-document-screen');
+      await expect(viewer.locator('page-thumbnail[data-state="shown"]')).toHaveCount(2);
+      await viewer.getByRole('button', { name: 'Page 1 en plein écran' }).click();
+      await page.locator('.pswp').waitFor({ state: 'attached' });
+      await page.goBack();
+      await expect(page.locator('.pswp')).toHaveCount(0);
+      await expectPath(page, `/documents/${permis.id}`);
+      await expect(viewer.getByRole('heading', { name: 'Permis de conduire' })).toBeVisible();
+      // The viewer was opened from "/": the next back returns there.
+      await page.goBack();
+      await expectPath(page, '/');
     });
   });
 }
@@ -275,7 +355,7 @@ test.describe('documents', () => {
     await page.keyboard.press('Escape');
     await expect(page.getByRole('button', { name: 'Imprimer' })).toHaveCount(0);
     await viewer.getByRole('button', { name: 'Page 1 en plein écran' }).click();
-    await expect(page.locator('.pswp__page-label')).toHaveText('Page 1');
+    await expect(page.locator('.pswp__page-label')).toHaveText('Page 1 / 2');
     await expect(page.locator('.pswp .gallery-unavailable').first()).toBeVisible();
     // The gallery's own back arrow closes it too, and leaves no extra step in the history.
     await page.locator('.pswp').getByRole('button', { name: 'Retour' }).click();

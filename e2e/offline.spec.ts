@@ -19,6 +19,7 @@ import type { VehiculeDatabaseService } from '../src/vindral-skeleton/services/d
 import type { Document } from '../src/vindral-skeleton/entities/document';
 import type { ImageDocument } from '../src/vindral-skeleton/entities/image-document';
 import { createUser, e2e } from './support/env';
+import { noticesShown, recordNotices } from './support/notices';
 // @ts-expect-error plain ES module shared with npm start
 import * as services from '../scripts/lib/services.mjs';
 
@@ -368,5 +369,65 @@ test('the web app is installable', async () => {
     await context.close();
     await app.stop();
     rmSync(profile, { recursive: true, force: true });
+  }
+});
+
+test('starting offline, the offline notice stays, and pages never opened say they need the network', async ({
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  const app = await startWorkerApp(env('E2E_APP_BUILD'));
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await recordNotices(page);
+    const user = await createUser();
+    await page.goto(`${app.url}/login`);
+    await hooksReady(page);
+    await page.evaluate(
+      ({ email, password }) =>
+        (window as unknown as HookedWindow).__garvo.signIn()(email, password),
+      user,
+    );
+    await page.goto(`${app.url}/`);
+    await hooksReady(page);
+    await waitForOfflineReady(page, { controlled: false });
+    await context.setOffline(true);
+
+    const notice = page.locator('notice-item', { hasText: 'Application en mode hors ligne.' });
+    await page.reload();
+    await expect(page.getByRole('navigation', { name: 'Sections' })).toBeVisible();
+    await expect(notice).toBeVisible();
+
+    // The terms and the report were never opened: neither is on the device.
+    await page.goto(`${app.url}/profil/cgu`);
+    const terms = page.getByRole('alert');
+    await expect(terms).toContainText(
+      'Vous êtes actuellement en mode hors ligne. Connectez-vous pour accéder à nos CGU.',
+    );
+    await expect(terms.getByRole('button', { name: 'Réessayer' })).toBeVisible();
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    await expect(notice).toBeVisible();
+
+    await page.goto(`${app.url}/recherche/DC-220-MP/options`);
+    const report = page.getByRole('alert');
+    await expect(report).toContainText(
+      "Le rapport véhicule n'est pas encore sur l'appareil : il faut une connexion à internet pour l'ouvrir la première fois.",
+    );
+    await expect(notice).toBeVisible();
+    // Three starts offline (and maybe the change before them): the offline notice each time,
+    // never the signed-in one.
+    const texts = (await noticesShown(page)).map((n) => n.text);
+    const sinceOffline = texts.slice(texts.indexOf('Application en mode hors ligne.'));
+    expect(sinceOffline.length).toBeGreaterThanOrEqual(3);
+    expect([...new Set(sinceOffline)]).toEqual(['Application en mode hors ligne.']);
+
+    // Back online, "Réessayer" opens it.
+    await context.setOffline(false);
+    await report.getByRole('button', { name: 'Réessayer' }).click();
+    await expect(page.getByRole('img', { name: 'Page 1 sur 3' })).toBeVisible();
+  } finally {
+    await context.close();
+    await app.stop();
   }
 });

@@ -111,7 +111,7 @@ export class AppUpkeep {
     });
   }
 
-  /** Stays until read: the sign-in notice of the start would otherwise take its place unseen. */
+  /** Stays until read: a later notice would otherwise take its place unseen. */
   private warnAboutStorage(offer: number): void {
     const notice = this.notices.show(STORAGE_AT_RISK_NOTICE, {
       action: STORAGE_NOTICE_ACTION,

@@ -22,6 +22,7 @@ import {
   OFFLINE_NOTICE,
   OFFLINE_NOTICE_MS,
   VindralSkeletonApp,
+  justSignedIn,
 } from './vindral-skeleton-app';
 import { AppNotices } from './widgets/notices/app-notices';
 
@@ -32,8 +33,10 @@ function recorder() {
   return {
     events,
     area: {
-      show: (text: string, o: { durationMs?: number } = {}) =>
-        events.push(`show ${text} ${o.durationMs ?? 'default'}`),
+      show: (text: string, o: { durationMs?: number } = {}) => {
+        events.push(`show ${text} ${o.durationMs ?? 'default'}`);
+        return { dismiss: () => events.push(`dismiss ${text}`) };
+      },
       removeCurrent: () => events.push('remove'),
     },
   };
@@ -71,6 +74,19 @@ describe('connectivity notices', () => {
   });
 });
 
+describe('justSignedIn', () => {
+  it.each<[string, string | null | undefined, string | null, boolean]>([
+    ['a session restored at the start', undefined, 'u1', false],
+    ['signed out at the start', undefined, null, false],
+    ['a sign-in after the start', null, 'u1', true],
+    ['another account without a sign-out between', 'u1', 'u2', true],
+    ['the same account told again', 'u1', 'u1', false],
+    ['a sign-out', 'u1', null, false],
+  ])('%s', (_name, before, now, expected) => {
+    expect(justSignedIn(before, now)).toBe(expected);
+  });
+});
+
 describe('VindralSkeletonApp watches', () => {
   let account: FakeAccountService;
   let connectivity: FakeConnectivity;
@@ -105,6 +121,34 @@ describe('VindralSkeletonApp watches', () => {
       'show Connecté au compte a@example.fr default',
       'show Connecté au compte +33612345678 default',
     ]);
+  });
+
+  it('says nothing of a session restored at the start, and takes the notice away at sign-out', () => {
+    account.signIn(testUser());
+    TestBed.createComponent(VindralSkeletonApp);
+    expect(crashLog.lines).toEqual(['Connection au compte avec user id: u1']);
+    expect(r.events).toEqual([]);
+    account.signOutNow();
+    account.signIn(testUser({ uid: 'u2', email: 'b@example.fr' }));
+    account.signOutNow();
+    expect(r.events).toEqual([
+      'show Connecté au compte b@example.fr default',
+      'dismiss Connecté au compte b@example.fr',
+    ]);
+  });
+
+  it('leaves the offline notice in place: a sign-in made offline is not told', async () => {
+    connectivity.state = 'none';
+    const fixture = TestBed.createComponent(VindralSkeletonApp);
+    TestBed.tick();
+    await fixture.whenStable();
+    await new Promise((resolve) => setTimeout(resolve));
+    account.signIn(testUser());
+    expect(r.events).toEqual([`show ${OFFLINE_NOTICE} ${OFFLINE_NOTICE_MS}`]);
+    connectivity.change('wifi');
+    account.signOutNow();
+    account.signIn(testUser());
+    expect(r.events.at(-1)).toBe('show Connecté au compte a@example.fr default');
   });
 
   it('checks the connectivity after the first frame and follows its changes until disposed', async () => {

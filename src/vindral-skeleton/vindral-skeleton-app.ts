@@ -56,7 +56,7 @@ export const SIGNED_IN_LOG = 'Connection au compte avec user id: ';
 
 /** What the shell does with the notice area; the real one is AppNotices. */
 export interface ShellNoticeArea {
-  show(text: string, options: { durationMs?: number }): unknown;
+  show(text: string, options: { durationMs?: number }): { dismiss(): void };
   removeCurrent(): void;
 }
 
@@ -68,9 +68,13 @@ export class ConnectivityNotices {
   previousConnectivity: ConnectivityResult = 'mobile';
   currentConnectivity: ConnectivityResult | null = null;
 
+  /** The last check or change said there is no connection. */
+  offline = false;
+
   constructor(private readonly notices: ShellNoticeArea | null) {}
 
   onChanged(result: ConnectivityResult): void {
+    this.offline = result === 'none';
     this.notices?.removeCurrent();
     this.currentConnectivity = result;
     if (result === 'none') {
@@ -83,12 +87,21 @@ export class ConnectivityNotices {
 
   /** The check after the first frame. */
   onChecked(result: ConnectivityResult): void {
+    this.offline = result === 'none';
     if (result === 'none') this.showOffline();
   }
 
   private showOffline(): void {
     this.notices?.show(OFFLINE_NOTICE, { durationMs: OFFLINE_NOTICE_MS });
   }
+}
+
+/**
+ * Whether an account has just signed in, from the account's state before and now: the first
+ * state of a start is a session restored, not a sign-in (`undefined` before it, `null` signed out).
+ */
+export function justSignedIn(before: string | null | undefined, now: string | null): boolean {
+  return now !== null && before !== undefined && before !== now;
 }
 
 /** The identity shown for an account: its telephone number when it has one, else its e-mail. */
@@ -135,6 +148,19 @@ export function provideAppLocalizations(): Provider[] {
     /* On the pane, not its content: a taller pane would catch the taps meant for the bar. */
     html:has(app-screen .nav-bar) .cdk-overlay-pane:has(> .app-notice-pane) {
       margin-bottom: 88px !important;
+    }
+    /* Above a floating button too (the documents' "+", over the bar; a page's own, without it). */
+    html:has(app-screen .nav-bar):has([data-section]:not([inert]) .mat-mdc-fab)
+      .cdk-overlay-pane:has(> .app-notice-pane) {
+      margin-bottom: 160px !important;
+    }
+    html:not(:has(app-screen .nav-bar)):has(page-host .mat-mdc-fab)
+      .cdk-overlay-pane:has(> .app-notice-pane) {
+      margin-bottom: 80px !important;
+    }
+    /* Above the gallery's page label. */
+    html:has(.pswp) .cdk-overlay-pane:has(> .app-notice-pane) {
+      margin-bottom: 56px !important;
     }
     @keyframes page-slide-in-from-right {
       from {
@@ -192,6 +218,7 @@ export class VindralSkeletonApp {
   private readonly crashLog = inject(CrashLog);
   private readonly notices = inject(AppNotices, { optional: true });
   private readonly connectivityNotices = new ConnectivityNotices(this.notices);
+  private signedInNotice: { dismiss(): void } | null = null;
   private themeTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
@@ -214,11 +241,15 @@ export class VindralSkeletonApp {
     // per start for each account that signs in: each account's files are its own.
     const injector = inject(Injector);
     const pageFilesChecked = new Set<string>();
+    let known: string | null | undefined;
     this.account
       .authState()
       .pipe(takeUntilDestroyed())
       .subscribe((user) => {
-        if (user) this.onSignedIn(user);
+        const uid = user?.uid ?? null;
+        if (user) this.onSignedIn(user, justSignedIn(known, uid));
+        else this.onSignedOut();
+        known = uid;
         if (user && !pageFilesChecked.has(user.uid)) {
           pageFilesChecked.add(user.uid);
           void removeUnsavedPageFiles(injector);
@@ -253,10 +284,20 @@ export class VindralSkeletonApp {
     this.connectivityNotices.onChecked(await this.connectivity.checkConnectivity());
   }
 
-  private onSignedIn(user: AccountUser): void {
+  /**
+   * Told only of a sign-in made now (not of a session restored at the start), and never over the
+   * offline notice, which matters more while it lasts.
+   */
+  private onSignedIn(user: AccountUser, justNow: boolean): void {
     this.crashLog.log(SIGNED_IN_LOG + user.uid);
     this.crashLog.setUserIdentifier(user.uid);
-    this.notices?.show(SIGNED_IN_NOTICE + shownIdentity(user));
+    if (!justNow || this.connectivityNotices.offline || !this.notices) return;
+    this.signedInNotice = this.notices.show(SIGNED_IN_NOTICE + shownIdentity(user));
+  }
+
+  private onSignedOut(): void {
+    this.signedInNotice?.dismiss();
+    this.signedInNotice = null;
   }
 
   async getCurrentThemeMode(): Promise<void> {

@@ -46,6 +46,16 @@ describe('ProfilManager', () => {
     expect(await manager.fetchCGU()).toEqual(JSON.parse(TERMS));
   });
 
+  it("tells whether the document is the server's or the kept copy, and why", async () => {
+    const source = async () => (await manager.fetchCGUWithSource()).source;
+    expect(await source()).toBe('server');
+    answer = null;
+    expect(await source()).toBe('kept-unanswered');
+    connectivity.state = 'none';
+    expect(await source()).toBe('kept-offline');
+    expect(api.getCGU).toHaveBeenCalledTimes(2);
+  });
+
   it('fails with the offline text when nothing is kept', async () => {
     connectivity.state = 'none';
     await expect(manager.fetchCGU()).rejects.toBe(CGU_OFFLINE_MESSAGE);

@@ -15,6 +15,9 @@ export const UPDATE_EMAIL_ERROR_MESSAGE =
 export const UPDATE_EMAIL_OFFLINE_MESSAGE =
   "Vous êtes actuellement hors ligne : la demande de changement d'adresse e-mail n'a pas été envoyée. Reconnectez-vous à internet puis réessayez.";
 
+/** Where a terms document came from: the server, or the kept copy (offline, or unanswered). */
+export type CGUSource = 'server' | 'kept-offline' | 'kept-unanswered';
+
 /**
  * The account area's operations: the terms of use (kept for reading offline), the change of
  * e-mail address, and the deletion of the account with its data on the device. Failures the
@@ -53,6 +56,11 @@ export class ProfilManager {
 
   /** The terms document; from the server when it answers, else the copy kept on the device. */
   async fetchCGU(): Promise<JsonObject> {
+    return (await this.fetchCGUWithSource()).document;
+  }
+
+  /** `fetchCGU`, telling where the document came from (the screen says when it is the copy). */
+  async fetchCGUWithSource(): Promise<{ document: JsonObject; source: CGUSource }> {
     const online = (await this.connectivity.checkConnectivity()) !== 'none';
     if (online) {
       const response = await this.api.getCGU();
@@ -60,12 +68,12 @@ export class ProfilManager {
         // A malformed answer fails here, before anything is kept.
         const document = asJsonObject(JSON.parse(response.body), 'le document des CGU');
         await this.preferences.setString(PreferenceKeys.CGU, JSON.stringify(response.body));
-        return document;
+        return { document, source: 'server' };
       }
     }
     const kept = await this.readKeptCGU();
     if (!kept) throw CGU_OFFLINE_MESSAGE;
-    return kept;
+    return { document: kept, source: online ? 'kept-unanswered' : 'kept-offline' };
   }
 
   /** True when the server accepted the change (it then sends the validation e-mail). */

@@ -2,6 +2,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Location } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
+import { SystemBack } from '../platform/system-back';
 import { closeTarget, safeDecode } from './location';
 import { RouteData } from './route-data';
 
@@ -23,6 +24,7 @@ interface PageIdState {
 export class AppNavigation {
   private readonly router = inject(Router);
   private readonly location = inject(Location);
+  private readonly systemBack = inject(SystemBack, { optional: true });
   /** Location of each history entry, by the router's page id, to know what "back" shows. */
   private readonly entries = new Map<number, string>();
   private pageId = 0;
@@ -73,7 +75,9 @@ export class AppNavigation {
     const target = closeTarget(this.current());
     const previous = this.entries.get(this.pageId - 1);
     if (previous !== undefined && safeDecode(previous) === target) {
-      this.location.back();
+      // The app's own previous entry, over any a frame of the page (the portal's) added.
+      if (this.systemBack) this.systemBack.stepBack();
+      else this.location.back();
       return Promise.resolve(true);
     }
     return this.to(target, { replace: true });

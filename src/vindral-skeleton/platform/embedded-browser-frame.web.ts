@@ -12,6 +12,7 @@ type FrameWindow = Window & {
 interface NavigateEvent extends Event {
   readonly destination: { readonly url: string };
   readonly hashChange: boolean;
+  readonly navigationType: 'push' | 'replace' | 'reload' | 'traverse';
   readonly cancelable: boolean;
 }
 
@@ -19,7 +20,9 @@ const withoutHash = (url: string) => url.split('#')[0];
 
 /**
  * The frame itself, loaded with the first portal page: the app may run scripts and send forms in
- * it, never open windows or move the app's page from it.
+ * it, never open windows or move the app's page from it. Its moves replace its history entry
+ * instead of adding one, so that the app's history holds the page as one entry and back leaves
+ * it in one step; a back that still lands on an entry of the frame asks the owner to leave.
  */
 export function createFrame(
   host: HTMLElement,
@@ -69,6 +72,9 @@ export function createFrame(
   const install = (w: FrameWindow) => {
     const doc = w.document;
     w.addEventListener('hashchange', finished);
+    const replaceState = w.history.replaceState.bind(w.history);
+    w.history.pushState = (data: unknown, unused: string, url?: string | URL | null) =>
+      replaceState(data, unused, url);
     doc.addEventListener(
       'click',
       (event) => {
@@ -96,6 +102,18 @@ export function createFrame(
     // Script-made moves to another document (the Navigation API, where there is one).
     w.navigation?.addEventListener('navigate', (event) => {
       const e = event as NavigateEvent;
+      // Only the user's back (or forward) moves the frame through its entries: a page's first
+      // script may add one before these listeners are in place.
+      if (e.navigationType === 'traverse') {
+        if (!disposed) handlers.backRequested?.();
+        return;
+      }
+      if (e.hashChange && e.navigationType === 'push' && e.cancelable) {
+        // The page's own route change ("#!/…"), made again in place of its entry.
+        e.preventDefault();
+        w.location.replace(e.destination.url);
+        return;
+      }
       if (e.hashChange || !e.cancelable) return;
       if (!ask(e.destination.url)) e.preventDefault();
     });
@@ -119,7 +137,10 @@ export function createFrame(
       if (disposed) return;
       loading = address;
       reported = null;
-      frame.src = address;
+      const w = current();
+      // The first load replaces the frame's empty page; later ones replace the portal's.
+      if (w && w.location.href !== 'about:blank') w.location.replace(address);
+      else frame.src = address;
     },
     async runScript(script: string) {
       const w = current();

@@ -12,6 +12,11 @@ export interface EmbeddedBrowserHandlers {
    * the browser is gone, its owner may leave the page.
    */
   closed?(): void;
+  /**
+   * The user went back through the page's own history (the system back stepped into an entry
+   * the page made before it could be stopped): its owner leaves the page, as back means.
+   */
+  backRequested?(): void;
 }
 
 export interface EmbeddedBrowserController {

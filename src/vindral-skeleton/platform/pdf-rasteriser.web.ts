@@ -12,12 +12,21 @@ export const PDF_WORKER_ASSET = 'assets/pdfjs/pdf.worker.min.mjs';
 type PdfJs = typeof import('pdfjs-dist');
 let loading: Promise<PdfJs> | null = null;
 
-/** The library is large: loaded on the first import of a PDF only. */
+/**
+ * The library is large: loaded on the first import of a PDF only. Its worker's file is fetched
+ * first: the library keeps a failure to load it for the page's whole life, so that offline,
+ * before the file was ever kept, the attempt must fail here, where a later one can succeed.
+ */
 export function pdfjs(baseUri: string): Promise<PdfJs> {
-  loading ??= import('pdfjs-dist').then((lib) => {
-    lib.GlobalWorkerOptions.workerSrc = new URL(PDF_WORKER_ASSET, baseUri).href;
+  loading ??= (async () => {
+    const workerSrc = new URL(PDF_WORKER_ASSET, baseUri).href;
+    const probe = await fetch(workerSrc);
+    await probe.body?.cancel();
+    if (!probe.ok) throw new Error(`Lecteur PDF indisponible (${probe.status})`);
+    const lib = await import('pdfjs-dist');
+    lib.GlobalWorkerOptions.workerSrc = workerSrc;
     return lib;
-  });
+  })();
   loading.catch(() => (loading = null));
   return loading;
 }

@@ -11,4 +11,9 @@ export interface BackClaim {
  */
 export abstract class SystemBack {
   abstract claim(onBack: () => void): BackClaim;
+  /**
+   * Goes back one entry of the app's own history, as the system back would from a page, over
+   * any entries a frame inside the page may have added.
+   */
+  abstract stepBack(): void;
 }

@@ -2,6 +2,11 @@ import { BackClaim, SystemBack } from './system-back';
 
 const MARK = 'garvoOverlay';
 
+interface NavigationLike {
+  readonly canGoBack?: boolean;
+  back(): { committed?: Promise<unknown>; finished?: Promise<unknown> };
+}
+
 /**
  * One extra history entry with the same address marks the overlay. Its popstate is caught
  * before the router's listener (capture listeners run first on the window), so the router
@@ -31,5 +36,18 @@ export class WebSystemBack extends SystemBack {
         else target.removeEventListener('popstate', onPopState, true);
       },
     };
+  }
+
+  /**
+   * The Navigation API moves through the top page's own entries; the history's back would
+   * step through a frame's entries first.
+   */
+  stepBack(): void {
+    const navigation = (globalThis as { navigation?: NavigationLike }).navigation;
+    if (!navigation?.canGoBack) return globalThis.history?.back();
+    const moved = navigation.back();
+    // A move cut short by the next one rejects these; nothing waits for them.
+    moved.committed?.catch(() => undefined);
+    moved.finished?.catch(() => undefined);
   }
 }

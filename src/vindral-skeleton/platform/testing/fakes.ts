@@ -582,6 +582,11 @@ export class FakeSystemBack extends SystemBack {
   back(): void {
     this.claims.pop()?.();
   }
+  /** Steps back asked by the app. */
+  stepsBack = 0;
+  stepBack(): void {
+    this.stepsBack++;
+  }
 }
 
 /** A camera session that shows nothing; records what the page asked of it. */

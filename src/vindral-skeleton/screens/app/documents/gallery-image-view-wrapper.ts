@@ -30,6 +30,11 @@ export function pageLabel(index: number): string {
   return `Page ${index + 1}`;
 }
 
+/** The gallery's position label: "Page 2 / 5". */
+export function pagePositionLabel(index: number, count: number): string {
+  return `Page ${index + 1} / ${count}`;
+}
+
 const ARROW_BACK =
   '<svg aria-hidden="true" class="pswp__icn" viewBox="0 0 24 24" width="32" height="32">' +
   '<path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z"/></svg>';
@@ -63,6 +68,10 @@ export class GalleryImageViewWrapper {
   private readonly systemBack = inject(SystemBack);
   private gallery: PhotoSwipe | null = null;
   private claim: BackClaim | null = null;
+  /** Back was asked before the gallery could close by itself (loading, or opening). */
+  private closeAsked = false;
+  /** The viewer's own close, which works only once it is open. */
+  private closeOpen: (() => void) | null = null;
   private readonly urls: string[] = [];
   private destroyed = false;
 
@@ -77,6 +86,7 @@ export class GalleryImageViewWrapper {
     );
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
+      if (this.gallery && this.closeOpen) this.gallery.close = this.closeOpen;
       this.gallery?.destroy();
       this.claim?.release();
       for (const url of this.urls) this.decoding.revokeUrl(url);
@@ -90,12 +100,17 @@ export class GalleryImageViewWrapper {
   private async open(): Promise<void> {
     const start = Math.min(Math.max(0, this.startIndex()), Math.max(0, this.items().length - 1));
     this.currentIndex.set(start);
-    this.claim = this.systemBack.claim(() => this.gallery?.close());
+    this.claim = this.systemBack.claim(() => this.close());
     const [{ default: PhotoSwipeClass }, slides] = await Promise.all([
       import('photoswipe'),
       Promise.all(this.items().map((item, i) => this.slide(item, i))),
     ]);
     if (this.destroyed) return;
+    if (this.closeAsked) {
+      this.claim.release();
+      this.closed.emit();
+      return;
+    }
     const gallery = new PhotoSwipeClass({
       dataSource: slides,
       index: start,
@@ -123,7 +138,8 @@ export class GalleryImageViewWrapper {
         order: 30,
         onInit: (element, pswp) => {
           element.setAttribute('aria-live', 'polite');
-          const show = () => (element.textContent = pageLabel(pswp.currIndex));
+          const show = () =>
+            (element.textContent = pagePositionLabel(pswp.currIndex, pswp.getNumItems()));
           pswp.on('change', show);
           show();
         },
@@ -133,10 +149,27 @@ export class GalleryImageViewWrapper {
     gallery.on('close', () => this.claim?.release());
     gallery.on('destroy', () => {
       this.gallery = null;
+      this.claim?.release();
       if (!this.destroyed) this.closed.emit();
+    });
+    // The arrow (and Escape) close through the same rule as the system back.
+    const closeOpen = gallery.close.bind(gallery);
+    this.closeOpen = closeOpen;
+    gallery.close = () => this.close();
+    gallery.on('openingAnimationEnd', () => {
+      if (this.closeAsked) closeOpen();
     });
     this.gallery = gallery;
     gallery.init();
+  }
+
+  /**
+   * Closes at any moment: the viewer itself ignores a close while it opens (its fade-in lasts a
+   * third of a second), so one asked meanwhile is carried out as soon as it is open.
+   */
+  private close(): void {
+    if (this.gallery?.opener.isOpen) this.closeOpen?.();
+    else this.closeAsked = true;
   }
 
   /** The page at its full size, or a short text when its file is missing or unreadable. */

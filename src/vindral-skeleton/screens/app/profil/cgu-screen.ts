@@ -1,7 +1,9 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { MatProgressSpinner } from '@angular/material/progress-spinner';
-import { ProfilManager } from '../../../managers/profil-manager';
+import { CGUSource, ProfilManager } from '../../../managers/profil-manager';
 import { JsonObject } from '../../../utils/json-read';
+import { LoadFailureWidget } from '../../../widgets/load-failure';
+import { PullToRefreshWidget } from '../../../widgets/pull-to-refresh';
 import { ProfilPageWidget } from './profil-page';
 
 /** One entry of the terms: heading and paragraph, each possibly missing. */
@@ -21,26 +23,58 @@ export function termsEntriesOf(document: JsonObject): TermsEntry[] | null {
   });
 }
 
-/** The terms of use: the copy kept on the device at once, then the server's when it answers. */
+export const CGU_KEPT_OFFLINE =
+  "Vous êtes hors ligne : voici les conditions générales gardées sur l'appareil.";
+export const CGU_KEPT_UNANSWERED =
+  "Le serveur n'a pas répondu : voici les conditions générales gardées sur l'appareil.";
+export const CGU_LOAD_FAILED =
+  "Les conditions générales n'ont pas pu être chargées. Merci de réessayer dans un instant.";
+
+/** What the page says of the document it shows. */
+export function keptNote(source: CGUSource): string | null {
+  return source === 'kept-offline'
+    ? CGU_KEPT_OFFLINE
+    : source === 'kept-unanswered'
+      ? CGU_KEPT_UNANSWERED
+      : null;
+}
+
+/**
+ * The terms of use: the copy kept on the device at once, then the server's when it answers;
+ * pulled down, asked of the server again. With nothing to show, the failure and "Réessayer".
+ */
 @Component({
   selector: 'app-cgu-screen',
-  imports: [ProfilPageWidget, MatProgressSpinner],
+  imports: [ProfilPageWidget, MatProgressSpinner, PullToRefreshWidget, LoadFailureWidget],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <profil-page title="Conditions générales">
       @if (termsEntries(); as entries) {
-        <article class="terms">
-          @for (entry of entries; track $index) {
-            <section class="entry">
-              @if (entry.heading !== null) {
-                <h2 class="heading">{{ entry.heading }}</h2>
-              }
-              @if (entry.paragraph !== null) {
-                <p class="paragraph">{{ entry.paragraph }}</p>
-              }
-            </section>
+        <pull-to-refresh
+          class="scroller"
+          [action]="refresh"
+          label="Actualiser les conditions générales"
+        >
+          @if (note(); as text) {
+            <p class="note" role="status">{{ text }}</p>
           }
-        </article>
+          <article class="terms">
+            @for (entry of entries; track $index) {
+              <section class="entry">
+                @if (entry.heading !== null) {
+                  <h2 class="heading">{{ entry.heading }}</h2>
+                }
+                @if (entry.paragraph !== null) {
+                  <p class="paragraph">{{ entry.paragraph }}</p>
+                }
+              </section>
+            }
+          </article>
+        </pull-to-refresh>
+      } @else if (failure(); as text) {
+        <div class="failure">
+          <load-failure [failure]="{ text, retry: true }" (retried)="retry()" />
+        </div>
       } @else {
         <div class="waiting">
           <mat-progress-spinner
@@ -57,6 +91,18 @@ export function termsEntriesOf(document: JsonObject): TermsEntry[] | null {
       display: block;
       height: 100%;
     }
+    .scroller {
+      height: 100%;
+    }
+    .note {
+      margin: 8px 16px 0;
+      padding: 8px 12px;
+      border-radius: 8px;
+      border: 1px solid var(--mat-sys-outline-variant);
+      background: var(--mat-sys-surface-container-highest);
+      color: var(--mat-sys-on-surface);
+      font: var(--mat-sys-body-medium);
+    }
     .terms {
       padding: 8px 16px 16px;
     }
@@ -72,11 +118,14 @@ export function termsEntriesOf(document: JsonObject): TermsEntry[] | null {
       font: var(--mat-sys-body-medium);
       white-space: pre-line;
     }
-    .waiting {
+    .waiting,
+    .failure {
       display: flex;
+      flex-direction: column;
       justify-content: center;
       align-items: center;
       height: 100%;
+      text-align: center;
     }
   `,
 })
@@ -84,25 +133,43 @@ export class CGUScreen {
   private readonly profilManager = inject(ProfilManager);
   /** null while nothing has been shown yet. */
   readonly termsEntries = signal<TermsEntry[] | null>(null);
+  /** Why nothing can be shown (offline with nothing kept); null while waiting or shown. */
+  readonly failure = signal<string | null>(null);
+  /** Said over a kept copy shown for want of the server's. */
+  readonly note = signal<string | null>(null);
   private answered = false;
+  readonly refresh = () => this.ask();
 
   constructor() {
     void this.load();
   }
 
+  retry(): void {
+    this.failure.set(null);
+    void this.load();
+  }
+
   private async load(): Promise<void> {
-    const futureCGU = this.profilManager.fetchCGU().then(
-      (document) => {
-        this.answered = true;
-        this.show(document);
-      },
-      // With nothing kept the waiting indicator stays; the failure's text is not shown here.
-      () => undefined,
-    );
+    const futureCGU = this.ask();
     const kept = await this.profilManager.readKeptCGU().catch(() => null);
     // The kept copy never replaces an answer that came first.
     if (kept && !this.answered) this.show(kept);
     await futureCGU;
+  }
+
+  /** Asks for the document; a failure is told only when nothing is shown. */
+  private ask(): Promise<void> {
+    return this.profilManager.fetchCGUWithSource().then(
+      ({ document, source }) => {
+        this.answered = true;
+        this.show(document);
+        this.note.set(keptNote(source));
+      },
+      (error: unknown) => {
+        if (!this.termsEntries())
+          this.failure.set(typeof error === 'string' ? error : CGU_LOAD_FAILED);
+      },
+    );
   }
 
   private show(document: JsonObject): void {

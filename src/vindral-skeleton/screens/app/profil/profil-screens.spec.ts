@@ -6,7 +6,7 @@ import { MatDialogRef } from '@angular/material/dialog';
 import { createTestPackageConfig } from '../../../config/package-config.testing';
 import { DEFAULT_RUNTIME_CONFIG } from '../../../config/runtime-config';
 import { RUNTIME_CONFIG } from '../../../config/runtime-config.token';
-import { ProfilManager } from '../../../managers/profil-manager';
+import { CGUSource, CGU_OFFLINE_MESSAGE, ProfilManager } from '../../../managers/profil-manager';
 import { AppNavigation } from '../../../navigation/app-navigation';
 import { AccountError, AccountUser } from '../../../platform/account';
 import { CrashLogEntry } from '../../../platform/crash-log';
@@ -22,7 +22,7 @@ import {
 } from '../../../platform/testing';
 import { AppNotices } from '../../../widgets/notices/app-notices';
 import { ProfilScreen } from '../profil-screen';
-import { CGUScreen } from './cgu-screen';
+import { CGUScreen, CGU_KEPT_OFFLINE, CGU_LOAD_FAILED } from './cgu-screen';
 import { DebugScreen, URL_SAVED } from './debug-screen';
 import { DeleteAccountDialog, RECENT_SIGN_IN_REQUIRED } from './delete-account-dialog';
 import { EMAIL_CHANGE_SENT, EmailModificationWidget } from './email-modification-widget';
@@ -54,7 +54,7 @@ let notices: string[];
 let closedWith: unknown[];
 let profilManager: {
   updateEmail: (email: string) => Promise<boolean>;
-  fetchCGU: () => Promise<unknown>;
+  fetchCGUWithSource: () => Promise<{ document: unknown; source: CGUSource }>;
   readKeptCGU: () => Promise<unknown>;
   deleteAccount: () => Promise<void>;
 };
@@ -70,7 +70,7 @@ beforeEach(() => {
   closedWith = [];
   profilManager = {
     updateEmail: async () => true,
-    fetchCGU: () => new Promise(() => undefined),
+    fetchCGUWithSource: () => new Promise(() => undefined),
     readKeptCGU: async () => null,
     // The manager's own test covers what goes with the account.
     deleteAccount: () => account.deleteCurrentUser(),
@@ -329,8 +329,8 @@ describe('account deletion dialog', () => {
 
 describe('terms screen', () => {
   it('shows the kept copy at once, then the server answer', async () => {
-    let answer!: (doc: unknown) => void;
-    profilManager.fetchCGU = () => new Promise((done) => (answer = done));
+    let answer!: (doc: { document: unknown; source: CGUSource }) => void;
+    profilManager.fetchCGUWithSource = () => new Promise((done) => (answer = done));
     profilManager.readKeptCGU = async () => ({ data: [['Ancien', 'Texte gardé']] });
     const fixture = await render(CGUScreen);
     expect([...el(fixture).querySelectorAll('.heading, .paragraph')].map(text)).toEqual([
@@ -338,10 +338,13 @@ describe('terms screen', () => {
       'Texte gardé',
     ]);
     answer({
-      data: [
-        ['Article 1', null],
-        [null, 'Nouveau texte'],
-      ],
+      document: {
+        data: [
+          ['Article 1', null],
+          [null, 'Nouveau texte'],
+        ],
+      },
+      source: 'server',
     });
     await settle(fixture);
     const entries = [...el(fixture).querySelectorAll('.entry')];
@@ -349,13 +352,40 @@ describe('terms screen', () => {
       ['H2:Article 1'],
       ['P:Nouveau texte'],
     ]);
+    expect(el(fixture).querySelector('[role="status"].note')).toBeNull();
   });
 
-  it('with nothing kept and a failed request only waits', async () => {
-    profilManager.fetchCGU = () => Promise.reject('hors ligne');
+  it.each([
+    ['offline', CGU_OFFLINE_MESSAGE, CGU_OFFLINE_MESSAGE],
+    ['a malformed answer', new TypeError('pas un objet'), CGU_LOAD_FAILED],
+  ])('with nothing kept, %s: says so, and "Réessayer" asks again', async (_what, error, told) => {
+    let calls = 0;
+    profilManager.fetchCGUWithSource = async () => {
+      if (++calls === 1) throw error;
+      return { document: { data: [['Article 1', 'Texte']] }, source: 'server' };
+    };
     const fixture = await render(CGUScreen);
-    expect(el(fixture).querySelector('mat-progress-spinner')).not.toBeNull();
-    expect(text(el(fixture).querySelector('main'))).toBe('');
+    expect(text(el(fixture).querySelector('[role="alert"] .message'))).toBe(told);
+    expect(el(fixture).querySelector('mat-progress-spinner')).toBeNull();
+    button(fixture, 'Réessayer').click();
+    await settle(fixture);
+    expect(calls).toBe(2);
+    expect([...el(fixture).querySelectorAll('.heading')].map(text)).toEqual(['Article 1']);
+    expect(el(fixture).querySelector('[role="alert"]')).toBeNull();
+  });
+
+  it('pulled offline, keeps the copy shown and says so', async () => {
+    const kept = { data: [['Ancien', 'Texte gardé']] };
+    const sources: CGUSource[] = ['server', 'kept-offline'];
+    let calls = 0;
+    profilManager.fetchCGUWithSource = async () => ({ document: kept, source: sources[calls++]! });
+    const fixture = await render(CGUScreen);
+    expect(el(fixture).querySelector('.note')).toBeNull();
+    button(fixture, 'Actualiser les conditions générales').click();
+    await settle(fixture);
+    expect(calls).toBe(2);
+    expect(text(el(fixture).querySelector('.note'))).toBe(CGU_KEPT_OFFLINE);
+    expect([...el(fixture).querySelectorAll('.paragraph')].map(text)).toEqual(['Texte gardé']);
   });
 });
 

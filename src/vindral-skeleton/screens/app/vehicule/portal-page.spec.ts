@@ -118,6 +118,14 @@ describe.each(PAGES)('the %s portal page', (_name, screen, tab) => {
     // The browser is gone already: nothing is left to dispose.
     expect(browser.disposed).toBe(0);
   });
+
+  it('closes itself when back steps into an entry of the portal', async () => {
+    const { browser, navigation, fixture } = await render(screen);
+    browser.handlers!.backRequested!();
+    expect(navigation.close).toHaveBeenCalledTimes(1);
+    fixture.destroy();
+    expect(browser.disposed).toBe(1);
+  });
 });
 
 describe('a portal page that cannot open', () => {

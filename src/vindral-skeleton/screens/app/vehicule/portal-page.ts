@@ -199,6 +199,7 @@ export class PortalPage {
             this.controller = null;
             void this.navigation.close();
           },
+          backRequested: () => void this.navigation.close(),
         },
         { title: this.title() },
       );

@@ -12,15 +12,20 @@ import {
 import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { AssetBundle } from '../../../platform/asset-bundle';
 import { PdfPreview, PreviewDocument } from '../../../platform/pdf-preview';
+import { Connectivity } from '../../../platform/connectivity';
+import { LoadFailureWidget } from '../../../widgets/load-failure';
 import { PageFrameWidget } from '../../../widgets/page-frame';
 
 export const OPTIONS_PDF_ASSET = 'assets/pdf/options_orvane_lumeo_demo.pdf';
 export const PDF_ERROR_PREFIX = 'Error loading PDF: ';
+export const OPTIONS_OFFLINE_TEXT =
+  "Le rapport véhicule n'est pas encore sur l'appareil : il faut une connexion à internet pour l'ouvrir la première fois.";
 
 type Load =
   | { readonly state: 'pending' }
   | { readonly state: 'done'; readonly document: PreviewDocument }
-  | { readonly state: 'failed'; readonly message: string };
+  | { readonly state: 'failed'; readonly message: string }
+  | { readonly state: 'offline' };
 
 /** One page's canvas, drawn once it nears the visible area and again when its width changes. */
 @Directive({ selector: 'canvas[pdfPage]' })
@@ -64,7 +69,7 @@ export class PdfPageCanvas implements OnInit {
 /** The demonstration vehicle's report, a PDF shipped with the app, page after page. */
 @Component({
   selector: 'app-vehicule-options-screen',
-  imports: [PageFrameWidget, MatProgressSpinner, PdfPageCanvas],
+  imports: [PageFrameWidget, MatProgressSpinner, PdfPageCanvas, LoadFailureWidget],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <page-frame title="Rapport véhicule">
@@ -80,6 +85,11 @@ export class PdfPageCanvas implements OnInit {
         }
         @case ('failed') {
           <p class="error" role="alert">{{ failure() }}</p>
+        }
+        @case ('offline') {
+          <div class="offline">
+            <load-failure [failure]="{ text: offlineText, retry: true }" (retried)="open()" />
+          </div>
         }
         @case ('done') {
           <div class="pages">
@@ -114,6 +124,12 @@ export class PdfPageCanvas implements OnInit {
       color: var(--mat-sys-error);
       overflow-wrap: anywhere;
     }
+    .offline {
+      display: flex;
+      flex-direction: column;
+      min-height: 100%;
+      text-align: center;
+    }
     .pages {
       display: flex;
       flex-direction: column;
@@ -136,7 +152,10 @@ export class VehiculeOptionsScreen implements OnInit {
   private readonly assets = inject(AssetBundle);
   private readonly preview = inject(PdfPreview);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly connectivity = inject(Connectivity);
   readonly pdf = signal<Load>({ state: 'pending' });
+  readonly offlineText = OPTIONS_OFFLINE_TEXT;
+  private closed = false;
 
   loaded(): PreviewDocument | null {
     const pdf = this.pdf();
@@ -153,19 +172,30 @@ export class VehiculeOptionsScreen implements OnInit {
   }
 
   ngOnInit(): void {
-    let closed = false;
     this.destroyRef.onDestroy(() => {
-      closed = true;
+      this.closed = true;
       void this.loaded()?.close();
     });
+    this.open();
+  }
+
+  /**
+   * Reads and opens the report. Its file comes with the app but is fetched the first time it is
+   * opened: offline before then, the page says it needs the network rather than the reader's
+   * error.
+   */
+  open(): void {
+    this.pdf.set({ state: 'pending' });
     void this.loadPdf()
       .then((bytes) => this.preview.open(bytes))
       .then(
         (document) => {
-          if (closed) void document.close();
+          if (this.closed) void document.close();
           else this.pdf.set({ state: 'done', document });
         },
-        (error: unknown) => {
+        async (error: unknown) => {
+          if ((await this.connectivity.checkConnectivity()) === 'none')
+            return this.pdf.set({ state: 'offline' });
           const text = error instanceof Error ? error.message : String(error);
           this.pdf.set({ state: 'failed', message: PDF_ERROR_PREFIX + text });
         },
