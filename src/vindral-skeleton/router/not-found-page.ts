@@ -9,7 +9,7 @@ import { AppNavigation } from '../navigation/app-navigation';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <main class="not-found">
-      <p class="text">Not found</p>
+      <h1 class="text">Not found</h1>
       <button mat-button type="button" (click)="home()">Retour à l’accueil</button>
     </main>
   `,

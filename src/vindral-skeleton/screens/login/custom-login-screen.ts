@@ -194,7 +194,14 @@ export function offeredProviders(config: PackageConfig): { email: boolean; googl
     .acceptance {
       color: var(--mat-sys-on-surface-variant);
     }
+    /* A finger-sized target for a short link in small type. */
     .cgu {
+      display: inline-flex;
+      align-items: center;
+      justify-content: center;
+      min-width: 48px;
+      min-height: 48px;
+      vertical-align: middle;
       color: var(--app-link-color);
     }
   `,

@@ -84,7 +84,7 @@ type CategoriesState =
       font: var(--mat-sys-body-medium);
     }
     .card:focus-visible {
-      outline: 2px solid var(--mat-sys-primary);
+      outline: 2px solid var(--app-focus-ring);
       outline-offset: 2px;
     }
     .libelle {
