@@ -284,9 +284,7 @@ export function isDemoPlate(plate: string): boolean {
       display: none;
     }
     .tabs {
-      --mat-tab-active-label-text-color: var(--app-primary-text);
-      --mat-tab-active-focus-label-text-color: var(--app-primary-text);
-      --mat-tab-active-hover-label-text-color: var(--app-primary-text);
+      --mat-tab-header-active-label-text-color: var(--mat-sys-primary);
     }
     .body {
       position: relative;
