@@ -194,14 +194,10 @@ export function offeredProviders(config: PackageConfig): { email: boolean; googl
     .acceptance {
       color: var(--mat-sys-on-surface-variant);
     }
-    /* A finger-sized target for a short link in small type. */
+    /* A finger-sized target for a link in small type; an inline box's padding leaves the line
+       as it was. */
     .cgu {
-      display: inline-flex;
-      align-items: center;
-      justify-content: center;
-      min-width: 48px;
-      min-height: 48px;
-      vertical-align: middle;
+      padding: 18px 0;
       color: var(--app-link-color);
     }
   `,
