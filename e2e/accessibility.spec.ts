@@ -1,5 +1,6 @@
 import { Page, expect, test } from '@playwright/test';
 import { createRequire } from 'node:module';
+import { seedDocuments } from './support/documents';
 import { createUser, e2e } from './support/env';
 import { SCREENS_DIR, expectPath, signInThroughScreen } from './support/sign-in';
 
@@ -42,6 +43,59 @@ for (const scheme of ['light', 'dark'] as const) {
       await expect(page.getByRole('button', { name: 'Se connecter' })).toBeVisible();
       await settled(page);
       await page.screenshot({ path: `${SCREENS_DIR}/login-${scheme}.png` });
+      expect(await violations(page)).toEqual([]);
+    });
+
+    test('the demonstration sheet and the gallery are named dialogs', async ({
+      page,
+    }, testInfo) => {
+      const user = await createUser();
+      await signInThroughScreen(page, user.email, user.password);
+      await expectPath(page, '/');
+      await page.goto(`${e2e.appUrl}/recherche/DC-220-MP`);
+      await page.getByRole('button', { name: 'Pages du constructeur' }).click();
+      await expect(page.getByRole('dialog', { name: 'Pages du constructeur' })).toBeVisible();
+      await settled(page);
+      await page.screenshot({ path: testInfo.outputPath(`demo-sheet-${scheme}.png`) });
+      expect(await violations(page)).toEqual([]);
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+
+      await seedDocuments(page, [{ titre: 'Carte grise', categorie: 'Carte grise', pages: 2 }]);
+      await page.goto(`${e2e.appUrl}/documents`);
+      await page.locator('.row-button').click();
+      await page.getByRole('button', { name: 'Page 1 en plein écran' }).click();
+      const gallery = page.getByRole('dialog', { name: 'Pages du document' });
+      await expect(gallery).toBeVisible();
+      await expect(gallery.locator('img.pswp__img').first()).toBeVisible();
+      // The gallery's loading mark spins for ever: only the finite animations are waited for.
+      await page.waitForFunction(() =>
+        document
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+      );
+      await page.screenshot({ path: testInfo.outputPath(`gallery-${scheme}.png`) });
+      expect(await violations(page)).toEqual([]);
+    });
+
+    test('the missing-document and not-found pages have no accessibility violation', async ({
+      page,
+    }, testInfo) => {
+      const user = await createUser();
+      await signInThroughScreen(page, user.email, user.password);
+      await expectPath(page, '/');
+      await page.goto(`${e2e.appUrl}/documents/987654`);
+      await expect(page.getByText("Ce document n'exites pas.")).toBeVisible();
+      // No empty heading: the one heading is the text.
+      await expect(page.getByRole('heading')).toHaveText(["Ce document n'exites pas."]);
+      await settled(page);
+      await page.screenshot({ path: testInfo.outputPath(`missing-document-${scheme}.png`) });
+      expect(await violations(page)).toEqual([]);
+
+      await page.goto(`${e2e.appUrl}/nulle-part/a/b`);
+      await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
+      await settled(page);
+      await page.screenshot({ path: testInfo.outputPath(`not-found-${scheme}.png`) });
       expect(await violations(page)).toEqual([]);
     });
 

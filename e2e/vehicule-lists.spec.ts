@@ -117,7 +117,7 @@ test.describe('history and my vehicles', () => {
     const history = section(page, '/historique');
     await expect(platesIn(page, '/historique')).toHaveCount(2);
     await expect(history.getByRole('button', { name: /AB-123-CD/ })).toBeVisible();
-    await expect(history.getByText('Consulté le 05-03-2024')).toBeVisible();
+    await expect(history.getByText('Consulté le 05/03/2024 09:00')).toBeVisible();
     await settle(page);
     await page.screenshot({ path: `${SCREENS_DIR}/historique-light.png` });
 
@@ -339,7 +339,9 @@ test('a database written by the first schema opens with both lists intact', asyn
     /PEUGEOT 208/,
     /RENAULT Clio/,
   ]);
-  await expect(section(page, '/historique').getByText('Consulté le 04-02-2024')).toBeVisible();
+  await expect(
+    section(page, '/historique').getByText('Consulté le 04/02/2024 09:00'),
+  ).toBeVisible();
   await openSection(page, 'Véhicules');
   await expect(section(page, '/vehicules').getByRole('button', { name: /-/ })).toHaveText([
     /RENAULT Clio/,

@@ -127,7 +127,8 @@ test.describe('vehicle search', () => {
     const alert = page.getByRole('alert');
     await expect(alert).toContainText("Vous n'êtes pas connecté à internet.");
     await expect(alert.locator('mat-icon[data-icon="wifi_off"] svg')).toBeVisible();
-    await expect(page.getByRole('tab', { name: 'Travaux' })).toBeVisible();
+    // Nothing to show in any tab: none is offered.
+    await expect(page.getByRole('tab')).toHaveCount(0);
     await settle(page);
     await page.screenshot({ path: `${SHOTS}/vehicule-offline-light.png` });
   });

@@ -15,6 +15,8 @@ export class Document {
    * points back here. Not kept in any order: sort by `order` to show them.
    */
   images: ImageDocument[] = [];
+  /** When the document was last saved; null for documents saved before this was kept. */
+  dateModification: Date | null = null;
 
   constructor(categorie = '', titre = '') {
     this.categorie = categorie;

@@ -31,7 +31,7 @@ export function avatarPhoto(user: AccountUser | null): string | null {
       <ng-content select="[leading]" />
       @if (titleImage(); as src) {
         <img class="title-image" [src]="src" [alt]="title() ?? ''" />
-      } @else {
+      } @else if (title()) {
         <h1 class="title">{{ title() }}</h1>
       }
       <span class="spacer"></span>
@@ -42,10 +42,12 @@ export function avatarPhoto(user: AccountUser | null): string | null {
       }
       @if (showProfileAvatar()) {
         <button type="button" class="avatar" aria-label="Profil" (click)="openProfil()">
-          <mat-icon svgIcon="person" />
-          @if (photo(); as url) {
-            <img class="photo" [src]="url" alt="" (error)="photoFailed.set(true)" />
-          }
+          <span class="face">
+            <mat-icon svgIcon="person" />
+            @if (photo(); as url) {
+              <img class="photo" [src]="url" alt="" (error)="photoFailed.set(true)" />
+            }
+          </span>
         </button>
       }
       <ng-content select="[trailing]" />
@@ -81,25 +83,35 @@ export function avatarPhoto(user: AccountUser | null): string | null {
     .spacer {
       flex: 1;
     }
+    /* A 40 px face in a 48 px target. */
     .avatar {
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      width: 48px;
+      height: 48px;
+      margin: 0;
+      padding: 0;
+      border: 0;
+      border-radius: 50%;
+      cursor: pointer;
+      background: none;
+    }
+    .face {
       position: relative;
       display: flex;
       align-items: center;
       justify-content: center;
       width: 40px;
       height: 40px;
-      margin: 0 4px;
-      padding: 0;
-      border: 0;
       border-radius: 50%;
       overflow: hidden;
-      cursor: pointer;
       background: var(--mat-sys-primary-container);
       color: var(--mat-sys-on-primary-container);
     }
     .avatar:focus-visible {
-      outline: 2px solid var(--mat-sys-primary);
-      outline-offset: 2px;
+      outline: 2px solid var(--app-focus-ring);
+      outline-offset: -2px;
     }
     .photo {
       position: absolute;

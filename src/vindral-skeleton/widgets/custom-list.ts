@@ -1,6 +1,10 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { MatIconButton } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
+import { MatIcon } from '@angular/material/icon';
+import { TextClipboard } from '../platform/text-clipboard';
+import { frenchPrice } from '../utils/french-format';
+import { AppNotices } from './notices/app-notices';
 import { Categorie } from '../entities/categorie';
 import {
   MARQUES_PIECES,
@@ -15,9 +19,64 @@ import { PopupRemonte, PopupRemonteData, SUJETS_PIECE } from './popup-remonte';
 /** The server's way of saying "no price", in case a record carries it. */
 const NO_PRICE = '0.00€';
 
+export const REFERENCE_COPIED_NOTICE = 'Référence copiée';
+export const COPY_FAILED_NOTICE = 'La référence n’a pas pu être copiée.';
+
 /** The price line of a part, or null when it has no price to show. */
 export function prixHt(prix: string | null): string | null {
-  return prix === null || prix === NO_PRICE ? null : `Prix HT: ${prix}`;
+  return prix === null || prix === NO_PRICE ? null : `Prix HT: ${frenchPrice(prix)}`;
+}
+
+/** A part's reference with a button that copies it. */
+@Component({
+  selector: 'copy-reference',
+  imports: [MatIconButton, MatIcon],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <span class="reference">{{ reference() }}</span>
+    <button
+      mat-icon-button
+      type="button"
+      class="copy"
+      [attr.aria-label]="'Copier la référence ' + reference()"
+      (click)="copy()"
+    >
+      <mat-icon svgIcon="content_copy" />
+    </button>
+  `,
+  styles: `
+    :host {
+      display: flex;
+      align-items: center;
+      gap: 2px;
+      max-width: 100%;
+    }
+    .reference {
+      min-width: 0;
+      font-size: 1.5em;
+      font-weight: 500;
+      overflow-wrap: anywhere;
+    }
+    .copy {
+      flex: none;
+      color: var(--mat-sys-on-surface-variant);
+    }
+  `,
+})
+export class CopyReferenceWidget {
+  readonly reference = input.required<string>();
+
+  private readonly clipboard = inject(TextClipboard);
+  private readonly notices = inject(AppNotices);
+
+  async copy(): Promise<void> {
+    try {
+      await this.clipboard.writeText(this.reference());
+      this.notices.show(REFERENCE_COPIED_NOTICE);
+    } catch {
+      this.notices.show(COPY_FAILED_NOTICE);
+    }
+  }
 }
 
 /** One technical detail as "label: valeur"; null when the element is not such a pair. */
@@ -32,7 +91,7 @@ export function informationLine(element: unknown): string | null {
 /** The card of one catalogue part. */
 @Component({
   selector: 'custom-list',
-  imports: [MatIconButton],
+  imports: [MatIconButton, CopyReferenceWidget],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <article class="card" [attr.aria-label]="'Pièce ' + piece().reference">
@@ -41,7 +100,7 @@ export function informationLine(element: unknown): string | null {
           @if (piece().is_ref_oe) {
             <span class="badge">Référence origine</span>
           }
-          <span class="reference">{{ piece().reference }}</span>
+          <copy-reference [reference]="piece().reference" />
         </div>
         <div class="right">
           @if (marque(); as m) {
@@ -114,13 +173,14 @@ export class CustomList {
 /** The card of one original-equipment reference: always the badge and the maker's logo. */
 @Component({
   selector: 'custom-list-oe',
+  imports: [CopyReferenceWidget],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <article class="card" [attr.aria-label]="'Référence origine ' + pieceoe().ref_display">
       <div class="head">
         <div class="left">
           <span class="badge">Référence origine</span>
-          <span class="reference">{{ pieceoe().ref_display }}</span>
+          <copy-reference [reference]="pieceoe().ref_display" />
         </div>
         <div class="right">
           <img

@@ -38,7 +38,7 @@ export interface LoadFailure {
     }
     .message {
       margin: 0;
-      text-align: justify;
+      text-align: center;
       white-space: pre-line;
     }
   `,

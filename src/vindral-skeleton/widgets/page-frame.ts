@@ -35,7 +35,7 @@ import { AppNavigation } from '../navigation/app-navigation';
       color: var(--mat-sys-on-surface);
     }
     .body:focus-visible {
-      outline: 2px solid var(--mat-sys-primary);
+      outline: 2px solid var(--app-focus-ring);
       outline-offset: -2px;
     }
     .bar {

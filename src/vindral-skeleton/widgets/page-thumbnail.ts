@@ -68,8 +68,8 @@ type ThumbnailState =
  * A page image decoded at the width it is drawn, loaded only while it is on (or near) the
  * screen: leaving the screen gives its memory back (its URL is revoked). A missing or unreadable
  * file shows a short text in its place. Inside a scrolling area marked `data-thumbnail-root`,
- * pictures load a little before they scroll in. `fit`: "cover" fills a box (list rows), "top" takes the
- * full width from the top (grid cells), "natural" keeps the page's own height (the viewer).
+ * pictures load a little before they scroll in. `fit`: "cover" fills a box from the page's top (list
+ * rows), "top" takes the full width from the top (grid cells), "natural" keeps the page's own height (the viewer).
  */
 @Component({
   selector: 'page-thumbnail',
@@ -109,9 +109,11 @@ type ThumbnailState =
       display: block;
       width: 100%;
     }
+    /* Cropped from the top, where a document says what it is. */
     :host(.fit-cover) img {
       height: 100%;
       object-fit: cover;
+      object-position: top;
     }
     :host(.fit-top) img {
       height: 100%;

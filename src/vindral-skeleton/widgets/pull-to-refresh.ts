@@ -128,7 +128,7 @@ export class PullGesture {
     }
     .keyboard-refresh:focus-visible {
       clip-path: none;
-      outline: 2px solid var(--mat-sys-primary);
+      outline: 2px solid var(--app-focus-ring);
     }
     .live {
       position: absolute;

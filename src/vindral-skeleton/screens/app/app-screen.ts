@@ -4,8 +4,10 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  Injector,
   OnInit,
   Type,
+  afterNextRender,
   inject,
   input,
   signal,
@@ -31,6 +33,10 @@ export async function getReviewModal(
   await preferences.setBool(PreferenceKeys.SHOW_REVIEW_MODAL, false);
   if (await review.isAvailable()) await review.requestReview();
 }
+
+/** What can take the focus, in the order a keyboard reaches it (no positive tab indexes here). */
+const FIRST_CONTROL =
+  'button:not([disabled]), input:not([disabled]), a[href], [tabindex]:not([tabindex="-1"])';
 
 /** The home: the four sections kept alive in one stack, the bottom navigation bar, the ribbon. */
 @Component({
@@ -129,7 +135,7 @@ export async function getReviewModal(
       -webkit-tap-highlight-color: transparent;
     }
     .nav-item:focus-visible {
-      outline: 2px solid var(--mat-sys-primary);
+      outline: 2px solid var(--app-focus-ring);
       outline-offset: -4px;
       border-radius: 12px;
     }
@@ -174,7 +180,13 @@ export class AppScreen implements OnInit {
   private readonly crashLog = inject(CrashLog);
   private readonly document = inject(DOCUMENT);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
   private started = false;
+  /**
+   * Made by a navigation from another page (the sign-in screen): the focus went with that page,
+   * and is given to the first control here rather than left on the page's body.
+   */
+  private focusLost = inject(Router).navigated;
 
   constructor() {
     const router = inject(Router);
@@ -216,14 +228,40 @@ export class AppScreen implements OnInit {
       (i) => this.sections()[i] === null,
     );
     const loadOne = (i: number): Promise<void> =>
-      this.destinations[i]!.widget.screen.load().then((component) =>
-        this.sections.update((list) => list.map((c, j) => (j === i ? component : c))),
-      );
+      this.destinations[i]!.widget.screen.load().then((component) => {
+        this.sections.update((list) => list.map((c, j) => (j === i ? component : c)));
+        if (i === this.selectedIndex() && this.focusLost) this.focusFirstControl(i, 20);
+      });
     void order
       .reduce((chain, i) => chain.then(() => loadOne(i)), Promise.resolve())
       .catch((error: unknown) =>
         this.crashLog.recordError(error, null, { reason: 'section load' }),
       );
+  }
+
+  /**
+   * Focuses the first control of the section once it is drawn (sections draw in steps: a few
+   * frames are waited for), unless the user has put the focus somewhere meanwhile.
+   */
+  private focusFirstControl(index: number, framesLeft: number): void {
+    afterNextRender(
+      () => {
+        const active = this.document.activeElement;
+        if (active && active !== this.document.body) {
+          this.focusLost = false;
+          return;
+        }
+        const section = this.host.nativeElement.querySelectorAll<HTMLElement>('.section')[index];
+        const first = section?.querySelector<HTMLElement>(FIRST_CONTROL);
+        if (first) {
+          this.focusLost = false;
+          first.focus({ preventScroll: true });
+        } else if (framesLeft > 0) {
+          requestAnimationFrame(() => this.focusFirstControl(index, framesLeft - 1));
+        }
+      },
+      { injector: this.injector },
+    );
   }
 
   select(index: number): void {

@@ -14,6 +14,7 @@ import {
 } from '../../services/preferences/documents-display-preference.service';
 import { AppNotices } from '../../widgets/notices/app-notices';
 import {
+  documentDetails,
   DocumentsScreen,
   NO_DOCUMENT_TEXT,
   NO_MATCH_TEXT,
@@ -116,8 +117,10 @@ describe('DocumentsScreen', () => {
 
   it('says there is no document yet, and invites a signed-out user to sign in', async () => {
     const { fixture, el } = await screen();
-    expect(text(el.querySelector('.centered')!)).toBe(NO_DOCUMENT_TEXT);
+    expect(text(el.querySelector('.centered p')!)).toBe(NO_DOCUMENT_TEXT);
     expect(el.querySelector('button[aria-label="Ajouter un document"]')).not.toBeNull();
+    // The empty list offers the same way to add one.
+    expect(text(el.querySelector('.centered button')!)).toBe('Ajouter un document');
 
     account.signOutNow();
     await settle(fixture);
@@ -238,4 +241,21 @@ describe('DocumentsScreen', () => {
   ])('selected positions of %j within %i documents: %j', (flags, count, expected) => {
     expect(selectedPositions(flags, count)).toEqual(expected);
   });
+});
+
+describe('a document row', () => {
+  const withPages = (count: number, saved: Date | null) => {
+    const document = new Document('Facture', 'Garage');
+    for (let i = 1; i <= count; i++) document.images.push(new ImageDocument({ order: i }));
+    document.dateModification = saved;
+    return document;
+  };
+
+  it.each([
+    [2, new Date(2026, 11, 21, 9, 30), '2 pages · 21/12/2026'],
+    [1, null, '1 page'],
+    [0, new Date(2025, 5, 1), 'Aucune page · 01/06/2025'],
+  ])('with %i pages saved %s tells %j', (count, saved, text) =>
+    expect(documentDetails(withPages(count, saved))).toBe(text),
+  );
 });

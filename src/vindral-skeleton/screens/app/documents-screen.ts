@@ -27,6 +27,7 @@ import { LongPressDirective } from '../../widgets/long-press';
 import { AppNotices } from '../../widgets/notices/app-notices';
 import { PageThumbnailWidget } from '../../widgets/page-thumbnail';
 import { PullToRefreshWidget } from '../../widgets/pull-to-refresh';
+import { frenchDate, pageCount } from '../../utils/french-format';
 import { DocumentActions } from './documents/document-actions';
 
 export const SIGNED_OUT_TEXT = 'Connectez-vous pour avoir acces à la partie stockage documents.';
@@ -49,6 +50,13 @@ type ListState =
 /** The path of the page numbered 1, or null when the document has none. */
 export function firstPagePath(document: Document): string | null {
   return document.images.find((image) => image.order === 1)?.path ?? null;
+}
+
+/** A row's third line: how many pages, and the day of the last save when it is known. */
+export function documentDetails(document: Document): string {
+  const pages = pageCount(document.images.length);
+  const saved = document.dateModification;
+  return saved ? `${pages} · ${frenchDate(saved)}` : pages;
 }
 
 /** Positions whose flag is set and that exist in the list, in ascending order. */
@@ -94,6 +102,9 @@ export class DocumentsScreen {
   private readonly thumbnails = inject(PageThumbnailService);
 
   readonly hint = FILTER_HINT;
+  readonly noDocumentText = NO_DOCUMENT_TEXT;
+  readonly noMatchText = NO_MATCH_TEXT;
+  readonly details = documentDetails;
   readonly signedOutText = SIGNED_OUT_TEXT;
   readonly Display = DocumentsDisplayPreference;
 

@@ -187,7 +187,7 @@ type FieldsState =
       align-items: center;
       justify-content: center;
       padding: 4px;
-      border: 1px solid var(--mat-sys-primary);
+      border: 1px solid var(--app-focus-ring);
       border-radius: 14px;
       background: var(--mat-sys-primary);
       color: #fff;

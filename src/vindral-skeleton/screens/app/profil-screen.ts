@@ -183,7 +183,7 @@ interface MenuEntry {
       -webkit-tap-highlight-color: transparent;
     }
     .version:focus-visible {
-      outline: 2px solid var(--mat-sys-primary);
+      outline: 2px solid var(--app-focus-ring);
     }
   `,
 })

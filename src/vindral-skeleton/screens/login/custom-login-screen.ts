@@ -194,7 +194,10 @@ export function offeredProviders(config: PackageConfig): { email: boolean; googl
     .acceptance {
       color: var(--mat-sys-on-surface-variant);
     }
+    /* A finger-sized target for a link in small type; an inline box's padding leaves the line
+       as it was. */
     .cgu {
+      padding: 18px 0;
       color: var(--app-link-color);
     }
   `,

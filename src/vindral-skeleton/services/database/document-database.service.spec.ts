@@ -44,6 +44,21 @@ describe('DocumentDatabaseService', () => {
     return document;
   }
 
+  it('keeps the moment of the last save; a record written without it reads none', async () => {
+    const before = Date.now();
+    const document = await createWithPages('Clio', ['a']);
+    const created = (await store.getDocument(document.id))!.dateModification!;
+    expect(created.getTime()).toBeGreaterThanOrEqual(before);
+    expect(created.getTime()).toBeLessThanOrEqual(Date.now());
+
+    const db = await store.db;
+    await db.Document.put({ id: document.id, categorie: 'Facture', titre: 'Clio' });
+    const older = (await store.getDocument(document.id))!;
+    expect(older.dateModification).toBeNull();
+    await store.updateDocument(older, [page('b', 1)]);
+    expect((await store.getDocument(document.id))!.dateModification).toBeInstanceOf(Date);
+  });
+
   it('stores a new document with its three pages, each pointing back to it', async () => {
     const document = new Document('Carte grise', 'Clio');
     const images = [page('c', 3), page('a', 1), page('b', 2)];

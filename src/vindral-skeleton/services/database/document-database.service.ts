@@ -62,6 +62,7 @@ export class DocumentDatabaseService extends BaseDatabaseService {
    */
   async createDocument(document: Document, images: ImageDocument[]): Promise<void> {
     const db = await this.db;
+    document.dateModification = new Date();
     const pages = [...document.images];
     for (const image of images) if (!pages.includes(image)) pages.push(image);
     const { documentId, imageIds } = await db.transaction(
@@ -93,6 +94,7 @@ export class DocumentDatabaseService extends BaseDatabaseService {
   async updateDocument(document: Document, images: ImageDocument[]): Promise<void> {
     images.sort((a, b) => a.order - b.order);
     const db = await this.db;
+    document.dateModification = new Date();
     const { documentId, imageIds, orphans } = await db.transaction(
       'rw',
       db.Document,

@@ -72,6 +72,8 @@ export interface StoredDocument {
   id?: number;
   categorie?: string;
   titre?: string;
+  /** Milliseconds since the epoch of the last save; absent in records written before it was kept. */
+  dateModification?: number;
 }
 
 export interface StoredImageDocument {
@@ -230,6 +232,9 @@ export function documentFromStored(
   const values = readAll('Document', record);
   const document = new Document(values['categorie'] as string, values['titre'] as string);
   document.id = record.id!;
+  const saved = record.dateModification;
+  document.dateModification =
+    typeof saved === 'number' && Number.isFinite(saved) ? new Date(saved) : null;
   document.images = images.map((stored) => {
     const image = imageDocumentFromStored(stored);
     image.document = document;
@@ -239,5 +244,11 @@ export function documentFromStored(
 }
 
 export function documentToStored(document: Document): StoredDocument {
-  return { ...storedId(document.id), categorie: document.categorie, titre: document.titre };
+  const saved = document.dateModification;
+  return {
+    ...storedId(document.id),
+    categorie: document.categorie,
+    titre: document.titre,
+    ...(saved ? { dateModification: saved.getTime() } : {}),
+  };
 }

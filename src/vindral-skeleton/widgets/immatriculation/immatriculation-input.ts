@@ -72,7 +72,8 @@ export function immatriculationPath(pathSegment: string, text: string): string {
     }
     .plate {
       display: grid;
-      grid-template-columns: 3fr 21fr 4fr;
+      /* The search button is never narrower than a finger. */
+      grid-template-columns: 3fr 21fr minmax(48px, 4fr);
       aspect-ratio: 52 / 11;
       width: 100%;
       margin: 0;

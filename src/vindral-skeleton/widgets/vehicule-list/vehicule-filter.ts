@@ -1,4 +1,5 @@
 import { VehiculeLigne } from '../../entities/vehicule-ligne';
+import { frenchDateTime } from '../../utils/french-format';
 
 // eslint-disable-next-line no-control-regex
 const ASCII = /^[\x00-\x7f]*$/;
@@ -49,8 +50,7 @@ export function filterVehicules(
   });
 }
 
-/** dd-MM-yyyy, local time. */
+/** Day and time (21/12/2026 14:05, local time): two lookups of one day read apart. */
 export function formatConsultationDate(date: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(date.getDate())}-${two(date.getMonth() + 1)}-${date.getFullYear()}`;
+  return frenchDateTime(date);
 }

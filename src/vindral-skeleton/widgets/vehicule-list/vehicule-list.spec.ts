@@ -52,8 +52,12 @@ describe('filterVehicules', () => {
     expect(plates(filterVehicules(list, search))).toEqual(expected);
   });
 
-  it('formats the consultation date as dd-MM-yyyy', () => {
-    expect(formatConsultationDate(new Date(2024, 0, 7, 23, 59))).toBe('07-01-2024');
+  it.each([
+    [new Date(2024, 0, 7, 23, 59), '07/01/2024 23:59'],
+    [new Date(2026, 11, 21, 14, 5), '21/12/2026 14:05'],
+    [new Date(2026, 11, 21, 9, 0), '21/12/2026 09:00'],
+  ])('formats the consultation date %s as %j', (date, text) => {
+    expect(formatConsultationDate(date)).toBe(text);
   });
 });
 

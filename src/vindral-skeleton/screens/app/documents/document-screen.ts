@@ -75,7 +75,10 @@ type Loaded =
           <mat-progress-spinner mode="indeterminate" diameter="40" aria-label="Chargement" />
         </div>
       } @else if (!document()) {
-        <div class="centered">{{ noSuchDocument }}</div>
+        <!-- The bar has no title here: this text is the page's heading. -->
+        <div class="centered">
+          <h1 class="missing">{{ noSuchDocument }}</h1>
+        </div>
       } @else if (sortedImages().length === 0) {
         <div class="centered">{{ noPage }}</div>
       } @else {
@@ -127,6 +130,10 @@ type Loaded =
       text-align: center;
       font: var(--mat-sys-body-large);
     }
+    .missing {
+      margin: 0;
+      font: inherit;
+    }
     .pages {
       margin: 0;
       padding: 8px 12px 24px;
@@ -148,7 +155,7 @@ type Loaded =
       cursor: zoom-in;
     }
     .page-button:focus-visible {
-      outline: 3px solid var(--mat-sys-primary);
+      outline: 3px solid var(--app-focus-ring);
       outline-offset: -3px;
     }
   `,

@@ -23,6 +23,8 @@ export interface GalleryExampleItem {
   readonly imagePath: string;
 }
 
+/** The name screen readers give the full-screen gallery. */
+export const GALLERY_LABEL = 'Pages du document';
 /** The most a page zooms: this many times the scale at which it covers the screen. */
 export const MAX_COVER_ZOOM = 2.6;
 
@@ -145,6 +147,8 @@ export class GalleryImageViewWrapper {
         },
       });
     });
+    // Its frame is a dialog: screen readers announce it by this name.
+    gallery.on('afterInit', () => gallery.element?.setAttribute('aria-label', GALLERY_LABEL));
     gallery.on('change', () => this.onPageChanged(gallery.currIndex));
     gallery.on('close', () => this.claim?.release());
     gallery.on('destroy', () => {

@@ -134,10 +134,12 @@ export function isDemoPlate(plate: string): boolean {
         }
         <span class="end"></span>
       </mat-toolbar>
-      <!-- Three stretched tabs always fit: without pagination the bar measures nothing. -->
+      <!-- A page that could not be read has no tab to offer. Three stretched tabs always fit:
+           without pagination the bar measures nothing. -->
       <nav
         mat-tab-nav-bar
         class="tabs"
+        [hidden]="error() !== null && vehicule() === null"
         [tabPanel]="panel"
         mat-stretch-tabs="true"
         [disablePagination]="true"
@@ -250,22 +252,24 @@ export function isDemoPlate(plate: string): boolean {
     .badged {
       position: relative;
     }
+    /* Above the icon (the button paints its icon after its own children), at its top end. */
     .badge {
       position: absolute;
-      right: 3px;
-      bottom: 5px;
+      z-index: 1;
+      top: 4px;
+      right: 2px;
       display: flex;
       align-items: center;
       justify-content: center;
-      width: 17px;
-      height: 17px;
+      width: 18px;
+      height: 18px;
       border-radius: 50%;
       font:
-        700 15px/1 Roboto,
+        700 14px/1 Roboto,
         sans-serif;
       color: #fff;
       background: var(--mat-sys-primary);
-      border: 1px solid var(--mat-sys-surface);
+      box-shadow: 0 0 0 2px var(--mat-sys-surface);
     }
     .mine {
       color: var(--mat-sys-primary);
@@ -277,6 +281,9 @@ export function isDemoPlate(plate: string): boolean {
       :host-context(html.theme-system) .mine {
         color: #ffd600;
       }
+    }
+    .tabs[hidden] {
+      display: none;
     }
     .tabs {
       --mat-tab-header-active-label-text-color: var(--mat-sys-primary);
@@ -349,7 +356,7 @@ export function isDemoPlate(plate: string): boolean {
     .message {
       margin: 0;
       max-width: 420px;
-      text-align: justify;
+      text-align: center;
       white-space: pre-line;
       font: var(--mat-sys-body-large);
     }
@@ -504,7 +511,9 @@ export class VehiculeScreen implements OnInit {
       import('./vehicule-dialogs'),
     ]);
     const sheet = this.injector.get(MatBottomSheet);
-    const ref = sheet.open<InstanceType<typeof DemoPagesSheet>, void, DemoPage>(DemoPagesSheet);
+    const ref = sheet.open<InstanceType<typeof DemoPagesSheet>, void, DemoPage>(DemoPagesSheet, {
+      ariaLabel: 'Pages du constructeur',
+    });
     const page = await firstValueFrom(ref.afterDismissed());
     if (page) void this.navigation.to(`/recherche/${DEMO_PLATE}/${page}`);
   }

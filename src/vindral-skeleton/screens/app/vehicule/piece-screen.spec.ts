@@ -8,7 +8,15 @@ import { RETRY_LATER_CODE, VehiculeException } from '../../../entities/vehicule-
 import { VEHICULE_ERROR_MESSAGES, VehiculeManager } from '../../../managers/vehicule-manager';
 import { ApiResponse, VindralApi } from '../../../services/api/vindral-api';
 import { providePlatformTesting } from '../../../platform/testing';
-import { informationLine, prixHt } from '../../../widgets/custom-list';
+import {
+  COPY_FAILED_NOTICE,
+  CopyReferenceWidget,
+  REFERENCE_COPIED_NOTICE,
+  informationLine,
+  prixHt,
+} from '../../../widgets/custom-list';
+import { TextClipboard } from '../../../platform/text-clipboard';
+import { FakeTextClipboard } from '../../../platform/testing';
 import { AppNotices } from '../../../widgets/notices/app-notices';
 import {
   PopupRemonte,
@@ -73,6 +81,8 @@ async function render(
   return { fixture, el, opened, text: () => el.textContent ?? '' };
 }
 
+const REPORT = 'Signaler un problème sur cette pièce';
+
 const never = <T>() => new Promise<T>(() => undefined);
 
 describe('the category table', () => {
@@ -92,7 +102,11 @@ describe('the category table', () => {
 
 describe('the part card lines', () => {
   it.each<[string | null, string | null]>([
-    ['12,50 €', 'Prix HT: 12,50 €'],
+    ['12,50 €', 'Prix HT: 12,50\u00a0€'],
+    ['24.50€', 'Prix HT: 24,50\u00a0€'],
+    ['164.5€', 'Prix HT: 164,50\u00a0€'],
+    ['1234.00€', 'Prix HT: 1\u202f234,00\u00a0€'],
+    ['sur devis', 'Prix HT: sur devis'],
     ['0.00€', null],
     [null, null],
     ['', 'Prix HT: '],
@@ -107,6 +121,33 @@ describe('the part card lines', () => {
   ])('detail %j reads %j', (element, line) => expect(informationLine(element)).toBe(line));
 });
 
+describe('the copy button of a reference', () => {
+  it.each([
+    [false, ['7701 208 265'], REFERENCE_COPIED_NOTICE],
+    [true, [], COPY_FAILED_NOTICE],
+  ])('with a refusing clipboard %s copies %j and tells %j', async (fail, copied, notice) => {
+    const notices: string[] = [];
+    const clipboard = new FakeTextClipboard();
+    clipboard.fail = fail;
+    TestBed.configureTestingModule({
+      imports: [MatIconTestingModule],
+      providers: [
+        providePlatformTesting(),
+        { provide: TextClipboard, useValue: clipboard },
+        { provide: AppNotices, useValue: { show: (t: string) => notices.push(t) } },
+      ],
+    });
+    const fixture = TestBed.createComponent(CopyReferenceWidget);
+    fixture.componentRef.setInput('reference', '7701 208 265');
+    fixture.detectChanges();
+    const button = (fixture.nativeElement as HTMLElement).querySelector('button')!;
+    expect(button.getAttribute('aria-label')).toBe('Copier la référence 7701 208 265');
+    await fixture.componentInstance.copy();
+    expect(clipboard.copied).toEqual(copied);
+    expect(notices).toEqual([notice]);
+  });
+});
+
 describe('PieceScreen', () => {
   it('titles the page from the table, lists the OE references, then the parts in order', async () => {
     const { el, text } = await render('AB-123-CD', 11, {
@@ -118,11 +159,11 @@ describe('PieceScreen', () => {
     expect(cards).toEqual(['CUSTOM-LIST-OE', 'CUSTOM-LIST', 'CUSTOM-LIST']);
     const [maker, own] = [...el.querySelectorAll('custom-list')] as HTMLElement[];
     expect(maker!.textContent).toContain('Référence origine');
-    expect(maker!.textContent).toContain('Prix HT: 12,50 €');
-    expect(maker!.querySelector('button')).toBeNull();
+    expect(maker!.textContent).toContain('Prix HT: 12,50\u00a0€');
+    expect(maker!.querySelector(`button[aria-label="${REPORT}"]`)).toBeNull();
     expect(own!.textContent).not.toContain('Référence origine');
     expect(own!.textContent).not.toContain('Prix HT');
-    expect(own!.querySelector('button[aria-label]')).not.toBeNull();
+    expect(own!.querySelector(`button[aria-label="${REPORT}"]`)).not.toBeNull();
     expect(text()).toContain('Côté: Avant');
   });
 
@@ -131,7 +172,7 @@ describe('PieceScreen', () => {
       pieces: Promise.resolve([piece(2)]),
       oe: Promise.resolve([]),
     });
-    (el.querySelector('custom-list button') as HTMLButtonElement).click();
+    (el.querySelector(`custom-list button[aria-label="${REPORT}"]`) as HTMLButtonElement).click();
     expect(opened).toHaveLength(1);
     expect(opened[0]!.sujets).toEqual(SUJETS_PIECE);
     expect(opened[0]!.piece?.reference).toBe('REF-2');

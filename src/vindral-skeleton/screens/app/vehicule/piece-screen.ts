@@ -164,7 +164,7 @@ function failed(error: unknown): Load<never> {
     }
     .message {
       margin: 0;
-      text-align: justify;
+      text-align: center;
       white-space: pre-line;
       color: var(--mat-sys-on-surface);
     }

@@ -75,7 +75,7 @@ const CARDS_PER_BLOCK = 48;
       font: var(--mat-sys-body-medium);
     }
     .card:focus-visible {
-      outline: 2px solid var(--mat-sys-primary);
+      outline: 2px solid var(--app-focus-ring);
       outline-offset: 2px;
     }
     .libelle {

@@ -125,6 +125,7 @@ interface MileageDialogData {
         </mat-form-field>
       </mat-dialog-content>
       <mat-dialog-actions align="end">
+        <button mat-button type="button" (click)="cancel()">Annuler</button>
         <button mat-button type="submit">Valider</button>
       </mat-dialog-actions>
     </form>
@@ -145,6 +146,12 @@ export class KilometrageDialog {
   change(text: string): void {
     const km = parseKm(text);
     if (km !== null) this.data.onChange(km);
+  }
+
+  /** Leaves with the mileage the page had when the dialog opened, and asks for nothing. */
+  cancel(): void {
+    this.data.onChange(parseKm(this.data.text));
+    this.ref.close(false);
   }
 
   validate(): void {
@@ -181,7 +188,7 @@ type PlanState =
             @if (next.showNext) {
               <div class="line">
                 <span>Prochaine révision: </span>
-                <span class="end">{{ next.kmNextWork }} km ou {{ next.date }}</span>
+                <span class="end">{{ formatKm(next.kmNextWork) }} km ou {{ next.date }}</span>
               </div>
             }
             <div class="line">
@@ -251,18 +258,22 @@ type PlanState =
       text-align: right;
       white-space: nowrap;
     }
+    /* A finger-sized target around the word, which stays where it was. */
     .modifier {
-      padding: 4px 0;
+      min-width: 48px;
+      min-height: 48px;
+      margin: -12px 0;
+      padding: 0;
       border: 0;
       background: none;
-      color: var(--mat-sys-primary);
+      color: var(--app-primary-text);
       font: inherit;
       font-weight: 700;
       white-space: pre;
       cursor: pointer;
     }
     .modifier:focus-visible {
-      outline: 2px solid var(--mat-sys-primary);
+      outline: 2px solid var(--app-focus-ring);
       border-radius: 4px;
     }
     .divider {
@@ -368,7 +379,9 @@ export class PlanEntretienScreen implements OnInit {
     const km = this.km();
     const ref = this.dialog.open<KilometrageDialog, MileageDialogData, boolean>(KilometrageDialog, {
       data: { text: km === null ? '' : String(km), onChange: (value) => this.km.set(value) },
-      maxWidth: '90vw',
+      // As wide as a phone allows: the hint is shown whole.
+      width: 'min(400px, calc(100vw - 32px))',
+      maxWidth: '100vw',
     });
     if ((await firstValueFrom(ref.afterClosed())) === true) await this.updateEntretien();
   }
