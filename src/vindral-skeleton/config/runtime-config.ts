@@ -46,7 +46,11 @@ export interface RuntimeConfig {
    * maker's server hands it to signed-in, verified users when a portal page opens.
    */
   portal: {
-    /** Base address, ending in "/"; in a browser, under the app's own origin (reverse proxy). */
+    /**
+     * Base address, ending in "/"; in a browser, an origin other than the app's but of the same
+     * site, served by the app server's portal proxy (which adds the script the app drives the
+     * portal through).
+     */
     url: string;
     /** The demonstration vehicle's VIN, searched on the portal. */
     vin: string;
@@ -88,7 +92,7 @@ export const DEFAULT_RUNTIME_CONFIG: RuntimeConfig = {
     handleCodeInApp: true,
   },
   portal: {
-    url: 'http://localhost:4200/portail/',
+    url: 'http://localhost:4201/portail/',
     vin: 'VF3DC220MP2026001',
     blockedPrefix: 'https://video.example/',
   },
