@@ -80,11 +80,13 @@ export function contentSecurityPolicy(config) {
   if (recaptcha) connect.add('https://content-firebaseappcheck.googleapis.com');
   const scripts = ["'self'", "'wasm-unsafe-eval'"];
   if (recaptcha) scripts.push('https://www.google.com', 'https://www.gstatic.com');
-  // The print frame holds the PDF as a blob: URL; the dealer portal comes from its own origin.
-  const frames = ['blob:'];
+  // The dealer portal comes from an origin of its own; the print frame is a srcdoc document,
+  // which needs no source here.
+  const frames = [];
   const portal = config.portal?.url && origin(config.portal.url);
   if (portal) frames.push(portal);
   if (recaptcha) frames.push('https://www.google.com');
+  if (frames.length === 0) frames.push("'none'");
   return [
     "default-src 'self'",
     `script-src ${scripts.join(' ')}`,
@@ -98,7 +100,6 @@ export function contentSecurityPolicy(config) {
     "worker-src 'self'",
     `frame-src ${frames.join(' ')}`,
     "manifest-src 'self'",
-    // The browser's PDF viewer of the print frame is a plugin document, which inherits this.
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",

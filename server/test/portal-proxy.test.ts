@@ -229,9 +229,12 @@ describe("the portal's pages", () => {
 });
 
 describe('the app server', () => {
-  it('lets the app frame the portal and print frames only, and is framed by nobody', async () => {
-    const csp = contentSecurityPolicy({ portal: { url: 'https://portail.example.fr/p/' } });
-    expect(csp).toContain('frame-src blob: https://portail.example.fr;');
+  it.each([
+    [{ portal: { url: 'https://portail.example.fr/p/' } }, 'frame-src https://portail.example.fr;'],
+    [{}, "frame-src 'none';"],
+  ])('lets the app frame the portal only, and is framed by nobody', (config, frames) => {
+    const csp = contentSecurityPolicy(config);
+    expect(csp).toContain(frames);
     expect(csp).toContain("frame-ancestors 'none'");
   });
 
