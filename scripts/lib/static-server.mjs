@@ -258,6 +258,19 @@ const secureHeaders = (reply, csp) =>
     .header('x-content-type-options', 'nosniff')
     .header('referrer-policy', 'no-referrer');
 
+/**
+ * A request not received in full by the deadline is cut with a 408 (Node checks it at this
+ * interval, and enforces neither deadline while the headers' one is the longer).
+ */
+const timeouts = (requestTimeout) => ({
+  requestTimeout,
+  http: {
+    connectionsCheckingInterval: Math.min(1000, requestTimeout),
+    headersTimeout: requestTimeout,
+    requestTimeout,
+  },
+});
+
 const plain = (reply, status, text) =>
   reply.code(status).type('text/plain; charset=utf-8').send(text);
 
@@ -269,6 +282,7 @@ export function createPortalServer({
   upstream,
   appOrigins,
   timeoutMs = PORTAL_TIMEOUT_MS,
+  requestTimeoutMs = REQUEST_TIMEOUT_MS,
   fetchFn = fetch,
 }) {
   const base = new URL(upstream);
@@ -279,7 +293,7 @@ export function createPortalServer({
   const portalCookies = new Set();
   const app = Fastify({
     logger: false,
-    requestTimeout: REQUEST_TIMEOUT_MS,
+    ...timeouts(requestTimeoutMs),
     bodyLimit: PORTAL_BODY_LIMIT,
     frameworkErrors: (_error, _request, reply) =>
       plain(secureHeaders(reply, csp), 400, 'Requête invalide'),
@@ -366,6 +380,7 @@ export function createStaticServer({
   root = dir,
   config = configText,
   appOrigins = appOriginsText.split(',').filter(Boolean),
+  requestTimeoutMs = REQUEST_TIMEOUT_MS,
 } = {}) {
   const parsed = JSON.parse(config);
   checkNoPortalSecret(parsed);
@@ -374,7 +389,7 @@ export function createStaticServer({
   const secure = (reply) => secureHeaders(reply, csp);
   const app = Fastify({
     logger: false,
-    requestTimeout: REQUEST_TIMEOUT_MS,
+    ...timeouts(requestTimeoutMs),
     // A malformed address (a broken "%" escape) is the client's fault: 400, not 500.
     frameworkErrors: (_error, _request, reply) => plain(secure(reply), 400, 'Requête invalide'),
   });

@@ -1,5 +1,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -169,6 +170,39 @@ describe('the portal server reaches nothing but the portal', () => {
     const r = await slow.inject({ url: '/portail/' });
     expect(r.statusCode).toBe(504);
     await slow.close();
+  });
+
+  it.each([
+    ['the app server', () => createStaticServer({ root, config: '{}', requestTimeoutMs: 300 })],
+    [
+      'the portal server',
+      () =>
+        createPortalServer({
+          upstream: 'http://p.example/portail/',
+          appOrigins: [APP_ORIGIN],
+          requestTimeoutMs: 300,
+          fetchFn: () => Promise.reject(new Error('never reached')),
+        }),
+    ],
+  ])('%s cuts a body that trickles in', async (_name, make) => {
+    const server = make();
+    const { port } = new URL(await server.listen({ port: 0, host: '127.0.0.1' }));
+    // One byte now and then, never the whole body: the connection must end all the same.
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = connect(Number(port), '127.0.0.1', () => {
+        socket.write(
+          'POST /portail/api/connexion HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{',
+        );
+        const drip = setInterval(() => socket.writable && socket.write(' '), 50);
+        socket.on('close', () => clearInterval(drip));
+      });
+      let text = '';
+      socket.on('data', (chunk) => (text += chunk.toString('utf8')));
+      socket.on('close', () => resolve(text));
+      socket.on('error', reject);
+    });
+    await server.close();
+    expect(answer).toMatch(/^HTTP\/1\.1 (408|404) /);
   });
 
   it('passes a redirection on within the portal only', async () => {
