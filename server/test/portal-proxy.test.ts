@@ -272,6 +272,34 @@ describe('the app server', () => {
     expect(csp).toContain("frame-ancestors 'none'");
   });
 
+  it.each([
+    [
+      'a demo configuration admits any port of this device',
+      { emulators: { auth: 'http://127.0.0.1:9099' }, attestation: { provider: 'demo' } },
+      ["'self'", 'http://127.0.0.1:9099', 'http://localhost:*', 'http://127.0.0.1:*'],
+    ],
+    [
+      'a production one only its API and extra list',
+      {
+        apiBaseUrl: 'https://api.example.fr/',
+        connectExtra: ['https://recette.example.fr/v2', 'pas une adresse', 'ftp://x.example.fr'],
+        attestation: { provider: 'recaptcha-enterprise' },
+      },
+      [
+        "'self'",
+        'https://api.example.fr',
+        'https://recette.example.fr',
+        'https://identitytoolkit.googleapis.com',
+        'https://securetoken.googleapis.com',
+      ],
+    ],
+  ])('connect-src: %s', (_name, config, sources) => {
+    const connect = contentSecurityPolicy(config)
+      .split('; ')
+      .find((d: string) => d.startsWith('connect-src '))!;
+    expect(connect.split(' ').slice(1)).toEqual(sources);
+  });
+
   it('passes nothing on itself: a portal path is a page of the app', async () => {
     const r = await raw(await app.listen({ port: 0, host: '127.0.0.1' }), '/portail/');
     expect(r.status).not.toBe(200);

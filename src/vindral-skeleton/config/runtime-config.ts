@@ -58,6 +58,11 @@ export interface RuntimeConfig {
     blockedPrefix: string;
   };
   contactEmail: string;
+  /**
+   * Further origins the app's policy lets requests go to: the alternative server addresses a
+   * tester may set on the diagnostics page (e.g. "https://recette.example.fr").
+   */
+  connectExtra: string[];
   /** Browser tests only: exposes hooks on the page (see application/test-hooks.ts). */
   testHooks: boolean;
   /**
@@ -97,6 +102,7 @@ export const DEFAULT_RUNTIME_CONFIG: RuntimeConfig = {
     blockedPrefix: 'https://video.example/',
   },
   contactEmail: 'contact@garvodudade.example',
+  connectExtra: [],
   testHooks: false,
   serviceWorker: true,
 };
@@ -119,6 +125,11 @@ export function mergeRuntimeConfig<T extends object>(defaults: T, override: unkn
     const here = path ? `${path}.${key}` : key;
     if (value === undefined || value === null) {
       result[key] = structuredClone(def);
+    } else if (Array.isArray(def)) {
+      if (!Array.isArray(value) || value.some((item) => typeof item !== 'string')) {
+        throw new Error(`Configuration invalide : ${here} doit être une liste de textes.`);
+      }
+      result[key] = [...value];
     } else if (isPlainObject(def)) {
       result[key] = mergeRuntimeConfig(def, value, here);
     } else if (typeof value !== typeof def) {
