@@ -357,7 +357,13 @@ export function createPortalServer({
     }
     // Its cookies stay on the portal's host and under its prefix.
     const cookies = (answer.headers.getSetCookie?.() ?? []).map((c) =>
-      c.replace(/;\s*domain=[^;]*/gi, ''),
+      c
+        .replace(/;\s*domain=[^;]*/gi, '')
+        .replace(/(;\s*path=)([^;]*)/gi, (_all, key, path) =>
+          path.startsWith(base.pathname)
+            ? key + PORTAL_PATH + path.slice(base.pathname.length)
+            : key + PORTAL_PATH,
+        ),
     );
     for (const c of cookies) portalCookies.add(c.split('=')[0].trim());
     if (cookies.length) reply.header('set-cookie', cookies);

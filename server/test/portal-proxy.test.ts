@@ -205,6 +205,25 @@ describe('the portal server reaches nothing but the portal', () => {
     expect(answer).toMatch(/^HTTP\/1\.1 (408|404) /);
   });
 
+  it("keeps the portal's cookies on its host and under the proxied prefix", async () => {
+    const server = createPortalServer({
+      upstream: 'http://p.example/app/',
+      appOrigins: [APP_ORIGIN],
+      fetchFn: async () => {
+        const headers = new Headers();
+        headers.append('set-cookie', 's=1; Path=/app/espace; Domain=p.example; HttpOnly');
+        headers.append('set-cookie', 't=2; Path=/');
+        return new Response('ok', { headers });
+      },
+    });
+    const r = await server.inject({ url: '/portail/' });
+    expect(r.headers['set-cookie']).toEqual([
+      's=1; Path=/portail/espace; HttpOnly',
+      't=2; Path=/portail/',
+    ]);
+    await server.close();
+  });
+
   it('passes a redirection on within the portal only', async () => {
     const redirecting = (location: string) =>
       createPortalServer({
