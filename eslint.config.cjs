@@ -247,6 +247,7 @@ module.exports = tseslint.config(
         module: 'writable',
         __dirname: 'readonly',
         AbortController: 'readonly',
+        AbortSignal: 'readonly',
       },
     },
   },

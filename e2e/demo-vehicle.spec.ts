@@ -102,9 +102,7 @@ for (const which of ['programme', 'historique'] as const) {
     const tab = frame.getByRole('tab', { name: TABS[which].title });
     await expect(tab).toHaveAttribute('aria-selected', 'true');
     await expect(frame.getByRole('tabpanel')).toHaveAttribute('aria-busy', 'false');
-    expect(frameUrl(page)).toBe(
-      `${e2e.appUrl}/portail/#!/newservista/carFeatures/${TABS[which].suffix}`,
-    );
+    expect(frameUrl(page)).toBe(`${e2e.portalUrl}#!/newservista/carFeatures/${TABS[which].suffix}`);
     // The scripts filled the login and the VIN; nobody typed them.
     expect(portalPosts(requests, 'connexion').map((b) => b['login'])).toEqual([account.account]);
     expect(portalPosts(requests, 'recherche')).toEqual([{ vin: VIN }]);
@@ -189,7 +187,7 @@ test('a wrong portal password leaves the page covered', async ({ page }) => {
   await page.waitForTimeout(500);
   await expect(cover(page)).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/portal-covered.png` });
-  expect(frameUrl(page)).toBe(`${e2e.appUrl}/portail/#!/connection`);
+  expect(frameUrl(page)).toBe(`${e2e.portalUrl}#!/connection`);
 });
 
 test('without the portal account the page says so in French', async ({ page }) => {

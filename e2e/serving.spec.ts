@@ -1,5 +1,6 @@
-import { expect, test } from '@playwright/test';
-import { e2e } from './support/env';
+import { Page, expect, test } from '@playwright/test';
+import { createUser, e2e } from './support/env';
+import { expectPath, signInThroughScreen } from './support/sign-in';
 
 test('the app is served compressed, cached by name, with its safety headers', async ({
   request,
@@ -23,8 +24,15 @@ test('the app is served compressed, cached by name, with its safety headers', as
   ])
     expect(csp).toContain(part);
   const connect = csp.split('; ').find((d) => d.startsWith('connect-src '))!;
+  // A demo configuration also admits this device's other ports (the diagnostics page's server).
   expect(connect.split(' ').slice(1).sort()).toEqual(
-    ["'self'", new URL(e2e.serverUrl).origin, new URL(e2e.authUrl).origin].sort(),
+    [
+      "'self'",
+      new URL(e2e.serverUrl).origin,
+      new URL(e2e.authUrl).origin,
+      'http://localhost:*',
+      'http://127.0.0.1:*',
+    ].sort(),
   );
 
   const main = (await page.text()).match(/src="(main-[A-Z0-9]+\.js)"/)![1];
@@ -57,3 +65,70 @@ for (const [what, path, status] of [
     expect(r.headers()['content-security-policy']).toContain("default-src 'self'");
   });
 }
+
+/** What a page can see of its origin's storage: database names, private files, local keys. */
+function storageSeen(page: Page) {
+  return page.evaluate(async () => {
+    // eslint-disable-next-line no-restricted-globals -- runs in the page, as a hostile one would
+    const databases = (await indexedDB.databases()).map((d) => d.name ?? '');
+    const files: string[] = [];
+    const dir = await navigator.storage.getDirectory();
+    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
+      files.push(name);
+    }
+    return { databases, files, local: Object.keys(localStorage) };
+  });
+}
+
+test("a page served through the portal proxy cannot read the app's storage", async ({ page }) => {
+  const user = await createUser();
+  await signInThroughScreen(page, user.email, user.password);
+  await expectPath(page, '/');
+  await page.evaluate(async () => {
+    const dir = await navigator.storage.getDirectory();
+    const file = await (
+      await dir.getFileHandle('app-secret.txt', { create: true })
+    ).createWritable();
+    await file.write('secret');
+    await file.close();
+  });
+  const app = await storageSeen(page);
+  // The account's tokens are in the app's IndexedDB, and the app's file is there.
+  expect(app.databases).toContain('firebaseLocalStorageDb');
+  expect(app.files).toContain('app-secret.txt');
+
+  // A link to a proxied page, opened as a page of its own.
+  const answer = await page.goto(e2e.portalUrl);
+  expect(answer?.status()).toBe(200);
+  expect(answer?.headers()['content-security-policy']).toContain('sandbox');
+  const proxied = await storageSeen(page);
+  expect(proxied.databases).not.toContain('firebaseLocalStorageDb');
+  expect(proxied.files).not.toContain('app-secret.txt');
+  expect(proxied.local.filter((k) => app.local.includes(k))).toEqual([]);
+
+  // Framed by the app: the app's window is another origin's.
+  await page.goto(`${e2e.appUrl}/recherche/DC-220-MP/orvane`);
+  const framed = () => page.frames().find((f) => f.url().startsWith(e2e.portalUrl));
+  await expect.poll(() => framed()?.url() ?? '').toContain('#!/');
+  const portalFrame = framed()!;
+  expect(
+    await portalFrame.evaluate(() => {
+      try {
+        return typeof window.parent.indexedDB.open;
+      } catch (error) {
+        return (error as Error).name;
+      }
+    }),
+  ).toBe('SecurityError');
+  expect((await storageSeen(page)).files).toContain('app-secret.txt');
+
+  // Nothing but the portal is reached through it.
+  for (const path of [
+    `http://127.0.0.1:${new URL(e2e.serverUrl).port}/health`,
+    '%252e%252e/health',
+    '..%5chealth',
+    '//evil.example/',
+  ]) {
+    expect((await page.request.get(`${e2e.portalUrl}${path}`)).status(), path).toBe(400);
+  }
+});

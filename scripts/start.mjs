@@ -17,6 +17,7 @@ import { buildIsCurrent, sourcesHash, writeBuildStamp } from './lib/build-stamp.
 const appPort = Number(process.env.APP_PORT || 4200);
 const serverPort = Number(process.env.SERVER_PORT || 8787);
 const authPort = Number(process.env.AUTH_PORT || 9099);
+const portalPort = Number(process.env.PORTAL_PORT || 4201);
 const only = process.argv[2]; // "emulators" | "server" | undefined
 const DEMO = {
   email: process.env.DEMO_EMAIL || 'demo@garvodudade.fr',
@@ -77,8 +78,9 @@ try {
       await startStaticServer({
         dir,
         port: appPort,
-        config: appConfigFor({ appPort, serverPort, authPort }),
+        config: appConfigFor({ appPort, serverPort, authPort, portalPort }),
         portalUpstream: `http://127.0.0.1:${serverPort}/portail/`,
+        portalPort,
       }),
     );
     console.log(`

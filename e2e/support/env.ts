@@ -5,6 +5,10 @@ export const e2e = {
   get appUrl(): string {
     return required('E2E_APP_URL');
   },
+  /** The dealer portal's base address: an origin of its own, served by the app server. */
+  get portalUrl(): string {
+    return required('E2E_PORTAL_URL');
+  },
   get serverUrl(): string {
     return required('E2E_SERVER_URL');
   },

@@ -21,6 +21,7 @@ export default async function globalSetup(_config: FullConfig): Promise<() => Pr
     log: () => undefined,
   });
   process.env['E2E_APP_URL'] = stack.app.url;
+  process.env['E2E_PORTAL_URL'] = `http://localhost:${stack.ports.portal}/portail/`;
   process.env['E2E_APP_BUILD'] = stack.dir;
   process.env['E2E_WORKER_APP_PORT'] = String(workerAppPort);
   process.env['E2E_AUTH_PORT'] = String(stack.ports.auth);

@@ -183,6 +183,7 @@ export function appConfigFor({
   appPort,
   serverPort,
   authPort,
+  portalPort = appPort + 1,
   testHooks = false,
   serviceWorker = !testHooks,
 }) {
@@ -197,15 +198,19 @@ export function appConfigFor({
     },
     attestation: { provider: 'demo', tokenUrl: `${api}appcheck/token` },
     actionCodeSettings: { url: `http://localhost:${appPort}/connexion/email-verification` },
-    // Under the app's own origin: the static server forwards it to the demo server.
-    portal: { url: `http://localhost:${appPort}/portail/` },
+    // An origin of its own (another port of the same site, so that its cookies are sent in the
+    // frame): the app server's portal server forwards it to the demo server.
+    portal: { url: `http://localhost:${portalPort}/portail/` },
     testHooks,
     serviceWorker,
   };
 }
 
-/** Serves a built app with its config.json, falling back to index.html for app paths. */
-export async function startStaticServer({ dir, port, config, portalUpstream = '' }) {
+/**
+ * Serves a built app with its config.json, falling back to index.html for app paths; with
+ * `portalUpstream`, the dealer portal from `portalPort`, an origin of its own.
+ */
+export async function startStaticServer({ dir, port, config, portalUpstream = '', portalPort }) {
   const svc = spawnGroup(process.execPath, [join(ROOT, 'scripts/lib/static-server.mjs')], {
     cwd: ROOT,
     env: {
@@ -213,12 +218,17 @@ export async function startStaticServer({ dir, port, config, portalUpstream = ''
       PORT: String(port),
       APP_CONFIG: JSON.stringify(config),
       PORTAL_UPSTREAM: portalUpstream,
+      PORTAL_PORT: portalPort ? String(portalPort) : '',
+      APP_ORIGINS: `http://localhost:${port},http://127.0.0.1:${port}`,
     },
     name: 'app',
     quiet: true,
   });
   svc.url = `http://localhost:${port}`;
   await waitFor(`http://127.0.0.1:${port}/config.json`, { what: 'App server' });
+  if (portalUpstream && portalPort) {
+    await waitFor(`http://127.0.0.1:${portalPort}/_pont/portail.js`, { what: 'Portal server' });
+  }
   return svc;
 }
 

@@ -14,7 +14,7 @@ import * as services from './services.mjs';
  * hooks (and with them, the offline worker off), `config` adds to the app's run-time
  * configuration. `otherAppPorts` are ports where other copies of the app will be served, whose
  * pages the demo server also answers; `portalProxy` has the app server pass the dealer-portal
- * pages on to the demo server. Resolves to the services, their addresses and ports, and `stop()`, which
+ * pages on to the demo server, from a port of their own. Resolves to the services, their addresses and ports, and `stop()`, which
  * also removes the folder.
  */
 export async function startStack({
@@ -45,7 +45,8 @@ export async function startStack({
   // Waited for below; a failure before then is not left unhandled.
   build.catch(() => undefined);
   try {
-    const [authPort, serverPort, appPort] = [
+    const [authPort, serverPort, appPort, portalPort] = [
+      await services.freePort(),
       await services.freePort(),
       await services.freePort(),
       await services.freePort(),
@@ -68,11 +69,15 @@ export async function startStack({
     const app = await services.startStaticServer({
       dir,
       port: appPort,
-      config: { ...services.appConfigFor({ appPort, serverPort, authPort, testHooks }), ...config },
+      config: {
+        ...services.appConfigFor({ appPort, serverPort, authPort, portalPort, testHooks }),
+        ...config,
+      },
       portalUpstream: portalProxy ? `${server.url}/portail/` : undefined,
+      portalPort,
     });
     started.push(app);
-    const ports = { auth: authPort, server: serverPort, app: appPort };
+    const ports = { auth: authPort, server: serverPort, app: appPort, portal: portalPort };
     return { tmp, dir, outputPath: appDir ? null : outputPath, auth, server, app, ports, stop };
   } catch (error) {
     await stop();

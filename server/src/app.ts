@@ -116,6 +116,7 @@ const MESSAGES: Record<number, string> = {
   408: 'Délai de requête dépassé.',
   413: 'Requête trop volumineuse.',
   414: 'Adresse trop longue.',
+  417: 'En-tête « Expect » non pris en charge.',
   415: 'Type de contenu non pris en charge : envoyez du JSON encodé en UTF-8.',
   429: 'Trop de requêtes.',
   431: 'En-têtes de requête trop volumineux.',
@@ -183,6 +184,21 @@ function plateOf(request: FastifyRequest): string | null {
 export interface BuildOptions {
   /** Where the log lines go (standard output by default); logging is off in test mode without it */
   logStream?: NodeJS.WritableStream;
+  /** A request (headers and body) not received in full by then is cut with a 408. */
+  requestTimeoutMs?: number;
+}
+
+export const REQUEST_TIMEOUT_MS = 10_000;
+
+/** Answers Node's HTTP server would give itself, without a body of this server's shape. */
+function sendRawJson(res: import('node:http').ServerResponse, status: number): void {
+  const body = JSON.stringify(errorBody(messageFor(status)));
+  res.writeHead(status, {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': Buffer.byteLength(body),
+    connection: 'close',
+  });
+  res.end(body);
 }
 
 export async function buildServer(
@@ -190,7 +206,18 @@ export async function buildServer(
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
   const security = new Security(config);
+  const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
   const app = Fastify({
+    // A body that trickles in is cut (Node checks the deadline at this interval); a request
+    // without Host is refused below, in JSON, rather than by Node with an empty answer.
+    requestTimeout,
+    http: {
+      connectionsCheckingInterval: Math.min(1000, requestTimeout),
+      // Node enforces neither deadline while the headers' one is the longer.
+      headersTimeout: requestTimeout,
+      requestTimeout,
+      requireHostHeader: false,
+    },
     logger:
       config.mode === 'test' && !options.logStream
         ? false
@@ -281,6 +308,24 @@ export async function buildServer(
       { req: request, res: reply, responseTime: Math.round(reply.elapsedTime) },
       'request completed',
     );
+  });
+
+  app.server.on('checkExpectation', (_req, res) => sendRawJson(res, 417));
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.raw.httpVersion === '1.1' && !request.headers.host) {
+      return reply.code(400).send(errorBody(messageFor(400)));
+    }
+  });
+  // What a plugin answers in plain text (the CORS preflight check) goes out in JSON like the
+  // rest; the HTML error pages of fault injection are meant as they are.
+  app.addHook('onSend', async (request, reply, payload) => {
+    // Answered before its body has come in full (a refused token): the rest is not waited for,
+    // however slowly it comes.
+    if (!request.raw.complete) reply.header('connection', 'close');
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (reply.statusCode < 400 || /^(application\/json|text\/html)/.test(type)) return payload;
+    reply.type('application/json; charset=utf-8');
+    return JSON.stringify(errorBody(messageFor(reply.statusCode)));
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

@@ -97,3 +97,61 @@ describe('server configuration', () => {
     rmSync(dataDir, { recursive: true, force: true });
   });
 });
+
+describe('the server process', () => {
+  // What an operator meets: the process itself refuses to start, before it listens anywhere.
+  it.each([
+    ['0.0.0.0', 1],
+    ['127.0.0.1', null],
+  ])(
+    'with emulator tokens on HOST %s exits with %s',
+    async (host, code) => {
+      const { spawn } = await import('node:child_process');
+      const { createServer } = await import('node:net');
+      const port = await new Promise<number>((resolve) => {
+        const probe = createServer().listen(0, '127.0.0.1', () => {
+          const { port } = probe.address() as { port: number };
+          probe.close(() => resolve(port));
+        });
+      });
+      const dataDir = mkdtempSync(join(tmpdir(), 'garvo-main-'));
+      const child = spawn(
+        process.execPath,
+        [join(__dirname, '../../node_modules/tsx/dist/cli.mjs'), join(__dirname, '../src/main.ts')],
+        {
+          env: {
+            ...process.env,
+            MODE: 'development',
+            HOST: host,
+            PORT: String(port),
+            DATA_DIR: dataDir,
+            FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099',
+          },
+          stdio: ['ignore', 'ignore', 'pipe'],
+        },
+      );
+      let stderr = '';
+      child.stderr.on('data', (d) => (stderr += d));
+      const exited = new Promise<number | null>((resolve) => child.on('exit', (c) => resolve(c)));
+      if (code === null) {
+        // Started: it answers on the loopback address, then is stopped.
+        let healthy = false;
+        for (let i = 0; i < 100 && !healthy; i++) {
+          healthy = await fetch(`http://127.0.0.1:${port}/health`).then(
+            (r) => r.ok,
+            () => false,
+          );
+          if (!healthy) await new Promise((resolve) => setTimeout(resolve, 100));
+        }
+        expect(healthy).toBe(true);
+        child.kill('SIGTERM');
+        await exited;
+      } else {
+        expect(await exited).toBe(code);
+        expect(stderr).toMatch(/loopback/);
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+    30_000,
+  );
+});

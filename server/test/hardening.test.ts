@@ -126,6 +126,59 @@ describe('refused requests', () => {
   });
 });
 
+describe('answers Node or a plugin would give in another shape', () => {
+  it.each([
+    [
+      'a preflight without its headers',
+      'OPTIONS /vehicules/AB-123-CD HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+      400,
+    ],
+    ['a request without Host', 'GET /cgu HTTP/1.1\r\nConnection: close\r\n\r\n', 400],
+    [
+      'an expectation the server does not meet',
+      'POST /categorie/ HTTP/1.1\r\nHost: x\r\nExpect: something\r\nContent-Length: 2\r\nConnection: close\r\n\r\n{}',
+      417,
+    ],
+  ])('%s is answered in JSON', async (_name, request, status) => {
+    if (!s.app.server.listening) await s.app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = s.app.server.address() as { port: number };
+    const [head, body] = (await raw(port, request)).split('\r\n\r\n');
+    expect(head).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    expect(head!.toLowerCase()).toContain('content-type: application/json; charset=utf-8');
+    expect(Object.keys(JSON.parse(body!))).toEqual(['error_message']);
+  });
+
+  it.each([
+    ['a route reading it', '/appcheck/token', 408],
+    ['a route refusing the request before it', '/categorie/', 401],
+  ])('cuts a body that trickles in to %s, answered in JSON', async (_name, path, status) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'garvo-trickle-'));
+    const app = await buildServer(loadServerConfig({ MODE: 'test', DATA_DIR: dataDir }), {
+      requestTimeoutMs: 300,
+    });
+    const address = await app.listen({ host: '127.0.0.1', port: 0 });
+    // One byte now and then, never the whole body: the connection must end all the same.
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = connect(Number(new URL(address).port), '127.0.0.1', () => {
+        socket.write(
+          `POST ${path} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{`,
+        );
+        const drip = setInterval(() => socket.writable && socket.write(' '), 50);
+        socket.on('close', () => clearInterval(drip));
+      });
+      let text = '';
+      socket.on('data', (chunk) => (text += chunk.toString('utf8')));
+      socket.on('close', () => resolve(text));
+      socket.on('error', reject);
+    });
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+    const [head, body] = answer.split('\r\n\r\n');
+    expect(head).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    expect(Object.keys(JSON.parse(body!))).toEqual(['error_message']);
+  });
+});
+
 describe('logs', () => {
   it('never hold a token, whatever the request', async () => {
     const lines: string[] = [];

@@ -11,12 +11,14 @@ describe('loadRuntimeConfig', () => {
         JSON.stringify({
           apiBaseUrl: 'https://api.example.fr/',
           emulators: { auth: '' },
+          connectExtra: ['https://recette.example.fr'],
           unknown: 1,
         }),
       ),
     );
     expect(config.apiBaseUrl).toBe('https://api.example.fr/');
     expect(config.emulators.auth).toBe('');
+    expect(config.connectExtra).toEqual(['https://recette.example.fr']);
     expect(config.firebase).toEqual(DEFAULT_RUNTIME_CONFIG.firebase);
     expect('unknown' in config).toBe(false);
   });
@@ -36,6 +38,8 @@ describe('loadRuntimeConfig', () => {
       '{"attestation":{"provider":3}}',
       /attestation\.provider doit être de type string/,
     ],
+    ['a list that is not one', '{"connectExtra":{"0":"x"}}', /connectExtra doit être une liste/],
+    ['a list of other things', '{"connectExtra":[3]}', /connectExtra doit être une liste/],
   ])('refuses a file with %s', async (_case, body, message) => {
     await expect(loadRuntimeConfig(() => answer(body))).rejects.toThrow(message);
   });

@@ -46,7 +46,11 @@ export interface RuntimeConfig {
    * maker's server hands it to signed-in, verified users when a portal page opens.
    */
   portal: {
-    /** Base address, ending in "/"; in a browser, under the app's own origin (reverse proxy). */
+    /**
+     * Base address, ending in "/"; in a browser, an origin other than the app's but of the same
+     * site, served by the app server's portal proxy (which adds the script the app drives the
+     * portal through).
+     */
     url: string;
     /** The demonstration vehicle's VIN, searched on the portal. */
     vin: string;
@@ -54,6 +58,11 @@ export interface RuntimeConfig {
     blockedPrefix: string;
   };
   contactEmail: string;
+  /**
+   * Further origins the app's policy lets requests go to: the alternative server addresses a
+   * tester may set on the diagnostics page (e.g. "https://recette.example.fr").
+   */
+  connectExtra: string[];
   /** Browser tests only: exposes hooks on the page (see application/test-hooks.ts). */
   testHooks: boolean;
   /**
@@ -88,11 +97,12 @@ export const DEFAULT_RUNTIME_CONFIG: RuntimeConfig = {
     handleCodeInApp: true,
   },
   portal: {
-    url: 'http://localhost:4200/portail/',
+    url: 'http://localhost:4201/portail/',
     vin: 'VF3MCYHZRLS042718',
     blockedPrefix: 'https://video.example/',
   },
   contactEmail: 'contact@garvodudade.example',
+  connectExtra: [],
   testHooks: false,
   serviceWorker: true,
 };
@@ -115,6 +125,11 @@ export function mergeRuntimeConfig<T extends object>(defaults: T, override: unkn
     const here = path ? `${path}.${key}` : key;
     if (value === undefined || value === null) {
       result[key] = structuredClone(def);
+    } else if (Array.isArray(def)) {
+      if (!Array.isArray(value) || value.some((item) => typeof item !== 'string')) {
+        throw new Error(`Configuration invalide : ${here} doit être une liste de textes.`);
+      }
+      result[key] = [...value];
     } else if (isPlainObject(def)) {
       result[key] = mergeRuntimeConfig(def, value, here);
     } else if (typeof value !== typeof def) {

@@ -43,7 +43,10 @@ export interface EmbeddedBrowserOptions {
  * platform's browser cannot sit inside the page, it is drawn over the app, hidden until `show`.
  */
 export abstract class EmbeddedBrowser {
-  /** Whether pages at this address can be driven here (a web page can drive its own origin only). */
+  /**
+   * Whether pages at this address can be driven here (in a browser, pages of another origin
+   * carrying the portal server's bridge; never the app's own origin).
+   */
   abstract canDrive(address: string): boolean;
   /** A browser filling `host`, with its handlers installed, showing nothing yet. */
   abstract create(

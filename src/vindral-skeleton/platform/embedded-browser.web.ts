@@ -6,8 +6,9 @@ import {
 } from './embedded-browser';
 
 /**
- * A same-origin frame: only pages served under the app's own origin can be driven (a portal is
- * put there by a reverse proxy).
+ * A frame driven through messages: only pages of another origin carrying the bridge of the app
+ * server's portal proxy can be driven. A page under the app's own origin never: it could read
+ * the app's storage.
  */
 export class WebEmbeddedBrowser extends EmbeddedBrowser {
   constructor(private readonly win: Window = globalThis.window) {
@@ -16,7 +17,11 @@ export class WebEmbeddedBrowser extends EmbeddedBrowser {
 
   canDrive(address: string): boolean {
     try {
-      return new URL(address).origin === this.win.location.origin;
+      const url = new URL(address);
+      return (
+        (url.protocol === 'https:' || url.protocol === 'http:') &&
+        url.origin !== this.win.location.origin
+      );
     } catch {
       return false;
     }

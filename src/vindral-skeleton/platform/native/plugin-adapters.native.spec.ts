@@ -67,18 +67,38 @@ describe('the Android in-app review', () => {
 });
 
 describe('the Android print service', () => {
-  it('hands the PDF to the system print service under the job name', async () => {
-    const printBase64 = vi.fn(async () => undefined);
-    const print = new NativePrintService(async () => capacitorLike<PrinterPlugin>({ printBase64 }));
+  it('hands the pages to the system print service as an A4 document with margins', async () => {
+    const printHtml = vi.fn(async () => undefined);
+    const rendered: Uint8Array[] = [];
+    const pages = [new Blob([Uint8Array.of(1, 2)], { type: 'image/jpeg' }), new Blob(['x'])];
+    const print = new NativePrintService(
+      async () => capacitorLike<PrinterPlugin>({ printHtml }),
+      async (bytes) => (rendered.push(bytes), pages),
+    );
     const bytes = new Uint8Array([0x25, 0x50, 0x44, 0x46, 0x00, 0xff]);
-    await print.printPdf(bytes, 'Garvo Dudade document');
-    expect(printBase64).toHaveBeenCalledTimes(1);
-    const [options] = printBase64.mock.calls[0] as unknown as [
-      { data: string; mimeType: string; name: string },
-    ];
-    expect(options.mimeType).toBe('application/pdf');
-    expect(options.name).toBe('Garvo Dudade document');
-    expect(base64ToBytes(options.data)).toEqual(bytes);
+    await print.printPdf(bytes, 'Document');
+    expect(rendered).toEqual([bytes]);
+    expect(printHtml).toHaveBeenCalledTimes(1);
+    const [options] = printHtml.mock.calls[0] as unknown as [{ html: string; name: string }];
+    expect(options.name).toBe('Document');
+    expect(options.html).toContain('@page { size: 595.28pt 841.89pt; margin: 56.69pt; }');
+    expect(options.html).toContain('<title>Document</title>');
+    // Each page inline and in order: the plugin's web view cannot reach the app's files.
+    const sources = [...options.html.matchAll(/<img src="data:([^;"]*);base64,([^"]+)"/g)];
+    expect(sources.map((m) => [m[1], [...base64ToBytes(m[2]!)]])).toEqual([
+      ['image/jpeg', [1, 2]],
+      ['', [0x78]],
+    ]);
+  });
+
+  it('fails in French when the PDF gives no page', async () => {
+    const printHtml = vi.fn(async () => undefined);
+    const print = new NativePrintService(
+      async () => capacitorLike<PrinterPlugin>({ printHtml }),
+      async () => [],
+    );
+    await expect(print.printPdf(Uint8Array.of(1), 'Document')).rejects.toThrow(PRINT_FAILED);
+    expect(printHtml).not.toHaveBeenCalled();
   });
 
   it('refuses an empty document before asking the plugin', async () => {
@@ -94,14 +114,17 @@ describe('the Android print service', () => {
     ['the plugin is missing', true],
   ])('when %s, rejects in French and keeps the cause', async (_name, missing) => {
     const cause = new Error('Print service not available');
-    const print = new NativePrintService(async () => {
-      if (missing) throw cause;
-      return capacitorLike<PrinterPlugin>({
-        printBase64: async () => {
-          throw cause;
-        },
-      });
-    });
+    const print = new NativePrintService(
+      async () => {
+        if (missing) throw cause;
+        return capacitorLike<PrinterPlugin>({
+          printHtml: async () => {
+            throw cause;
+          },
+        });
+      },
+      async () => [new Blob(['page'], { type: 'image/jpeg' })],
+    );
     const error = await print.printPdf(new Uint8Array([1]), 'x').then(
       () => null,
       (e: unknown) => e as Error,

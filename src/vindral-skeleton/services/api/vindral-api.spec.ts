@@ -13,7 +13,7 @@ import {
   testUser,
 } from '../../platform/testing';
 import { PreferenceKeys } from '../preferences/preference-keys';
-import { SERVER_URL_MESSAGES } from './server-url';
+import { SERVER_URL_MESSAGES, notAdmittedMessage } from './server-url';
 import {
   IDEMPOTENCY_HEADER,
   INVALID_PLATE_LOG,
@@ -43,6 +43,7 @@ describe('VindralApi', () => {
             ...DEFAULT_RUNTIME_CONFIG,
             apiBaseUrl: 'https://api.example.fr/',
             emulators: { auth: emulatorAuth },
+            connectExtra: ['http://192.168.1.20:8787', 'https://autre.example.fr'],
           },
         },
         ...providePlatformTesting({ preferences, http: transport, account, attestation, crashLog }),
@@ -152,14 +153,20 @@ describe('VindralApi', () => {
     expect(Object.keys(headers).at(-1)).toBe('Authorization');
   });
 
+  const NOT_ADMITTED_PRODUCTION = notAdmittedMessage({
+    origins: ['https://api.example.fr', 'http://192.168.1.20:8787', 'https://autre.example.fr'],
+    loopback: false,
+  });
   it.each<[string | null, boolean, string, string | null]>([
     // stored, production configuration → called address, refusal logged
     [null, false, 'https://api.example.fr/cgu', null],
     ['', true, 'https://api.example.fr/cgu', null],
     ['http://127.0.0.1:9000', false, 'http://127.0.0.1:9000/cgu', null],
-    ['http://127.0.0.1:9000/', true, 'http://127.0.0.1:9000/cgu', null],
+    // This device is admitted by a demo configuration's policy only.
+    ['http://127.0.0.1:9000/', true, 'https://api.example.fr/cgu', NOT_ADMITTED_PRODUCTION],
     ['http://192.168.1.20:8787', false, 'http://192.168.1.20:8787/cgu', null],
     ['https://autre.example.fr/api/', true, 'https://autre.example.fr/api/cgu', null],
+    ['https://ailleurs.example.fr', true, 'https://api.example.fr/cgu', NOT_ADMITTED_PRODUCTION],
     ['http://autre.example.fr', true, 'https://api.example.fr/cgu', SERVER_URL_MESSAGES.httpsOnly],
     ['ftp://autre.example.fr', false, 'https://api.example.fr/cgu', SERVER_URL_MESSAGES.scheme],
     ['http://[not a host', false, 'https://api.example.fr/cgu', SERVER_URL_MESSAGES.invalid],

@@ -12,7 +12,7 @@ import {
 import { PreferenceStore } from '../../platform/preference-store';
 import { RandomSource } from '../../platform/random';
 import { PreferenceKeys } from '../preferences/preference-keys';
-import { checkServerUrl, isProductionConfig } from './server-url';
+import { admittedOrigins, checkServerUrl, isProductionConfig } from './server-url';
 
 /** An answer of the maker's server, whatever its status. */
 export interface ApiResponse {
@@ -128,7 +128,10 @@ export class VindralApi {
   async serverUrlInUse(): Promise<{ url: string; alternative: boolean }> {
     const stored = await this.preferences.getString(PreferenceKeys.SERVER_URL);
     if (!stored) return { url: this.defaultServerUrl, alternative: false };
-    const checked = checkServerUrl(stored, { production: isProductionConfig(this.config) });
+    const checked = checkServerUrl(stored, {
+      production: isProductionConfig(this.config),
+      admitted: admittedOrigins(this.config),
+    });
     if (checked.ok) return { url: checked.url, alternative: checked.url !== this.defaultServerUrl };
     if (this.refusedServerUrl !== stored) {
       this.refusedServerUrl = stored;

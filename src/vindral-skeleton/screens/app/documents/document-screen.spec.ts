@@ -89,6 +89,7 @@ describe('DocumentScreen', () => {
     const { el } = await open(id);
     expect(text(el.querySelector('.content'))).toBe(expected);
     expect(el.querySelector('button[aria-label="Plus d\'actions"]') !== null).toBe(more);
-    expect(text(el.querySelector('h1'))).toBe(exists ? 'Facture garage' : '');
+    // The missing document's text is the page's heading; the top bar draws no empty one.
+    expect(text(el.querySelector('h1'))).toBe(exists ? 'Facture garage' : NO_SUCH_DOCUMENT_TEXT);
   });
 });

@@ -20,7 +20,11 @@ import {
   StoredFileInfo,
 } from '../../../platform/storage-inspector';
 import { TextClipboard } from '../../../platform/text-clipboard';
-import { alternativeServerNotice, checkServerUrl } from '../../../services/api/server-url';
+import {
+  admittedOrigins,
+  alternativeServerNotice,
+  checkServerUrl,
+} from '../../../services/api/server-url';
 import { PreferenceKeys } from '../../../services/preferences/preference-keys';
 import { AppNotices } from '../../../widgets/notices/app-notices';
 import { ProfilPageWidget } from './profil-page';
@@ -358,7 +362,10 @@ export class DebugScreen {
     let url = '';
     // An empty field gives the built-in server back.
     if (text.trim() !== '') {
-      const check = checkServerUrl(text, { production: this.production });
+      const check = checkServerUrl(text, {
+        production: this.production,
+        admitted: admittedOrigins(this.config),
+      });
       if (!check.ok) {
         this.serverUrlRefusal.set(check.message);
         this.serverUrlController.setErrors({ refused: true });

@@ -85,7 +85,14 @@ beforeEach(() => {
         useValue: { to: async (l: string) => navigated.push(l) > 0, close: async () => true },
       },
       { provide: AppNotices, useValue: { show: (t: string) => void notices.push(t) } },
-      { provide: RUNTIME_CONFIG, useValue: { ...DEFAULT_RUNTIME_CONFIG, emulators: { auth: '' } } },
+      {
+        provide: RUNTIME_CONFIG,
+        useValue: {
+          ...DEFAULT_RUNTIME_CONFIG,
+          emulators: { auth: '' },
+          connectExtra: ['https://api.example.fr'],
+        },
+      },
       { provide: ProfilManager, useFactory: () => profilManager },
       { provide: MatDialogRef, useValue: { close: (r: unknown) => void closedWith.push(r) } },
     ],
@@ -394,6 +401,12 @@ describe('diagnostics screen', () => {
     ['http://192.168.1.20:8787', null, 'https://'],
     ['ftp://exemple.fr', null, 'http://'],
     ['https://api.example.fr/v2/', 'https://api.example.fr/v2', null],
+    // What the app's policy would block is refused, with what it admits.
+    [
+      'https://ailleurs.example.fr',
+      null,
+      "n'est pas admise par la politique de sécurité de l'application : ses requêtes seraient bloquées. Adresses admises : http://127.0.0.1:8787, https://api.example.fr.",
+    ],
     ['', '', null],
   ])('"Valider" with %j stores %j (refusal mentions %j)', async (typed, saved, refusal) => {
     preferences.put('server_url', 'https://ancien.example.fr');
