@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import type { User } from 'firebase/auth';
+import type { MultiFactorError, MultiFactorInfo, User } from 'firebase/auth';
 import { Observable } from 'rxjs';
 import {
   AccountActionCodeSettings,
@@ -8,6 +8,8 @@ import {
   AccountService,
   AccountUser,
   PhoneCodeRequest,
+  SecondFactor,
+  SecondFactorChallenge,
 } from './account';
 import { FirebaseCore } from './firebase-core';
 
@@ -32,6 +34,16 @@ const KNOWN_CODES: ReadonlySet<string> = new Set<AccountErrorCode>([
   'invalid-verification-code',
   'code-expired',
   'multi-factor-auth-required',
+  'missing-verification-code',
+  'invalid-verification-id',
+  'missing-verification-id',
+  'captcha-check-failed',
+  'quota-exceeded',
+  'unverified-email',
+  'second-factor-already-in-use',
+  'maximum-second-factor-count-exceeded',
+  'multi-factor-info-not-found',
+  'unsupported-first-factor',
 ]);
 
 /** "auth/wrong-password" → "wrong-password"; unknown codes → "unknown". */
@@ -59,6 +71,14 @@ export function toAccountUser(user: User | null): AccountUser | null {
   };
 }
 
+export function toSecondFactor(info: MultiFactorInfo): SecondFactor {
+  return {
+    uid: info.uid,
+    phoneNumber: (info as { phoneNumber?: unknown }).phoneNumber as string | null,
+    displayName: info.displayName ?? null,
+  };
+}
+
 async function mapped<T>(action: () => Promise<T>): Promise<T> {
   try {
     return await action();
@@ -77,6 +97,45 @@ export class FirebaseAccountService extends AccountService {
 
   private get sdk() {
     return this.firebase.sdk;
+  }
+
+  /** As `mapped`, and a stopped sign-in carries what finishes it. */
+  private async signingIn<T>(action: () => Promise<T>): Promise<T> {
+    try {
+      return await action();
+    } catch (error) {
+      const mappedError = toAccountError(error);
+      if (mappedError.code !== 'multi-factor-auth-required') throw mappedError;
+      throw new AccountError(mappedError.code, mappedError.message, this.challenge(error));
+    }
+  }
+
+  private challenge(error: unknown): SecondFactorChallenge | null {
+    let resolver;
+    try {
+      resolver = this.sdk.getMultiFactorResolver(this.auth, error as MultiFactorError);
+    } catch {
+      return null;
+    }
+    const hints = resolver.hints.filter((h) => h.factorId === 'phone');
+    return {
+      factors: hints.map(toSecondFactor),
+      requestCode: (factor, verifierHost) =>
+        mapped(async () => {
+          const hint = hints.find((h) => h.uid === factor.uid);
+          if (!hint) throw new AccountError('multi-factor-info-not-found', 'Unknown factor');
+          const request = await this.sdk.sendSecondFactorSignInCode(
+            this.auth,
+            resolver,
+            hint,
+            verifierHost,
+          );
+          return {
+            confirm: (code: string) =>
+              mapped(async () => toAccountUser((await request.confirm(code)).user)!),
+          };
+        }),
+    };
   }
 
   private requireUser(): User {
@@ -118,7 +177,7 @@ export class FirebaseAccountService extends AccountService {
   }
 
   reauthenticateWithEmail(email: string, password: string): Promise<void> {
-    return mapped(async () => {
+    return this.signingIn(async () => {
       await this.sdk.reauthenticateWithCredential(
         this.requireUser(),
         this.sdk.EmailAuthProvider.credential(email, password),
@@ -127,13 +186,13 @@ export class FirebaseAccountService extends AccountService {
   }
 
   reauthenticateWithGoogle(): Promise<void> {
-    return mapped(async () => {
+    return this.signingIn(async () => {
       await this.sdk.reauthenticateWithProviderPopup(this.requireUser(), 'google');
     });
   }
 
   reauthenticateWithApple(): Promise<void> {
-    return mapped(async () => {
+    return this.signingIn(async () => {
       await this.sdk.reauthenticateWithProviderPopup(this.requireUser(), 'apple');
     });
   }
@@ -147,7 +206,7 @@ export class FirebaseAccountService extends AccountService {
   }
 
   signInWithEmail(email: string, password: string): Promise<AccountUser> {
-    return mapped(async () => {
+    return this.signingIn(async () => {
       const credential = await this.sdk.signInWithEmailAndPassword(this.auth, email, password);
       return toAccountUser(credential.user)!;
     });
@@ -178,7 +237,7 @@ export class FirebaseAccountService extends AccountService {
   }
 
   signInWithGoogle(): Promise<AccountUser> {
-    return mapped(async () => {
+    return this.signingIn(async () => {
       const credential = await this.sdk.signInWithProviderPopup(this.auth, 'google');
       return toAccountUser(credential.user)!;
     });
@@ -192,5 +251,41 @@ export class FirebaseAccountService extends AccountService {
           mapped(async () => toAccountUser((await confirmation.confirm(code)).user)!),
       };
     });
+  }
+
+  secondFactors(): readonly SecondFactor[] {
+    const user = this.auth.currentUser;
+    return user
+      ? this.sdk
+          .enrolledFactors(user)
+          .filter((f) => f.factorId === 'phone')
+          .map(toSecondFactor)
+      : [];
+  }
+
+  requestSecondFactorEnrolment(
+    phoneNumber: string,
+    verifierHost: HTMLElement,
+  ): Promise<PhoneCodeRequest> {
+    return mapped(async () => {
+      const user = this.requireUser();
+      const request = await this.sdk.sendSecondFactorEnrolmentCode(
+        this.auth,
+        user,
+        phoneNumber,
+        verifierHost,
+      );
+      return {
+        confirm: (code: string) =>
+          mapped(async () => {
+            await request.confirm(code);
+            return toAccountUser(this.auth.currentUser)!;
+          }),
+      };
+    });
+  }
+
+  removeSecondFactor(factorUid: string): Promise<void> {
+    return mapped(() => this.sdk.unenrollFactor(this.requireUser(), factorUid));
   }
 }

@@ -4,11 +4,16 @@ import {
   Auth,
   AuthProvider,
   GoogleAuthProvider,
+  MultiFactorInfo,
+  MultiFactorResolver,
   OAuthProvider,
+  PhoneAuthProvider,
+  PhoneMultiFactorGenerator,
   RecaptchaVerifier,
   User,
   UserCredential,
   browserPopupRedirectResolver,
+  multiFactor,
   reauthenticateWithPopup,
   signInWithPhoneNumber,
   signInWithPopup,
@@ -22,6 +27,7 @@ export {
   connectAuthEmulator,
   createUserWithEmailAndPassword,
   deleteUser,
+  getMultiFactorResolver,
   indexedDBLocalPersistence,
   initializeAuth,
   onAuthStateChanged,
@@ -55,18 +61,73 @@ export function reauthenticateWithProviderPopup(
   return reauthenticateWithPopup(user, popupProvider(name), browserPopupRedirectResolver);
 }
 
+/** Runs a step that needs the robot check, with an invisible verifier cleared afterwards. */
+async function withVerifier<T>(
+  auth: Auth,
+  verifierHost: HTMLElement,
+  step: (verifier: RecaptchaVerifier) => Promise<T>,
+): Promise<T> {
+  // The emulator takes any robot check; never load the real one against it (its script would
+  // come from outside the app's origin, and hang offline).
+  if (auth.emulatorConfig) auth.settings.appVerificationDisabledForTesting = true;
+  const verifier = new RecaptchaVerifier(auth, verifierHost, { size: 'invisible' });
+  try {
+    return await step(verifier);
+  } finally {
+    verifier.clear();
+  }
+}
+
 /** Sends the SMS code; `confirm` answers it with the code the user typed. */
-export async function sendPhoneCode(
+export function sendPhoneCode(
   auth: Auth,
   phoneNumber: string,
   verifierHost: HTMLElement,
 ): Promise<{ confirm(code: string): Promise<UserCredential> }> {
-  // The emulator takes any robot check; never load the real one against it.
-  if (auth.emulatorConfig) auth.settings.appVerificationDisabledForTesting = true;
-  const verifier = new RecaptchaVerifier(auth, verifierHost, { size: 'invisible' });
-  try {
-    return await signInWithPhoneNumber(auth, phoneNumber, verifier);
-  } finally {
-    verifier.clear();
-  }
+  return withVerifier(auth, verifierHost, (verifier) =>
+    signInWithPhoneNumber(auth, phoneNumber, verifier),
+  );
+}
+
+function phoneAssertion(verificationId: string, code: string) {
+  return PhoneMultiFactorGenerator.assertion(PhoneAuthProvider.credential(verificationId, code));
+}
+
+/** Sends the SMS code of an enrolled factor; `confirm` finishes the stopped sign-in. */
+export async function sendSecondFactorSignInCode(
+  auth: Auth,
+  resolver: MultiFactorResolver,
+  hint: MultiFactorInfo,
+  verifierHost: HTMLElement,
+): Promise<{ confirm(code: string): Promise<UserCredential> }> {
+  const verificationId = await withVerifier(auth, verifierHost, (verifier) =>
+    new PhoneAuthProvider(auth).verifyPhoneNumber(
+      { multiFactorHint: hint, session: resolver.session },
+      verifier,
+    ),
+  );
+  return { confirm: (code) => resolver.resolveSignIn(phoneAssertion(verificationId, code)) };
+}
+
+/** Sends the SMS code to a new second factor's number; `confirm` enrols it. */
+export async function sendSecondFactorEnrolmentCode(
+  auth: Auth,
+  user: User,
+  phoneNumber: string,
+  verifierHost: HTMLElement,
+): Promise<{ confirm(code: string): Promise<void> }> {
+  const session = await multiFactor(user).getSession();
+  const verificationId = await withVerifier(auth, verifierHost, (verifier) =>
+    new PhoneAuthProvider(auth).verifyPhoneNumber({ phoneNumber, session }, verifier),
+  );
+  return { confirm: (code) => multiFactor(user).enroll(phoneAssertion(verificationId, code)) };
+}
+
+/** The user's enrolled second factors. */
+export function enrolledFactors(user: User): MultiFactorInfo[] {
+  return multiFactor(user).enrolledFactors;
+}
+
+export function unenrollFactor(user: User, factorUid: string): Promise<void> {
+  return multiFactor(user).unenroll(factorUid);
 }

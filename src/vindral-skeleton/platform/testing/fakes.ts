@@ -6,6 +6,8 @@ import {
   AccountService,
   AccountUser,
   PhoneCodeRequest,
+  SecondFactor,
+  SecondFactorChallenge,
 } from '../account';
 import { AppUpdates } from '../app-updates';
 import { Attestation } from '../attestation';
@@ -156,6 +158,47 @@ export class FakeAccountService extends AccountService {
   async signInWithGoogle(): Promise<AccountUser> {
     await this.record('signInWithGoogle');
     return this.signIn(testUser({ providerData: [{ providerId: 'google.com', photoURL: null }] }));
+  }
+  /** The enrolled second factors; `requestSecondFactorEnrolment` adds one once confirmed. */
+  factors: SecondFactor[] = [];
+  /** The code the fake SMS carries; any other is refused as the service does. */
+  smsCode = '123456';
+  secondFactors(): readonly SecondFactor[] {
+    return this.state.value ? this.factors : [];
+  }
+  async requestSecondFactorEnrolment(phoneNumber: string): Promise<PhoneCodeRequest> {
+    await this.record(`requestSecondFactorEnrolment ${phoneNumber}`);
+    return {
+      confirm: async (code: string) => {
+        await this.record(`confirmEnrolment ${code}`);
+        if (code !== this.smsCode) throw new AccountError('invalid-verification-code', 'bad');
+        this.factors = [
+          ...this.factors,
+          { uid: `f${this.factors.length + 1}`, phoneNumber, displayName: null },
+        ];
+        return this.signedIn();
+      },
+    };
+  }
+  async removeSecondFactor(factorUid: string): Promise<void> {
+    await this.record(`removeSecondFactor ${factorUid}`);
+    this.factors = this.factors.filter((f) => f.uid !== factorUid);
+  }
+  /** A stopped sign-in whose code signs `user` in. */
+  challenge(user: AccountUser = testUser(), factors?: SecondFactor[]): SecondFactorChallenge {
+    return {
+      factors: factors ?? [{ uid: 'f1', phoneNumber: '+*******5678', displayName: null }],
+      requestCode: async (factor) => {
+        await this.record(`requestCode ${factor.uid}`);
+        return {
+          confirm: async (code: string) => {
+            await this.record(`confirmCode ${code}`);
+            if (code !== this.smsCode) throw new AccountError('invalid-verification-code', 'bad');
+            return this.signIn(user);
+          },
+        };
+      },
+    };
   }
   async requestPhoneCode(phoneNumber: string): Promise<PhoneCodeRequest> {
     await this.record(`requestPhoneCode ${phoneNumber}`);
