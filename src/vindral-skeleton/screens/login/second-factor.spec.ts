@@ -1,13 +1,16 @@
 import { Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { MatDialogRef } from '@angular/material/dialog';
+import { MatDialog, MatDialogRef } from '@angular/material/dialog';
+import { of } from 'rxjs';
 import { createTestPackageConfig } from '../../config/package-config.testing';
 import { AppNavigation } from '../../navigation/app-navigation';
 import { AppLocalizations } from '../../l10n/generated/app-localizations';
 import { AppLocalizationsFr } from '../../l10n/generated/app-localizations-fr';
 import { AccountError, lastDigits } from '../../platform/account';
 import { FakeAccountService, providePlatformTesting, testUser } from '../../platform/testing';
+import { DeleteAccountDialog } from '../app/profil/delete-account-dialog';
 import { SecondFactorDialog } from '../app/profil/second-factor-dialog';
+import { answerSecondFactor } from '../app/profil/second-factor-proof-dialog';
 import { CustomLoginScreen } from './custom-login-screen';
 import { CustomSecondFactorScreen } from './custom-second-factor-screen';
 import { PendingSecondFactor, SECOND_FACTOR_PATH } from './second-factor';
@@ -15,6 +18,8 @@ import { PendingSecondFactor, SECOND_FACTOR_PATH } from './second-factor';
 let account: FakeAccountService;
 let navigated: { to: string; data?: unknown }[];
 let closedWith: unknown[];
+/** What the code dialog of a re-authentication answers. */
+let dialogOpen: (component: unknown, config: { data: unknown }) => unknown;
 
 beforeEach(() => {
   createTestPackageConfig();
@@ -32,6 +37,10 @@ beforeEach(() => {
         },
       },
       { provide: AppLocalizations, useValue: new AppLocalizationsFr() },
+      {
+        provide: MatDialog,
+        useValue: { open: (c: unknown, d: { data: unknown }) => dialogOpen(c, d) },
+      },
       { provide: MatDialogRef, useValue: { close: (r: unknown) => void closedWith.push(r) } },
     ],
   });
@@ -276,5 +285,47 @@ describe('enrolment and removal of the second factor', () => {
     expect(account.calls.slice(-2)).toEqual(['confirmCode 123456', 'removeSecondFactor f1']);
     expect(closedWith).toEqual(['removed']);
     expect(account.factors).toEqual([]);
+  });
+});
+
+describe('re-authentications of an account with a second factor', () => {
+  let opened: unknown[];
+  let answer: boolean;
+
+  beforeEach(() => {
+    opened = [];
+    answer = true;
+    dialogOpen = (_component, config) => {
+      opened.push(config.data);
+      return { afterClosed: () => of(answer) };
+    };
+    account.signIn(testUser({ email: 'jean@example.fr' }));
+  });
+
+  it.each([
+    [true, ['reauthenticateWithEmail jean@example.fr', 'deleteCurrentUser'], ['Confirmé']],
+    [false, ['reauthenticateWithEmail jean@example.fr'], []],
+  ])(
+    'the deletion asks the SMS code; answered %s, it goes on or stops without a message',
+    async (given, calls, closed) => {
+      answer = given;
+      const challenge = account.challenge();
+      const fixture = await render(DeleteAccountDialog);
+      fill(fixture, 'Mot de passe actuel', 'secret-123456');
+      account.nextError = new AccountError('multi-factor-auth-required', 'mfa', challenge);
+      await fixture.componentInstance.confirm();
+      await settle(fixture);
+      expect(opened).toEqual([challenge]);
+      expect(account.calls).toEqual(calls);
+      expect(closedWith).toEqual(closed);
+      expect(text(el(fixture).querySelector('mat-error'))).toBe('');
+    },
+  );
+
+  it('a wrong password of such an account is no second-factor question', async () => {
+    expect(
+      await answerSecondFactor(TestBed.inject(MatDialog), new AccountError('wrong-password', 'x')),
+    ).toBeNull();
+    expect(opened).toEqual([]);
   });
 });
