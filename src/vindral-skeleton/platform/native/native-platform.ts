@@ -4,6 +4,7 @@ import { Attestation } from '../attestation';
 import { WebAttestation } from '../attestation.web';
 import { BackButton } from '../back-button';
 import { CrashLog } from '../crash-log';
+import { DeviceInfo } from '../device-info';
 import { EmbeddedBrowser } from '../embedded-browser';
 import { FirebaseCore } from '../firebase-core';
 import { PrintService } from '../print';
@@ -18,6 +19,7 @@ import { UrlLauncher } from '../url-launcher';
 import { NativeAttestation } from './attestation.native';
 import { NativeBackButton } from './back-button.native';
 import { NativeCrashLog } from './crash-log.native';
+import { NativeDeviceInfo } from './device-info.native';
 import { NativeEmbeddedBrowser } from './embedded-browser.native';
 import { NativeConnectivity } from './connectivity.native';
 import { NativeFiles } from './files.native';
@@ -43,8 +45,8 @@ export function isDebugShell(
  * script is loaded on first use.
  *
  * Kept on the WebView's implementation: the account service (the Firebase web SDK runs in the
- * WebView), the camera preview and text recognition, the device information and the local
- * database.
+ * WebView), the camera preview and text recognition, and the local database. The device
+ * information adds the installed package's version to the WebView's.
  */
 export function provideNativePorts(): Provider[] {
   return [
@@ -71,5 +73,6 @@ export function provideNativePorts(): Provider[] {
     { provide: ImagePicker, useFactory: () => new NativeImagePicker() },
     { provide: UrlLauncher, useFactory: () => new NativeUrlLauncher() },
     { provide: BackButton, useFactory: () => new NativeBackButton() },
+    { provide: DeviceInfo, useFactory: () => new NativeDeviceInfo() },
   ];
 }

@@ -14,7 +14,7 @@ import { Attestation } from '../attestation';
 import { BackButton } from '../back-button';
 import { Connectivity, ConnectivityResult } from '../connectivity';
 import { CrashLog, CrashLogEntry, RecordErrorOptions } from '../crash-log';
-import { DeviceInfo } from '../device-info';
+import { DeviceInfo, InstalledVersion } from '../device-info';
 import { FileNotFoundError, Files } from '../files';
 import { GlobalErrorEvents } from '../global-errors';
 import { HttpTransport, HttpTransportRequest, HttpTransportResponse } from '../http-transport';
@@ -285,6 +285,11 @@ export class FakeDeviceInfo extends DeviceInfo {
   }
   platform(): 'web' | 'android' {
     return 'web';
+  }
+  /** What an installed package reports; null: the build's version, as on the web. */
+  installed: InstalledVersion | null = null;
+  override async installedVersion(): Promise<InstalledVersion> {
+    return this.installed ?? super.installedVersion();
   }
 }
 
