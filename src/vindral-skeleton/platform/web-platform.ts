@@ -1,6 +1,8 @@
 import { Provider } from '@angular/core';
 import { AppUpdates } from './app-updates';
 import { WebAppUpdates } from './app-updates.web';
+import { AppLinks } from './app-links';
+import { WebAppLinks } from './app-links.web';
 import { BackButton } from './back-button';
 import { WebBackButton } from './back-button.web';
 import { AccountService } from './account';
@@ -106,5 +108,6 @@ export function provideWebPlatform(): Provider[] {
     { provide: TextMeasure, useFactory: () => new WebTextMeasure() },
     { provide: AppUpdates, useClass: WebAppUpdates },
     { provide: BackButton, useFactory: () => new WebBackButton() },
+    { provide: AppLinks, useFactory: () => new WebAppLinks() },
   ];
 }

@@ -1,5 +1,6 @@
 import { Provider, inject } from '@angular/core';
 import { RUNTIME_CONFIG } from '../../config/runtime-config.token';
+import { AppLinks } from '../app-links';
 import { Attestation } from '../attestation';
 import { WebAttestation } from '../attestation.web';
 import { BackButton } from '../back-button';
@@ -16,6 +17,7 @@ import { PreferenceStore } from '../preference-store';
 import { ScreenOrientationLock } from '../screen-orientation';
 import { Share } from '../share';
 import { UrlLauncher } from '../url-launcher';
+import { NativeAppLinks } from './app-links.native';
 import { NativeAttestation } from './attestation.native';
 import { NativeBackButton } from './back-button.native';
 import { NativeCrashLog } from './crash-log.native';
@@ -74,5 +76,6 @@ export function provideNativePorts(): Provider[] {
     { provide: UrlLauncher, useFactory: () => new NativeUrlLauncher() },
     { provide: BackButton, useFactory: () => new NativeBackButton() },
     { provide: DeviceInfo, useFactory: () => new NativeDeviceInfo() },
+    { provide: AppLinks, useFactory: () => new NativeAppLinks() },
   ];
 }

@@ -11,6 +11,7 @@ import {
 } from '../account';
 import { AppUpdates } from '../app-updates';
 import { Attestation } from '../attestation';
+import { AppLinks } from '../app-links';
 import { BackButton } from '../back-button';
 import { Connectivity, ConnectivityResult } from '../connectivity';
 import { CrashLog, CrashLogEntry, RecordErrorOptions } from '../crash-log';
@@ -842,5 +843,16 @@ export class FakeBackButton extends BackButton {
   }
   async exitApp(): Promise<void> {
     this.exits++;
+  }
+}
+
+/** `open(url)` is the system handing a link to the app. */
+export class FakeAppLinks extends AppLinks {
+  readonly links$ = new Subject<string>();
+  opened(): Observable<string> {
+    return this.links$;
+  }
+  open(url: string): void {
+    this.links$.next(url);
   }
 }

@@ -13,6 +13,7 @@ import { PrintService } from '../print';
 import { RandomSource } from '../random';
 import { AppUpdates } from '../app-updates';
 import { Attestation } from '../attestation';
+import { AppLinks } from '../app-links';
 import { BackButton } from '../back-button';
 import { Connectivity } from '../connectivity';
 import { CrashLog } from '../crash-log';
@@ -38,6 +39,7 @@ import {
   FakeAccountService,
   FakeAppUpdates,
   FakeBackButton,
+  FakeAppLinks,
   FakeFilePicker,
   FakeImageCodec,
   FakeImageDecoding,
@@ -118,6 +120,7 @@ const PORTS = {
   textMeasure: [TextMeasure, FakeTextMeasure],
   appUpdates: [AppUpdates, FakeAppUpdates],
   backButton: [BackButton, FakeBackButton],
+  appLinks: [AppLinks, FakeAppLinks],
 } as const;
 
 type Ports = typeof PORTS;
