@@ -10,7 +10,7 @@ describe('the app location of a link opened in the installed app', () => {
     ],
     [
       'https://app.garvodudade.fr/connexion/email-verification/?mode=resetPassword&oobCode=R2',
-      '/connexion/email-verification?mode=resetPassword&oobCode=R2',
+      '/login/mot-de-passe-oublie?mode=resetPassword&oobCode=R2',
     ],
     // The service's own handler on the app's host, when the templates point there.
     [

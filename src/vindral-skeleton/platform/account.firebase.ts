@@ -236,6 +236,14 @@ export class FirebaseAccountService extends AccountService {
     return mapped(() => this.sdk.applyActionCode(this.auth, code));
   }
 
+  verifyPasswordResetCode(code: string): Promise<string> {
+    return mapped(() => this.sdk.verifyPasswordResetCode(this.auth, code));
+  }
+
+  confirmPasswordReset(code: string, newPassword: string): Promise<void> {
+    return mapped(() => this.sdk.confirmPasswordReset(this.auth, code, newPassword));
+  }
+
   signInWithGoogle(): Promise<AccountUser> {
     return this.signingIn(async () => {
       const credential = await this.sdk.signInWithProviderPopup(this.auth, 'google');

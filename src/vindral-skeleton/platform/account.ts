@@ -105,6 +105,10 @@ export abstract class AccountService {
   abstract reloadCurrentUser(): Promise<AccountUser | null>;
   /** Applies the "oobCode" of a verification link. */
   abstract applyActionCode(code: string): Promise<void>;
+  /** Checks the "oobCode" of a password-reset link; answers the account's address. */
+  abstract verifyPasswordResetCode(code: string): Promise<string>;
+  /** Sets the new password with the "oobCode" of a password-reset link. */
+  abstract confirmPasswordReset(code: string, newPassword: string): Promise<void>;
   /** Google Sign-In, offered only when the configuration carries a client id. */
   abstract signInWithGoogle(): Promise<AccountUser>;
   /**

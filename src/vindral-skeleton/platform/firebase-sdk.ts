@@ -24,6 +24,7 @@ export {
   EmailAuthProvider,
   applyActionCode,
   browserLocalPersistence,
+  confirmPasswordReset,
   connectAuthEmulator,
   createUserWithEmailAndPassword,
   deleteUser,
@@ -37,6 +38,7 @@ export {
   signInWithEmailAndPassword,
   signOut,
   updatePassword,
+  verifyPasswordResetCode,
 } from 'firebase/auth';
 
 export type PopupProviderName = 'google' | 'apple';

@@ -156,6 +156,18 @@ export class FakeAccountService extends AccountService {
     await this.record(`applyActionCode ${code}`);
     this.state.next({ ...this.signedIn(), emailVerified: true });
   }
+  /** The reset codes the fake knows, by code: the account's address. */
+  resetCodes = new Map<string, string>();
+  async verifyPasswordResetCode(code: string): Promise<string> {
+    await this.record(`verifyPasswordResetCode ${code}`);
+    const email = this.resetCodes.get(code);
+    if (!email) throw new AccountError('invalid-action-code', 'unknown code');
+    return email;
+  }
+  async confirmPasswordReset(code: string, newPassword: string): Promise<void> {
+    await this.record(`confirmPasswordReset ${code} ${newPassword}`);
+    if (!this.resetCodes.delete(code)) throw new AccountError('invalid-action-code', 'used');
+  }
   async signInWithGoogle(): Promise<AccountUser> {
     await this.record('signInWithGoogle');
     return this.signIn(testUser({ providerData: [{ providerId: 'google.com', photoURL: null }] }));

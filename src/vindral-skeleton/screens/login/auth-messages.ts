@@ -56,6 +56,10 @@ export function authErrorMessage(error: unknown): string {
       return 'Ce numéro n’est plus enregistré sur votre compte.';
     case 'unsupported-first-factor':
       return 'La validation en deux étapes n’est pas disponible pour ce mode de connexion.';
+    case 'invalid-action-code':
+      return 'Ce lien n’est plus valable : il a déjà servi ou a été remplacé par un plus récent.';
+    case 'expired-action-code':
+      return 'Ce lien a expiré. Demandez-en un nouveau.';
     case 'requires-recent-login':
       return 'Pour votre sécurité, confirmez votre identité puis réessayez.';
     default:
