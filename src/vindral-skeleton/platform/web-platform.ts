@@ -2,6 +2,8 @@ import { Provider } from '@angular/core';
 import { AppUpdates } from './app-updates';
 import { WebAppUpdates } from './app-updates.web';
 import { AppLinks } from './app-links';
+import { DynamicColors } from './dynamic-colors';
+import { WebDynamicColors } from './dynamic-colors.web';
 import { WebAppLinks } from './app-links.web';
 import { BackButton } from './back-button';
 import { WebBackButton } from './back-button.web';
@@ -109,5 +111,6 @@ export function provideWebPlatform(): Provider[] {
     { provide: AppUpdates, useClass: WebAppUpdates },
     { provide: BackButton, useFactory: () => new WebBackButton() },
     { provide: AppLinks, useFactory: () => new WebAppLinks() },
+    { provide: DynamicColors, useFactory: () => new WebDynamicColors() },
   ];
 }

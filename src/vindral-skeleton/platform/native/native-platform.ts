@@ -6,6 +6,7 @@ import { WebAttestation } from '../attestation.web';
 import { BackButton } from '../back-button';
 import { CrashLog } from '../crash-log';
 import { DeviceInfo } from '../device-info';
+import { DynamicColors } from '../dynamic-colors';
 import { EmbeddedBrowser } from '../embedded-browser';
 import { FirebaseCore } from '../firebase-core';
 import { PrintService } from '../print';
@@ -22,6 +23,7 @@ import { NativeAttestation } from './attestation.native';
 import { NativeBackButton } from './back-button.native';
 import { NativeCrashLog } from './crash-log.native';
 import { NativeDeviceInfo } from './device-info.native';
+import { NativeDynamicColors } from './dynamic-colors.native';
 import { NativeEmbeddedBrowser } from './embedded-browser.native';
 import { NativeConnectivity } from './connectivity.native';
 import { NativeFiles } from './files.native';
@@ -77,5 +79,6 @@ export function provideNativePorts(): Provider[] {
     { provide: BackButton, useFactory: () => new NativeBackButton() },
     { provide: DeviceInfo, useFactory: () => new NativeDeviceInfo() },
     { provide: AppLinks, useFactory: () => new NativeAppLinks() },
+    { provide: DynamicColors, useFactory: () => new NativeDynamicColors() },
   ];
 }

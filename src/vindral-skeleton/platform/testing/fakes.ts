@@ -12,6 +12,7 @@ import {
 import { AppUpdates } from '../app-updates';
 import { Attestation } from '../attestation';
 import { AppLinks } from '../app-links';
+import { DynamicColorSchemes, DynamicColors } from '../dynamic-colors';
 import { BackButton } from '../back-button';
 import { Connectivity, ConnectivityResult } from '../connectivity';
 import { CrashLog, CrashLogEntry, RecordErrorOptions } from '../crash-log';
@@ -866,5 +867,13 @@ export class FakeAppLinks extends AppLinks {
   }
   open(url: string): void {
     this.links$.next(url);
+  }
+}
+
+/** `offered` is what the system gives; null as in a browser. */
+export class FakeDynamicColors extends DynamicColors {
+  offered: DynamicColorSchemes | null = null;
+  async schemes(): Promise<DynamicColorSchemes | null> {
+    return this.offered;
   }
 }

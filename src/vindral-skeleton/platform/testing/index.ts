@@ -14,6 +14,7 @@ import { RandomSource } from '../random';
 import { AppUpdates } from '../app-updates';
 import { Attestation } from '../attestation';
 import { AppLinks } from '../app-links';
+import { DynamicColors } from '../dynamic-colors';
 import { BackButton } from '../back-button';
 import { Connectivity } from '../connectivity';
 import { CrashLog } from '../crash-log';
@@ -40,6 +41,7 @@ import {
   FakeAppUpdates,
   FakeBackButton,
   FakeAppLinks,
+  FakeDynamicColors,
   FakeFilePicker,
   FakeImageCodec,
   FakeImageDecoding,
@@ -121,6 +123,7 @@ const PORTS = {
   appUpdates: [AppUpdates, FakeAppUpdates],
   backButton: [BackButton, FakeBackButton],
   appLinks: [AppLinks, FakeAppLinks],
+  dynamicColors: [DynamicColors, FakeDynamicColors],
 } as const;
 
 type Ports = typeof PORTS;
