@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import type { MultiFactorError, MultiFactorInfo, User } from 'firebase/auth';
 import { Observable } from 'rxjs';
+import { PackageConfig } from '../config/package-config';
 import {
   AccountActionCodeSettings,
   AccountError,
@@ -12,6 +13,12 @@ import {
   SecondFactorChallenge,
 } from './account';
 import { FirebaseCore } from './firebase-core';
+import { GoogleSignIn } from './google-sign-in';
+
+/** The popup chunk, fetched when a browser user first chooses a provider's sign-in. */
+function loadPopup() {
+  return import('./firebase-popup');
+}
 
 const KNOWN_CODES: ReadonlySet<string> = new Set<AccountErrorCode>([
   'user-mismatch',
@@ -90,6 +97,9 @@ async function mapped<T>(action: () => Promise<T>): Promise<T> {
 @Injectable()
 export class FirebaseAccountService extends AccountService {
   private readonly firebase = inject(FirebaseCore);
+  private readonly google = inject(GoogleSignIn);
+  private readonly googleClientId =
+    PackageConfig.getInstance().platformOptions.androidClientId ?? '';
 
   private get auth() {
     return this.firebase.auth;
@@ -187,13 +197,17 @@ export class FirebaseAccountService extends AccountService {
 
   reauthenticateWithGoogle(): Promise<void> {
     return this.signingIn(async () => {
-      await this.sdk.reauthenticateWithProviderPopup(this.requireUser(), 'google');
+      const user = this.requireUser();
+      const idToken = await this.google.idToken(this.googleClientId);
+      if (idToken) await this.sdk.reauthenticateWithGoogleIdToken(user, idToken);
+      else await (await loadPopup()).reauthenticateWithProviderPopup(user, 'google');
     });
   }
 
   reauthenticateWithApple(): Promise<void> {
     return this.signingIn(async () => {
-      await this.sdk.reauthenticateWithProviderPopup(this.requireUser(), 'apple');
+      const user = this.requireUser();
+      await (await loadPopup()).reauthenticateWithProviderPopup(user, 'apple');
     });
   }
 
@@ -246,7 +260,11 @@ export class FirebaseAccountService extends AccountService {
 
   signInWithGoogle(): Promise<AccountUser> {
     return this.signingIn(async () => {
-      const credential = await this.sdk.signInWithProviderPopup(this.auth, 'google');
+      // The system's account chooser where there is one (the Android shell), else the popup.
+      const idToken = await this.google.idToken(this.googleClientId);
+      const credential = idToken
+        ? await this.sdk.signInWithGoogleIdToken(this.auth, idToken)
+        : await (await loadPopup()).signInWithProviderPopup(this.auth, 'google');
       return toAccountUser(credential.user)!;
     });
   }

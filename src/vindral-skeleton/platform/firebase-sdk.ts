@@ -2,21 +2,18 @@
 // shown (main starts the download beside config.json), not as part of the first bundle.
 import {
   Auth,
-  AuthProvider,
   GoogleAuthProvider,
   MultiFactorInfo,
   MultiFactorResolver,
-  OAuthProvider,
   PhoneAuthProvider,
   PhoneMultiFactorGenerator,
   RecaptchaVerifier,
   User,
   UserCredential,
-  browserPopupRedirectResolver,
   multiFactor,
-  reauthenticateWithPopup,
+  reauthenticateWithCredential,
+  signInWithCredential,
   signInWithPhoneNumber,
-  signInWithPopup,
 } from 'firebase/auth';
 
 export { initializeApp } from 'firebase/app';
@@ -41,26 +38,16 @@ export {
   verifyPasswordResetCode,
 } from 'firebase/auth';
 
-export type PopupProviderName = 'google' | 'apple';
-
-function popupProvider(name: PopupProviderName): AuthProvider {
-  return name === 'google' ? new GoogleAuthProvider() : new OAuthProvider('apple.com');
+/** Signs in with a Google ID token from the system's account chooser. */
+export function signInWithGoogleIdToken(auth: Auth, idToken: string): Promise<UserCredential> {
+  return signInWithCredential(auth, GoogleAuthProvider.credential(idToken));
 }
 
-// The popup resolver is given per call, never to initializeAuth: there it makes the SDK load a
-// script from outside the app's origin at start on mobile browsers.
-export function signInWithProviderPopup(
-  auth: Auth,
-  name: PopupProviderName,
-): Promise<UserCredential> {
-  return signInWithPopup(auth, popupProvider(name), browserPopupRedirectResolver);
-}
-
-export function reauthenticateWithProviderPopup(
+export function reauthenticateWithGoogleIdToken(
   user: User,
-  name: PopupProviderName,
+  idToken: string,
 ): Promise<UserCredential> {
-  return reauthenticateWithPopup(user, popupProvider(name), browserPopupRedirectResolver);
+  return reauthenticateWithCredential(user, GoogleAuthProvider.credential(idToken));
 }
 
 /** Runs a step that needs the robot check, with an invisible verifier cleared afterwards. */

@@ -2,6 +2,8 @@ import { Provider } from '@angular/core';
 import { AppUpdates } from './app-updates';
 import { WebAppUpdates } from './app-updates.web';
 import { AppLinks } from './app-links';
+import { GoogleSignIn } from './google-sign-in';
+import { WebGoogleSignIn } from './google-sign-in.web';
 import { DynamicColors } from './dynamic-colors';
 import { WebDynamicColors } from './dynamic-colors.web';
 import { WebAppLinks } from './app-links.web';
@@ -111,6 +113,7 @@ export function provideWebPlatform(): Provider[] {
     { provide: AppUpdates, useClass: WebAppUpdates },
     { provide: BackButton, useFactory: () => new WebBackButton() },
     { provide: AppLinks, useFactory: () => new WebAppLinks() },
+    { provide: GoogleSignIn, useFactory: () => new WebGoogleSignIn() },
     { provide: DynamicColors, useFactory: () => new WebDynamicColors() },
   ];
 }

@@ -6,6 +6,7 @@ import { WebAttestation } from '../attestation.web';
 import { BackButton } from '../back-button';
 import { CrashLog } from '../crash-log';
 import { DeviceInfo } from '../device-info';
+import { GoogleSignIn } from '../google-sign-in';
 import { DynamicColors } from '../dynamic-colors';
 import { EmbeddedBrowser } from '../embedded-browser';
 import { FirebaseCore } from '../firebase-core';
@@ -23,6 +24,7 @@ import { NativeAttestation } from './attestation.native';
 import { NativeBackButton } from './back-button.native';
 import { NativeCrashLog } from './crash-log.native';
 import { NativeDeviceInfo } from './device-info.native';
+import { NativeGoogleSignIn } from './google-sign-in.native';
 import { NativeDynamicColors } from './dynamic-colors.native';
 import { NativeEmbeddedBrowser } from './embedded-browser.native';
 import { NativeConnectivity } from './connectivity.native';
@@ -80,5 +82,6 @@ export function provideNativePorts(): Provider[] {
     { provide: DeviceInfo, useFactory: () => new NativeDeviceInfo() },
     { provide: AppLinks, useFactory: () => new NativeAppLinks() },
     { provide: DynamicColors, useFactory: () => new NativeDynamicColors() },
+    { provide: GoogleSignIn, useFactory: () => new NativeGoogleSignIn() },
   ];
 }

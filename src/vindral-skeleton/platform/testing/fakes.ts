@@ -12,6 +12,7 @@ import {
 import { AppUpdates } from '../app-updates';
 import { Attestation } from '../attestation';
 import { AppLinks } from '../app-links';
+import { GoogleSignIn } from '../google-sign-in';
 import { DynamicColorSchemes, DynamicColors } from '../dynamic-colors';
 import { BackButton } from '../back-button';
 import { Connectivity, ConnectivityResult } from '../connectivity';
@@ -875,5 +876,15 @@ export class FakeDynamicColors extends DynamicColors {
   offered: DynamicColorSchemes | null = null;
   async schemes(): Promise<DynamicColorSchemes | null> {
     return this.offered;
+  }
+}
+
+/** `token` is the account chooser's answer; null as in a browser (the popup). */
+export class FakeGoogleSignIn extends GoogleSignIn {
+  token: string | null = null;
+  readonly asked: string[] = [];
+  async idToken(clientId: string): Promise<string | null> {
+    this.asked.push(clientId);
+    return this.token;
   }
 }

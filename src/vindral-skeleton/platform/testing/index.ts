@@ -14,6 +14,7 @@ import { RandomSource } from '../random';
 import { AppUpdates } from '../app-updates';
 import { Attestation } from '../attestation';
 import { AppLinks } from '../app-links';
+import { GoogleSignIn } from '../google-sign-in';
 import { DynamicColors } from '../dynamic-colors';
 import { BackButton } from '../back-button';
 import { Connectivity } from '../connectivity';
@@ -41,6 +42,7 @@ import {
   FakeAppUpdates,
   FakeBackButton,
   FakeAppLinks,
+  FakeGoogleSignIn,
   FakeDynamicColors,
   FakeFilePicker,
   FakeImageCodec,
@@ -123,6 +125,7 @@ const PORTS = {
   appUpdates: [AppUpdates, FakeAppUpdates],
   backButton: [BackButton, FakeBackButton],
   appLinks: [AppLinks, FakeAppLinks],
+  googleSignIn: [GoogleSignIn, FakeGoogleSignIn],
   dynamicColors: [DynamicColors, FakeDynamicColors],
 } as const;
 
