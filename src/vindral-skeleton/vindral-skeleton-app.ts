@@ -30,7 +30,6 @@ import { DocumentsDisplayPreferenceService } from './services/preferences/docume
 import { PreferenceKeys } from './services/preferences/preference-keys';
 import { ThemeModePreferenceService } from './services/preferences/theme-mode-preference.service';
 import { registerAppIcons } from './theme/app-icons';
-import { DYNAMIC_COLORS_CLASS, dynamicColorCss } from './theme/dynamic-color-css';
 import { DynamicColors } from './platform/dynamic-colors';
 import { AppNotices } from './widgets/notices/app-notices';
 
@@ -284,6 +283,7 @@ export class VindralSkeletonApp {
   async applyDynamicColors(preferenceRead: Promise<void>): Promise<void> {
     const [schemes] = await Promise.all([this.dynamicColors.schemes(), preferenceRead]);
     if (!schemes || this.useAndroidCustomColorTheme !== true) return;
+    const { DYNAMIC_COLORS_CLASS, dynamicColorCss } = await import('./theme/dynamic-color-css');
     const style = this.document.createElement('style');
     style.id = 'dynamic-colors';
     style.textContent = dynamicColorCss(schemes);

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import type { MultiFactorError, MultiFactorInfo, User } from 'firebase/auth';
+import type { User } from 'firebase/auth';
 import { Observable } from 'rxjs';
 import { PackageConfig } from '../config/package-config';
 import {
@@ -78,14 +78,6 @@ export function toAccountUser(user: User | null): AccountUser | null {
   };
 }
 
-export function toSecondFactor(info: MultiFactorInfo): SecondFactor {
-  return {
-    uid: info.uid,
-    phoneNumber: (info as { phoneNumber?: unknown }).phoneNumber as string | null,
-    displayName: info.displayName ?? null,
-  };
-}
-
 async function mapped<T>(action: () => Promise<T>): Promise<T> {
   try {
     return await action();
@@ -121,25 +113,13 @@ export class FirebaseAccountService extends AccountService {
   }
 
   private challenge(error: unknown): SecondFactorChallenge | null {
-    let resolver;
-    try {
-      resolver = this.sdk.getMultiFactorResolver(this.auth, error as MultiFactorError);
-    } catch {
-      return null;
-    }
-    const hints = resolver.hints.filter((h) => h.factorId === 'phone');
+    const challenge = this.sdk.secondFactorChallenge(this.auth, error);
+    if (!challenge) return null;
     return {
-      factors: hints.map(toSecondFactor),
+      factors: challenge.factors,
       requestCode: (factor, verifierHost) =>
         mapped(async () => {
-          const hint = hints.find((h) => h.uid === factor.uid);
-          if (!hint) throw new AccountError('multi-factor-info-not-found', 'Unknown factor');
-          const request = await this.sdk.sendSecondFactorSignInCode(
-            this.auth,
-            resolver,
-            hint,
-            verifierHost,
-          );
+          const request = await challenge.requestCode(factor.uid, verifierHost);
           return {
             confirm: (code: string) =>
               mapped(async () => toAccountUser((await request.confirm(code)).user)!),
@@ -281,12 +261,7 @@ export class FirebaseAccountService extends AccountService {
 
   secondFactors(): readonly SecondFactor[] {
     const user = this.auth.currentUser;
-    return user
-      ? this.sdk
-          .enrolledFactors(user)
-          .filter((f) => f.factorId === 'phone')
-          .map(toSecondFactor)
-      : [];
+    return user ? this.sdk.enrolledPhoneFactors(user) : [];
   }
 
   requestSecondFactorEnrolment(

@@ -3,6 +3,7 @@
 import {
   Auth,
   GoogleAuthProvider,
+  MultiFactorError,
   MultiFactorInfo,
   MultiFactorResolver,
   PhoneAuthProvider,
@@ -10,6 +11,7 @@ import {
   RecaptchaVerifier,
   User,
   UserCredential,
+  getMultiFactorResolver,
   multiFactor,
   reauthenticateWithCredential,
   signInWithCredential,
@@ -25,7 +27,6 @@ export {
   connectAuthEmulator,
   createUserWithEmailAndPassword,
   deleteUser,
-  getMultiFactorResolver,
   indexedDBLocalPersistence,
   initializeAuth,
   onAuthStateChanged,
@@ -112,9 +113,59 @@ export async function sendSecondFactorEnrolmentCode(
   return { confirm: (code) => multiFactor(user).enroll(phoneAssertion(verificationId, code)) };
 }
 
-/** The user's enrolled second factors. */
-export function enrolledFactors(user: User): MultiFactorInfo[] {
-  return multiFactor(user).enrolledFactors;
+/** A telephone second factor as the account port shows it. */
+export interface PhoneFactor {
+  readonly uid: string;
+  readonly phoneNumber: string | null;
+  readonly displayName: string | null;
+}
+
+function phoneFactors(infos: readonly MultiFactorInfo[]): PhoneFactor[] {
+  return infos
+    .filter((info) => info.factorId === 'phone')
+    .map((info) => ({
+      uid: info.uid,
+      phoneNumber: (info as { phoneNumber?: string }).phoneNumber ?? null,
+      displayName: info.displayName ?? null,
+    }));
+}
+
+/** The user's enrolled telephone factors. */
+export function enrolledPhoneFactors(user: User): PhoneFactor[] {
+  return phoneFactors(multiFactor(user).enrolledFactors);
+}
+
+/**
+ * What finishes a sign-in (or re-authentication) stopped at the second factor: its telephone
+ * factors, and the request of a code to one of them. Null when the error carries no resolver.
+ */
+export function secondFactorChallenge(
+  auth: Auth,
+  error: unknown,
+): {
+  factors: PhoneFactor[];
+  requestCode(
+    uid: string,
+    verifierHost: HTMLElement,
+  ): ReturnType<typeof sendSecondFactorSignInCode>;
+} | null {
+  let resolver: MultiFactorResolver;
+  try {
+    resolver = getMultiFactorResolver(auth, error as MultiFactorError);
+  } catch {
+    return null;
+  }
+  return {
+    factors: phoneFactors(resolver.hints),
+    requestCode: async (uid, verifierHost) => {
+      const hint = resolver.hints.find((h) => h.uid === uid);
+      if (!hint)
+        throw Object.assign(new Error('Unknown factor'), {
+          code: 'auth/multi-factor-info-not-found',
+        });
+      return sendSecondFactorSignInCode(auth, resolver, hint, verifierHost);
+    },
+  };
 }
 
 export function unenrollFactor(user: User, factorUid: string): Promise<void> {
