@@ -54,8 +54,8 @@ export const FORGOTTEN_PASSWORD_SUBTITLE =
           </button>
         } @else if (resetEmail(); as address) {
           <p class="subtitle">Choisissez le nouveau mot de passe du compte {{ address }}.</p>
-          <form [formGroup]="resetForm" (ngSubmit)="reset()" novalidate>
-            <mat-form-field appearance="outline">
+          <form class="reset-form" [formGroup]="resetForm" (ngSubmit)="reset()" novalidate>
+            <mat-form-field appearance="outline" subscriptSizing="dynamic">
               <mat-label>Nouveau mot de passe</mat-label>
               <input
                 matInput
@@ -69,7 +69,7 @@ export const FORGOTTEN_PASSWORD_SUBTITLE =
                 <mat-error>{{ texts.PASSWORD_TOO_SHORT }}</mat-error>
               }
             </mat-form-field>
-            <mat-form-field appearance="outline">
+            <mat-form-field appearance="outline" subscriptSizing="dynamic">
               <mat-label>Confirmer le mot de passe</mat-label>
               <input
                 matInput
@@ -134,6 +134,9 @@ export const FORGOTTEN_PASSWORD_SUBTITLE =
     form {
       display: flex;
       flex-direction: column;
+    }
+    .reset-form {
+      gap: 8px;
     }
     .error {
       margin: 0 0 12px;
