@@ -1,5 +1,6 @@
 import { Page, expect, test } from '@playwright/test';
 import { createUser, e2e } from './support/env';
+import { axeViolations } from './support/axe';
 import { expectPath, signInThroughScreen } from './support/sign-in';
 
 interface VerificationCode {
@@ -119,3 +120,56 @@ test('the code page opened without a sign-in under way sends back to the sign-in
   await page.getByRole('button', { name: 'Annuler' }).click();
   await expectPath(page, '/login');
 });
+
+/** Enrols a telephone factor on the emulator directly, as an account that already has one. */
+async function enrolOnEmulator(localId: string, phoneNumber: string): Promise<void> {
+  const r = await fetch(
+    `${e2e.authUrl}/identitytoolkit.googleapis.com/v1/projects/${e2e.projectId}/accounts:update`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
+      body: JSON.stringify({
+        localId,
+        mfa: { enrollments: [{ phoneInfo: phoneNumber, mfaEnrollmentId: `f-${localId}` }] },
+      }),
+    },
+  );
+  expect(r.ok).toBe(true);
+}
+
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.documentElement.dataset['pageTransition']);
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running'),
+  );
+}
+
+for (const scheme of ['light', 'dark'] as const) {
+  test.describe(`${scheme} theme`, () => {
+    // axe-core is injected as an inline script, which the app's policy refuses.
+    test.use({ colorScheme: scheme, bypassCSP: true });
+
+    test('the code page and the enrolment dialog have no accessibility violation', async ({
+      page,
+    }) => {
+      const user = await createUser();
+      const phone = uniqueMobile();
+      await enrolOnEmulator(user.localId, phone.e164);
+      await signInThroughScreen(page, user.email, user.password);
+      await expectPath(page, '/login/second-facteur');
+      await expect(page.getByText(`se terminant par ${phone.e164.slice(-4)}`)).toBeVisible();
+      await settled(page);
+      expect(await axeViolations(page)).toEqual([]);
+
+      const seen = new Set<string>();
+      await page.getByLabel('Code reçu par SMS').fill(await nextSmsCode(phone.e164, seen));
+      await page.getByRole('button', { name: 'Valider' }).click();
+      await expectPath(page, '/');
+      await openInformations(page);
+      await page.getByRole('link', { name: /Validation en deux étapes/ }).click();
+      await expect(page.getByRole('button', { name: 'Retirer' })).toBeVisible();
+      await settled(page);
+      expect(await axeViolations(page, { include: ['.cdk-overlay-container'] })).toEqual([]);
+    });
+  });
+}
