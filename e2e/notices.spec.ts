@@ -24,7 +24,8 @@ test('the signed-in notice follows a sign-in only, and no notice covers a contro
   await nav.getByRole('button', { name: 'Documents' }).click();
   await expectPath(page, '/documents');
   await page.reload();
-  const add = page.getByRole('button', { name: 'Ajouter un document' });
+  // The floating "+" (an empty list also offers the action in its own text).
+  const add = page.locator('button[mat-fab][aria-label="Ajouter un document"]');
   await expect(add).toBeVisible();
   // A notice of a later event is shown after any the start queued: then all are on record.
   await context.setOffline(true);

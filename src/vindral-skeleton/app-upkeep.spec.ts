@@ -10,9 +10,12 @@ import {
   backAction,
   isEditingDocument,
 } from './app-upkeep';
+import { DEFAULT_RUNTIME_CONFIG } from './config/runtime-config';
+import { RUNTIME_CONFIG } from './config/runtime-config.token';
 import { StorageDurabilityManager } from './managers/storage-durability-manager';
 import {
   FakeAccountService,
+  FakeAppLinks,
   FakeAppUpdates,
   FakeBackButton,
   providePlatformTesting,
@@ -188,5 +191,52 @@ describe('AppUpkeep', () => {
     await settle();
     expect(router.url).toBe(to);
     expect(back.exits).toBe(exits);
+  });
+});
+
+describe('links opened in the installed app', () => {
+  let router: Router;
+  let links: FakeAppLinks;
+
+  beforeEach(async () => {
+    TestBed.configureTestingModule({
+      providers: [
+        ...providePlatformTesting(),
+        provideRouter([{ path: '**', component: BlankPage }]),
+        { provide: AppNotices, useValue: new RecordingNotices() },
+        { provide: StorageDurabilityManager, useValue: { settle: async () => false } },
+        {
+          provide: RUNTIME_CONFIG,
+          useValue: {
+            ...DEFAULT_RUNTIME_CONFIG,
+            actionCodeSettings: {
+              ...DEFAULT_RUNTIME_CONFIG.actionCodeSettings,
+              url: 'https://app.garvodudade.fr/connexion/email-verification',
+            },
+          },
+        },
+      ],
+    });
+    router = TestBed.inject(Router);
+    links = TestBed.inject(FakeAppLinks);
+    await router.navigateByUrl('/documents');
+    TestBed.inject(AppUpkeep).start();
+  });
+
+  it('opens a verification link on the gate with its code', async () => {
+    links.open(
+      'https://app.garvodudade.fr/connexion/email-verification?mode=verifyEmail&oobCode=abc&lang=fr',
+    );
+    await vi.waitFor(() =>
+      expect(router.url).toBe('/connexion/email-verification?mode=verifyEmail&oobCode=abc&lang=fr'),
+    );
+  });
+
+  it('leaves other addresses alone', async () => {
+    links.open('https://ailleurs.example/connexion/email-verification?oobCode=abc');
+    links.open('https://app.garvodudade.fr/documents');
+    await settle();
+    await settle();
+    expect(router.url).toBe('/documents');
   });
 });

@@ -2,9 +2,12 @@ import { Injectable, Injector, inject } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { filter, first } from 'rxjs';
 import type { StorageDurabilityManager } from './managers/storage-durability-manager';
+import { RUNTIME_CONFIG } from './config/runtime-config.token';
 import { AppNavigation } from './navigation/app-navigation';
+import { appLinkLocation } from './navigation/app-links';
 import { closeTarget, parseLocation } from './navigation/location';
 import { AccountService } from './platform/account';
+import { AppLinks } from './platform/app-links';
 import { AppUpdates } from './platform/app-updates';
 import { BackButton } from './platform/back-button';
 import { CrashLog } from './platform/crash-log';
@@ -39,7 +42,8 @@ export function backAction(location: string): 'close' | 'exit' {
 
 /**
  * The shell's background duties: offering a new version of the app (never while a document is
- * being edited), asking for durable storage, and the system back button.
+ * being edited), asking for durable storage, the system back button, and the links the system
+ * opens in the installed app.
  */
 @Injectable({ providedIn: 'root' })
 export class AppUpkeep {
@@ -52,6 +56,7 @@ export class AppUpkeep {
   private readonly account = inject(AccountService);
   private durability: StorageDurabilityManager | null = null;
   private readonly crashLog = inject(CrashLog);
+  private readonly appLinks = inject(AppLinks);
 
   private versionReady = false;
   private offers = 0;
@@ -67,6 +72,12 @@ export class AppUpkeep {
       .pipe(filter((event) => event instanceof NavigationEnd))
       .subscribe(() => this.offerUpdate());
     this.backButton.presses().subscribe(() => void this.onBack());
+    // The installed app opens the verification and password-reset links itself.
+    this.appLinks.opened().subscribe((url) => {
+      const continueUrl = this.injector.get(RUNTIME_CONFIG).actionCodeSettings.url;
+      const location = appLinkLocation(url, continueUrl);
+      if (location) void this.navigation.to(location);
+    });
     // Only a signed-in user keeps data; the sign-in screens never load the stores for this.
     this.account
       .authState()

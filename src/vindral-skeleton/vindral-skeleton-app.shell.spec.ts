@@ -8,10 +8,14 @@ import './widgets/notices/notice-item';
 import { createTestPackageConfig } from './config/package-config.testing';
 import { provideRouter } from '@angular/router';
 import { ConnectivityResult } from './platform/connectivity';
+import { DYNAMIC_COLOR_ROLES, DynamicColorScheme } from './platform/dynamic-colors';
+import { DYNAMIC_COLORS_CLASS } from './theme/dynamic-color-css';
 import {
   FakeAccountService,
   FakeConnectivity,
   FakeCrashLog,
+  FakeDynamicColors,
+  FakePreferenceStore,
   providePlatformTesting,
   testUser,
 } from './platform/testing';
@@ -174,5 +178,67 @@ describe('VindralSkeletonApp watches', () => {
     expect(connectivity.watchers).toBe(0);
     connectivity.change('none');
     expect(r.events).toHaveLength(6);
+  });
+});
+
+describe('the system’s dynamic colours', () => {
+  const scheme = (primary: string) =>
+    Object.fromEntries(
+      DYNAMIC_COLOR_ROLES.map((role) => [role, role === 'primary' ? primary : '#101010']),
+    ) as DynamicColorScheme;
+  const SYSTEM = { light: scheme('#3a5f8a'), dark: scheme('#a4c8ff') };
+
+  beforeEach(() => {
+    createTestPackageConfig();
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([]),
+        ...providePlatformTesting(),
+        { provide: AppNotices, useValue: recorder().area },
+      ],
+    });
+  });
+
+  afterEach(() => {
+    document.getElementById('dynamic-colors')?.remove();
+    document.documentElement.classList.remove(DYNAMIC_COLORS_CLASS);
+  });
+
+  async function start(preference: boolean | null, offered: typeof SYSTEM | null) {
+    if (preference !== null)
+      TestBed.inject(FakePreferenceStore).put('use_android_custom_color_theme', preference);
+    TestBed.inject(FakeDynamicColors).offered = offered;
+    const fixture = TestBed.createComponent(VindralSkeletonApp);
+    await vi.waitFor(() =>
+      expect(fixture.componentInstance.useAndroidCustomColorTheme).not.toBeUndefined(),
+    );
+    await new Promise((resolve) => setTimeout(resolve));
+    return fixture;
+  }
+
+  function primary(): string {
+    return getComputedStyle(document.documentElement).getPropertyValue('--mat-sys-primary').trim();
+  }
+
+  it('become the theme when the switch is on: the primary follows the system’s, by theme mode', async () => {
+    await start(true, SYSTEM);
+    const root = document.documentElement;
+    expect(root.classList).toContain(DYNAMIC_COLORS_CLASS);
+    root.classList.remove('theme-system', 'theme-dark');
+    root.classList.add('theme-light');
+    expect(primary()).toBe('#3a5f8a');
+    root.classList.replace('theme-light', 'theme-dark');
+    expect(primary()).toBe('#a4c8ff');
+  });
+
+  it.each([
+    ['the switch is off', false, SYSTEM],
+    ['the switch was never set', null, SYSTEM],
+    ['the system has none', true, null],
+  ])('leave the brand themes when %s', async (_case, preference, offered) => {
+    await start(preference, offered);
+    expect(document.documentElement.classList).not.toContain(DYNAMIC_COLORS_CLASS);
+    expect(document.getElementById('dynamic-colors')).toBeNull();
+    expect(primary()).not.toBe('#3a5f8a');
   });
 });

@@ -30,6 +30,7 @@ import { DocumentsDisplayPreferenceService } from './services/preferences/docume
 import { PreferenceKeys } from './services/preferences/preference-keys';
 import { ThemeModePreferenceService } from './services/preferences/theme-mode-preference.service';
 import { registerAppIcons } from './theme/app-icons';
+import { DynamicColors } from './platform/dynamic-colors';
 import { AppNotices } from './widgets/notices/app-notices';
 
 export const THEME_CHANGE_MS = 200;
@@ -213,6 +214,7 @@ export class VindralSkeletonApp {
   private readonly themeModeService = inject(ThemeModePreferenceService);
   private readonly documentsDisplayService = inject(DocumentsDisplayPreferenceService);
   private readonly preferences = inject(PreferenceStore);
+  private readonly dynamicColors = inject(DynamicColors);
   private readonly account = inject(AccountService);
   private readonly connectivity = inject(Connectivity);
   private readonly crashLog = inject(CrashLog);
@@ -235,7 +237,7 @@ export class VindralSkeletonApp {
 
     void this.getCurrentThemeMode();
     void this.getDocumentsDisplayType();
-    void this.setUseAndroidCustomColorTheme();
+    void this.applyDynamicColors(this.setUseAndroidCustomColorTheme());
 
     // Page files left by an editing session that never saved (the app closed meanwhile), once
     // per start for each account that signs in: each account's files are its own.
@@ -313,6 +315,21 @@ export class VindralSkeletonApp {
   async setUseAndroidCustomColorTheme(): Promise<void> {
     this.useAndroidCustomColorTheme =
       (await this.preferences.getBool(PreferenceKeys.USE_ANDROID_CUSTOM_COLOR_THEME)) ?? false;
+  }
+
+  /**
+   * The system's dynamic colours become the theme when the preference allows them; where the
+   * system has none (a browser, Android before 12) the brand themes stay. Read once at start.
+   */
+  async applyDynamicColors(preferenceRead: Promise<void>): Promise<void> {
+    const [schemes] = await Promise.all([this.dynamicColors.schemes(), preferenceRead]);
+    if (!schemes || this.useAndroidCustomColorTheme !== true) return;
+    const { DYNAMIC_COLORS_CLASS, dynamicColorCss } = await import('./theme/dynamic-color-css');
+    const style = this.document.createElement('style');
+    style.id = 'dynamic-colors';
+    style.textContent = dynamicColorCss(schemes);
+    this.document.head.appendChild(style);
+    this.document.documentElement.classList.add(DYNAMIC_COLORS_CLASS);
   }
 
   private applyThemeMode(mode: 'system' | 'light' | 'dark', animate: boolean): void {

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import type { User } from 'firebase/auth';
 import { Observable } from 'rxjs';
+import { PackageConfig } from '../config/package-config';
 import {
   AccountActionCodeSettings,
   AccountError,
@@ -8,8 +9,16 @@ import {
   AccountService,
   AccountUser,
   PhoneCodeRequest,
+  SecondFactor,
+  SecondFactorChallenge,
 } from './account';
 import { FirebaseCore } from './firebase-core';
+import { GoogleSignIn } from './google-sign-in';
+
+/** The popup chunk, fetched when a browser user first chooses a provider's sign-in. */
+function loadPopup() {
+  return import('./firebase-popup');
+}
 
 const KNOWN_CODES: ReadonlySet<string> = new Set<AccountErrorCode>([
   'user-mismatch',
@@ -32,6 +41,16 @@ const KNOWN_CODES: ReadonlySet<string> = new Set<AccountErrorCode>([
   'invalid-verification-code',
   'code-expired',
   'multi-factor-auth-required',
+  'missing-verification-code',
+  'invalid-verification-id',
+  'missing-verification-id',
+  'captcha-check-failed',
+  'quota-exceeded',
+  'unverified-email',
+  'second-factor-already-in-use',
+  'maximum-second-factor-count-exceeded',
+  'multi-factor-info-not-found',
+  'unsupported-first-factor',
 ]);
 
 /** "auth/wrong-password" → "wrong-password"; unknown codes → "unknown". */
@@ -70,6 +89,9 @@ async function mapped<T>(action: () => Promise<T>): Promise<T> {
 @Injectable()
 export class FirebaseAccountService extends AccountService {
   private readonly firebase = inject(FirebaseCore);
+  private readonly google = inject(GoogleSignIn);
+  private readonly googleClientId =
+    PackageConfig.getInstance().platformOptions.androidClientId ?? '';
 
   private get auth() {
     return this.firebase.auth;
@@ -77,6 +99,33 @@ export class FirebaseAccountService extends AccountService {
 
   private get sdk() {
     return this.firebase.sdk;
+  }
+
+  /** As `mapped`, and a stopped sign-in carries what finishes it. */
+  private async signingIn<T>(action: () => Promise<T>): Promise<T> {
+    try {
+      return await action();
+    } catch (error) {
+      const mappedError = toAccountError(error);
+      if (mappedError.code !== 'multi-factor-auth-required') throw mappedError;
+      throw new AccountError(mappedError.code, mappedError.message, this.challenge(error));
+    }
+  }
+
+  private challenge(error: unknown): SecondFactorChallenge | null {
+    const challenge = this.sdk.secondFactorChallenge(this.auth, error);
+    if (!challenge) return null;
+    return {
+      factors: challenge.factors,
+      requestCode: (factor, verifierHost) =>
+        mapped(async () => {
+          const request = await challenge.requestCode(factor.uid, verifierHost);
+          return {
+            confirm: (code: string) =>
+              mapped(async () => toAccountUser((await request.confirm(code)).user)!),
+          };
+        }),
+    };
   }
 
   private requireUser(): User {
@@ -118,7 +167,7 @@ export class FirebaseAccountService extends AccountService {
   }
 
   reauthenticateWithEmail(email: string, password: string): Promise<void> {
-    return mapped(async () => {
+    return this.signingIn(async () => {
       await this.sdk.reauthenticateWithCredential(
         this.requireUser(),
         this.sdk.EmailAuthProvider.credential(email, password),
@@ -127,14 +176,18 @@ export class FirebaseAccountService extends AccountService {
   }
 
   reauthenticateWithGoogle(): Promise<void> {
-    return mapped(async () => {
-      await this.sdk.reauthenticateWithProviderPopup(this.requireUser(), 'google');
+    return this.signingIn(async () => {
+      const user = this.requireUser();
+      const idToken = await this.google.idToken(this.googleClientId);
+      if (idToken) await this.sdk.reauthenticateWithGoogleIdToken(user, idToken);
+      else await (await loadPopup()).reauthenticateWithProviderPopup(user, 'google');
     });
   }
 
   reauthenticateWithApple(): Promise<void> {
-    return mapped(async () => {
-      await this.sdk.reauthenticateWithProviderPopup(this.requireUser(), 'apple');
+    return this.signingIn(async () => {
+      const user = this.requireUser();
+      await (await loadPopup()).reauthenticateWithProviderPopup(user, 'apple');
     });
   }
 
@@ -147,7 +200,7 @@ export class FirebaseAccountService extends AccountService {
   }
 
   signInWithEmail(email: string, password: string): Promise<AccountUser> {
-    return mapped(async () => {
+    return this.signingIn(async () => {
       const credential = await this.sdk.signInWithEmailAndPassword(this.auth, email, password);
       return toAccountUser(credential.user)!;
     });
@@ -177,9 +230,21 @@ export class FirebaseAccountService extends AccountService {
     return mapped(() => this.sdk.applyActionCode(this.auth, code));
   }
 
+  verifyPasswordResetCode(code: string): Promise<string> {
+    return mapped(() => this.sdk.verifyPasswordResetCode(this.auth, code));
+  }
+
+  confirmPasswordReset(code: string, newPassword: string): Promise<void> {
+    return mapped(() => this.sdk.confirmPasswordReset(this.auth, code, newPassword));
+  }
+
   signInWithGoogle(): Promise<AccountUser> {
-    return mapped(async () => {
-      const credential = await this.sdk.signInWithProviderPopup(this.auth, 'google');
+    return this.signingIn(async () => {
+      // The system's account chooser where there is one (the Android shell), else the popup.
+      const idToken = await this.google.idToken(this.googleClientId);
+      const credential = idToken
+        ? await this.sdk.signInWithGoogleIdToken(this.auth, idToken)
+        : await (await loadPopup()).signInWithProviderPopup(this.auth, 'google');
       return toAccountUser(credential.user)!;
     });
   }
@@ -192,5 +257,36 @@ export class FirebaseAccountService extends AccountService {
           mapped(async () => toAccountUser((await confirmation.confirm(code)).user)!),
       };
     });
+  }
+
+  secondFactors(): readonly SecondFactor[] {
+    const user = this.auth.currentUser;
+    return user ? this.sdk.enrolledPhoneFactors(user) : [];
+  }
+
+  requestSecondFactorEnrolment(
+    phoneNumber: string,
+    verifierHost: HTMLElement,
+  ): Promise<PhoneCodeRequest> {
+    return mapped(async () => {
+      const user = this.requireUser();
+      const request = await this.sdk.sendSecondFactorEnrolmentCode(
+        this.auth,
+        user,
+        phoneNumber,
+        verifierHost,
+      );
+      return {
+        confirm: (code: string) =>
+          mapped(async () => {
+            await request.confirm(code);
+            return toAccountUser(this.auth.currentUser)!;
+          }),
+      };
+    });
+  }
+
+  removeSecondFactor(factorUid: string): Promise<void> {
+    return mapped(() => this.sdk.unenrollFactor(this.requireUser(), factorUid));
   }
 }

@@ -42,12 +42,24 @@ export type AccountErrorCode =
   | 'invalid-verification-code'
   | 'code-expired'
   | 'multi-factor-auth-required'
+  | 'missing-verification-code'
+  | 'invalid-verification-id'
+  | 'missing-verification-id'
+  | 'captcha-check-failed'
+  | 'quota-exceeded'
+  | 'unverified-email'
+  | 'second-factor-already-in-use'
+  | 'maximum-second-factor-count-exceeded'
+  | 'multi-factor-info-not-found'
+  | 'unsupported-first-factor'
   | 'unknown';
 
 export class AccountError extends Error {
   constructor(
     readonly code: AccountErrorCode,
     message: string,
+    /** With "multi-factor-auth-required": how to finish the sign-in (or re-authentication). */
+    readonly secondFactor: SecondFactorChallenge | null = null,
   ) {
     super(message);
     this.name = 'AccountError';
@@ -93,6 +105,10 @@ export abstract class AccountService {
   abstract reloadCurrentUser(): Promise<AccountUser | null>;
   /** Applies the "oobCode" of a verification link. */
   abstract applyActionCode(code: string): Promise<void>;
+  /** Checks the "oobCode" of a password-reset link; answers the account's address. */
+  abstract verifyPasswordResetCode(code: string): Promise<string>;
+  /** Sets the new password with the "oobCode" of a password-reset link. */
+  abstract confirmPasswordReset(code: string, newPassword: string): Promise<void>;
   /** Google Sign-In, offered only when the configuration carries a client id. */
   abstract signInWithGoogle(): Promise<AccountUser>;
   /**
@@ -103,6 +119,43 @@ export abstract class AccountService {
     phoneNumber: string,
     verifierHost: HTMLElement,
   ): Promise<PhoneCodeRequest>;
+
+  // Second factor (an SMS code), used by the account information screen.
+  /** The current user's enrolled second factors; none when signed out. */
+  abstract secondFactors(): readonly SecondFactor[];
+  /**
+   * Enrolment, first step: the service sends an SMS code to the number (E.164). May fail with
+   * "requires-recent-login": re-authenticate, then ask again.
+   */
+  abstract requestSecondFactorEnrolment(
+    phoneNumber: string,
+    verifierHost: HTMLElement,
+  ): Promise<PhoneCodeRequest>;
+  /** Removes an enrolled factor; may fail with "requires-recent-login" too. */
+  abstract removeSecondFactor(factorUid: string): Promise<void>;
+}
+
+/** An enrolled second factor: a telephone number, which the service may show masked. */
+export interface SecondFactor {
+  readonly uid: string;
+  /** "+*******5678" as the service shows it during sign-in, the whole number once signed in. */
+  readonly phoneNumber: string | null;
+  readonly displayName: string | null;
+}
+
+/**
+ * A sign-in or re-authentication stopped at the second factor: the enrolled factors, and the
+ * request of an SMS code to one of them, answered with the code to finish.
+ */
+export interface SecondFactorChallenge {
+  readonly factors: readonly SecondFactor[];
+  requestCode(factor: SecondFactor, verifierHost: HTMLElement): Promise<PhoneCodeRequest>;
+}
+
+/** The last digits of a number, as shown to say where the code went ("5678"); null if none. */
+export function lastDigits(phoneNumber: string | null, count = 4): string | null {
+  const digits = (phoneNumber ?? '').replace(/[^0-9]/g, '');
+  return digits ? digits.slice(-count) : null;
 }
 
 /** An SMS code request, answered with the code the user received. */

@@ -18,7 +18,7 @@ export class WebDeviceInfo extends DeviceInfo {
   version(): string {
     return APP_VERSION;
   }
-  platform(): 'web' {
+  platform(): 'web' | 'android' {
     return 'web';
   }
 }

@@ -1,6 +1,12 @@
 import { Provider } from '@angular/core';
 import { AppUpdates } from './app-updates';
 import { WebAppUpdates } from './app-updates.web';
+import { AppLinks } from './app-links';
+import { GoogleSignIn } from './google-sign-in';
+import { WebGoogleSignIn } from './google-sign-in.web';
+import { DynamicColors } from './dynamic-colors';
+import { WebDynamicColors } from './dynamic-colors.web';
+import { WebAppLinks } from './app-links.web';
 import { BackButton } from './back-button';
 import { WebBackButton } from './back-button.web';
 import { AccountService } from './account';
@@ -106,5 +112,8 @@ export function provideWebPlatform(): Provider[] {
     { provide: TextMeasure, useFactory: () => new WebTextMeasure() },
     { provide: AppUpdates, useClass: WebAppUpdates },
     { provide: BackButton, useFactory: () => new WebBackButton() },
+    { provide: AppLinks, useFactory: () => new WebAppLinks() },
+    { provide: GoogleSignIn, useFactory: () => new WebGoogleSignIn() },
+    { provide: DynamicColors, useFactory: () => new WebDynamicColors() },
   ];
 }

@@ -28,6 +28,7 @@ const {
   CustomForgottenPasswordScreen,
   CustomLoginScreen,
   CustomPhoneScreen,
+  CustomSecondFactorScreen,
 } = Screens;
 
 type Row = [
@@ -64,6 +65,7 @@ const ROWS: Row[] = [
   ['/profil/informations/modification', ModificationInformationScreen, { champ: null }, null, SL],
   ['/login', CustomLoginScreen, {}, null, SL],
   ['/login/phone', CustomPhoneScreen, {}, '/login/phone', S],
+  ['/login/second-facteur', CustomSecondFactorScreen, {}, '/login/second-facteur', S],
   [
     '/login/verification-email',
     CustomEmailVerificationScreen,
@@ -185,8 +187,8 @@ describe('route table', () => {
     createTestPackageConfig();
   });
 
-  it('declares the 22 routes in order, then the "Travaux" tab address', () => {
-    expect(ROUTE_TABLE.map((r) => r.pattern).slice(0, 15)).toEqual([
+  it('declares the 22 routes in order, with the second-factor page, then the "Travaux" tab address', () => {
+    expect(ROUTE_TABLE.map((r) => r.pattern).slice(0, 16)).toEqual([
       '/',
       '/documents',
       '/documents/:documentId',
@@ -199,11 +201,12 @@ describe('route table', () => {
       '/profil/informations/modification',
       '/login',
       '/login/phone',
+      '/login/second-facteur',
       '/login/verification-email',
       '/login/mot-de-passe-oublie',
       '/connexion/email-verification',
     ]);
-    expect(ROUTE_TABLE.slice(15).map((r) => r.regex?.source)).toEqual([
+    expect(ROUTE_TABLE.slice(16).map((r) => r.regex?.source)).toEqual([
       '^\\/(recherche|historique|vehicules)$',
       '^\\/(recherche|historique|vehicules)\\/([A-Za-z0-9-]*)\\/?(informations)?$',
       '^\\/(recherche|historique|vehicules)\\/([A-Za-z0-9-]*)\\/orvane$',

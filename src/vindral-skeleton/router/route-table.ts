@@ -133,6 +133,7 @@ export const ROUTE_TABLE: readonly RouteDef[] = [
   ),
   path('/login', (c) => page(c, Screens.CustomLoginScreen, {}, slide)),
   path('/login/phone', (c) => bare(c, Screens.CustomPhoneScreen, {})),
+  path('/login/second-facteur', (c) => bare(c, Screens.CustomSecondFactorScreen, {})),
   path('/login/verification-email', (c) =>
     bare(c, Screens.CustomEmailVerificationScreen, {
       sendEmailVerification: c.data?.sendEmailVerification === true,

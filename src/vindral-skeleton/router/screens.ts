@@ -69,6 +69,9 @@ export const Screens = {
   CustomLoginScreen: lazyScreen('CustomLoginScreen', () =>
     import('../screens/login/custom-login-screen').then((m) => m.CustomLoginScreen),
   ),
+  CustomSecondFactorScreen: lazyScreen('CustomSecondFactorScreen', () =>
+    import('../screens/login/custom-second-factor-screen').then((m) => m.CustomSecondFactorScreen),
+  ),
   CustomPhoneScreen: lazyScreen('CustomPhoneScreen', () =>
     import('../screens/login/custom-phone-screen').then((m) => m.CustomPhoneScreen),
   ),

@@ -1,9 +1,13 @@
 import { Provider, inject } from '@angular/core';
 import { RUNTIME_CONFIG } from '../../config/runtime-config.token';
+import { AppLinks } from '../app-links';
 import { Attestation } from '../attestation';
 import { WebAttestation } from '../attestation.web';
 import { BackButton } from '../back-button';
 import { CrashLog } from '../crash-log';
+import { DeviceInfo } from '../device-info';
+import { GoogleSignIn } from '../google-sign-in';
+import { DynamicColors } from '../dynamic-colors';
 import { EmbeddedBrowser } from '../embedded-browser';
 import { FirebaseCore } from '../firebase-core';
 import { PrintService } from '../print';
@@ -15,9 +19,13 @@ import { PreferenceStore } from '../preference-store';
 import { ScreenOrientationLock } from '../screen-orientation';
 import { Share } from '../share';
 import { UrlLauncher } from '../url-launcher';
+import { NativeAppLinks } from './app-links.native';
 import { NativeAttestation } from './attestation.native';
 import { NativeBackButton } from './back-button.native';
 import { NativeCrashLog } from './crash-log.native';
+import { NativeDeviceInfo } from './device-info.native';
+import { NativeGoogleSignIn } from './google-sign-in.native';
+import { NativeDynamicColors } from './dynamic-colors.native';
 import { NativeEmbeddedBrowser } from './embedded-browser.native';
 import { NativeConnectivity } from './connectivity.native';
 import { NativeFiles } from './files.native';
@@ -43,8 +51,8 @@ export function isDebugShell(
  * script is loaded on first use.
  *
  * Kept on the WebView's implementation: the account service (the Firebase web SDK runs in the
- * WebView), the camera preview and text recognition, the device information and the local
- * database.
+ * WebView), the camera preview and text recognition, and the local database. The device
+ * information adds the installed package's version to the WebView's.
  */
 export function provideNativePorts(): Provider[] {
   return [
@@ -71,5 +79,9 @@ export function provideNativePorts(): Provider[] {
     { provide: ImagePicker, useFactory: () => new NativeImagePicker() },
     { provide: UrlLauncher, useFactory: () => new NativeUrlLauncher() },
     { provide: BackButton, useFactory: () => new NativeBackButton() },
+    { provide: DeviceInfo, useFactory: () => new NativeDeviceInfo() },
+    { provide: AppLinks, useFactory: () => new NativeAppLinks() },
+    { provide: DynamicColors, useFactory: () => new NativeDynamicColors() },
+    { provide: GoogleSignIn, useFactory: () => new NativeGoogleSignIn() },
   ];
 }

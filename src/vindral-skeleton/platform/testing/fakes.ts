@@ -6,13 +6,18 @@ import {
   AccountService,
   AccountUser,
   PhoneCodeRequest,
+  SecondFactor,
+  SecondFactorChallenge,
 } from '../account';
 import { AppUpdates } from '../app-updates';
 import { Attestation } from '../attestation';
+import { AppLinks } from '../app-links';
+import { GoogleSignIn } from '../google-sign-in';
+import { DynamicColorSchemes, DynamicColors } from '../dynamic-colors';
 import { BackButton } from '../back-button';
 import { Connectivity, ConnectivityResult } from '../connectivity';
 import { CrashLog, CrashLogEntry, RecordErrorOptions } from '../crash-log';
-import { DeviceInfo } from '../device-info';
+import { DeviceInfo, InstalledVersion } from '../device-info';
 import { FileNotFoundError, Files } from '../files';
 import { GlobalErrorEvents } from '../global-errors';
 import { HttpTransport, HttpTransportRequest, HttpTransportResponse } from '../http-transport';
@@ -153,9 +158,62 @@ export class FakeAccountService extends AccountService {
     await this.record(`applyActionCode ${code}`);
     this.state.next({ ...this.signedIn(), emailVerified: true });
   }
+  /** The reset codes the fake knows, by code: the account's address. */
+  resetCodes = new Map<string, string>();
+  async verifyPasswordResetCode(code: string): Promise<string> {
+    await this.record(`verifyPasswordResetCode ${code}`);
+    const email = this.resetCodes.get(code);
+    if (!email) throw new AccountError('invalid-action-code', 'unknown code');
+    return email;
+  }
+  async confirmPasswordReset(code: string, newPassword: string): Promise<void> {
+    await this.record(`confirmPasswordReset ${code} ${newPassword}`);
+    if (!this.resetCodes.delete(code)) throw new AccountError('invalid-action-code', 'used');
+  }
   async signInWithGoogle(): Promise<AccountUser> {
     await this.record('signInWithGoogle');
     return this.signIn(testUser({ providerData: [{ providerId: 'google.com', photoURL: null }] }));
+  }
+  /** The enrolled second factors; `requestSecondFactorEnrolment` adds one once confirmed. */
+  factors: SecondFactor[] = [];
+  /** The code the fake SMS carries; any other is refused as the service does. */
+  smsCode = '123456';
+  secondFactors(): readonly SecondFactor[] {
+    return this.state.value ? this.factors : [];
+  }
+  async requestSecondFactorEnrolment(phoneNumber: string): Promise<PhoneCodeRequest> {
+    await this.record(`requestSecondFactorEnrolment ${phoneNumber}`);
+    return {
+      confirm: async (code: string) => {
+        await this.record(`confirmEnrolment ${code}`);
+        if (code !== this.smsCode) throw new AccountError('invalid-verification-code', 'bad');
+        this.factors = [
+          ...this.factors,
+          { uid: `f${this.factors.length + 1}`, phoneNumber, displayName: null },
+        ];
+        return this.signedIn();
+      },
+    };
+  }
+  async removeSecondFactor(factorUid: string): Promise<void> {
+    await this.record(`removeSecondFactor ${factorUid}`);
+    this.factors = this.factors.filter((f) => f.uid !== factorUid);
+  }
+  /** A stopped sign-in whose code signs `user` in. */
+  challenge(user: AccountUser = testUser(), factors?: SecondFactor[]): SecondFactorChallenge {
+    return {
+      factors: factors ?? [{ uid: 'f1', phoneNumber: '+*******5678', displayName: null }],
+      requestCode: async (factor) => {
+        await this.record(`requestCode ${factor.uid}`);
+        return {
+          confirm: async (code: string) => {
+            await this.record(`confirmCode ${code}`);
+            if (code !== this.smsCode) throw new AccountError('invalid-verification-code', 'bad');
+            return this.signIn(user);
+          },
+        };
+      },
+    };
   }
   async requestPhoneCode(phoneNumber: string): Promise<PhoneCodeRequest> {
     await this.record(`requestPhoneCode ${phoneNumber}`);
@@ -242,6 +300,11 @@ export class FakeDeviceInfo extends DeviceInfo {
   }
   platform(): 'web' | 'android' {
     return 'web';
+  }
+  /** What an installed package reports; null: the build's version, as on the web. */
+  installed: InstalledVersion | null = null;
+  override async installedVersion(): Promise<InstalledVersion> {
+    return this.installed ?? super.installedVersion();
   }
 }
 
@@ -799,5 +862,34 @@ export class FakeBackButton extends BackButton {
   }
   async exitApp(): Promise<void> {
     this.exits++;
+  }
+}
+
+/** `open(url)` is the system handing a link to the app. */
+export class FakeAppLinks extends AppLinks {
+  readonly links$ = new Subject<string>();
+  opened(): Observable<string> {
+    return this.links$;
+  }
+  open(url: string): void {
+    this.links$.next(url);
+  }
+}
+
+/** `offered` is what the system gives; null as in a browser. */
+export class FakeDynamicColors extends DynamicColors {
+  offered: DynamicColorSchemes | null = null;
+  async schemes(): Promise<DynamicColorSchemes | null> {
+    return this.offered;
+  }
+}
+
+/** `token` is the account chooser's answer; null as in a browser (the popup). */
+export class FakeGoogleSignIn extends GoogleSignIn {
+  token: string | null = null;
+  readonly asked: string[] = [];
+  async idToken(clientId: string): Promise<string | null> {
+    this.asked.push(clientId);
+    return this.token;
   }
 }

@@ -13,6 +13,9 @@ import { PrintService } from '../print';
 import { RandomSource } from '../random';
 import { AppUpdates } from '../app-updates';
 import { Attestation } from '../attestation';
+import { AppLinks } from '../app-links';
+import { GoogleSignIn } from '../google-sign-in';
+import { DynamicColors } from '../dynamic-colors';
 import { BackButton } from '../back-button';
 import { Connectivity } from '../connectivity';
 import { CrashLog } from '../crash-log';
@@ -38,6 +41,9 @@ import {
   FakeAccountService,
   FakeAppUpdates,
   FakeBackButton,
+  FakeAppLinks,
+  FakeGoogleSignIn,
+  FakeDynamicColors,
   FakeFilePicker,
   FakeImageCodec,
   FakeImageDecoding,
@@ -118,6 +124,9 @@ const PORTS = {
   textMeasure: [TextMeasure, FakeTextMeasure],
   appUpdates: [AppUpdates, FakeAppUpdates],
   backButton: [BackButton, FakeBackButton],
+  appLinks: [AppLinks, FakeAppLinks],
+  googleSignIn: [GoogleSignIn, FakeGoogleSignIn],
+  dynamicColors: [DynamicColors, FakeDynamicColors],
 } as const;
 
 type Ports = typeof PORTS;

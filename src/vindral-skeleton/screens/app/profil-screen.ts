@@ -5,7 +5,7 @@ import { MatListItem, MatListItemIcon, MatListItemTitle, MatNavList } from '@ang
 import { PackageConfig } from '../../config/package-config';
 import { RUNTIME_CONFIG } from '../../config/runtime-config.token';
 import { AccountService, AccountUser } from '../../platform/account';
-import { DeviceInfo } from '../../platform/device-info';
+import { DeviceInfo, versionText } from '../../platform/device-info';
 import { UrlLauncher } from '../../platform/url-launcher';
 import { AppNavigation } from '../../navigation/app-navigation';
 import { avatarPhoto } from '../../widgets/custom-app-bar';
@@ -90,7 +90,7 @@ interface MenuEntry {
         <footer class="footer">
           <span class="app-title">{{ config.appTitle }}</span>
           <button type="button" class="version" (click)="tapVersion()" (blur)="versionTapCount = 0">
-            Version {{ version }}
+            Version {{ version() }}
           </button>
         </footer>
       </div>
@@ -194,7 +194,15 @@ export class ProfilScreen {
   private readonly contactEmail = inject(RUNTIME_CONFIG).contactEmail;
 
   readonly config = PackageConfig.getInstance();
-  readonly version = inject(DeviceInfo).version();
+  private readonly device = inject(DeviceInfo);
+  /** The build's version at once, then the installed package's where there is one. */
+  readonly version = signal(this.device.version());
+
+  constructor() {
+    void this.device
+      .installedVersion()
+      .then((installed) => this.version.set(versionText(installed)));
+  }
   readonly user = signal<AccountUser | null>(this.account.currentUser());
   readonly photoFailed = signal(false);
   readonly photo = computed(() => (this.photoFailed() ? null : avatarPhoto(this.user())));

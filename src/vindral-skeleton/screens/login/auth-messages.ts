@@ -36,7 +36,32 @@ export function authErrorMessage(error: unknown): string {
     case 'code-expired':
       return 'Ce code a expiré. Demandez-en un nouveau.';
     case 'multi-factor-auth-required':
-      return 'Ce compte demande une vérification en deux étapes, qui n’est pas encore disponible dans l’application.';
+      return 'Ce compte demande un code de validation reçu par SMS.';
+    case 'missing-verification-code':
+      return 'Saisissez le code reçu par SMS.';
+    case 'invalid-verification-id':
+    case 'missing-verification-id':
+      return 'Cette demande de code n’est plus valable. Demandez un nouveau code.';
+    case 'captcha-check-failed':
+      return 'La vérification de sécurité a échoué. Merci de réessayer.';
+    case 'quota-exceeded':
+      return 'Trop de SMS envoyés. Réessayez plus tard.';
+    case 'unverified-email':
+      return 'Validez d’abord votre adresse e-mail.';
+    case 'second-factor-already-in-use':
+      return 'Ce numéro est déjà enregistré pour la validation en deux étapes.';
+    case 'maximum-second-factor-count-exceeded':
+      return 'Vous avez déjà enregistré le nombre maximal de numéros.';
+    case 'multi-factor-info-not-found':
+      return 'Ce numéro n’est plus enregistré sur votre compte.';
+    case 'unsupported-first-factor':
+      return 'La validation en deux étapes n’est pas disponible pour ce mode de connexion.';
+    case 'invalid-action-code':
+      return 'Ce lien n’est plus valable : il a déjà servi ou a été remplacé par un plus récent.';
+    case 'expired-action-code':
+      return 'Ce lien a expiré. Demandez-en un nouveau.';
+    case 'requires-recent-login':
+      return 'Pour votre sécurité, confirmez votre identité puis réessayez.';
     default:
       return 'Une erreur est survenue. Merci de réessayer.';
   }

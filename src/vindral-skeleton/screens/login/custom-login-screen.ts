@@ -8,12 +8,13 @@ import { MatIcon } from '@angular/material/icon';
 import { MatInput } from '@angular/material/input';
 import { PackageConfig } from '../../config/package-config';
 import { AppLocalizations } from '../../l10n/generated/app-localizations';
-import { AccountService, AccountUser } from '../../platform/account';
+import { AccountError, AccountService, AccountUser } from '../../platform/account';
 import { AppNavigation } from '../../navigation/app-navigation';
 import { RETURN_QUERY_KEY } from '../../navigation/location';
 import { drawInSteps } from '../../widgets/draw-in-steps';
 import { LoginEmailInput } from './email-field';
 import { LoginLayoutWidget } from './login-layout';
+import { PendingSecondFactor, SECOND_FACTOR_PATH, goAfterSignIn } from './second-factor';
 import {
   CONFIRM_REQUIRED,
   PASSWORDS_DIFFER,
@@ -227,6 +228,7 @@ export class CustomLoginScreen {
 
   private readonly account = inject(AccountService);
   private readonly navigation = inject(AppNavigation);
+  private readonly pendingSecondFactor = inject(PendingSecondFactor);
   private readonly fb = inject(NonNullableFormBuilder);
   private createForm() {
     return this.fb.group({
@@ -278,7 +280,7 @@ export class CustomLoginScreen {
         await this.onAccountCreated(await this.account.createUserWithEmail(email, password));
       }
     } catch (error) {
-      this.error.set(authErrorMessage(error));
+      await this.onFailure(error);
     } finally {
       this.busy.set(false);
     }
@@ -290,7 +292,7 @@ export class CustomLoginScreen {
     try {
       await this.onSignedIn(await this.account.signInWithGoogle());
     } catch (error) {
-      this.error.set(authErrorMessage(error));
+      await this.onFailure(error);
     } finally {
       this.busy.set(false);
     }
@@ -307,11 +309,17 @@ export class CustomLoginScreen {
   }
 
   private async onSignedIn(user: AccountUser): Promise<void> {
-    if (user.emailVerified) await this.navigation.to('/', { replace: true });
-    else
-      await this.navigation.to('/login/verification-email', {
-        data: { sendEmailVerification: true },
-      });
+    await goAfterSignIn(this.navigation, user);
+  }
+
+  /** A second factor asked for: its code page finishes the sign-in. */
+  private async onFailure(error: unknown): Promise<void> {
+    if (error instanceof AccountError && error.secondFactor?.factors.length) {
+      this.pendingSecondFactor.hold(error.secondFactor);
+      await this.navigation.to(SECOND_FACTOR_PATH);
+      return;
+    }
+    this.error.set(authErrorMessage(error));
   }
 
   private async onAccountCreated(user: AccountUser): Promise<void> {

@@ -14,17 +14,10 @@ import { AccountService, PhoneCodeRequest } from '../../platform/account';
 import { AppNavigation } from '../../navigation/app-navigation';
 import { authErrorMessage } from './auth-messages';
 import { LoginLayoutWidget } from './login-layout';
+import { toE164 } from '../../utils/phone-number';
 
 export const PHONE_SUBTITLE =
   "Merci d'entrer votre numéro de téléphone afin que nous vous envoyons un code de validation.";
-
-/** "06 12 34 56 78" or "+33 6 12 34 56 78" → "+33612345678"; null when it is not a number. */
-export function toE164(text: string): string | null {
-  const compact = text.replace(/[\s.()-]/g, '');
-  if (/^0[1-9][0-9]{8}$/.test(compact)) return '+33' + compact.slice(1);
-  if (/^\+[1-9][0-9]{6,14}$/.test(compact)) return compact;
-  return null;
-}
 
 /** Telephone sign-in: the number, then the SMS code. */
 @Component({

@@ -4,6 +4,7 @@ import { PasswordVisibilityToggle } from '../../../widgets/password-visibility';
 import { NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
 import { MatButton, MatIconButton } from '@angular/material/button';
 import {
+  MatDialog,
   MatDialogActions,
   MatDialogContent,
   MatDialogRef,
@@ -20,6 +21,7 @@ import {
   currentPasswordValidator,
   reauthenticationMessage,
 } from './account-rules';
+import { answerSecondFactor } from './second-factor-proof-dialog';
 
 export type DeleteAccountResult = 'Annuler' | 'Confirmé';
 
@@ -139,6 +141,7 @@ export class DeleteAccountDialog {
   private readonly ref =
     inject<MatDialogRef<DeleteAccountDialog, DeleteAccountResult>>(MatDialogRef);
   private readonly user = this.account.currentUser();
+  private readonly dialog = inject(MatDialog);
 
   readonly proof = deleteProof(this.user?.providerData[0]?.providerId);
   readonly obscurePassword = signal(true);
@@ -217,6 +220,8 @@ export class DeleteAccountDialog {
       }
       return true;
     } catch (error) {
+      const answered = await answerSecondFactor(this.dialog, error);
+      if (answered !== null) return answered;
       if (this.proof === 'password') {
         this.errorMessage.set(reauthenticationMessage(error));
         // Without an event: the value did not change, so the failure must not be taken away.

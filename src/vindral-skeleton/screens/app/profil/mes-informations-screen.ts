@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { MatButton } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
 import { MatIcon } from '@angular/material/icon';
@@ -10,10 +10,15 @@ import {
   MatNavList,
 } from '@angular/material/list';
 import { firstValueFrom } from 'rxjs';
-import { AccountService } from '../../../platform/account';
+import { AccountService, lastDigits } from '../../../platform/account';
 import { AppNavigation } from '../../../navigation/app-navigation';
 import { DeleteAccountDialog, DeleteAccountResult } from './delete-account-dialog';
 import { ProfilPageWidget } from './profil-page';
+import {
+  SECOND_FACTOR_TITLE,
+  SecondFactorDialog,
+  SecondFactorResult,
+} from './second-factor-dialog';
 
 export const MODIFICATION_LOCATION = '/profil/informations/modification';
 export const NO_EMAIL = "Vous n'avez pas renseigné d'email pour le moment";
@@ -46,6 +51,13 @@ export const NO_EMAIL = "Vous n'avez pas renseigné d'email pour le moment";
             <span matListItemLine aria-label="masqué">*********</span>
             <mat-icon matListItemMeta svgIcon="chevron_right" />
           </a>
+          @if (email) {
+            <a mat-list-item href="" class="second-factor" (click)="secondFactor($event)">
+              <span matListItemTitle>{{ secondFactorTitle }}</span>
+              <span matListItemLine>{{ secondFactorState() }}</span>
+              <mat-icon matListItemMeta svgIcon="chevron_right" />
+            </a>
+          }
         </mat-nav-list>
         <div class="bottom">
           <button mat-button type="button" class="delete" (click)="_showDeleteDialog()">
@@ -81,8 +93,28 @@ export const NO_EMAIL = "Vous n'avez pas renseigné d'email pour le moment";
 export class MesInformationsScreen {
   private readonly dialog = inject(MatDialog);
   private readonly navigation = inject(AppNavigation);
-  readonly email = inject(AccountService).currentUser()?.email ?? null;
+  private readonly account = inject(AccountService);
+  readonly email = this.account.currentUser()?.email ?? null;
   readonly noEmail = NO_EMAIL;
+  readonly secondFactorTitle = SECOND_FACTOR_TITLE;
+  private readonly factors = signal(this.account.secondFactors());
+  readonly secondFactorState = computed(() => {
+    const digits = lastDigits(this.factors()[0]?.phoneNumber ?? null);
+    if (!this.factors().length) return 'Désactivée';
+    return digits ? `Par SMS au numéro se terminant par ${digits}` : 'Par SMS';
+  });
+
+  async secondFactor(event: Event): Promise<void> {
+    event.preventDefault();
+    const ref = this.dialog.open<SecondFactorDialog, void, SecondFactorResult>(SecondFactorDialog, {
+      disableClose: true,
+      autoFocus: 'dialog',
+      maxWidth: '400px',
+      width: 'calc(100vw - 32px)',
+    });
+    await firstValueFrom(ref.afterClosed());
+    this.factors.set(this.account.secondFactors());
+  }
 
   modify(event: Event, champ: 'email' | 'password'): void {
     event.preventDefault();

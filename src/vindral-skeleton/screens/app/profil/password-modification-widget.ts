@@ -4,6 +4,7 @@ import { PasswordVisibilityToggle } from '../../../widgets/password-visibility';
 import { FormGroupDirective, NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
 import { MatButton, MatIconButton } from '@angular/material/button';
 import { MatError, MatFormField, MatLabel, MatSuffix } from '@angular/material/form-field';
+import { MatDialog } from '@angular/material/dialog';
 import { MatIcon } from '@angular/material/icon';
 import { MatInput } from '@angular/material/input';
 import { AccountService } from '../../../platform/account';
@@ -17,6 +18,7 @@ import {
   reauthenticationMessage,
   sameAs,
 } from './account-rules';
+import { answerSecondFactor } from './second-factor-proof-dialog';
 
 export const PASSWORD_UPDATED = 'Votre mot de passe a été modifié.';
 export const PASSWORD_UPDATE_FAILED =
@@ -98,6 +100,7 @@ type Field = 'current' | 'new' | 'confirm';
 })
 export class PasswordModificationWidget {
   private readonly account = inject(AccountService);
+  private readonly dialog = inject(MatDialog);
   private readonly notices = inject(AppNotices);
   private readonly alive = signal(true);
 
@@ -165,11 +168,15 @@ export class PasswordModificationWidget {
       try {
         await this.account.reauthenticateWithEmail(this.email, current);
       } catch (error) {
-        this.errorMessage.set(reauthenticationMessage(error));
-        // Without an event: the value did not change, so the failure must not be taken away.
-        this.form.controls.current.updateValueAndValidity({ emitEvent: false });
-        this.form.controls.current.markAsTouched();
-        return;
+        const answered = await answerSecondFactor(this.dialog, error);
+        if (answered === false) return;
+        if (answered === null) {
+          this.errorMessage.set(reauthenticationMessage(error));
+          // Without an event: the value did not change, so the failure must not be taken away.
+          this.form.controls.current.updateValueAndValidity({ emitEvent: false });
+          this.form.controls.current.markAsTouched();
+          return;
+        }
       }
       try {
         await this.account.updatePassword(password);

@@ -13,6 +13,7 @@ import { CrashLogEntry } from '../../../platform/crash-log';
 import {
   FakeAccountService,
   FakeCrashLog,
+  FakeDeviceInfo,
   FakePreferenceStore,
   FakeStorageInspector,
   FakeTextClipboard,
@@ -151,6 +152,18 @@ function errors(fixture: ComponentFixture<unknown>): string[] {
 }
 
 describe('profile screen', () => {
+  it.each([
+    [null, 'Version 1.0.0'],
+    [{ version: '2.3.1', build: '57' }, 'Version 2.3.1 (57)'],
+  ])(
+    'shows the installed package’s version and build (%j) in place of the build’s',
+    async (installed, shown) => {
+      TestBed.inject(FakeDeviceInfo).installed = installed;
+      const fixture = await render(ProfilScreen);
+      expect(text(el(fixture).querySelector('.version'))).toBe(shown);
+    },
+  );
+
   it.each([
     [[5], []],
     [[6], ['/profil/debug']],
