@@ -3,6 +3,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { MatDialog, MatDialogRef } from '@angular/material/dialog';
 import { of } from 'rxjs';
 import { createTestPackageConfig } from '../../config/package-config.testing';
+import { ProfilManager } from '../../managers/profil-manager';
 import { AppNavigation } from '../../navigation/app-navigation';
 import { AppLocalizations } from '../../l10n/generated/app-localizations';
 import { AppLocalizationsFr } from '../../l10n/generated/app-localizations-fr';
@@ -42,6 +43,13 @@ beforeEach(() => {
         useValue: { open: (c: unknown, d: { data: unknown }) => dialogOpen(c, d) },
       },
       { provide: MatDialogRef, useValue: { close: (r: unknown) => void closedWith.push(r) } },
+      // The deletion itself, its data included, is the manager's (tested with it).
+      {
+        provide: ProfilManager,
+        useFactory: () => ({
+          deleteAccount: () => TestBed.inject(FakeAccountService).deleteCurrentUser(),
+        }),
+      },
     ],
   });
   account = TestBed.inject(FakeAccountService);
