@@ -105,7 +105,7 @@ function newerBuild(build: string, mark: string): string {
 }
 
 /**
- * Until the worker is active and holds every file it prefetches, and, unless told otherwise,
+ * Until the worker is active and holds every file of the app, and, unless told otherwise,
  * controls the page. For a start to come next, control is not needed: the next start is served
  * by the active worker, whether or not it has yet taken this page over.
  */
@@ -118,11 +118,15 @@ async function waitForOfflineReady(page: Page, { controlled = true } = {}): Prom
           if (!registration?.active) return 'no active worker';
           if (controlled && !navigator.serviceWorker.controller) return 'no controller';
           const manifest = (await (await fetch('/ngsw.json?ngsw-bypass=1')).json()) as {
-            assetGroups: { installMode: string; urls: string[] }[];
+            assetGroups: { name: string; urls: string[] }[];
           };
-          const wanted = manifest.assetGroups
-            .filter((g) => g.installMode === 'prefetch')
-            .flatMap((g) => g.urls);
+          // The shell the worker fetches itself, and the configuration and every other file of the
+          // app, which the page passes through it at quiet moments; only the engines wait for
+          // their first use.
+          const wanted = [
+            '/config.json',
+            ...manifest.assetGroups.filter((g) => g.name !== 'on-demand').flatMap((g) => g.urls),
+          ];
           const missing: string[] = [];
           for (const url of wanted) if (!(await caches.match(url))) missing.push(url);
           return missing.length ? `${missing.length} missing` : 'ready';
