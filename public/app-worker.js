@@ -9,11 +9,19 @@
 //    (which offline fails). Such a request goes to the network, then to any copy already cached.
 const OFFLINE_STATUS = 504;
 
+/** The app's own pages, as "navigationUrls" of ngsw-config.json has them (keep in step). */
+function isAppPage(url) {
+  const { pathname } = new URL(url);
+  const last = pathname.split('/').pop() ?? '';
+  return !last.includes('.') && !pathname.includes('__') && !pathname.startsWith('/portail/');
+}
+
 /** The copy a request can be served from without the network: the app's page for a navigation. */
 async function cachedCopy(request) {
   if (request.method !== 'GET') return undefined;
-  const url = request.mode === 'navigate' ? new URL('/index.html', self.location.href) : request.url;
-  return caches.match(url, { ignoreVary: true });
+  if (request.mode !== 'navigate') return caches.match(request.url, { ignoreVary: true });
+  if (!isAppPage(request.url)) return undefined;
+  return caches.match(new URL('/index.html', self.location.href), { ignoreVary: true });
 }
 
 async function withoutTheWorker(request) {
@@ -54,4 +62,3 @@ self.addEventListener('fetch', (event) => {
   event.respondWith = (answer) => respondWith(answerOrFallback(request, answer));
 });
 importScripts('./ngsw-worker.js');
-

@@ -32,6 +32,8 @@ async function waitForWorker(page) {
   const deadline = Date.now() + 60_000;
   for (;;) {
     const state = await page.evaluate(async () => {
+      // The app registers its worker at a quiet moment: a reload before then would put it off.
+      if (!(await navigator.serviceWorker.getRegistration())?.active) return 'no active worker';
       if (!navigator.serviceWorker.controller) return 'no controller';
       const manifest = await (await fetch('/ngsw.json?ngsw-bypass=1')).json();
       // The shell and the files the page passes through the worker; not the engines.
