@@ -33,7 +33,7 @@ function host(
 describe('warmWorkerCaches', () => {
   it('fetches, at low priority and each after a quiet moment, the warmed files not yet kept', async () => {
     let quiet = 0;
-    const { h, fetched } = host({ cached: ['/chunk-2.js'] });
+    const { h, fetched } = host({ cached: ['/index.html', '/main-A.js', '/chunk-2.js'] });
     const count = await warmWorkerCaches(async () => void quiet++, h);
     expect(fetched.map((f) => f.url)).toEqual([
       '/config.json',
@@ -48,12 +48,15 @@ describe('warmWorkerCaches', () => {
   });
 
   it('takes the files the page runs first', async () => {
-    const { h, fetched } = host({ loaded: ['/chunk-3.js', '/assets/icons/a.svg'] });
+    const { h, fetched } = host({ loaded: ['/main-A.js', '/chunk-3.js', '/assets/icons/a.svg'] });
     await warmWorkerCaches(async () => undefined, h);
+    // Then the shell, then the rest; never the engines.
     expect(fetched.map((f) => f.url)).toEqual([
       '/config.json',
+      '/main-A.js',
       '/chunk-3.js',
       '/assets/icons/a.svg',
+      '/index.html',
       '/chunk-1.js',
       '/chunk-2.js',
     ]);
@@ -61,7 +64,11 @@ describe('warmWorkerCaches', () => {
 
   it.each([
     ['the storage is full (nothing kept)', { full: true }, ['/config.json']],
-    ['the network is lost', { offlineAt: '/chunk-2.js' }, ['/config.json', '/chunk-1.js']],
+    [
+      'the network is lost',
+      { offlineAt: '/chunk-2.js' },
+      ['/config.json', '/index.html', '/main-A.js', '/chunk-1.js'],
+    ],
   ])('stops when %s', async (_case, options, expected) => {
     const { h, fetched } = host(options);
     await warmWorkerCaches(async () => undefined, h);
@@ -77,6 +84,6 @@ describe('warmWorkerCaches', () => {
     expect(fetched).toEqual([]);
     control(true);
     await done;
-    expect(fetched.length).toBe(5);
+    expect(fetched.length).toBe(7);
   });
 });

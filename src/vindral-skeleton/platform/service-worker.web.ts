@@ -25,11 +25,13 @@ export async function startServiceWorker(
 }
 
 /**
- * The worker's groups that it fills only as their files pass through it, and that the page
- * fills at quiet moments so that every screen opens offline (ngsw-config.json). The recognition
- * and PDF engines (a few megabytes) stay for their first use.
+ * The worker's groups (ngsw-config.json) that the page fills at quiet moments so that every
+ * screen opens offline: the shell too, which the worker itself fetches at once only on a local
+ * address (elsewhere in its own idle time, which the page's traffic keeps putting off); the other
+ * two it fills only as their files pass through it. The recognition and PDF engines (a few
+ * megabytes) stay for their first use.
  */
-export const WARMED_GROUPS: readonly string[] = ['app', 'assets'];
+export const WARMED_GROUPS: readonly string[] = ['shell', 'app', 'assets'];
 /**
  * Passed through the worker before the groups: the run-time configuration, which the worker keeps
  * only once it has seen it (the first start's copy came before the worker).
