@@ -106,7 +106,7 @@ function newerBuild(build: string, mark: string): string {
 }
 
 /**
- * Until the worker is active and holds every file it prefetches, and, unless told otherwise,
+ * Until the worker is active and holds every file of the app, and, unless told otherwise,
  * controls the page. For a start to come next, control is not needed: the next start is served
  * by the active worker, whether or not it has yet taken this page over.
  */
@@ -119,11 +119,15 @@ async function waitForOfflineReady(page: Page, { controlled = true } = {}): Prom
           if (!registration?.active) return 'no active worker';
           if (controlled && !navigator.serviceWorker.controller) return 'no controller';
           const manifest = (await (await fetch('/ngsw.json?ngsw-bypass=1')).json()) as {
-            assetGroups: { installMode: string; urls: string[] }[];
+            assetGroups: { name: string; urls: string[] }[];
           };
-          const wanted = manifest.assetGroups
-            .filter((g) => g.installMode === 'prefetch')
-            .flatMap((g) => g.urls);
+          // The shell the worker fetches itself, and the configuration and every other file of the
+          // app, which the page passes through it at quiet moments; only the engines wait for
+          // their first use.
+          const wanted = [
+            '/config.json',
+            ...manifest.assetGroups.filter((g) => g.name !== 'on-demand').flatMap((g) => g.urls),
+          ];
           const missing: string[] = [];
           for (const url of wanted) if (!(await caches.match(url))) missing.push(url);
           return missing.length ? `${missing.length} missing` : 'ready';
@@ -150,6 +154,47 @@ async function hooksReady(page: Page): Promise<void> {
   );
 }
 
+/** Online: one vehicle looked up through the API, one document with two pages; its id. */
+function seedVehicleAndDocument(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const manager = (window as unknown as HookedWindow).__garvo.vehiculeManager();
+    await new Promise<void>((resolve, reject) => {
+      const sub = manager.fetchVehiculeFromImmatStream('DC-220-MP').subscribe({
+        next: (v) => {
+          if (v?.json) {
+            resolve();
+            queueMicrotask(() => sub.unsubscribe());
+          }
+        },
+        error: reject,
+      });
+    });
+    const { Document, ImageDocument } = (
+      window as unknown as HookedWindow
+    ).__garvo.storageEntities();
+    const files = (window as unknown as HookedWindow).__garvo.files();
+    await (window as unknown as HookedWindow).__garvo.pageFilesChecked();
+    const directory = `${await files.getApplicationDocumentsDirectory()}/images_document`;
+    await files.createDirectory(directory);
+    const pages = [];
+    for (const order of [1, 2]) {
+      const path = `${directory}/offline-page-${order}.png`;
+      const canvas = new OffscreenCanvas(60, 80);
+      const ctx = canvas.getContext('2d')!;
+      ctx.fillStyle = order === 1 ? '#1565c0' : '#2e7d32';
+      ctx.fillRect(0, 0, 60, 80);
+      const blob = await canvas.convertToBlob({ type: 'image/png' });
+      await files.writeBytes(path, new Uint8Array(await blob.arrayBuffer()));
+      pages.push(new ImageDocument({ path, order }));
+    }
+    const document = new Document('Carte grise', 'Hors ligne');
+    await (window as unknown as HookedWindow).__garvo
+      .documentStore()
+      .createDocument(document, pages);
+    return document.id;
+  });
+}
+
 test.describe.configure({ mode: 'serial' });
 
 test('after one visit the app starts offline with its stored vehicles and documents', async ({
@@ -174,43 +219,7 @@ test('after one visit the app starts offline with its stored vehicles and docume
     await hooksReady(page);
 
     // Online: one vehicle looked up through the API, one document with two pages.
-    const documentId = await page.evaluate(async () => {
-      const manager = (window as unknown as HookedWindow).__garvo.vehiculeManager();
-      await new Promise<void>((resolve, reject) => {
-        const sub = manager.fetchVehiculeFromImmatStream('DC-220-MP').subscribe({
-          next: (v) => {
-            if (v?.json) {
-              resolve();
-              queueMicrotask(() => sub.unsubscribe());
-            }
-          },
-          error: reject,
-        });
-      });
-      const { Document, ImageDocument } = (
-        window as unknown as HookedWindow
-      ).__garvo.storageEntities();
-      const files = (window as unknown as HookedWindow).__garvo.files();
-      await (window as unknown as HookedWindow).__garvo.pageFilesChecked();
-      const directory = `${await files.getApplicationDocumentsDirectory()}/images_document`;
-      await files.createDirectory(directory);
-      const pages = [];
-      for (const order of [1, 2]) {
-        const path = `${directory}/offline-page-${order}.png`;
-        const canvas = new OffscreenCanvas(60, 80);
-        const ctx = canvas.getContext('2d')!;
-        ctx.fillStyle = order === 1 ? '#1565c0' : '#2e7d32';
-        ctx.fillRect(0, 0, 60, 80);
-        const blob = await canvas.convertToBlob({ type: 'image/png' });
-        await files.writeBytes(path, new Uint8Array(await blob.arrayBuffer()));
-        pages.push(new ImageDocument({ path, order }));
-      }
-      const document = new Document('Carte grise', 'Hors ligne');
-      await (window as unknown as HookedWindow).__garvo
-        .documentStore()
-        .createDocument(document, pages);
-      return document.id;
-    });
+    const documentId = await seedVehicleAndDocument(page);
     await waitForOfflineReady(page, { controlled: false });
 
     await context.setOffline(true);
@@ -297,6 +306,72 @@ test('after one visit the app starts offline with its stored vehicles and docume
       [e2e.serverUrl, e2e.authUrl].map((u) => new URL(u).origin),
     );
     expect(foreignCached).toEqual([]);
+  } finally {
+    await context.close();
+    await app.stop();
+  }
+});
+
+test('with the storage full, the app still opens online and offline, with its data and the warning', async ({
+  browser,
+}) => {
+  test.setTimeout(150_000);
+  const app = await startWorkerApp(env('E2E_APP_BUILD'));
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    const user = await createUser();
+    await page.goto(`${app.url}/login`);
+    await hooksReady(page);
+    await page.evaluate(
+      ({ email, password }) =>
+        (window as unknown as HookedWindow).__garvo.signIn()(email, password),
+      user,
+    );
+    await page.goto(`${app.url}/`);
+    await expect(page).toHaveURL(`${app.url}/`);
+    await hooksReady(page);
+    const documentId = await seedVehicleAndDocument(page);
+    await waitForOfflineReady(page, { controlled: false });
+
+    // Not a byte more for this origin: every write of the worker and of the app now fails.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin: app.url, quotaSize: 1 });
+    const refused = await page.evaluate(async () => {
+      try {
+        await (await caches.open('probe')).put('/probe', new Response('x'));
+        return '';
+      } catch (error) {
+        return (error as Error).name;
+      }
+    });
+    expect(refused).toBe('QuotaExceededError');
+
+    const warning =
+      'Espace de stockage plein : les nouveaux documents et véhicules ne peuvent pas être enregistrés sur cet appareil. Libérez de l’espace.';
+    for (const offline of [false, true]) {
+      await context.setOffline(offline);
+      await page.goto(`${app.url}/`);
+      await hooksReady(page);
+      await expect(page.getByRole('navigation').getByText('Recherche')).toBeVisible();
+      await expect(page.locator('#startup-error')).toBeHidden();
+      await expect(page.getByText(warning)).toBeVisible({ timeout: 20_000 });
+      for (const [path, shown] of [
+        ['/historique', 'DC-220-MP'],
+        ['/documents', 'Hors ligne'],
+        [`/documents/${documentId}`, null],
+      ] as const) {
+        await page.goto(`${app.url}${path}`);
+        await expect(page).toHaveURL(`${app.url}${path}`);
+        await hooksReady(page);
+        if (shown) await expect(page.getByText(shown).first()).toBeVisible();
+        await expect(page.locator('#startup-error')).toBeHidden();
+      }
+      await expect(page.getByRole('button', { name: 'Page 2 en plein écran' })).toBeVisible();
+      await page.screenshot({
+        path: test.info().outputPath(`storage-full-${offline ? 'offline' : 'online'}.png`),
+      });
+    }
   } finally {
     await context.close();
     await app.stop();

@@ -2,7 +2,8 @@
 // app for production, serves it as npm start does, runs Lighthouse (mobile preset, simulated
 // throttling) three times on "/login" with the system Chromium, and prints the medians with the
 // initial JavaScript and every lazy chunk's size; then, on the same build and servers, the
-// repeat visit and the offline start with the worker warm (worker.mjs).
+// repeat visit and the offline start with the worker warm (worker.mjs), and signing in right after
+// a first visit, worker on and blocked (first-visit.mjs).
 import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -10,6 +11,7 @@ import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
 import { tsImport } from 'tsx/esm/api';
 import { startStack } from '../../scripts/lib/stack.mjs';
+import { measureFirstVisitSignIn } from './first-visit.mjs';
 import { measureWorker } from './worker.mjs';
 
 const RUNS = 3;
@@ -125,6 +127,8 @@ try {
   // The warm figures come from the same build and servers.
   console.log('');
   if (!(await measureWorker(stack))) failed = true;
+  console.log('');
+  if (!(await measureFirstVisitSignIn(stack))) failed = true;
 } catch (error) {
   console.error(error);
   failed = true;

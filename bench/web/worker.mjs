@@ -27,16 +27,20 @@ const { chromiumExecutable } = await tsImport('../../e2e/support/chromium.ts', i
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const check = (ok) => (ok ? 'ok' : 'OVER TARGET');
 
-/** Until the worker controls the page and holds every file it prefetches. */
+/** Until the worker controls the page and holds every file of the app. */
 async function waitForWorker(page) {
   const deadline = Date.now() + 60_000;
   for (;;) {
     const state = await page.evaluate(async () => {
+      // The app registers its worker at a quiet moment: a reload before then would put it off.
+      if (!(await navigator.serviceWorker.getRegistration())?.active) return 'no active worker';
       if (!navigator.serviceWorker.controller) return 'no controller';
       const manifest = await (await fetch('/ngsw.json?ngsw-bypass=1')).json();
-      const urls = manifest.assetGroups
-        .filter((g) => g.installMode === 'prefetch')
-        .flatMap((g) => g.urls);
+      // The shell and the files the page passes through the worker; not the engines.
+      const urls = [
+        '/config.json',
+        ...manifest.assetGroups.filter((g) => g.name !== 'on-demand').flatMap((g) => g.urls),
+      ];
       for (const url of urls) if (!(await caches.match(url))) return `missing ${url}`;
       return 'ready';
     });

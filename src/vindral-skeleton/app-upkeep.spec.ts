@@ -4,6 +4,7 @@ import { Router, provideRouter } from '@angular/router';
 import {
   AppUpkeep,
   STORAGE_AT_RISK_NOTICE,
+  STORAGE_FULL_NOTICE,
   UPDATE_ACTION,
   UPDATE_NOTICE,
   UPDATE_RETRY_MS,
@@ -82,12 +83,14 @@ describe('AppUpkeep', () => {
   let back: FakeBackButton;
   let router: Router;
   let warn: boolean;
+  let full: boolean;
   let acknowledged: number;
   let checks: number;
 
   beforeEach(async () => {
     notices = new RecordingNotices();
     warn = false;
+    full = false;
     acknowledged = 0;
     checks = 0;
     TestBed.configureTestingModule({
@@ -99,6 +102,7 @@ describe('AppUpkeep', () => {
           provide: StorageDurabilityManager,
           useValue: {
             settle: async () => (checks++, warn),
+            full: async () => full,
             acknowledgeWarning: async () => void acknowledged++,
           },
         },
@@ -171,6 +175,29 @@ describe('AppUpkeep', () => {
     }
     expect(notices.shown.map((s) => s.text)).toEqual(Array(times).fill(STORAGE_AT_RISK_NOTICE));
   });
+
+  it.each([
+    [true, 1],
+    [false, 3],
+  ])(
+    'tells that the storage is full before any other storage warning, never taken as read for good (read at once: %s → shown %i times)',
+    async (read, times) => {
+      vi.useFakeTimers();
+      full = true;
+      warn = true;
+      TestBed.inject(AppUpkeep).start();
+      TestBed.inject(FakeAccountService).signIn();
+      await vi.waitFor(() => expect(notices.open()).toEqual([STORAGE_FULL_NOTICE]));
+      for (let i = 0; i < 4; i++) {
+        notices.answer(read);
+        await vi.advanceTimersByTimeAsync(UPDATE_RETRY_MS);
+      }
+      expect(notices.shown.map((s) => s.text)).toEqual(Array(times).fill(STORAGE_FULL_NOTICE));
+      // Said again at the next start while it lasts: reading it acknowledges nothing.
+      expect(acknowledged).toBe(0);
+      expect(checks).toBe(0);
+    },
+  );
 
   it('says nothing about storage when the durability check finds nothing wrong', async () => {
     TestBed.inject(AppUpkeep).start();

@@ -21,6 +21,8 @@ export const UPDATE_RETRY_MS = 5_000;
 export const UPDATE_MAX_OFFERS = 3;
 export const STORAGE_AT_RISK_NOTICE =
   'Espace de stockage presque plein : le navigateur pourrait effacer vos documents et véhicules. Libérez de l’espace ou installez l’application.';
+export const STORAGE_FULL_NOTICE =
+  'Espace de stockage plein : les nouveaux documents et véhicules ne peuvent pas être enregistrés sur cet appareil. Libérez de l’espace.';
 export const STORAGE_NOTICE_ACTION = 'OK';
 
 /** Pages where the user edits a document: a reload there would lose the pages being added. */
@@ -88,12 +90,12 @@ export class AppUpkeep {
   private checkDurability(): void {
     // The stores (and the database library) load here, not with the first bundle.
     void import('./managers/storage-durability-manager')
-      .then(({ StorageDurabilityManager }) => {
-        this.durability = this.injector.get(StorageDurabilityManager);
-        return this.durability.settle();
-      })
-      .then((warn) => {
-        if (warn) this.warnAboutStorage(1);
+      .then(async ({ StorageDurabilityManager }) => {
+        const durability = this.injector.get(StorageDurabilityManager);
+        this.durability = durability;
+        // Full, nothing new is kept: said at each start while it lasts.
+        if (await durability.full()) return this.warnAboutStorage(STORAGE_FULL_NOTICE, 1);
+        if (await durability.settle()) this.warnAboutStorage(STORAGE_AT_RISK_NOTICE, 1);
       })
       .catch((error: unknown) => this.crashLog.log(`Stockage durable : ${String(error)}`));
   }
@@ -122,16 +124,14 @@ export class AppUpkeep {
     });
   }
 
-  /** Stays until read: a later notice would otherwise take its place unseen. */
-  private warnAboutStorage(offer: number): void {
-    const notice = this.notices.show(STORAGE_AT_RISK_NOTICE, {
-      action: STORAGE_NOTICE_ACTION,
-      durationMs: 0,
-    });
+  /** Stays until read: the sign-in notice of the start would otherwise take its place unseen. */
+  private warnAboutStorage(text: string, offer: number): void {
+    const notice = this.notices.show(text, { action: STORAGE_NOTICE_ACTION, durationMs: 0 });
     void notice.closed.then((read) => {
-      if (read) void this.durability?.acknowledgeWarning();
-      else if (offer < UPDATE_MAX_OFFERS)
-        setTimeout(() => this.warnAboutStorage(offer + 1), UPDATE_RETRY_MS);
+      if (read) {
+        if (text === STORAGE_AT_RISK_NOTICE) void this.durability?.acknowledgeWarning();
+      } else if (offer < UPDATE_MAX_OFFERS)
+        setTimeout(() => this.warnAboutStorage(text, offer + 1), UPDATE_RETRY_MS);
     });
   }
 

@@ -61,6 +61,11 @@ export class StorageDurabilityManager {
     return isShortOfSpace(await this.persistence.estimate());
   }
 
+  /** True while nothing more can be stored: told at each start, whatever was read before. */
+  full(): Promise<boolean> {
+    return this.persistence.full();
+  }
+
   /** The user has read the warning: it is not given again. */
   async acknowledgeWarning(): Promise<void> {
     await this.preferences.setBool(PreferenceKeys.STORAGE_NOTICE_SHOWN, true);

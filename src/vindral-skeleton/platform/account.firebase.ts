@@ -222,6 +222,12 @@ export class FirebaseAccountService extends AccountService {
       const user = this.auth.currentUser;
       if (!user) return null;
       await user.reload();
+      // A verification made since the token was issued is not in its claims: the servers would
+      // still refuse the account until the token is renewed, so it is renewed before returning.
+      const { claims } = await user.getIdTokenResult();
+      if (user.email && user.emailVerified && claims['email_verified'] !== true) {
+        await user.getIdToken(true);
+      }
       return toAccountUser(this.auth.currentUser);
     });
   }

@@ -101,7 +101,11 @@ export abstract class AccountService {
   abstract signInWithEmail(email: string, password: string): Promise<AccountUser>;
   abstract createUserWithEmail(email: string, password: string): Promise<AccountUser>;
   abstract sendPasswordResetEmail(email: string): Promise<void>;
-  /** Asks the service again (e.g. whether the address is verified now). */
+  /**
+   * Asks the service again (e.g. whether the address is verified now). When the address has been
+   * verified since sign-in, the identity token is renewed before this resolves, so that the next
+   * request already carries the verification.
+   */
   abstract reloadCurrentUser(): Promise<AccountUser | null>;
   /** Applies the "oobCode" of a verification link. */
   abstract applyActionCode(code: string): Promise<void>;

@@ -5,12 +5,47 @@ import { AppUpdates } from './app-updates';
 
 /** The Angular service worker with a first fetch handler of its own (public/app-worker.js). */
 export const SERVICE_WORKER_SCRIPT = 'app-worker.js';
-/** The longest wait for the first screen to settle before the worker is registered. */
+/** The longest wait for the app to settle before a quiet moment is taken as come. */
 export const REGISTER_AT_LATEST_MS = 5_000;
+/**
+ * The user's input this recently means they are busy (typing, signing in): the worker waits. The
+ * first screen's settling counts as such a moment: a user starts typing soon after it.
+ */
+export const QUIET_AFTER_INPUT_MS = 2_000;
+/** The longest wait for an idle period of the browser. */
+export const IDLE_AT_LATEST_MS = 2_000;
+
+/** What a quiet moment is read from. */
+export interface QuietSignals {
+  /** The app has no pending work (resolves at the latest after some time). */
+  stable(): Promise<unknown>;
+  /** The browser's next idle period. */
+  idle(): Promise<unknown>;
+  /** When the user last pressed a key or touched the screen, on the clock of `now`; null if never. */
+  lastActivity(): number | null;
+  now(): number;
+  sleep(ms: number): Promise<unknown>;
+}
+
+/** Resolves once the app is settled, the browser idle and the user has not acted for a while. */
+export async function quietMoment(signals: QuietSignals): Promise<void> {
+  for (;;) {
+    await signals.stable();
+    await signals.idle();
+    const last = signals.lastActivity();
+    const since = last === null ? Infinity : signals.now() - last;
+    if (since >= QUIET_AFTER_INPUT_MS) return;
+    await signals.sleep(QUIET_AFTER_INPUT_MS - since);
+  }
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
- * Versions through the Angular service worker, which is registered (and its client library
- * loaded) only once the first screen has settled, so that caching never slows the start.
+ * Versions through the Angular service worker. The worker (and its client library) comes only at
+ * a quiet moment after the first screen, once the user's first steps (typing, signing in) have
+ * settled, so that its downloads never compete with theirs; it then fetches the app's shell
+ * itself, and the page passes it the other files one at a time at quiet moments.
  * Without `start` nothing is ever ready.
  */
 @Injectable()
@@ -20,22 +55,45 @@ export class WebAppUpdates extends AppUpdates {
   private readonly channel = new BehaviorSubject<SwUpdate | null>(null);
   private updates: SwUpdate | null = null;
   private started = false;
+  private lastActivity: number | null = null;
+  private settled = false;
 
   start(): void {
     if (this.started) return;
     this.started = true;
-    const settled = Promise.race([
-      this.appRef.whenStable(),
-      new Promise((resolve) => setTimeout(resolve, REGISTER_AT_LATEST_MS)),
-    ]);
-    void settled
+    const onInput = () => (this.lastActivity = performance.now());
+    for (const type of ['keydown', 'pointerdown'])
+      globalThis.addEventListener(type, onInput, { capture: true, passive: true });
+    const quiet = () => quietMoment(this.signals());
+    void quiet()
       .then(() => import('./service-worker.web'))
-      .then(({ startServiceWorker }) => startServiceWorker(this.injector, SERVICE_WORKER_SCRIPT))
-      .then((updates) => {
+      .then(async ({ startServiceWorker, warmWorkerCaches }) => {
+        const updates = await startServiceWorker(this.injector, SERVICE_WORKER_SCRIPT);
         this.updates = updates;
         this.channel.next(updates);
+        await warmWorkerCaches(quiet);
       })
-      .catch((error: unknown) => console.error('Service worker not registered', error));
+      .catch((error: unknown) => console.error('Service worker not ready', error));
+  }
+
+  private signals(): QuietSignals {
+    return {
+      stable: async () => {
+        await Promise.race([this.appRef.whenStable(), sleep(REGISTER_AT_LATEST_MS)]);
+        if (this.settled) return;
+        this.settled = true;
+        this.lastActivity = Math.max(this.lastActivity ?? 0, performance.now());
+      },
+      idle: () =>
+        new Promise((resolve) =>
+          typeof requestIdleCallback === 'function'
+            ? requestIdleCallback(resolve, { timeout: IDLE_AT_LATEST_MS })
+            : setTimeout(resolve),
+        ),
+      lastActivity: () => this.lastActivity,
+      now: () => performance.now(),
+      sleep,
+    };
   }
 
   versionReady(): Observable<void> {

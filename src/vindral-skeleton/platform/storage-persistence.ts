@@ -12,4 +12,10 @@ export abstract class StoragePersistence {
   abstract persisted(): Promise<boolean>;
   /** Usage and quota when the platform tells; never throws. */
   abstract estimate(): Promise<StorageEstimate | null>;
+  /**
+   * True when the stores take no more writes (the device, or the share the browser gives the
+   * app, is full): found by a small write, since the estimate may not tell. Never throws; false
+   * when it cannot tell.
+   */
+  abstract full(): Promise<boolean>;
 }

@@ -1,5 +1,11 @@
 import { StorageEstimate, StoragePersistence } from './storage-persistence';
 
+/** Where the write that finds a full storage goes (removed at once). */
+export const STORAGE_PROBE = 'garvo-storage-probe';
+const PROBE_BYTES = 4096;
+
+type CacheStorageLike = Pick<CacheStorage, 'open' | 'delete'>;
+
 interface StorageManagerLike {
   persisted?(): Promise<boolean>;
   persist?(): Promise<boolean>;
@@ -10,8 +16,25 @@ interface StorageManagerLike {
 export class WebStoragePersistence extends StoragePersistence {
   constructor(
     private readonly storage: StorageManagerLike | undefined = globalThis.navigator?.storage,
+    // The cache shares the quota of the databases and the page files.
+    private readonly caches: CacheStorageLike | null = globalThis.caches ?? null,
   ) {
     super();
+  }
+
+  async full(): Promise<boolean> {
+    const estimate = await this.estimate();
+    if (estimate && estimate.quota > 0 && estimate.usage >= estimate.quota) return true;
+    if (!this.caches) return false;
+    try {
+      const cache = await this.caches.open(STORAGE_PROBE);
+      await cache.put(`/${STORAGE_PROBE}`, new Response(new Uint8Array(PROBE_BYTES)));
+      return false;
+    } catch (error) {
+      return (error as { name?: unknown } | null)?.name === 'QuotaExceededError';
+    } finally {
+      await this.caches.delete(STORAGE_PROBE).catch(() => false);
+    }
   }
 
   async persist(): Promise<boolean> {

@@ -486,6 +486,10 @@ export class FakeStoragePersistence extends StoragePersistence {
   /** Already persistent before anything is asked. */
   alreadyPersisted = false;
   storageEstimate: StorageEstimate | null = { usage: 0, quota: 10 * 1024 ** 3 };
+  isFull = false;
+  async full(): Promise<boolean> {
+    return this.isFull;
+  }
   async persist(): Promise<boolean> {
     this.calls++;
     if (this.granted) this.alreadyPersisted = true;
