@@ -235,6 +235,10 @@ type ScreenState =
       font: var(--mat-sys-body-large);
       text-shadow: 0 1px 2px rgb(0 0 0 / 80%);
     }
+    .torch[aria-pressed='true'] {
+      background: var(--mat-sys-secondary-container);
+      color: var(--mat-sys-on-secondary-container);
+    }
     .typed {
       position: absolute;
       left: 50%;
