@@ -154,6 +154,22 @@ describe('isolatePlateLine', () => {
       expect(isCutRow(found) || (found?.glyphs ?? 0) >= 7).toBe(true);
     });
 
+    // What the edge leaves of a glyph, too thin or too short to be kept as one, 4 px from the
+    // row's end glyph: the end glyph itself stands 13 px from the side, more than its room.
+    it.each([
+      ['a solid sliver at the left side', 0, 15, 9, 30, 13, 'left'],
+      ['a short piece at the left side', 0, 20, 9, 12, 13, 'left'],
+      ['a solid sliver at the right side', 391, 15, 9, 30, 400 - 13 - ROW, 'right'],
+      // A mark farther from the row than a glyph's room is not a piece of the plate's.
+      ['a sliver at the side, well apart from the row', 0, 15, 9, 30, 24, null],
+      ['a piece at the side, not on the row’s line', 0, 50, 9, 10, 13, null],
+    ])('%s', (_case, x, y, w, h, x0, cutAt) => {
+      const image = plateRow(x0, 15);
+      image.fill(x, y, w, h, BLACK);
+      const found = isolatePlateLine(image);
+      expect(isCutRow(found) ? found.cutAt : null).toBe(cutAt);
+    });
+
     it('takes a faint row at the edge (grain on paint) for no plate, not for a cut one', () => {
       expect(isolatePlateLine(plateRow(0, 15, [230, 230, 230]))).toBeNull();
       expect(isCutRow(isolatePlateLine(plateRow(0, 15, [170, 170, 170])))).toBe(true);

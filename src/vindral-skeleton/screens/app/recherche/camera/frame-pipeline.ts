@@ -371,7 +371,7 @@ export function isolatePlateLine(image: RgbaImage): PlateLine | CutRow | null {
     if (row.length >= FULL_ROW) break;
   }
   if (row.length < 4) return null;
-  const cutAt = edgeCut(row, width, height);
+  const cutAt = edgeCut(row, found, width, height);
   if (cutAt) {
     // Grain on a plain surface makes faint rows too: no plate there to frame.
     if (rowContrast(grey, labels, row, width) < MIN_INK_CONTRAST) return null;
@@ -517,22 +517,60 @@ function glyphShade(
 const EDGE_ROOM = 0.4;
 
 /**
- * Where the row may go on past the window: a glyph touching the window's edge, or an end glyph
- * nearer the side than a glyph of the plate could stand beyond it. That is the row's widest gap
- * within a group (its two widest are the breaks between groups), and never less than
- * `EDGE_ROOM` of the glyphs' height.
+ * Where the row may go on past the window: a glyph touching the window's edge; a piece of one
+ * there, as near the row's end glyph as a glyph's room (what is left of a glyph the edge cuts,
+ * too thin or too broken to be kept as a glyph); or an end glyph nearer the side than a glyph
+ * of the plate could stand beyond it. That room is the row's widest gap within a group (its two widest are the
+ * breaks between groups), and never less than `EDGE_ROOM` of the glyphs' height.
  */
-function edgeCut(row: readonly Glyph[], width: number, height: number): WindowEdge | null {
+function edgeCut(
+  row: readonly Glyph[],
+  found: readonly Component[],
+  width: number,
+  height: number,
+): WindowEdge | null {
   if (row.some((g) => g.c.top <= 0)) return 'top';
   if (row.some((g) => g.c.bottom >= height - 1)) return 'bottom';
+  const h = median(row.map((g) => g.h));
   const gaps = row
     .slice(1)
     .map((g, i) => g.c.left - row[i].c.right - 1)
     .sort((a, b) => a - b);
   const inGroup = gaps.slice(0, Math.max(1, gaps.length - 2));
-  const room = Math.max(inGroup[inGroup.length - 1] ?? 0, EDGE_ROOM * median(row.map((g) => g.h)));
-  if (row[0].c.left < Math.max(1, room)) return 'left';
-  if (width - 1 - row[row.length - 1].c.right < Math.max(1, room)) return 'right';
+  const room = Math.max(1, inGroup[inGroup.length - 1] ?? 0, EDGE_ROOM * h);
+  const first = row[0].c;
+  const last = row[row.length - 1].c;
+  const top = Math.min(...row.map((g) => g.c.top)) - 0.3 * h;
+  const bottom = Math.max(...row.map((g) => g.c.bottom)) + 0.3 * h;
+  const pieceAt = (touches: (c: Component) => boolean, apart: (c: Component) => number) =>
+    found.some((c) => {
+      const tall = c.bottom - c.top + 1;
+      return (
+        touches(c) &&
+        tall >= 0.25 * h &&
+        tall <= 1.3 * h &&
+        c.top >= top &&
+        c.bottom <= bottom &&
+        apart(c) >= 0 &&
+        apart(c) <= EDGE_ROOM * h
+      );
+    });
+  if (
+    first.left < room ||
+    pieceAt(
+      (c) => c.left <= 0,
+      (c) => first.left - c.right - 1,
+    )
+  )
+    return 'left';
+  if (
+    width - 1 - last.right < room ||
+    pieceAt(
+      (c) => c.right >= width - 1,
+      (c) => c.left - last.right - 1,
+    )
+  )
+    return 'right';
   return null;
 }
 
