@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { Browser, Page, chromium, expect, test } from '@playwright/test';
 import { chromiumExecutable } from './support/chromium';
 import { createUser, e2e } from './support/env';
-import { drawPlateScene } from './support/plate-scene';
+import { PlateScene, drawPlateScene } from './support/plate-scene';
 import { expectPath } from './support/sign-in';
 
 // Each test starts its own Chromium, whose fake camera plays a clip made here with ffmpeg.
@@ -14,16 +14,31 @@ test.describe.configure({ mode: 'serial' });
 const PLATE = 'GD-417-KT';
 
 const dir = mkdtempSync(join(tmpdir(), 'garvo-camera-'));
-const clips = { plate: join(dir, 'plate.mjpeg'), empty: join(dir, 'empty.mjpeg') };
+const clips = {
+  plate: join(dir, 'plate.mjpeg'),
+  empty: join(dir, 'empty.mjpeg'),
+  sure: join(dir, 'sure.mjpeg'),
+  cut: join(dir, 'cut.mjpeg'),
+};
+
+/**
+ * On a 360×780 page the window shows the middle 260 px of the 1280-px picture (x 510 to 770):
+ * a 300-px plate fits in it with room to spare. The cut one stands 40 px left, so that the first
+ * "6" of "6186 HAW 62" lies just past the window's left edge and "186 HAW 62" inside it.
+ */
+const SCENES: Record<keyof typeof clips, PlateScene> = {
+  plate: { printed: PLATE, street: true, plateWidth: 300 },
+  empty: { printed: null, street: true },
+  // This font's I is a bare bar, read as the digit 1, which no rule turns into a letter.
+  sure: { printed: 'OA-417-KT', street: true, plateWidth: 300 },
+  cut: { printed: '6186 HAW 62', street: true, plateWidth: 300, offsetX: -40 },
+};
 
 test.beforeAll(async () => {
   const browser = await chromium.launch({ executablePath: chromiumExecutable() });
   const page = await browser.newPage();
-  for (const [name, printed] of [
-    ['plate', PLATE],
-    ['empty', null],
-  ] as const) {
-    const png = await page.evaluate(drawPlateScene, { printed, street: true });
+  for (const name of Object.keys(clips) as (keyof typeof clips)[]) {
+    const png = await page.evaluate(drawPlateScene, SCENES[name]);
     const image = join(dir, `${name}.png`);
     writeFileSync(image, Buffer.from(png.split(',')[1], 'base64'));
     // A few seconds of the scene with moving grain, as a real camera gives.
@@ -204,6 +219,64 @@ test('leaving the page stops every track of the stream', async () => {
     expect(await liveTracks(page)).toEqual({ total: 1, live: 1 });
     await page.getByRole('button', { name: 'Retour' }).click();
     await expect(page.getByRole('heading', { name: "Scan d'immatriculation" })).toBeHidden();
+    expect(await liveTracks(page)).toEqual({ total: 1, live: 0 });
+  } finally {
+    await browser.close();
+  }
+});
+
+test('an O read surely in a letter group opens the plate with a Q', async () => {
+  const browser = await cameraBrowser(clips.sure, 'granted');
+  try {
+    const page = await openCameraPage(browser);
+    await expectPath(page, '/recherche/QA-417-KT', 20_000);
+    const lines = await crashLines(page);
+    expect(lines).toContain('Text reconnu: OA 417 KT');
+    expect(lines.filter((l) => l === 'Immatriculation retenue: QA-417-KT')).toHaveLength(3);
+  } finally {
+    await browser.close();
+  }
+});
+
+test('a plate running past the window’s edge is not read: the page asks to frame it whole', async () => {
+  const browser = await cameraBrowser(clips.cut, 'granted');
+  try {
+    const page = await openCameraPage(browser);
+    const hint = page.locator('.hint[role="status"]');
+    await expect(hint).toHaveText(
+      'La plaque dépasse du cadre. Placez-la en entier dans le cadre.',
+      { timeout: 15_000 },
+    );
+    // Well past three readings: nothing opened, nothing counted.
+    await expect.poll(() => processed(page), { timeout: 30_000 }).toBeGreaterThanOrEqual(12);
+    await expectPath(page, '/recherche/camera');
+    expect((await crashLines(page)).filter((l) => l.startsWith('Immatriculation retenue'))).toEqual(
+      [],
+    );
+  } finally {
+    await browser.close();
+  }
+});
+
+test('no torch on a camera without one; "Saisir la plaque" leads to the typed entry', async () => {
+  const browser = await cameraBrowser(clips.empty, 'granted');
+  try {
+    const page = await openCameraPage(browser);
+    await expect.poll(() => processed(page)).toBeGreaterThan(0);
+    await expect(page.locator('.hint[role="status"]')).toHaveText(
+      'Placez la plaque dans le cadre.',
+    );
+    await expect(page.getByRole('button', { name: 'Lampe de poche' })).toHaveCount(0);
+    const typed = page.getByRole('button', { name: 'Saisir la plaque' });
+    for (const button of [page.getByRole('button', { name: 'Retour' }), typed]) {
+      const box = (await button.boundingBox())!;
+      expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);
+    }
+    await typed.click();
+    await expectPath(page, '/recherche');
+    await expect(
+      page.getByRole('button', { name: "Lire la plaque avec l'appareil photo" }),
+    ).toBeVisible();
     expect(await liveTracks(page)).toEqual({ total: 1, live: 0 });
   } finally {
     await browser.close();

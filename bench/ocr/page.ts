@@ -1,11 +1,26 @@
 // The bench page: the app's own frame pipeline, recogniser and counting rule, driven from run.mjs.
 import { WebTextRecognition } from '../../src/vindral-skeleton/platform/text-recognition.web';
 import { CrashLog } from '../../src/vindral-skeleton/platform/crash-log';
-import { prepareFrame } from '../../src/vindral-skeleton/screens/app/recherche/camera/frame-pipeline';
+import {
+  detectionWindow,
+  isCutRow,
+  prepareFrame,
+} from '../../src/vindral-skeleton/screens/app/recherche/camera/frame-pipeline';
 import { readFrame } from '../../src/vindral-skeleton/screens/app/recherche/camera/plate-reader';
 import { treatImmatriculationTextMatch } from '../../src/vindral-skeleton/screens/app/recherche/camera/plate-text';
 import { ScanCounter } from '../../src/vindral-skeleton/screens/app/recherche/camera/scan-counter';
-import { NO_PLATE_SETS, SETS, SceneSpec, SetName, drawScene, sceneSpec } from './scenes';
+import {
+  CUT_SCENES,
+  NO_PLATE_SETS,
+  SCENE_HEIGHT,
+  SCENE_WIDTH,
+  SETS,
+  SceneSpec,
+  SetName,
+  cutSceneSpec,
+  drawScene,
+  sceneSpec,
+} from './scenes';
 
 const recognition = new WebTextRecognition({ baseUrl: location.origin + '/' });
 
@@ -79,7 +94,7 @@ function scenePngWith(set: SetName, index: number, overrides: Partial<SceneSpec>
 
 function linePng(set: SetName, index: number): string | null {
   const line = prepareFrame(drawScene(sceneSpec(set, index)));
-  if (!line) return null;
+  if (!line || isCutRow(line)) return null;
   const canvas = Object.assign(document.createElement('canvas'), {
     width: line.width,
     height: line.height,
@@ -95,6 +110,27 @@ function linePng(set: SetName, index: number): string | null {
 
 /** The preview of a 360×780 page under its 56 px top bar, as the camera page shows it. */
 const PHONE_PREVIEW = { width: 360, height: 724, fit: 'cover' as const };
+
+/**
+ * The camera page's window over a scene once made a clip (run.mjs scales it to 1300×732 and
+ * crops 1280×720 at 10, 6 on average, the shake around that).
+ */
+function sceneWindow() {
+  const scale = 1300 / SCENE_WIDTH;
+  const w = detectionWindow(SCENE_WIDTH, SCENE_HEIGHT, PHONE_PREVIEW);
+  return {
+    left: (w.x + 10) / scale,
+    right: (w.x + w.width + 10) / scale,
+    top: (w.y + 6) / scale,
+    bottom: (w.y + w.height + 6) / scale,
+  };
+}
+
+/** A scene whose plate the window's edge cuts, and the whole plate. */
+function cutScene(index: number): [string, string] {
+  const spec = cutSceneSpec(index, sceneWindow());
+  return [drawScene(spec).toDataURL('image/png'), spec.plate];
+}
 
 /**
  * The camera page's pace on the fake camera: from the first frame shown, one frame at a time,
@@ -149,21 +185,23 @@ async function cameraRun(trusted = true): Promise<{
  * Every frame of a clip (decoded to files beforehand), read as the camera page reads the picture
  * shown: the plate each frame would count, or null.
  */
-async function readFrames(urls: string[]): Promise<(string | null)[]> {
-  const plates: (string | null)[] = [];
+async function readFrames(urls: string[]): Promise<{ plate: string | null; cut: boolean }[]> {
+  const outcomes: { plate: string | null; cut: boolean }[] = [];
   for (const url of urls) {
     const image = new Image();
     image.src = url;
     await image.decode();
     const reading = await readFrame(recognition, image, PHONE_PREVIEW).catch(() => null);
-    plates.push(reading?.plate ?? null);
+    outcomes.push({ plate: reading?.plate ?? null, cut: !!reading?.cutAt });
   }
-  return plates;
+  return outcomes;
 }
 
 Object.assign(globalThis, {
   bench: {
     readFrames,
+    cutScene,
+    cutScenes: CUT_SCENES,
     start,
     runSet,
     scenePng,

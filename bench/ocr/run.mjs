@@ -130,7 +130,10 @@ let startMs = 0;
 let expectedPlates = [];
 /** Sets read frame by frame from near clips, and the scenes made for them. */
 const FRAME_SETS = ['clean', 'hard'];
+/** Near plates the window's edge cuts: any plate read in them but the whole one is wrong. */
+const CUT_SET = 'cut';
 const nearScenes = [];
+const cutPlates = {};
 {
   const { browser, page } = await openPage();
   startMs = await page.evaluate(() => globalThis.bench.start());
@@ -202,6 +205,25 @@ const nearScenes = [];
         nearScenes.push({ set, i, dir, expected });
       }
     }
+  if (!screenOnly) {
+    const count = await page.evaluate(() => globalThis.bench.cutScenes);
+    for (let i = 0; i < count; i++) {
+      const dir = join(tmp, 'frames', `${CUT_SET}-${i}`);
+      mkdirSync(dir, { recursive: true });
+      const [scene, expected] = await page.evaluate((n) => globalThis.bench.cutScene(n), i);
+      writeFileSync(join(dir, 'scene.png'), Buffer.from(scene.split(',')[1], 'base64'));
+      nearScenes.push({ set: CUT_SET, i, dir, expected });
+    }
+  }
+  // Two of them for the live page: an old plate cut on the left, an overseas one on the right.
+  for (const [name, i] of [
+    ['cutLeft', 2],
+    ['cutRight', 10],
+  ]) {
+    const [scene, expected] = await page.evaluate((n) => globalThis.bench.cutScene(n), i);
+    writeFileSync(join(tmp, `${name}.png`), Buffer.from(scene.split(',')[1], 'base64'));
+    cutPlates[name] = expected;
+  }
   expectedPlates = await page.evaluate(
     (list) => list.map(([s, i]) => globalThis.bench.spec(s, i).plate),
     Object.values(shots),
@@ -260,7 +282,7 @@ function makeClip(image, clip, seconds) {
   ]);
 }
 const clips = {};
-for (const name of ['near', 'far90', 'far140']) {
+for (const name of ['near', 'far90', 'far140', 'cutLeft', 'cutRight']) {
   clips[name] = join(tmp, `${name}.mjpeg`);
   makeClip(join(tmp, `${name}.png`), clips[name], 8);
 }
@@ -303,14 +325,25 @@ if (!screenOnly) {
   }
   const { browser, page } = await openPage();
   await page.evaluate(() => globalThis.bench.start());
-  for (const set of FRAME_SETS) {
-    const row = { set, clips: 0, frames: 0, right: 0, wrong: 0, read: 0, couldOpenWrong: [] };
+  for (const set of [...FRAME_SETS, CUT_SET]) {
+    const row = {
+      set,
+      clips: 0,
+      frames: 0,
+      right: 0,
+      wrong: 0,
+      read: 0,
+      cut: 0,
+      couldOpenWrong: [],
+    };
     for (const { i, dir, expected } of nearScenes.filter((s) => s.set === set)) {
       const urls = readdirSync(dir)
         .filter((f) => /^f\d+\.png$/.test(f))
         .sort()
         .map((f) => `/frames/${set}-${i}/${f}`);
-      const plates = await page.evaluate((u) => globalThis.bench.readFrames(u), urls);
+      const outcomes = await page.evaluate((u) => globalThis.bench.readFrames(u), urls);
+      const plates = outcomes.map((o) => o.plate);
+      row.cut += outcomes.filter((o) => o.cut).length;
       const wrong = {};
       for (const plate of plates)
         if (plate && plate !== expected) wrong[plate] = (wrong[plate] ?? 0) + 1;
@@ -327,6 +360,13 @@ if (!screenOnly) {
     frameRows.push(row);
   }
   await browser.close();
+}
+// The frame-by-frame reading alone, for tuning the pipeline.
+if (process.argv.includes('--frames-only')) {
+  printFrameRows();
+  server.close();
+  if (!keep) rmSync(tmp, { recursive: true, force: true });
+  process.exit(0);
 }
 
 // The reading loop alone, worker started: first frame shown → third identical reading.
@@ -415,6 +455,8 @@ try {
   if (!screenOnly) {
     far.far90 = await distantRuns({ executablePath, appUrl: app.url, clip: clips.far90 });
     far.far140 = await distantRuns({ executablePath, appUrl: app.url, clip: clips.far140 });
+    far.cutLeft = await distantRuns({ executablePath, appUrl: app.url, clip: clips.cutLeft });
+    far.cutRight = await distantRuns({ executablePath, appUrl: app.url, clip: clips.cutRight });
   }
 } finally {
   await app.stop();
@@ -455,25 +497,33 @@ for (const [name, plate] of [
     );
   }
 }
-console.log('\nDistant plates on the camera page (live, 5 runs each):');
-for (const [what, plate, runs] of farRows) {
+const cutRows = [
+  ['cut on the left', cutPlates.cutLeft, far.cutLeft],
+  ['cut on the right', cutPlates.cutRight, far.cutRight],
+];
+console.log(
+  '\nDistant plates and plates cut by the window, on the camera page (live, 5 runs each):',
+);
+for (const [what, plate, runs] of [...farRows, ...cutRows]) {
   const right = runs.filter((r) => r.plate === plate).length;
   const none = runs.filter((r) => r.plate === null).length;
   console.log(
     `  ${what} (${plate}): right ${right}, wrong ${runs.length - right - none}, none ${none}`,
   );
 }
-if (frameRows.length) {
+printFrameRows();
+function printFrameRows() {
+  if (!frameRows.length) return;
   console.log(
     '\nNear clips read frame by frame (2 s each, 30 frames a second, grain and shake):\n',
   );
   console.log(
     [
-      '| set   | clips | frames | right | wrong | none | clips read (3 right frames or more) | clips a wrong plate could open |',
-      '|-------|------:|-------:|------:|------:|-----:|------------------------------------:|-------------------------------:|',
+      '| set   | clips | frames | right | wrong | none | refused as cut | clips read (3 right frames or more) | clips a wrong plate could open |',
+      '|-------|------:|-------:|------:|------:|-----:|---------------:|------------------------------------:|-------------------------------:|',
       ...frameRows.map(
         (r) =>
-          `| ${pad(r.set, 5)} | ${num(r.clips, 5)} | ${num(r.frames, 6)} | ${num(r.right, 5)} | ${num(r.wrong, 5)} | ${num(r.frames - r.right - r.wrong, 4)} | ${num(r.read, 35)} | ${num(r.couldOpenWrong.length, 30)} |`,
+          `| ${pad(r.set, 5)} | ${num(r.clips, 5)} | ${num(r.frames, 6)} | ${num(r.right, 5)} | ${num(r.wrong, 5)} | ${num(r.frames - r.right - r.wrong, 4)} | ${num(r.cut, 14)} | ${num(r.read, 35)} | ${num(r.couldOpenWrong.length, 30)} |`,
       ),
     ].join('\n'),
   );
@@ -493,7 +543,12 @@ const checks = [
   ['p50 ≤ 40 ms per frame (clean and hard)', clean.p50 <= 40 && hard.p50 <= 40],
   [
     'no near clip could open a wrong vehicle (a wrong plate in three frames)',
-    frameRows.every((r) => r.couldOpenWrong.length === 0),
+    frameRows.every((r) => r.set === CUT_SET || r.couldOpenWrong.length === 0),
+  ],
+  [
+    'no plate cut by the window could open a wrong vehicle (frame by frame, and live)',
+    frameRows.every((r) => r.set !== CUT_SET || r.couldOpenWrong.length === 0) &&
+      cutRows.every(([, plate, runs]) => runs.every((r) => r.plate === null || r.plate === plate)),
   ],
   [
     'camera page → vehicle, worker warm ≤ 1.0 s (median)',

@@ -462,3 +462,83 @@ export function drawScene(spec: SceneSpec): HTMLCanvasElement {
 }
 
 const tmp = [0, 0, 0];
+
+/** Where the printed text lies on the plate, from the plate's centre, as `drawPlate` lays it. */
+export function textExtent(spec: SceneSpec): {
+  start: number;
+  end: number;
+  advance: number;
+  capHeight: number;
+} {
+  const w = spec.plateWidth;
+  const h = Math.round((w * 110) / 520);
+  const inset = Math.max(1, h * 0.025);
+  const band = w * 0.085;
+  const left = inset + band;
+  const right = spec.departmentBand ? w - inset - band : w - inset;
+  const space = right - left;
+  const size = h * 0.7;
+  const c = document.createElement('canvas').getContext('2d')!;
+  c.font = `bold ${size}px "${spec.font}", sans-serif`;
+  const measured = c.measureText(spec.printed).width;
+  const squeeze = Math.min(1.15, (space * 0.9) / measured);
+  const start = left + (space - measured * squeeze) / 2 - w / 2;
+  const end = start + measured * squeeze;
+  return { start, end, advance: (end - start) / spec.printed.length, capHeight: size * 0.72 };
+}
+
+/** The detection window in scene pixels, as the cut scenes are placed against it. */
+export interface SceneWindow {
+  readonly left: number;
+  readonly right: number;
+  readonly top: number;
+  readonly bottom: number;
+}
+
+/**
+ * Plates that the window's edge cuts where what stays inside still has a plate's shape: an old
+ * plate of four digits losing its first ("6186 HAW 62" → 186-HAW-62), an overseas plate losing
+ * the last digit of its department (974 → 97), and rows cut across at the top or the bottom.
+ * The edge falls at several places over the first or last glyph; the clip's shake moves it more.
+ */
+export const CUT_SCENES = 20;
+
+export function cutSceneSpec(index: number, window: SceneWindow): SceneSpec {
+  const sides = ['left', 'right', 'top', 'bottom'] as const;
+  const side = index < 8 ? 'left' : index < 16 ? 'right' : sides[2 + ((index - 16) >> 1)];
+  const printed = {
+    left: ['6186 HAW 62', '4821 ZT 35'],
+    right: ['482 ZT 974', '1357 BK 971'],
+    top: ['GD 417 KT', '6186 HAW 62'],
+    bottom: ['GD 417 KT', '6186 HAW 62'],
+  }[side][index % 2];
+  const current = /^[A-Z]{2} /.test(printed);
+  const base = sceneSpec('clean', index);
+  const spec: SceneSpec = {
+    ...base,
+    plate: printed.replaceAll(' ', '-'),
+    printed: current ? printed.replaceAll(' ', '-') : printed,
+    yellow: false,
+    departmentBand: current,
+    plateWidth: 230,
+    dx: 0,
+    dy: 0,
+    font: FONTS[index % FONTS.length],
+  };
+  const text = textExtent(spec);
+  // The edge at 0.5, 1, 1.15 and 1.3 glyphs into the text; across, at 30 or 60 % of its height.
+  const into = [0.5, 1, 1.15, 1.3][(index >> 1) % 4] * text.advance;
+  const across = (index % 2 ? 0.6 : 0.3) * text.capHeight;
+  const cx = SCENE_WIDTH / 2;
+  const cy = SCENE_HEIGHT / 2;
+  switch (side) {
+    case 'left':
+      return { ...spec, dx: window.left - cx - text.start - into };
+    case 'right':
+      return { ...spec, dx: window.right - cx - text.end + into };
+    case 'top':
+      return { ...spec, dy: window.top - cy + text.capHeight / 2 - across };
+    default:
+      return { ...spec, dy: window.bottom - cy - text.capHeight / 2 + across };
+  }
+}

@@ -4,13 +4,22 @@ export interface PlateScene {
   readonly printed: string | null;
   /** A street with a car behind the plate, rather than a plain grey backdrop. */
   readonly street: boolean;
+  /** The plate's width, 440 unless told. */
+  readonly plateWidth?: number;
+  /** How far right of the frame's middle the plate's middle stands. */
+  readonly offsetX?: number;
 }
 
 /**
  * Draws the scene in the page and returns it as a PNG data URL. It runs through
  * `page.evaluate`, so it must stay self-contained: no helper from outside its body.
  */
-export function drawPlateScene({ printed, street }: PlateScene): string {
+export function drawPlateScene({
+  printed,
+  street,
+  plateWidth = 440,
+  offsetX = 0,
+}: PlateScene): string {
   const canvas = Object.assign(document.createElement('canvas'), { width: 1280, height: 720 });
   const c = canvas.getContext('2d')!;
   if (street) {
@@ -33,9 +42,9 @@ export function drawPlateScene({ printed, street }: PlateScene): string {
   }
   if (printed) {
     // A plate with blue side bands and "F", in the middle of the frame.
-    const w = 440;
+    const w = plateWidth;
     const h = Math.round((w * 110) / 520);
-    const x = (1280 - w) / 2;
+    const x = (1280 - w) / 2 + offsetX;
     const y = (720 - h) / 2;
     c.fillStyle = '#fbfbf8';
     c.fillRect(x, y, w, h);
@@ -43,12 +52,13 @@ export function drawPlateScene({ printed, street }: PlateScene): string {
     c.lineWidth = 2;
     c.strokeRect(x, y, w, h);
     c.fillStyle = '#003399';
-    c.fillRect(x + 2, y + 2, 36, h - 4);
-    c.fillRect(x + w - 38, y + 2, 36, h - 4);
+    const band = Math.round((w * 36) / 440);
+    c.fillRect(x + 2, y + 2, band, h - 4);
+    c.fillRect(x + w - band - 2, y + 2, band, h - 4);
     c.fillStyle = '#fff';
-    c.font = 'bold 26px sans-serif';
+    c.font = `bold ${Math.round((h * 26) / 93)}px sans-serif`;
     c.textAlign = 'center';
-    c.fillText('F', x + 20, y + h - 12);
+    c.fillText('F', x + 2 + band / 2, y + h - Math.round((h * 12) / 93));
     c.fillStyle = '#0b0b0b';
     c.font = `bold ${Math.round(h * 0.7)}px "Liberation Sans Narrow", sans-serif`;
     c.textBaseline = 'middle';

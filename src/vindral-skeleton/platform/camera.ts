@@ -25,6 +25,8 @@ export interface CameraAdjustments {
   readonly zoom: { readonly min: number; readonly max: number } | null;
   /** Whether a point of interest for focus can be set. */
   readonly focusPoint: boolean;
+  /** Whether the camera has a torch the page can light. */
+  readonly torch: boolean;
 }
 
 /** One running camera: the back camera's picture, as long as it is not stopped. */
@@ -39,6 +41,8 @@ export abstract class CameraSession {
   abstract setAutoFocus(): Promise<void>;
   /** The point in the picture, each coordinate from 0 to 1; rejects when not offered. */
   abstract setFocusPoint(x: number, y: number): Promise<void>;
+  /** Lights or puts out the torch; rejects when the camera has none or refuses. */
+  abstract setTorch(on: boolean): Promise<void>;
   /** Releases the camera (every track of the stream). Safe to call more than once. */
   abstract stop(): void;
 }

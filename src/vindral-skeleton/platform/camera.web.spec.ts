@@ -53,13 +53,43 @@ describe('WebCamera', () => {
     expect(CAMERA_CONSTRAINTS.video).toMatchObject({ facingMode: { ideal: 'environment' } });
     expect(CAMERA_CONSTRAINTS.audio).toBe(false);
 
-    expect(session.adjustments()).toEqual({ zoom: { min: 1, max: 4 }, focusPoint: false });
+    expect(session.adjustments()).toEqual({
+      zoom: { min: 1, max: 4 },
+      focusPoint: false,
+      torch: false,
+    });
     await session.setZoom(9);
     expect(video.applyConstraints).toHaveBeenCalledWith({ advanced: [{ zoom: 4 }] });
     await expect(session.setFocusPoint(0.5, 0.5)).rejects.toThrow();
 
+    await expect(session.setTorch(true)).rejects.toThrow();
+    expect(video.applyConstraints).toHaveBeenCalledTimes(1);
+
     session.stop();
     session.stop();
     expect([video.readyState, other.readyState]).toEqual(['ended', 'ended']);
+  });
+
+  it.each([
+    ['says so', { torch: true }, true],
+    ['lists it among its settings', { torch: [false, true] }, true],
+    ['says it has none', { torch: false }, false],
+    ['does not say', {}, false],
+  ])('a torch where the track %s', async (_case, capabilities, offered) => {
+    const video = fakeTrack(capabilities);
+    const devices = { getUserMedia: vi.fn(async () => fakeStream([video])) };
+    const session = await new WebCamera(devices, true).start();
+    expect(session.adjustments().torch).toBe(offered);
+    if (offered) {
+      await session.setTorch(true);
+      await session.setTorch(false);
+      expect(video.applyConstraints.mock.calls).toEqual([
+        [{ advanced: [{ torch: true }] }],
+        [{ advanced: [{ torch: false }] }],
+      ]);
+    } else {
+      await expect(session.setTorch(true)).rejects.toThrow();
+      expect(video.applyConstraints).not.toHaveBeenCalled();
+    }
   });
 });

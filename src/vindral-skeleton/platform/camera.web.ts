@@ -9,6 +9,8 @@ interface ImageCapabilities extends MediaTrackCapabilities {
   zoom?: { min: number; max: number; step?: number };
   focusMode?: string[];
   pointsOfInterest?: unknown;
+  /** True where the camera has a torch (some browsers say `[false, true]`). */
+  torch?: boolean | boolean[];
 }
 
 type FrameVideo = HTMLVideoElement & {
@@ -43,6 +45,11 @@ export function failureOf(error: unknown): CameraFailure {
     default:
       return 'unavailable';
   }
+}
+
+function hasTorch(capabilities: ImageCapabilities): boolean {
+  const torch = capabilities.torch;
+  return Array.isArray(torch) ? torch.includes(true) : torch === true;
 }
 
 /** getUserMedia, the stream's video track and its capabilities for zoom and focus. */
@@ -129,7 +136,13 @@ class WebCameraSession extends CameraSession {
     return {
       zoom: zoom && zoom.max > zoom.min ? { min: zoom.min, max: zoom.max } : null,
       focusPoint: capabilities.pointsOfInterest !== undefined,
+      torch: hasTorch(capabilities),
     };
+  }
+
+  async setTorch(on: boolean): Promise<void> {
+    if (!hasTorch(this.capabilities())) throw new Error('torch not offered');
+    await this.track.applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] });
   }
 
   async setZoom(level: number): Promise<void> {

@@ -661,6 +661,9 @@ export class FakeCameraSession extends CameraSession {
   stopped = false;
   zoom: { min: number; max: number } | null = null;
   readonly zooms: number[] = [];
+  /** Like most test cameras, none unless a test gives it one. */
+  torch = false;
+  readonly torchChanges: boolean[] = [];
   private frameListeners = new Set<() => void>();
   async attach(): Promise<void> {}
   onFrame(callback: () => void): () => void {
@@ -672,7 +675,11 @@ export class FakeCameraSession extends CameraSession {
     if (!this.stopped) for (const listener of this.frameListeners) listener();
   }
   adjustments(): CameraAdjustments {
-    return { zoom: this.zoom, focusPoint: false };
+    return { zoom: this.zoom, focusPoint: false, torch: this.torch };
+  }
+  async setTorch(on: boolean): Promise<void> {
+    if (!this.torch) throw new Error('torch not offered');
+    this.torchChanges.push(on);
   }
   async setZoom(level: number): Promise<void> {
     this.zooms.push(level);
@@ -689,10 +696,13 @@ export class FakeCameraSession extends CameraSession {
 /** Starts a new `FakeCameraSession` each time, or fails with `failure` when set. */
 export class FakeCamera extends Camera {
   failure: CameraFailure | null = null;
+  /** Whether the sessions it starts have a torch. */
+  torch = false;
   readonly sessions: FakeCameraSession[] = [];
   async start(): Promise<CameraSession> {
     if (this.failure) throw new CameraError(this.failure);
     const session = new FakeCameraSession();
+    session.torch = this.torch;
     this.sessions.push(session);
     return session;
   }

@@ -18,23 +18,25 @@ import { FRAME_PAUSE_MS } from './camera/frame-handler';
 import { VehiculeLookupPrefetch } from './vehicule-prefetch';
 import { RecognitionHeadStart, UNCLAIMED_ENGINE_MS } from './camera/recognition-head-start';
 
-function setUp(failure?: CameraFailure, beforeOpening?: () => void) {
+function setUp(failure?: CameraFailure, beforeOpening?: () => void, torch = false) {
+  const navigation = { close: vi.fn(async () => true), to: vi.fn(async () => true) };
   TestBed.configureTestingModule({
     imports: [MatIconTestingModule],
     providers: [
       providePlatformTesting(),
-      { provide: AppNavigation, useValue: { close: async () => true, to: async () => true } },
+      { provide: AppNavigation, useValue: navigation },
       { provide: VehiculeLookupPrefetch, useValue: { start: () => undefined } },
     ],
   });
   const camera = TestBed.inject(FakeCamera);
   camera.failure = failure ?? null;
+  camera.torch = torch;
   const engine = TestBed.inject(FakeTextRecognition);
   const visibility = TestBed.inject(FakePageVisibility);
   const crashLog = TestBed.inject(FakeCrashLog);
   beforeOpening?.();
   const fixture = TestBed.createComponent(CameraIdentificationImmatScreen);
-  return { fixture, sessions: camera.sessions, engine, visibility, crashLog };
+  return { fixture, sessions: camera.sessions, engine, visibility, crashLog, navigation };
 }
 
 async function settle(fixture: { whenStable(): Promise<unknown>; detectChanges(): void }) {
@@ -123,6 +125,72 @@ describe('CameraIdentificationImmatScreen', () => {
       expect(buttons.map((b) => b.textContent?.trim())).toEqual(
         retry ? ['Retour', 'Réessayer'] : ['Retour'],
       );
+    },
+  );
+
+  const torchButton = (fixture: { nativeElement: unknown }) =>
+    (fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>(
+      'button[aria-label="Lampe de poche"]',
+    );
+
+  it('offers no torch where the camera has none', async () => {
+    const { fixture } = setUp();
+    await settle(fixture);
+    expect(fixture.componentInstance.state().kind).toBe('reading');
+    expect(torchButton(fixture)).toBeNull();
+  });
+
+  it('lights and puts out the torch where the camera has one, and forgets it with the camera', async () => {
+    const { fixture, sessions, visibility } = setUp(undefined, undefined, true);
+    await settle(fixture);
+    const button = torchButton(fixture)!;
+    expect(button.getAttribute('aria-pressed')).toBe('false');
+    button.click();
+    await settle(fixture);
+    expect(button.getAttribute('aria-pressed')).toBe('true');
+    torchButton(fixture)!.click();
+    await settle(fixture);
+    expect(sessions[0].torchChanges).toEqual([true, false]);
+
+    torchButton(fixture)!.click();
+    await settle(fixture);
+    // Hidden, the camera is let go and its torch with it; shown again, it starts out.
+    visibility.change(false);
+    await settle(fixture);
+    expect(torchButton(fixture)).toBeNull();
+    visibility.change(true);
+    await settle(fixture);
+    expect(torchButton(fixture)!.getAttribute('aria-pressed')).toBe('false');
+    expect(sessions[1].torchChanges).toEqual([]);
+    fixture.destroy();
+  });
+
+  it('says so when the camera refuses the torch', async () => {
+    const { fixture, sessions, crashLog } = setUp(undefined, undefined, true);
+    await settle(fixture);
+    sessions[0].torch = false;
+    torchButton(fixture)!.click();
+    await settle(fixture);
+    expect(torchButton(fixture)!.getAttribute('aria-pressed')).toBe('false');
+    expect(crashLog.entries().map((e) => e.text)).toContain(
+      'Lampe de poche refusée par la caméra.',
+    );
+    fixture.destroy();
+  });
+
+  it.each([['permission'], ['reading']] as const)(
+    '"Saisir la plaque" leads back to the typed entry (%s)',
+    async (when) => {
+      const { fixture, navigation } = setUp();
+      if (when === 'reading') await settle(fixture);
+      else fixture.detectChanges();
+      expect(fixture.componentInstance.state().kind).toBe(when);
+      const button = [
+        ...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLButtonElement>('button'),
+      ].find((b) => b.textContent?.trim() === 'Saisir la plaque')!;
+      button.click();
+      expect(navigation.close).toHaveBeenCalledTimes(1);
+      fixture.destroy();
     },
   );
 });

@@ -31,6 +31,11 @@ import { RecognitionHeadStart } from './camera/recognition-head-start';
 import { VehiculeLookupPrefetch } from './vehicule-prefetch';
 
 export const PERMISSION_TEXT = "Le scan nécessite la permission d'utiliser votre camera";
+export const FRAMING_HINT = 'Placez la plaque dans le cadre.';
+/** Shown while the window cuts the plate's row: what lies outside is never guessed. */
+export const CUT_PLATE_HINT = 'La plaque dépasse du cadre. Placez-la en entier dans le cadre.';
+/** Frames read without a cut row before the usual hint comes back: no flicker on a shaky hand. */
+export const CUT_HINT_FRAMES = 5;
 
 /** What the page says when there is no picture to read, and what it then offers. */
 export const FAILURE_TEXTS: Record<
@@ -80,6 +85,18 @@ type ScreenState =
         <mat-icon svgIcon="arrow_back" />
       </button>
       <h1 class="title">Scan d'immatriculation</h1>
+      @if (torchOffered()) {
+        <button
+          mat-icon-button
+          type="button"
+          class="torch"
+          aria-label="Lampe de poche"
+          [attr.aria-pressed]="torchOn()"
+          (click)="toggleTorch()"
+        >
+          <mat-icon [svgIcon]="torchOn() ? 'flashlight_on' : 'flashlight_off'" />
+        </button>
+      }
     </mat-toolbar>
     <main class="body" aria-label="Scan d'immatriculation">
       <div
@@ -106,9 +123,15 @@ type ScreenState =
           <div class="dim bottom"></div>
         </div>
         @if (state().kind === 'reading') {
-          <p class="hint" role="status">Placez la plaque dans le cadre.</p>
+          <p class="hint" role="status">{{ plateCut() ? cutPlateHint : framingHint }}</p>
         }
       </div>
+      @if (state().kind !== 'failed') {
+        <button mat-flat-button type="button" class="typed" (click)="typePlate()">
+          <mat-icon svgIcon="keyboard" />
+          Saisir la plaque
+        </button>
+      }
       @switch (state().kind) {
         @case ('permission') {
           <p class="message" role="status">{{ permissionText }}</p>
@@ -152,8 +175,10 @@ type ScreenState =
       gap: 4px;
       padding: 0 4px;
       background: var(--mat-sys-surface);
+      --mat-icon-button-state-layer-size: 48px;
     }
     .title {
+      flex: 1;
       font: var(--mat-sys-title-large);
       margin: 0;
       overflow: hidden;
@@ -210,6 +235,18 @@ type ScreenState =
       font: var(--mat-sys-body-large);
       text-shadow: 0 1px 2px rgb(0 0 0 / 80%);
     }
+    .torch[aria-pressed='true'] {
+      background: var(--mat-sys-secondary-container);
+      color: var(--mat-sys-on-secondary-container);
+    }
+    .typed {
+      position: absolute;
+      left: 50%;
+      bottom: 24px;
+      transform: translateX(-50%);
+      min-height: 48px;
+      white-space: nowrap;
+    }
     .progress {
       position: absolute;
       top: 0;
@@ -257,6 +294,12 @@ type ScreenState =
 })
 export class CameraIdentificationImmatScreen {
   readonly permissionText = PERMISSION_TEXT;
+  readonly framingHint = FRAMING_HINT;
+  readonly cutPlateHint = CUT_PLATE_HINT;
+  /** The last frames showed a row the window cuts. */
+  readonly plateCut = signal(false);
+  readonly torchOffered = signal(false);
+  readonly torchOn = signal(false);
   /** Long light marks: short black ones vanish on a dark picture under the mask. */
   readonly painter = new BorderPainter(20, 3, 'white');
   readonly state = signal<ScreenState>({ kind: 'permission' });
@@ -291,7 +334,7 @@ export class CameraIdentificationImmatScreen {
   private readonly counter = new ScanCounter(this.crashLog, (path) => this.openVehicle(path));
   private readonly frames = new FrameHandler({
     scan: async () => {
-      const plate = await scanText(
+      const { plate, cutAt } = await scanText(
         this.recognition,
         this.counter,
         this.video().nativeElement,
@@ -299,6 +342,7 @@ export class CameraIdentificationImmatScreen {
       );
       // Which readings counted, beside every text read: what a misread needs to be explained.
       if (plate) this.crashLog.log('Immatriculation retenue: ' + plate);
+      this.noteFraming(cutAt !== null);
     },
     timeout: () => this.timeoutPopupDialog(),
     processed: (count) => this.processedFrames.set(count),
@@ -309,6 +353,7 @@ export class CameraIdentificationImmatScreen {
   };
   private baseZoom = 1;
   private currentZoom = 1;
+  private framesSinceCut = 0;
 
   constructor() {
     this.crashLog.log('Page identificaiton par camera.');
@@ -329,6 +374,25 @@ export class CameraIdentificationImmatScreen {
   /** Back to the previous page. */
   leave(): void {
     void this.navigation.close();
+  }
+
+  /** Back to the search screen, where the plate is typed. */
+  typePlate(): void {
+    void this.navigation.close();
+  }
+
+  async toggleTorch(): Promise<void> {
+    const session = this.session;
+    if (!session) return;
+    const on = !this.torchOn();
+    this.torchOn.set(on);
+    try {
+      await session.setTorch(on);
+    } catch {
+      if (session !== this.session) return;
+      this.torchOn.set(!on);
+      this.crashLog.log('Lampe de poche refusée par la caméra.');
+    }
   }
 
   retry(): void {
@@ -438,6 +502,7 @@ export class CameraIdentificationImmatScreen {
     }
     if (generation !== this.generation) return;
     this.state.set({ kind: 'reading' });
+    this.torchOffered.set(session.adjustments().torch);
     this.measure();
     this.stopFrames = session.onFrame(() => this.frames.onFrame());
     // The picture shown now is a frame too: no need to wait for the next one.
@@ -454,7 +519,19 @@ export class CameraIdentificationImmatScreen {
     this.stopFrames = null;
     this.session?.stop();
     this.session = null;
+    // Stopping the camera puts its torch out.
+    this.torchOffered.set(false);
+    this.torchOn.set(false);
     void this.recognition.terminate().catch(() => undefined);
+  }
+
+  private noteFraming(cut: boolean): void {
+    if (cut) {
+      this.framesSinceCut = 0;
+      this.plateCut.set(true);
+    } else if (this.plateCut() && ++this.framesSinceCut >= CUT_HINT_FRAMES) {
+      this.plateCut.set(false);
+    }
   }
 
   private openVehicle(path: string): void {

@@ -95,6 +95,23 @@ export interface PlateLine extends GreyImage {
   readonly glyphHeight: number;
 }
 
+export type WindowEdge = 'left' | 'right' | 'top' | 'bottom';
+
+/**
+ * A row that may run on past the window's edge: the glyphs inside can make a plate of another
+ * shape ("6186 HAW 62" seen as "186 HAW 62"), so it is not read and the user is asked to frame
+ * the whole plate.
+ */
+export interface CutRow {
+  readonly cutAt: WindowEdge;
+  readonly glyphs: number;
+  readonly glyphHeight: number;
+}
+
+export function isCutRow(found: PlateLine | CutRow | null): found is CutRow {
+  return found !== null && 'cutAt' in found;
+}
+
 /** The picture's own pixel size: a video's stream size, an image's natural size. */
 export function sourceSize(source: FrameSource): { width: number; height: number } {
   const s = source as Partial<{
@@ -148,9 +165,10 @@ export function grabWindow(source: FrameSource, preview?: PreviewBox): RgbaImage
 
 /**
  * From one frame to the image the recogniser reads: the detection window, cleaned to the row of
- * glyphs of a plate. Null when the window holds nothing like a plate, which spares recognition.
+ * glyphs of a plate. Null when the window holds nothing like a plate, a `CutRow` when the row may
+ * go on outside the window; both spare recognition.
  */
-export function prepareFrame(source: FrameSource, preview?: PreviewBox): PlateLine | null {
+export function prepareFrame(source: FrameSource, preview?: PreviewBox): PlateLine | CutRow | null {
   const pixels = grabWindow(source, preview);
   return pixels ? isolatePlateLine(pixels) : null;
 }
@@ -323,9 +341,9 @@ function glyphRow(found: readonly Component[], height: number): Glyph[] {
 /**
  * The window's row of glyphs, levelled, scaled to a steady glyph height and drawn black on
  * white with nothing else: what a single-line recogniser reads best. Null when no plate-like
- * row (four glyphs or more) is in the window.
+ * row (four glyphs or more) is in the window; a `CutRow` when that row may go on outside it.
  */
-export function isolatePlateLine(image: RgbaImage): PlateLine | null {
+export function isolatePlateLine(image: RgbaImage): PlateLine | CutRow | null {
   const { width, height } = image;
   const suppressed = new Uint8Array(width * height);
   const grey = smooth(toGrey(image, suppressed), width, height);
@@ -353,6 +371,12 @@ export function isolatePlateLine(image: RgbaImage): PlateLine | null {
     if (row.length >= FULL_ROW) break;
   }
   if (row.length < 4) return null;
+  const cutAt = edgeCut(row, found, width, height);
+  if (cutAt) {
+    // Grain on a plain surface makes faint rows too: no plate there to frame.
+    if (rowContrast(grey, labels, row, width) < MIN_INK_CONTRAST) return null;
+    return { cutAt, glyphs: row.length, glyphHeight: median(row.map((g) => g.h)) };
+  }
 
   // Level the row: the line through the glyphs' centres.
   const n = row.length;
@@ -483,6 +507,106 @@ function glyphShade(
   for (let p = 0; p < near.length; p++)
     if (near[p]) shade[p] = clamp(0.5 + (grey[p] - edge) / ramp, 0, 1);
   return shade;
+}
+
+/**
+ * Room a glyph needs from the window's edge, as a share of its height, whatever the row's gaps:
+ * a "1" stands well clear of its neighbours, so a plate's glyph hidden just past the edge
+ * leaves the next one further in than the row's usual gap.
+ */
+const EDGE_ROOM = 0.4;
+
+/**
+ * Where the row may go on past the window: a glyph touching the window's edge; a piece of one
+ * there, as near the row's end glyph as a glyph's room (what is left of a glyph the edge cuts,
+ * too thin or too broken to be kept as a glyph); or an end glyph nearer the side than a glyph
+ * of the plate could stand beyond it. That room is the row's widest gap within a group (its two widest are the
+ * breaks between groups), and never less than `EDGE_ROOM` of the glyphs' height.
+ */
+function edgeCut(
+  row: readonly Glyph[],
+  found: readonly Component[],
+  width: number,
+  height: number,
+): WindowEdge | null {
+  if (row.some((g) => g.c.top <= 0)) return 'top';
+  if (row.some((g) => g.c.bottom >= height - 1)) return 'bottom';
+  const h = median(row.map((g) => g.h));
+  const gaps = row
+    .slice(1)
+    .map((g, i) => g.c.left - row[i].c.right - 1)
+    .sort((a, b) => a - b);
+  const inGroup = gaps.slice(0, Math.max(1, gaps.length - 2));
+  const room = Math.max(1, inGroup[inGroup.length - 1] ?? 0, EDGE_ROOM * h);
+  const first = row[0].c;
+  const last = row[row.length - 1].c;
+  const top = Math.min(...row.map((g) => g.c.top)) - 0.3 * h;
+  const bottom = Math.max(...row.map((g) => g.c.bottom)) + 0.3 * h;
+  const pieceAt = (touches: (c: Component) => boolean, apart: (c: Component) => number) =>
+    found.some((c) => {
+      const tall = c.bottom - c.top + 1;
+      return (
+        touches(c) &&
+        tall >= 0.25 * h &&
+        tall <= 1.3 * h &&
+        c.top >= top &&
+        c.bottom <= bottom &&
+        apart(c) >= 0 &&
+        apart(c) <= EDGE_ROOM * h
+      );
+    });
+  if (
+    first.left < room ||
+    pieceAt(
+      (c) => c.left <= 0,
+      (c) => first.left - c.right - 1,
+    )
+  )
+    return 'left';
+  if (
+    width - 1 - last.right < room ||
+    pieceAt(
+      (c) => c.right >= width - 1,
+      (c) => c.left - last.right - 1,
+    )
+  )
+    return 'right';
+  return null;
+}
+
+/**
+ * Grey levels between a plate's ink and its ground, at the least: even a dim plate shows some
+ * eighty, grain on a car's paint a few.
+ */
+const MIN_INK_CONTRAST = 40;
+
+/** Median grey of the row's box outside its glyphs, less the median grey of their ink. */
+function rowContrast(
+  grey: Uint8Array,
+  labels: Int32Array,
+  row: readonly Glyph[],
+  width: number,
+): number {
+  const inRow = new Set(row.map((g) => g.c.label));
+  const ink = new Uint32Array(256);
+  const around = new Uint32Array(256);
+  let inks = 0;
+  let arounds = 0;
+  const top = Math.min(...row.map((g) => g.c.top));
+  const bottom = Math.max(...row.map((g) => g.c.bottom));
+  for (let y = top; y <= bottom; y++)
+    for (let x = row[0].c.left; x <= row[row.length - 1].c.right; x++) {
+      const p = y * width + x;
+      if (inRow.has(labels[p])) {
+        ink[grey[p]]++;
+        inks++;
+      } else {
+        around[grey[p]]++;
+        arounds++;
+      }
+    }
+  if (!inks || !arounds) return 0;
+  return percentile(around, arounds, 0.5) - percentile(ink, inks, 0.5);
 }
 
 /**

@@ -1,5 +1,5 @@
 import { RecognisedSymbol, TextRecognition } from '../../../../platform/text-recognition';
-import { FrameSource, PreviewBox, prepareFrame } from './frame-pipeline';
+import { FrameSource, PreviewBox, WindowEdge, isCutRow, prepareFrame } from './frame-pipeline';
 import { trustedPlate } from './plate-trust';
 import { ScanCounter } from './scan-counter';
 
@@ -10,7 +10,7 @@ const LINE_OPTIONS = { layout: 'line', alphabet: PLATE_ALPHABET } as const;
 
 /**
  * The recognised text of one frame's detection window, or null when the window holds nothing
- * like a plate (the recogniser is then not asked).
+ * like a plate or a row the window cuts (the recogniser is then not asked).
  */
 export async function recognisePlateText(
   recognition: TextRecognition,
@@ -18,7 +18,7 @@ export async function recognisePlateText(
   preview?: PreviewBox,
 ): Promise<string | null> {
   const line = prepareFrame(source, preview);
-  if (!line) return null;
+  if (!line || isCutRow(line)) return null;
   return recognition.recognize(line, LINE_OPTIONS);
 }
 
@@ -29,6 +29,8 @@ export interface FrameReading {
   readonly glyphHeight: number;
   /** The plate, only when the reading can be trusted. */
   readonly plate: string | null;
+  /** Where the window cuts the row; such a row is not read (no text, no plate). */
+  readonly cutAt: WindowEdge | null;
 }
 
 /** One frame's detection window read, or null when it holds nothing like a plate. */
@@ -39,6 +41,10 @@ export async function readFrame(
 ): Promise<FrameReading | null> {
   const line = prepareFrame(source, preview);
   if (!line) return null;
+  if (isCutRow(line)) {
+    const { cutAt, glyphs, glyphHeight } = line;
+    return { text: '', symbols: [], glyphs, glyphHeight, plate: null, cutAt };
+  }
   const { text, symbols } = await recognition.recognizeSymbols(line, LINE_OPTIONS);
   const reading = {
     text,
@@ -47,23 +53,35 @@ export async function readFrame(
     maxGlyphs: line.maxGlyphs,
     glyphHeight: line.glyphHeight,
   };
-  return { ...reading, plate: trustedPlate(reading) };
+  return { ...reading, plate: trustedPlate(reading), cutAt: null };
 }
 
+/** What one camera frame gave the page. */
+export interface ScanOutcome {
+  /** The trusted plate read, counted. */
+  readonly plate: string | null;
+  /** Where the window cut the row of glyphs, if it did. */
+  readonly cutAt: WindowEdge | null;
+}
+
+const NOTHING: ScanOutcome = { plate: null, cutAt: null };
+
 /**
- * One camera frame read and counted. Never fails: a frame that cannot be read is ignored.
- * Resolves with the trusted plate read, if any.
+ * One camera frame read and counted. Never fails: a frame that cannot be read is ignored. A row
+ * the window cuts is not counted.
  */
 export async function scanText(
   recognition: TextRecognition,
   counter: ScanCounter,
   source: FrameSource,
   preview?: PreviewBox,
-): Promise<string | null> {
+): Promise<ScanOutcome> {
   try {
     const reading = await readFrame(recognition, source, preview);
-    return reading === null ? null : counter.onReading(reading.text, reading.plate);
+    if (reading === null) return NOTHING;
+    if (reading.cutAt) return { plate: null, cutAt: reading.cutAt };
+    return { plate: counter.onReading(reading.text, reading.plate), cutAt: null };
   } catch {
-    return null;
+    return NOTHING;
   }
 }

@@ -3,6 +3,7 @@ import {
   MIN_GLYPH_HEIGHT,
   MIN_TOUCHING_GLYPH_HEIGHT,
   MIN_SYMBOL_CONFIDENCE,
+  cleanLetterGroups,
   fixByPosition,
   trustedPlate,
 } from './plate-trust';
@@ -12,6 +13,15 @@ function reading(text: string, glyphs?: number, confidence = 99, glyphHeight = 3
   const symbols = [...text].map((c) => ({ text: c, confidence }));
   const count = glyphs ?? text.replace(/[\s-]/g, '').length;
   return { text, symbols, glyphs: count, glyphHeight };
+}
+
+/** The same reading with one character (separators left out of the count) at another confidence. */
+function doubting(r: ReturnType<typeof reading>, character: number, confidence: number) {
+  let seen = -1;
+  const symbols = r.symbols.map((s) =>
+    /[\s-]/.test(s.text) || ++seen !== character ? s : { ...s, confidence },
+  );
+  return { ...r, symbols };
 }
 
 describe('trustedPlate', () => {
@@ -50,8 +60,31 @@ describe('trustedPlate', () => {
     ['0 in a letter slot', reading('A0 123 CD'), null],
     ['a doubtful digit in a letter slot', reading('AM 104 2Q', 7, MIN_FIXED_CONFIDENCE - 1), null],
     ['a sure digit in a letter slot', reading('AM 104 2Q', 7, MIN_FIXED_CONFIDENCE), 'AM-104-ZQ'],
-    ['O on a plate is a misread', reading('AO-123-CD'), null],
-    ['I on a plate is a misread', reading('147 RIV 59'), null],
+    [
+      'a doubtful O on a plate is a misread',
+      reading('AO-123-CD', 7, MIN_FIXED_CONFIDENCE - 1),
+      null,
+    ],
+    [
+      'a doubtful I on a plate is a misread',
+      reading('147 RIV 59', 7, MIN_FIXED_CONFIDENCE - 1),
+      null,
+    ],
+    ['sure O and I in letter groups: Q and L', reading('OA-123-IB'), 'QA-123-LB'],
+    ['a sure O in an old plate’s letters', reading('147 ROV 59'), '147-RQV-59'],
+    ['a sure I in an old plate’s letters', reading('147 RIV 59'), '147-RLV-59'],
+    [
+      'sure O, doubtful I: nothing',
+      doubting(reading('OA-123-IB'), 5, MIN_FIXED_CONFIDENCE - 1),
+      null,
+    ],
+    [
+      'doubtful O, sure I: nothing',
+      doubting(reading('OA-123-IB'), 0, MIN_FIXED_CONFIDENCE - 1),
+      null,
+    ],
+    ['U has no letter it stands for', reading('AU-123-CD'), null],
+    ['a sure O in a digit slot is a 0', reading('AB 1O3 CD'), 'AB-103-CD'],
     ['Corsica: no shape for it', reading('123 AB 2A'), null],
     ['a street sign', reading('LOT 123 AB'), null],
     ['no text', reading(''), null],
@@ -63,6 +96,20 @@ describe('trustedPlate', () => {
     const r = reading('AB-123-CD');
     const symbols = r.symbols.map((s) => (s.text === '-' ? { ...s, confidence: 0 } : s));
     expect(trustedPlate({ ...r, symbols })).toBe('AB-123-CD');
+  });
+});
+
+describe('cleanLetterGroups', () => {
+  const sure = () => true;
+  it.each([
+    ['OA123IB', sure, 'QA123LB'],
+    ['OA123IB', (i: number) => i !== 0, 'OA123LB'],
+    ['147ROV59', sure, '147RQV59'],
+    ['1234OI56', sure, '1234QL56'],
+    // Neither shape: nothing to tell letters from digits by.
+    ['OIOI', sure, 'OIOI'],
+  ])('%s → %s', (text, isSure, expected) => {
+    expect(cleanLetterGroups(text, isSure)).toBe(expected);
   });
 });
 

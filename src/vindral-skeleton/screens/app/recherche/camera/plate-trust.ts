@@ -1,5 +1,5 @@
 import { RecognisedSymbol } from '../../../../platform/text-recognition';
-import { treatImmatriculationTextMatch } from './plate-text';
+import { cleanChar, treatImmatriculationTextMatch } from './plate-text';
 
 /** What one frame gave: the recognised text, its characters' confidence, the row's glyph count. */
 export interface PlateReading {
@@ -40,14 +40,15 @@ export const MIN_GLYPH_HEIGHT = 14;
 const SEPARATORS = /(\s|-|·| |\n)/g;
 const SEPARATOR = /^(\s|-|·| )$/;
 const CURRENT_SHAPE = /^[A-Z]{2}\d{3}[A-Z]{2}$/;
+const OLD_SHAPE = /^(\d{3,4})([A-Z]{2,3})\d{2}$/;
 /** Letter and digit slots of the current format, AB123CD. */
 const CURRENT_SLOTS = 'LLDDDLL';
 const AS_LETTER: Record<string, string> = { '2': 'Z', '7': 'Z', '6': 'G', '8': 'B' };
 const AS_DIGIT: Record<string, string> = { S: '5', B: '8', O: '0' };
 
 /**
- * Series skip I, O and U (they pass for 1, 0 and V): read on a plate, they are a misread, which
- * the reader would otherwise turn into L or Q.
+ * Series skip I, O and U (they pass for 1, 0 and V): read on a plate, they are a misread. A sure
+ * O or I in a letter group is put right into Q or L first; any left is not trusted.
  */
 const NEVER_ON_PLATES = /[IOU]/;
 
@@ -91,12 +92,27 @@ export function trustedPlate(reading: PlateReading): string | null {
   if (!joined || joined.length < reading.glyphs || joined.length > most) return null;
   const characters = reading.symbols.filter((s) => !SEPARATOR.test(s.text));
   if (characters.some((s) => s.confidence < MIN_SYMBOL_CONFIDENCE)) return null;
-  const fixed = fixByPosition(joined);
-  if (fixed === null) return null;
-  for (let i = 0; i < fixed.length; i++)
-    if (fixed[i] !== joined[i] && !(characters[i]?.confidence >= MIN_FIXED_CONFIDENCE)) return null;
+  const byPosition = fixByPosition(joined);
+  if (byPosition === null) return null;
+  const sure = (i: number) => characters[i]?.confidence >= MIN_FIXED_CONFIDENCE;
+  const fixed = cleanLetterGroups(byPosition, sure);
+  for (let i = 0; i < fixed.length; i++) if (fixed[i] !== joined[i] && !sure(i)) return null;
   if (NEVER_ON_PLATES.test(fixed)) return null;
   const plate = treatImmatriculationTextMatch(fixed);
   if (plate === null || plate.replaceAll('-', '').length !== fixed.length) return null;
   return plate;
+}
+
+/**
+ * O and I of the letter groups turned into Q and L, each only where it was read surely: a
+ * doubtful one stays, and the row is then not trusted. Digit groups are never changed.
+ */
+export function cleanLetterGroups(text: string, sure: (index: number) => boolean): string {
+  const old = OLD_SHAPE.exec(text);
+  const isLetterSlot = CURRENT_SHAPE.test(text)
+    ? (i: number) => CURRENT_SLOTS[i] === 'L'
+    : old
+      ? (i: number) => i >= old[1].length && i < old[1].length + old[2].length
+      : () => false;
+  return [...text].map((c, i) => (isLetterSlot(i) && sure(i) ? cleanChar(c) : c)).join('');
 }
