@@ -1,6 +1,9 @@
 import { TestBed } from '@angular/core/testing';
+import { createTestPackageConfig } from '../config/package-config.testing';
 import { FirebaseAccountService } from './account.firebase';
 import { FirebaseCore } from './firebase-core';
+import { GoogleSignIn } from './google-sign-in';
+import { FakeGoogleSignIn } from './testing';
 
 /** A signed-in user whose service-side state becomes `verifiedAfterReload` on reload. */
 function fakeUser(opts: { email: string | null; verifiedAfterReload: boolean; claim: unknown }) {
@@ -28,6 +31,19 @@ function fakeUser(opts: { email: string | null; verifiedAfterReload: boolean; cl
   return { user, calls };
 }
 
+/** The service over a Firebase whose current user is `user`. */
+function service(user: unknown): FirebaseAccountService {
+  createTestPackageConfig();
+  TestBed.configureTestingModule({
+    providers: [
+      FirebaseAccountService,
+      { provide: FirebaseCore, useValue: { auth: { currentUser: user } } },
+      { provide: GoogleSignIn, useClass: FakeGoogleSignIn },
+    ],
+  });
+  return TestBed.inject(FirebaseAccountService);
+}
+
 describe('FirebaseAccountService.reloadCurrentUser', () => {
   it.each([
     // verified on the service, token claim → token renewed
@@ -39,13 +55,7 @@ describe('FirebaseAccountService.reloadCurrentUser', () => {
     'verified after reload %s with the claim %s renews the token: %s',
     async (verifiedAfterReload, claim, renewed) => {
       const { user, calls } = fakeUser({ email: 'a@example.fr', verifiedAfterReload, claim });
-      TestBed.configureTestingModule({
-        providers: [
-          FirebaseAccountService,
-          { provide: FirebaseCore, useValue: { auth: { currentUser: user } } },
-        ],
-      });
-      const reloaded = await TestBed.inject(FirebaseAccountService).reloadCurrentUser();
+      const reloaded = await service(user).reloadCurrentUser();
       expect(reloaded?.emailVerified).toBe(verifiedAfterReload);
       expect(calls.includes('getIdToken true')).toBe(renewed);
       // Renewed before the caller hears of the verification.
@@ -55,26 +65,14 @@ describe('FirebaseAccountService.reloadCurrentUser', () => {
 
   it('never renews for an account without an address', async () => {
     const { user, calls } = fakeUser({ email: null, verifiedAfterReload: true, claim: undefined });
-    TestBed.configureTestingModule({
-      providers: [
-        FirebaseAccountService,
-        { provide: FirebaseCore, useValue: { auth: { currentUser: user } } },
-      ],
-    });
-    await TestBed.inject(FirebaseAccountService).reloadCurrentUser();
+    await service(user).reloadCurrentUser();
     expect(calls).not.toContain('getIdToken true');
   });
 
   it('a failed renewal is an account error', async () => {
     const { user } = fakeUser({ email: 'a@example.fr', verifiedAfterReload: true, claim: false });
     user.getIdToken = () => Promise.reject({ code: 'auth/network-request-failed' });
-    TestBed.configureTestingModule({
-      providers: [
-        FirebaseAccountService,
-        { provide: FirebaseCore, useValue: { auth: { currentUser: user } } },
-      ],
-    });
-    await expect(TestBed.inject(FirebaseAccountService).reloadCurrentUser()).rejects.toMatchObject({
+    await expect(service(user).reloadCurrentUser()).rejects.toMatchObject({
       code: 'network-request-failed',
     });
   });
