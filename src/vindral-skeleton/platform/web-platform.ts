@@ -27,8 +27,7 @@ import { PreferenceStore } from './preference-store';
 import { WebPreferenceStore } from './preference-store.web';
 import { ScreenOrientationLock } from './screen-orientation';
 import { WebScreenOrientationLock } from './screen-orientation.web';
-import { TextRecognition } from './text-recognition';
-import { WebTextRecognition } from './text-recognition.web';
+import { GreyImage, RecognisedText, RecognitionOptions, TextRecognition } from './text-recognition';
 import { TrustStore } from './trust-store';
 import { WebTrustStore } from './trust-store.web';
 import { Files } from './files';
@@ -36,8 +35,7 @@ import { WebFiles } from './files.web';
 import { StoragePersistence } from './storage-persistence';
 import { WebStoragePersistence } from './storage-persistence.web';
 
-import { Camera } from './camera';
-import { WebCamera } from './camera.web';
+import { Camera, CameraSession } from './camera';
 import { PageVisibility } from './page-visibility';
 import { WebPageVisibility } from './page-visibility.web';
 import { InAppReview } from './review';
@@ -87,7 +85,7 @@ export function provideWebPlatform(): Provider[] {
     { provide: Attestation, useClass: WebAttestation },
     { provide: AccountService, useClass: FirebaseAccountService },
     { provide: Connectivity, useFactory: () => new WebConnectivity() },
-    { provide: TextRecognition, useFactory: () => new WebTextRecognition() },
+    { provide: TextRecognition, useFactory: () => new LazyWebTextRecognition() },
     { provide: Files, useFactory: () => new WebFiles() },
     { provide: StoragePersistence, useFactory: () => new WebStoragePersistence() },
     { provide: HttpTransport, useFactory: () => new WebHttpTransport() },
@@ -95,7 +93,7 @@ export function provideWebPlatform(): Provider[] {
     { provide: Share, useFactory: () => new WebShare() },
     { provide: ImageDecoding, useFactory: () => new WebImageDecoding() },
     { provide: SystemBack, useFactory: () => new WebSystemBack() },
-    { provide: Camera, useFactory: () => new WebCamera() },
+    { provide: Camera, useFactory: () => new LazyWebCamera() },
     { provide: PageVisibility, useFactory: () => new WebPageVisibility() },
     { provide: UrlLauncher, useFactory: () => new WebUrlLauncher() },
     { provide: TextClipboard, useFactory: () => new WebTextClipboard() },
@@ -116,4 +114,52 @@ export function provideWebPlatform(): Provider[] {
     { provide: GoogleSignIn, useFactory: () => new WebGoogleSignIn() },
     { provide: DynamicColors, useFactory: () => new WebDynamicColors() },
   ];
+}
+
+/** Loads `load` once, and again after a failed load (offline before the file was kept). */
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null;
+  return () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = null;
+      throw error;
+    }));
+}
+
+/** The camera's implementation comes with its first start: only the camera page uses it. */
+class LazyWebCamera extends Camera {
+  private readonly camera = once(() => import('./camera.web').then((m) => new m.WebCamera()));
+
+  async start(): Promise<CameraSession> {
+    return (await this.camera()).start();
+  }
+}
+
+/** The recogniser's implementation comes with its first use (the camera page and its button). */
+class LazyWebTextRecognition extends TextRecognition {
+  private asked = false;
+  private readonly load = once(() =>
+    import('./text-recognition.web').then((m) => new m.WebTextRecognition()),
+  );
+  private engine(): Promise<TextRecognition> {
+    this.asked = true;
+    return this.load();
+  }
+
+  async start(): Promise<void> {
+    return (await this.engine()).start();
+  }
+
+  async recognize(image: GreyImage, options?: RecognitionOptions): Promise<string> {
+    return (await this.engine()).recognize(image, options);
+  }
+
+  async recognizeSymbols(image: GreyImage, options?: RecognitionOptions): Promise<RecognisedText> {
+    return (await this.engine()).recognizeSymbols(image, options);
+  }
+
+  async terminate(): Promise<void> {
+    // Nothing to release before the engine was ever asked for.
+    if (this.asked) await (await this.load()).terminate();
+  }
 }
