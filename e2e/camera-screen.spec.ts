@@ -6,6 +6,7 @@ import { Browser, Page, chromium, expect, test } from '@playwright/test';
 import { chromiumExecutable } from './support/chromium';
 import { createUser, e2e } from './support/env';
 import { PlateScene, drawPlateScene } from './support/plate-scene';
+import { expectApart } from './support/layout';
 import { expectPath } from './support/sign-in';
 
 // Each test starts its own Chromium, whose fake camera plays a clip made here with ffmpeg.
@@ -262,12 +263,16 @@ test('no torch on a camera without one; "Saisir la plaque" leads to the typed en
   const browser = await cameraBrowser(clips.empty, 'granted');
   try {
     const page = await openCameraPage(browser);
+    const typed = page.getByRole('button', { name: 'Saisir la plaque' });
+    // The sign-in made just before is told while the page opens, above its bottom action.
+    const notice = page.locator('notice-item', { hasText: 'Connecté au compte' });
+    await expect(notice).toBeVisible();
+    await expectApart(notice, typed);
     await expect.poll(() => processed(page)).toBeGreaterThan(0);
     await expect(page.locator('.hint[role="status"]')).toHaveText(
       'Placez la plaque dans le cadre.',
     );
     await expect(page.getByRole('button', { name: 'Lampe de poche' })).toHaveCount(0);
-    const typed = page.getByRole('button', { name: 'Saisir la plaque' });
     for (const button of [page.getByRole('button', { name: 'Retour' }), typed]) {
       const box = (await button.boundingBox())!;
       expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);

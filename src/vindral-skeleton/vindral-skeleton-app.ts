@@ -150,12 +150,13 @@ export function provideAppLocalizations(): Provider[] {
     html:has(app-screen .nav-bar) .cdk-overlay-pane:has(> .app-notice-pane) {
       margin-bottom: 88px !important;
     }
-    /* Above a floating button too (the documents' "+", over the bar; a page's own, without it). */
+    /* Above a floating button too (the documents' "+", over the bar; a page's own, without it),
+       or a page's action at the bottom of the screen ([data-bottom-action]). */
     html:has(app-screen .nav-bar):has([data-section]:not([inert]) .mat-mdc-fab)
       .cdk-overlay-pane:has(> .app-notice-pane) {
       margin-bottom: 160px !important;
     }
-    html:not(:has(app-screen .nav-bar)):has(page-host .mat-mdc-fab)
+    html:not(:has(app-screen .nav-bar)):has(page-host :is(.mat-mdc-fab, [data-bottom-action]))
       .cdk-overlay-pane:has(> .app-notice-pane) {
       margin-bottom: 80px !important;
     }

@@ -127,7 +127,13 @@ type ScreenState =
         }
       </div>
       @if (state().kind !== 'failed') {
-        <button mat-flat-button type="button" class="typed" (click)="typePlate()">
+        <button
+          mat-flat-button
+          type="button"
+          class="typed"
+          data-bottom-action
+          (click)="typePlate()"
+        >
           <mat-icon svgIcon="keyboard" />
           Saisir la plaque
         </button>
