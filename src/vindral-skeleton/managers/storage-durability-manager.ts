@@ -39,7 +39,7 @@ export class StorageDurabilityManager {
   ownDataStored(): Observable<boolean> {
     return combineLatest([
       this.documents.getAllDocument(''),
-      this.vehicules.getAllVehiculeMyVehicles(''),
+      this.vehicules.getAllMyVehicleLignes(),
     ]).pipe(map(([documents, vehicules]) => documents.length > 0 || vehicules.length > 0));
   }
 

@@ -47,7 +47,7 @@ export async function getReviewModal(
           [attr.aria-hidden]="i === selectedIndex() ? null : 'true'"
           [attr.data-section]="entry.path"
         >
-          @if (sections()[i]; as section) {
+          @if (shown()[i] && sections()[i]; as section) {
             <ng-container *ngComponentOutlet="section; inputs: entry.widget.inputs" />
           }
         </div>
@@ -168,6 +168,12 @@ export class AppScreen implements OnInit {
     this.destinations.map((d) => d.widget.screen.loaded),
   );
 
+  /**
+   * Sections shown at least once: each is built the first time it is shown (its chunk is
+   * fetched ahead), so that a start builds only the section it opens on.
+   */
+  readonly shown = signal<readonly boolean[]>(this.destinations.map(() => false));
+
   private readonly navigation = inject(AppNavigation);
   private readonly preferences = inject(PreferenceStore);
   private readonly review = inject(InAppReview);
@@ -189,7 +195,10 @@ export class AppScreen implements OnInit {
       if (!(event instanceof NavigationEnd) || !fromSection) return;
       const path = parseLocation(safeDecode(event.urlAfterRedirects)).path;
       const index = path === '/' ? 0 : this.destinations.findIndex((d) => d.path === path);
-      if (index >= 0) this.selectedIndex.set(index);
+      if (index >= 0) {
+        this.markShown(index);
+        this.selectedIndex.set(index);
+      }
     });
     // A section whose code could not be fetched (offline at first start) comes once online.
     inject(Connectivity)
@@ -204,6 +213,7 @@ export class AppScreen implements OnInit {
   ngOnInit(): void {
     if (!this.started) {
       this.selectedIndex.set(this.initialIndex());
+      this.markShown(this.initialIndex());
       this.loadSections();
     }
     this.started = true;
@@ -235,6 +245,12 @@ export class AppScreen implements OnInit {
     void this.navigation.setLocationKeepingPages(entry.path);
     // The prompt is a courtesy: a failing store changes nothing here.
     getReviewModal(this.preferences, this.review).catch(() => undefined);
+    this.markShown(index);
     this.selectedIndex.set(index);
+  }
+
+  private markShown(index: number): void {
+    if (this.shown()[index] === false)
+      this.shown.update((list) => list.map((seen, i) => seen || i === index));
   }
 }

@@ -1,47 +1,19 @@
 import { Injectable } from '@angular/core';
-import { liveQuery } from 'dexie';
-import { Observable, from, map, shareReplay } from 'rxjs';
+import { Observable, distinctUntilChanged, map } from 'rxjs';
 import {
   StoredVehicule,
-  StoredVehiculeLigne,
   ligneFromStoredVehicule,
   vehiculeFromStored,
-  vehiculeLigneFromStored,
   vehiculeToStored,
 } from './stored-forms';
 import { NEW_RECORD_ID, Vehicule } from '../../entities/vehicule';
 import { VehiculeLigne } from '../../entities/vehicule-ligne';
 import { BaseDatabaseService } from './base-database.service';
 import { GarvoDatabase, putVehiculeLignes } from './garvo-database';
+import { ListFlag, ListsSnapshot, watchLists } from './vehicule-lignes-projection';
 
 /** What the conditions look at: a full record or its list row. */
 type VehiculeCondition = (vehicule: Vehicule | VehiculeLigne) => boolean;
-
-type ListFlag = 'isHistorique' | 'isMyVehicle';
-
-/**
- * Every list row, newest first (equal dates: newest record first), live. One read of the
- * database serves every list watching at the same time (the history and the user's vehicles
- * both watch from the start).
- */
-const sharedLignes = new WeakMap<GarvoDatabase, Observable<readonly StoredVehiculeLigne[]>>();
-
-function watchAllLignes(db: GarvoDatabase): Observable<readonly StoredVehiculeLigne[]> {
-  let stream = sharedLignes.get(db);
-  if (!stream) {
-    stream = from(
-      liveQuery(async () => {
-        const rows: StoredVehiculeLigne[] = [];
-        for (const page of await db.VehiculeLignes.toArray()) rows.push(...page.lignes);
-        return rows.sort(
-          (a, b) => b.firstConsultationDate - a.firstConsultationDate || b.id - a.id,
-        );
-      }),
-    ).pipe(shareReplay({ bufferSize: 1, refCount: true }));
-    sharedLignes.set(db, stream);
-  }
-  return stream;
-}
 
 /**
  * Stores vehicles and their list rows in one transaction, so that a row never disagrees with
@@ -196,6 +168,27 @@ export class VehiculeDatabaseService extends BaseDatabaseService {
     });
   }
 
+  /**
+   * The history's rows, newest first, live: one array per change, shared by every watcher and
+   * read-only (rows that did not change are the same objects from one delivery to the next).
+   * Searched through `searchDeliveredList`.
+   */
+  getAllHistoriqueLignes(): Observable<readonly VehiculeLigne[]> {
+    return this.watchShared('isHistorique');
+  }
+
+  /** The user's own vehicles' rows, as `getAllHistoriqueLignes`. */
+  getAllMyVehicleLignes(): Observable<readonly VehiculeLigne[]> {
+    return this.watchShared('isMyVehicle');
+  }
+
+  private watchShared(flag: ListFlag): Observable<readonly VehiculeLigne[]> {
+    return this.watch<ListsSnapshot>(EMPTY_LISTS, watchLists).pipe(
+      map((lists) => lists[flag]),
+      distinctUntilChanged(),
+    );
+  }
+
   /** list flag set AND (plate OR make OR model contains the text, ignoring case). */
   private watchList(flag: ListFlag, search: string): Observable<VehiculeLigne[]> {
     const inPlate = VehiculeConditions.immatriculationContains(search);
@@ -203,11 +196,16 @@ export class VehiculeDatabaseService extends BaseDatabaseService {
     const inModele = VehiculeConditions.modeleContains(search);
     const matches: VehiculeCondition = (v) => inPlate(v) || inMarque(v) || inModele(v);
     // Fresh rows for each listener, which may change them freely.
-    const lignes = (rows: readonly StoredVehiculeLigne[]) => {
-      const out: VehiculeLigne[] = [];
-      for (const row of rows) if (row[flag]) out.push(vehiculeLigneFromStored(row));
+    const lignes = (rows: readonly VehiculeLigne[]) => {
+      const out = rows.map(copyLigne);
       return search === '' ? out : out.filter(matches);
     };
-    return this.watch<readonly StoredVehiculeLigne[]>([], watchAllLignes).pipe(map(lignes));
+    return this.watchShared(flag).pipe(map(lignes));
   }
+}
+
+const EMPTY_LISTS: ListsSnapshot = { isHistorique: [], isMyVehicle: [] };
+
+function copyLigne(v: VehiculeLigne): VehiculeLigne {
+  return new VehiculeLigne({ ...v, firstConsultationDate: new Date(v.firstConsultationDate) });
 }

@@ -1,14 +1,8 @@
 import { VehiculeLigne } from '../../entities/vehicule-ligne';
+import { searchDeliveredList } from '../../services/database/vehicule-lignes-projection';
+import { foldForSearch } from '../../utils/search-fold';
 
-// eslint-disable-next-line no-control-regex
-const ASCII = /^[\x00-\x7f]*$/;
-
-/** Upper case without accents, so that "citroen" finds CITROËN. */
-export function foldForSearch(text: string): string {
-  // Most plates, makes and models are plain ASCII: no need for the (slow) decomposition.
-  if (ASCII.test(text)) return text.toUpperCase();
-  return text.normalize('NFD').replace(/\p{M}/gu, '').toUpperCase();
-}
+export { foldForSearch };
 
 interface SearchKeys {
   readonly plate: string;
@@ -43,6 +37,9 @@ export function filterVehicules(
   const needle = foldForSearch(search.trim());
   if (needle === '') return lignes;
   const plateNeedle = needle.replaceAll('-', '');
+  // A list from the store is searched through the index beside it.
+  const indexed = searchDeliveredList(lignes, needle, plateNeedle);
+  if (indexed) return indexed;
   return lignes.filter((ligne) => {
     const k = keysOf(ligne);
     return k.marque.includes(needle) || k.modele.includes(needle) || k.plate.includes(plateNeedle);
