@@ -93,17 +93,36 @@ async function longestTask(browser, page, action) {
       .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
       .map((e) => `${e.pid}:${e.tid}`),
   );
-  let longest = 0;
+  let longest = null;
   for (const e of events)
     if (e.name === 'RunTask' && e.ph === 'X' && main.has(`${e.pid}:${e.tid}`))
-      longest = Math.max(longest, e.dur / 1000);
+      if (!longest || e.dur > longest.dur) longest = e;
+  if (process.env.BENCH_LISTS_BREAKDOWN && longest) {
+    // What the longest task spent its time on, by kind of work (nested events counted once each).
+    const inside = events.filter(
+      (e) =>
+        e.ph === 'X' &&
+        e.pid === longest.pid &&
+        e.tid === longest.tid &&
+        e !== longest &&
+        e.ts >= longest.ts &&
+        e.ts + e.dur <= longest.ts + longest.dur,
+    );
+    const by = new Map();
+    for (const e of inside) by.set(e.name, (by.get(e.name) ?? 0) + e.dur / 1000);
+    const top = [...by].sort((a, b) => b[1] - a[1]).slice(0, 8);
+    console.error(
+      `    longest ${(longest.dur / 1000).toFixed(0)} ms: ${top.map(([n, d]) => `${n} ${d.toFixed(0)}`).join(', ')}`,
+    );
+  }
   const observed = await page.evaluate(
     (n) => globalThis.__tasks.slice(n).map((t) => t.duration),
     before,
   );
-  if (observed.some((d) => d > longest + 5))
+  const longestMs = longest ? longest.dur / 1000 : 0;
+  if (observed.some((d) => d > longestMs + 5))
     console.error(`  (the trace missed a long task: ${Math.max(...observed).toFixed(0)} ms)`);
-  return longest;
+  return longestMs;
 }
 const frame = (page) =>
   page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done))));

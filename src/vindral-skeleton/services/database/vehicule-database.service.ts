@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
-import { Observable, distinctUntilChanged, map } from 'rxjs';
+import { liveQuery } from 'dexie';
+import { Observable, distinctUntilChanged, filter, from, map } from 'rxjs';
 import {
   StoredVehicule,
   ligneFromStoredVehicule,
@@ -9,7 +10,7 @@ import {
 import { NEW_RECORD_ID, Vehicule } from '../../entities/vehicule';
 import { VehiculeLigne } from '../../entities/vehicule-ligne';
 import { BaseDatabaseService } from './base-database.service';
-import { GarvoDatabase, putVehiculeLignes } from './garvo-database';
+import { GarvoDatabase, putVehiculeLignes, putVehiculeLignesTriees } from './garvo-database';
 import { ListFlag, ListsSnapshot, watchLists } from './vehicule-lignes-projection';
 
 /** What the conditions look at: a full record or its list row. */
@@ -20,13 +21,12 @@ type VehiculeCondition = (vehicule: Vehicule | VehiculeLigne) => boolean;
  * its vehicle. Ids of new records are written back.
  */
 async function putVehicules(db: GarvoDatabase, vehicules: readonly Vehicule[]): Promise<void> {
-  await db.transaction('rw', db.Vehicule, db.VehiculeLignes, async () => {
+  await db.transaction('rw', db.Vehicule, db.VehiculeLignes, db.VehiculeLignesTriees, async () => {
     const stored = vehicules.map(vehiculeToStored);
     const ids = await db.Vehicule.bulkPut(stored, { allKeys: true });
-    await putVehiculeLignes(
-      db.VehiculeLignes,
-      stored.map((r, i) => ligneFromStoredVehicule({ ...r, id: ids[i]! })),
-    );
+    const lignes = stored.map((r, i) => ligneFromStoredVehicule({ ...r, id: ids[i]! }));
+    await putVehiculeLignes(db.VehiculeLignes, lignes);
+    await putVehiculeLignesTriees(db.VehiculeLignesTriees, lignes);
     vehicules.forEach((v, i) => {
       if (v.id === NEW_RECORD_ID) v.id = ids[i]!;
     });
@@ -160,12 +160,18 @@ export class VehiculeDatabaseService extends BaseDatabaseService {
   private async setFlag(ids: readonly number[], flag: ListFlag, value: boolean): Promise<void> {
     if (ids.length === 0) return;
     const db = await this.db;
-    await db.transaction('rw', db.Vehicule, db.VehiculeLignes, async () => {
-      const found = (await db.Vehicule.bulkGet([...ids])).filter((r) => r !== undefined);
-      const vehicules = found.map(vehiculeFromStored);
-      for (const v of vehicules) v[flag] = value;
-      await putVehicules(db, vehicules);
-    });
+    await db.transaction(
+      'rw',
+      db.Vehicule,
+      db.VehiculeLignes,
+      db.VehiculeLignesTriees,
+      async () => {
+        const found = (await db.Vehicule.bulkGet([...ids])).filter((r) => r !== undefined);
+        const vehicules = found.map(vehiculeFromStored);
+        for (const v of vehicules) v[flag] = value;
+        await putVehicules(db, vehicules);
+      },
+    );
   }
 
   /**
@@ -182,8 +188,22 @@ export class VehiculeDatabaseService extends BaseDatabaseService {
     return this.watchShared('isMyVehicle');
   }
 
-  private watchShared(flag: ListFlag): Observable<readonly VehiculeLigne[]> {
+  /** Whether any vehicle is among the user's own, live (a read of one row). */
+  hasMyVehicles(): Observable<boolean> {
+    return this.watch(false, (db) =>
+      from(
+        liveQuery(
+          async () =>
+            (await db.VehiculeLignesTriees.orderBy('[mesVehicules+id]').limit(1).count()) > 0,
+        ),
+      ),
+    ).pipe(distinctUntilChanged());
+  }
+
+  /** `complete`: only whole lists, never the first screen delivered before them. */
+  private watchShared(flag: ListFlag, complete = false): Observable<readonly VehiculeLigne[]> {
     return this.watch<ListsSnapshot>(EMPTY_LISTS, watchLists).pipe(
+      filter((lists) => lists.complete || !complete),
       map((lists) => lists[flag]),
       distinctUntilChanged(),
     );
@@ -200,11 +220,11 @@ export class VehiculeDatabaseService extends BaseDatabaseService {
       const out = rows.map(copyLigne);
       return search === '' ? out : out.filter(matches);
     };
-    return this.watchShared(flag).pipe(map(lignes));
+    return this.watchShared(flag, true).pipe(map(lignes));
   }
 }
 
-const EMPTY_LISTS: ListsSnapshot = { isHistorique: [], isMyVehicle: [] };
+const EMPTY_LISTS: ListsSnapshot = { isHistorique: [], isMyVehicle: [], complete: true };
 
 function copyLigne(v: VehiculeLigne): VehiculeLigne {
   return new VehiculeLigne({ ...v, firstConsultationDate: new Date(v.firstConsultationDate) });

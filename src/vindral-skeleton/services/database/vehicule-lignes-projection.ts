@@ -11,7 +11,12 @@ export type ListFlag = 'isHistorique' | 'isMyVehicle';
 export interface ListsSnapshot {
   readonly isHistorique: readonly VehiculeLigne[];
   readonly isMyVehicle: readonly VehiculeLigne[];
+  /** False for the first screen of each list, delivered before the whole lists are read. */
+  readonly complete: boolean;
 }
+
+/** Rows of each list read first, by a bounded query: more than a tall screen shows. */
+export const FIRST_SCREEN_ROWS = 40;
 
 /** Pages of rows read per step of the first read: each step is a short task of its own. */
 const PAGES_PER_STEP = 8;
@@ -74,9 +79,9 @@ interface RangeNode {
  * The single keys of a set of changed keys (Dexie's RangeSet, or its copy from another tab);
  * null when it holds a range (a clear, a deleted range, a newly created database).
  */
-export function changedKeys(set: RangeNode): number[] | null {
+export function changedKeys(set: object): number[] | null {
   const keys: number[] = [];
-  const stack: RangeNode[] = [set];
+  const stack: RangeNode[] = [set as RangeNode];
   while (stack.length > 0) {
     const node = stack.pop()!;
     if (node.from === undefined) continue;
@@ -258,7 +263,7 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
  */
 class Projection {
   private rows = new Map<number, VehiculeLigne>();
-  private lists: ListsSnapshot = { isHistorique: [], isMyVehicle: [] };
+  private lists: ListsSnapshot = { isHistorique: [], isMyVehicle: [], complete: false };
   private readonly index = new LigneSearchIndex(() => this.rows);
   private readonly pending = new Set<number>();
   private reloadAsked = true;
@@ -284,7 +289,7 @@ class Projection {
   private readonly mutated = (parts: ObservabilitySet): void => {
     const set = parts[this.part];
     if (!set) return;
-    const ids = changedKeys(set as RangeNode);
+    const ids = changedKeys(set);
     if (ids === null) this.reloadAsked = true;
     else for (const id of ids) this.pending.add(id);
     this.run();
@@ -320,6 +325,7 @@ class Projection {
   }
 
   private async reload(): Promise<void> {
+    if (!this.lists.complete) await this.firstScreen();
     const rows = new Map<number, VehiculeLigne>();
     let historique: VehiculeLigne[] = [];
     let mine: VehiculeLigne[] = [];
@@ -347,8 +353,21 @@ class Projection {
     if (this.stopped) return;
     this.rows = rows;
     this.index.reset(rows.keys());
-    this.publish({ isHistorique: historique, isMyVehicle: mine });
+    this.publish({ isHistorique: historique, isMyVehicle: mine, complete: true });
     void this.buildIndex();
+  }
+
+  /** The newest rows of each list, read through the lists' indexes before the rest. */
+  private async firstScreen(): Promise<void> {
+    const head = async (index: string) =>
+      (
+        await this.db.VehiculeLignesTriees.orderBy(index)
+          .reverse()
+          .limit(FIRST_SCREEN_ROWS)
+          .toArray()
+      ).map(vehiculeLigneFromStored);
+    const [historique, mine] = [await head('[historique+id]'), await head('[mesVehicules+id]')];
+    if (!this.stopped) this.emit({ isHistorique: historique, isMyVehicle: mine, complete: false });
   }
 
   /** The index is made a few blocks per task behind the first delivery. */
@@ -400,7 +419,11 @@ class Projection {
       for (const v of into) copy.splice(lowerBound(copy, v), 0, v);
       return copy;
     };
-    this.publish({ isHistorique: next('isHistorique'), isMyVehicle: next('isMyVehicle') });
+    this.publish({
+      isHistorique: next('isHistorique'),
+      isMyVehicle: next('isMyVehicle'),
+      complete: true,
+    });
   }
 
   private publish(lists: ListsSnapshot): void {
@@ -413,7 +436,10 @@ class Projection {
 
 const shared = new WeakMap<GarvoDatabase, Observable<ListsSnapshot>>();
 
-/** The lists of the database, live, one projection for every watcher at the same time. */
+/**
+ * The lists of the database, live, one projection for every watcher at the same time: first
+ * the first screen of each, then the whole lists, then the lists after each change.
+ */
 export function watchLists(db: GarvoDatabase): Observable<ListsSnapshot> {
   let stream = shared.get(db);
   if (!stream) {
