@@ -75,7 +75,7 @@ describe('the lists kept in memory', () => {
     expect(await watch(store.getAllVehiculeHistorique('')).next()).toHaveLength(300);
   });
 
-  it('moves only the rows a write touched, reading only their pages', async () => {
+  it('moves only the rows a write touched, reading only those rows', async () => {
     const stored = vehicules(600);
     await store.createOrUpdateVehicules(stored);
     const history = watch(store.getAllHistoriqueLignes());
@@ -84,6 +84,7 @@ describe('the lists kept in memory', () => {
     const db = await store.db;
     const fullRead = vi.spyOn(db.VehiculeLignes, 'where');
     const pagesRead = vi.spyOn(db.VehiculeLignes, 'bulkGet');
+    const rowsRead = vi.spyOn(db.VehiculeLignesTriees, 'bulkGet');
 
     const moved = stored[5]!;
     moved.firstConsultationDate = new Date(Date.UTC(2025, 0, 1));
@@ -91,8 +92,9 @@ describe('the lists kept in memory', () => {
     const after = await history.next();
 
     expect(fullRead).not.toHaveBeenCalled();
-    // The write reads its page to rewrite it, and the lists read it once after.
-    expect(pagesRead.mock.calls).toEqual([[[0]], [[0]]]);
+    // The write reads its page to rewrite it; the lists read the one row.
+    expect(pagesRead.mock.calls).toEqual([[[0]]]);
+    expect(rowsRead.mock.calls).toEqual([[[moved.id]]]);
     expect(plates(after)).toEqual(expectedOrder(stored));
     expect(after[0]!.immatriculation).toBe(moved.immatriculation);
     // Every other row is the very object delivered before.

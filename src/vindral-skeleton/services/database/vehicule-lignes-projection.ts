@@ -3,7 +3,7 @@ import { Observable, shareReplay } from 'rxjs';
 import { VehiculeLigne } from '../../entities/vehicule-ligne';
 import { foldForSearch } from '../../utils/search-fold';
 import { GarvoDatabase } from './garvo-database';
-import { lignePageOf, vehiculeLigneFromStored, type StoredVehiculeLigne } from './stored-forms';
+import { vehiculeLigneFromStored, type StoredVehiculeLigne } from './stored-forms';
 
 export type ListFlag = 'isHistorique' | 'isMyVehicle';
 
@@ -258,8 +258,8 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
 /**
  * The list rows of one database held in memory while someone watches: read once, in short
  * steps, then kept current from the database's change events (this tab's writes and other
- * tabs'), each change re-reading only the pages of the vehicles it touched and moving only
- * their rows.
+ * tabs'), each change re-reading only the rows of the vehicles it touched and moving only
+ * those.
  */
 class Projection {
   private rows = new Map<number, VehiculeLigne>();
@@ -376,10 +376,11 @@ class Projection {
   }
 
   private async apply(ids: readonly number[]): Promise<void> {
-    const pages = await this.db.VehiculeLignes.bulkGet([...new Set(ids.map(lignePageOf))]);
+    // The changed rows alone, not their pages.
+    const found = await this.db.VehiculeLignesTriees.bulkGet([...ids]);
     if (this.stopped) return;
     const stored = new Map<number, StoredVehiculeLigne>();
-    for (const page of pages) if (page) for (const l of page.lignes) stored.set(l.id, l);
+    for (const l of found) if (l) stored.set(l.id, l);
 
     const gone: VehiculeLigne[] = [];
     const came: VehiculeLigne[] = [];
