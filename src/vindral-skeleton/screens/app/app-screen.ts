@@ -47,8 +47,10 @@ export async function getReviewModal(
           [attr.aria-hidden]="i === selectedIndex() ? null : 'true'"
           [attr.data-section]="entry.path"
         >
-          @if (shown()[i] && sections()[i]; as section) {
-            <ng-container *ngComponentOutlet="section; inputs: entry.widget.inputs" />
+          @if (sections()[i]; as section) {
+            @if (shown()[i] || !builtWhenShown(section)) {
+              <ng-container *ngComponentOutlet="section; inputs: entry.widget.inputs" />
+            }
           }
         </div>
       }
@@ -169,8 +171,9 @@ export class AppScreen implements OnInit {
   );
 
   /**
-   * Sections shown at least once: each is built the first time it is shown (its chunk is
-   * fetched ahead), so that a start builds only the section it opens on.
+   * Sections shown at least once. A screen that says so (`buildWhenShown`: the lists, whose
+   * reading a start need not wait for) is built the first time its section is shown; the others
+   * at the start. Every chunk is fetched ahead all the same.
    */
   readonly shown = signal<readonly boolean[]>(this.destinations.map(() => false));
 
@@ -247,6 +250,10 @@ export class AppScreen implements OnInit {
     getReviewModal(this.preferences, this.review).catch(() => undefined);
     this.markShown(index);
     this.selectedIndex.set(index);
+  }
+
+  builtWhenShown(screen: Type<unknown>): boolean {
+    return (screen as { buildWhenShown?: unknown }).buildWhenShown === true;
   }
 
   private markShown(index: number): void {
