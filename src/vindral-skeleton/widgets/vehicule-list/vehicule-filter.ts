@@ -10,7 +10,8 @@ interface SearchKeys {
   readonly modele: string;
 }
 
-// Rows are fresh objects at each delivery: their keys are made once, at their first search.
+// Lists not delivered by the store (no index beside them) are searched row by row; each row's
+// keys are made once, at its first search.
 const keys = new WeakMap<VehiculeLigne, SearchKeys>();
 
 function keysOf(ligne: VehiculeLigne): SearchKeys {
