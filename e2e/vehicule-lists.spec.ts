@@ -110,6 +110,46 @@ test.describe('history and my vehicles', () => {
     await seed(page, VEHICULES);
   });
 
+  test('each list is built when first shown, then follows the writes made meanwhile', async ({
+    page,
+  }) => {
+    // The start opens the search section only.
+    await expect(
+      page.getByRole('button', { name: "Lire la plaque avec l'appareil photo" }),
+    ).toBeVisible();
+    await expect(section(page, '/historique').locator('vehicule-list')).toHaveCount(0);
+    await expect(section(page, '/vehicules').locator('vehicule-list')).toHaveCount(0);
+
+    await openSection(page, 'Historique');
+    await expect(section(page, '/historique').getByRole('button', { name: /-/ })).toHaveText([
+      /PEUGEOT 208/,
+      /RENAULT Clio/,
+    ]);
+    await expect(section(page, '/vehicules').locator('vehicule-list')).toHaveCount(0);
+
+    // A write while the history is built and "my vehicles" is not: both show it.
+    await seed(page, [
+      {
+        immatriculation: 'QR345ST',
+        marque: 'DACIA',
+        modele: 'Sandero',
+        isMyVehicle: true,
+        at: '2024-04-01T09:00:00',
+      },
+    ]);
+    await expect(section(page, '/historique').getByRole('button', { name: /-/ })).toHaveText([
+      /DACIA Sandero/,
+      /PEUGEOT 208/,
+      /RENAULT Clio/,
+    ]);
+    await openSection(page, 'Véhicules');
+    await expect(section(page, '/vehicules').getByRole('button', { name: /-/ })).toHaveText([
+      /DACIA Sandero/,
+      /RENAULT Clio/,
+      /CITROËN C3/,
+    ]);
+  });
+
   test('long press, select all, delete with the count, and "Annuler" brings them back in order', async ({
     page,
   }) => {

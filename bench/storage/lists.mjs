@@ -107,30 +107,36 @@ export async function benchLists({ browser, count }) {
     await page.waitForFunction(() => typeof window.__garvo?.vehiculeStore === 'function');
     await page.evaluate(seedInPage, count);
 
-    // A fresh start of the app on the search section, the history loading behind it.
+    // A fresh start of the app on the search section: the history is built at its first tap.
     await page.addInitScript(watchFirstRows);
     await page.reload();
     const nav = page.getByRole('navigation', { name: 'Sections' });
     await nav.getByRole('button', { name: 'Historique' }).waitFor();
+    await page.waitForTimeout(500);
+
+    const tapHistory = () =>
+      page.evaluate(async () => {
+        const nextPaint = globalThis.__nextPaint;
+        const button = [...document.querySelectorAll('nav button')].find((b) =>
+          b.textContent.includes('Historique'),
+        );
+        const t0 = performance.now();
+        button.click();
+        for (;;) {
+          const t = await nextPaint();
+          const row = document.querySelector('app-historique-screen .card');
+          if (row?.checkVisibility()) return t - t0;
+        }
+      });
+    const firstTap = await tapHistory();
     await page.waitForFunction(() => globalThis.__listMarks?.drawn !== undefined, null, {
       timeout: 60_000,
     });
     const cold = await page.evaluate(() => globalThis.__listMarks);
+    await page.waitForTimeout(1000);
+    await nav.getByRole('button', { name: 'Recherche' }).click();
     await page.waitForTimeout(500);
-
-    const tap = await page.evaluate(async () => {
-      const nextPaint = globalThis.__nextPaint;
-      const button = [...document.querySelectorAll('nav button')].find((b) =>
-        b.textContent.includes('Historique'),
-      );
-      const t0 = performance.now();
-      button.click();
-      for (;;) {
-        const t = await nextPaint();
-        const row = document.querySelector('app-historique-screen .card');
-        if (row?.checkVisibility()) return t - t0;
-      }
-    });
+    const tap = await tapHistory();
 
     // Keystrokes in the search field. "work": the input event to the rows it leaves laid out
     // (Angular's change detection runs in the task it schedules for the event; the timer set
@@ -219,8 +225,8 @@ export async function benchLists({ browser, count }) {
         ` — target ≤ ${TARGET_TAP_MS} ms: ${verdict(tap, TARGET_TAP_MS)}`,
     );
     console.log(
-      `  first rows drawn at a start of the app, section created → frame showing them: ${ms(cold.drawn - cold.section)}` +
-        ` (database opening and the 10,000-row read included) — target ≤ ${TARGET_TAP_MS} ms: ${verdict(cold.drawn - cold.section, TARGET_TAP_MS)}`,
+      `  first tap on "Historique" after a start (the section built, its first rows read) → frame showing them: ${ms(firstTap)}` +
+        ` (section created → rows drawn: ${ms(cold.drawn - cold.section)}) — target ≤ ${TARGET_TAP_MS} ms: ${verdict(firstTap, TARGET_TAP_MS)}`,
     );
     console.log(
       `  filter keystroke → redrawn rows laid out: median ${ms(median(strokeMs))}, max ${ms(Math.max(...strokeMs))} over ${strokeMs.length} keystrokes` +

@@ -37,10 +37,9 @@ export class StorageDurabilityManager {
 
   /** True as soon as a document or one of "my vehicles" is stored. */
   ownDataStored(): Observable<boolean> {
-    return combineLatest([
-      this.documents.getAllDocument(''),
-      this.vehicules.getAllVehiculeMyVehicles(''),
-    ]).pipe(map(([documents, vehicules]) => documents.length > 0 || vehicules.length > 0));
+    return combineLatest([this.documents.getAllDocument(''), this.vehicules.hasMyVehicles()]).pipe(
+      map(([documents, vehicules]) => documents.length > 0 || vehicules),
+    );
   }
 
   /**

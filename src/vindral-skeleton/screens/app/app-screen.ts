@@ -54,7 +54,9 @@ const FIRST_CONTROL =
           [attr.data-section]="entry.path"
         >
           @if (sections()[i]; as section) {
-            <ng-container *ngComponentOutlet="section; inputs: entry.widget.inputs" />
+            @if (shown()[i] || !builtWhenShown(section)) {
+              <ng-container *ngComponentOutlet="section; inputs: entry.widget.inputs" />
+            }
           }
         </div>
       }
@@ -174,6 +176,13 @@ export class AppScreen implements OnInit {
     this.destinations.map((d) => d.widget.screen.loaded),
   );
 
+  /**
+   * Sections shown at least once. A screen that says so (`buildWhenShown`: the lists, whose
+   * reading a start need not wait for) is built the first time its section is shown; the others
+   * at the start. Every chunk is fetched ahead all the same.
+   */
+  readonly shown = signal<readonly boolean[]>(this.destinations.map(() => false));
+
   private readonly navigation = inject(AppNavigation);
   private readonly preferences = inject(PreferenceStore);
   private readonly review = inject(InAppReview);
@@ -201,7 +210,10 @@ export class AppScreen implements OnInit {
       if (!(event instanceof NavigationEnd) || !fromSection) return;
       const path = parseLocation(safeDecode(event.urlAfterRedirects)).path;
       const index = path === '/' ? 0 : this.destinations.findIndex((d) => d.path === path);
-      if (index >= 0) this.selectedIndex.set(index);
+      if (index >= 0) {
+        this.markShown(index);
+        this.selectedIndex.set(index);
+      }
     });
     // A section whose code could not be fetched (offline at first start) comes once online.
     inject(Connectivity)
@@ -216,6 +228,7 @@ export class AppScreen implements OnInit {
   ngOnInit(): void {
     if (!this.started) {
       this.selectedIndex.set(this.initialIndex());
+      this.markShown(this.initialIndex());
       this.loadSections();
     }
     this.started = true;
@@ -273,6 +286,16 @@ export class AppScreen implements OnInit {
     void this.navigation.setLocationKeepingPages(entry.path);
     // The prompt is a courtesy: a failing store changes nothing here.
     getReviewModal(this.preferences, this.review).catch(() => undefined);
+    this.markShown(index);
     this.selectedIndex.set(index);
+  }
+
+  builtWhenShown(screen: Type<unknown>): boolean {
+    return (screen as { buildWhenShown?: unknown }).buildWhenShown === true;
+  }
+
+  private markShown(index: number): void {
+    if (this.shown()[index] === false)
+      this.shown.update((list) => list.map((seen, i) => seen || i === index));
   }
 }

@@ -18,5 +18,7 @@ import { HISTORIQUE_LIST } from '../../widgets/vehicule-list/vehicule-list-kind'
 export class HistoriqueScreen {
   readonly path = input('/historique');
   readonly title = input('Historique');
+  /** Built the first time its section is shown, not at the start (see AppScreen). */
+  static readonly buildWhenShown = true;
   readonly kind = HISTORIQUE_LIST;
 }

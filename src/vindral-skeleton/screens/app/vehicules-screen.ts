@@ -18,5 +18,7 @@ import { MES_VEHICULES_LIST } from '../../widgets/vehicule-list/vehicule-list-ki
 export class VehiculesScreen {
   readonly path = input('/vehicules');
   readonly title = input('Véhicules');
+  /** Built the first time its section is shown, not at the start (see AppScreen). */
+  static readonly buildWhenShown = true;
   readonly kind = MES_VEHICULES_LIST;
 }

@@ -15,7 +15,8 @@ import {
 // A name of its own: whatever another test left behind is never read as upgraded data.
 let databaseName = DATABASE_NAME;
 let runs = 0;
-import { StoredVehicule, vehiculeToStored } from './stored-forms';
+import { StoredVehicule, StoredVehiculeLigne, vehiculeToStored } from './stored-forms';
+import { FIRST_SCREEN_ROWS } from './vehicule-lignes-projection';
 import { VehiculeDatabaseService } from './vehicule-database.service';
 import { VehiculeDonneesDatabaseService } from './vehicule-donnees-database.service';
 
@@ -250,5 +251,144 @@ describe('upgrade of a database written by the second schema', () => {
     await expect
       .poll(() => TestBed.inject(PreferenceStore).getInt(PreferenceKeys.DB_VERSION))
       .toBe(CURRENT_DATABASE_VERSION);
+  });
+});
+
+/** A database as the third schema wrote it: pages of rows, the kept lists, no sorted rows. */
+async function writeThirdSchemaDatabase(count: number): Promise<{ pages: unknown[] }> {
+  const db = new Dexie(databaseName);
+  db.version(1).stores({
+    Vehicule: '++id, immatriculation',
+    Document: '++id',
+    ImageDocument: '++id, document',
+  });
+  db.version(2).stores({ VehiculeLignes: 'page' });
+  db.version(3).stores({ VehiculeDonnees: '[immatriculation+liste]' });
+  const rows = Array.from({ length: count }, (_, i) => ({
+    id: i + 1,
+    immatriculation: `AA${String(i).padStart(3, '0')}AA`,
+    marque: 'RENAULT',
+    modele: 'Clio',
+    // Later ids older, and pairs of equal dates: the order is the dates', then the ids'.
+    firstConsultationDate: Date.UTC(2024, 0, 1) + Math.floor((count - i) / 2) * 60_000,
+    isHistorique: i % 5 !== 0,
+    isMyVehicle: i % 3 === 0,
+  }));
+  await db.table('Vehicule').bulkAdd(
+    rows.map((r) =>
+      vehiculeToStored(
+        Object.assign(
+          new Vehicule({ ...r, firstConsultationDate: new Date(r.firstConsultationDate) }),
+          {
+            id: r.id,
+          },
+        ),
+      ),
+    ),
+  );
+  const pages = new Map<number, typeof rows>();
+  for (const r of rows)
+    pages.set(Math.floor(r.id / 256), [...(pages.get(Math.floor(r.id / 256)) ?? []), r]);
+  await db.table('VehiculeLignes').bulkPut([...pages].map(([page, lignes]) => ({ page, lignes })));
+  await db.table('VehiculeDonnees').put({
+    immatriculation: 'AA001AA',
+    liste: 'categories',
+    status: 204,
+    body: null,
+    fetchedAt: 1,
+  });
+  const found = { pages: await db.table('VehiculeLignes').toArray() };
+  db.close();
+  return found;
+}
+
+describe('upgrade of a database written by the third schema', () => {
+  const COUNT = 700;
+
+  beforeEach(async () => {
+    localStorage.clear();
+    databaseName = `garvo-upgrade-${++runs}`;
+    useDatabaseNameForTests(databaseName);
+    await resetSharedDatabaseForTests();
+    TestBed.configureTestingModule({ providers: provideDatabaseTesting() });
+    await TestBed.inject(PreferenceStore).setInt(PreferenceKeys.DB_VERSION, 3);
+  });
+
+  afterEach(async () => {
+    vi.restoreAllMocks();
+    await resetSharedDatabaseForTests();
+    useDatabaseNameForTests(DATABASE_NAME);
+  });
+
+  /** The lists as the app shows them: the first screen, then the whole lists. */
+  async function shown(store: VehiculeDatabaseService) {
+    const history = new Deliveries(store.getAllHistoriqueLignes());
+    const mine = new Deliveries(store.getAllMyVehicleLignes());
+    const found = {
+      firstHistory: (await history.next()).map((v) => v.id),
+      firstMine: (await mine.next()).map((v) => v.id),
+      history: (await history.next()).map((v) => v.id),
+      mine: (await mine.next()).map((v) => v.id),
+    };
+    history.stop();
+    mine.stop();
+    return found;
+  }
+
+  function expectedLists(pages: unknown[]) {
+    const rows = (pages as { lignes: StoredVehiculeLigne[] }[]).flatMap((p) => p.lignes);
+    const order = (list: StoredVehiculeLigne[]) =>
+      [...list]
+        .sort((a, b) => b.firstConsultationDate - a.firstConsultationDate || b.id - a.id)
+        .map((r) => r.id);
+    return {
+      history: order(rows.filter((r) => r.isHistorique)),
+      mine: order(rows.filter((r) => r.isMyVehicle)),
+    };
+  }
+
+  it('keeps the pages and the kept lists, and sorts every row into its lists', async () => {
+    const before = await writeThirdSchemaDatabase(COUNT);
+    const store = TestBed.runInInjectionContext(() => new VehiculeDatabaseService());
+    const db = await store.db;
+
+    expect(db.verno).toBe(CURRENT_DATABASE_VERSION);
+    expect(await db.VehiculeLignes.toArray()).toEqual(before.pages);
+    expect(await db.VehiculeDonnees.count()).toBe(1);
+    expect(await db.VehiculeLignesTriees.count()).toBe(COUNT);
+    const expected = expectedLists(before.pages);
+    expect(await shown(store)).toEqual({
+      firstHistory: expected.history.slice(0, FIRST_SCREEN_ROWS),
+      firstMine: expected.mine.slice(0, FIRST_SCREEN_ROWS),
+      ...expected,
+    });
+    // The sorted rows follow later writes.
+    const first = (await store.getVehiculeFromImmat('AA000AA'))!;
+    first.firstConsultationDate = new Date(Date.UTC(2025, 0, 1));
+    await store.addVehiculeToHistory(first);
+    expect((await shown(store)).firstHistory[0]).toBe(first.id);
+  });
+
+  it('leaves the third schema whole when the upgrade stops half-way, and runs it again at the next open', async () => {
+    const before = await writeThirdSchemaDatabase(COUNT);
+    const build = schemaUpgrades.buildVehiculeLignesTriees;
+    const spy = vi
+      .spyOn(schemaUpgrades, 'buildVehiculeLignesTriees')
+      .mockImplementationOnce(async (tx: Transaction) => {
+        await tx.table('VehiculeLignesTriees').put({ id: 1 });
+        throw new Error('tab closed');
+      });
+    const first = TestBed.runInInjectionContext(() => new VehiculeDatabaseService());
+    await expect(first.db).rejects.toThrow('tab closed');
+    const disk = await onDisk();
+    expect([disk.version, disk.tables]).toEqual([
+      3,
+      ['Document', 'ImageDocument', 'Vehicule', 'VehiculeDonnees', 'VehiculeLignes'],
+    ]);
+
+    spy.mockImplementation(build);
+    const again = TestBed.runInInjectionContext(() => new VehiculeDatabaseService());
+    expect((await again.db).verno).toBe(CURRENT_DATABASE_VERSION);
+    expect((await shown(again)).history).toEqual(expectedLists(before.pages).history);
   });
 });

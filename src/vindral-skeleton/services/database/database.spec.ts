@@ -50,6 +50,7 @@ describe('local database', () => {
       'Vehicule',
       'VehiculeDonnees',
       'VehiculeLignes',
+      'VehiculeLignesTriees',
     ]);
   });
 

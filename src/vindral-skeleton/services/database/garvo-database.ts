@@ -2,6 +2,8 @@ import Dexie, { Table, Transaction } from 'dexie';
 import {
   lignePageOf,
   ligneFromStoredVehicule,
+  ligneTriee,
+  type StoredVehiculeLigneTriee,
   type StoredDocument,
   type StoredImageDocument,
   type StoredVehiculeDonnee,
@@ -35,7 +37,18 @@ export async function putVehiculeLignes(
   await pages.bulkPut(updated);
 }
 
+/** Writes the rows with their places in the lists (same transaction as the vehicles). */
+export async function putVehiculeLignesTriees(
+  table: Table<StoredVehiculeLigneTriee, number>,
+  lignes: readonly StoredVehiculeLigne[],
+): Promise<void> {
+  await table.bulkPut(lignes.map(ligneTriee));
+}
+
 export const DATABASE_NAME = 'garvo';
+
+/** Pages read per step while the sorted rows are built. */
+const UPGRADE_PAGES = 16;
 
 /** Rows read per step while the list rows are built, so that the full records never all sit in memory. */
 const UPGRADE_BATCH = 500;
@@ -61,6 +74,22 @@ export const schemaUpgrades = {
       after = batch[batch.length - 1]!.id!;
     }
   },
+
+  /** Writes every row of the pages again, alone, with its places in the lists. */
+  async buildVehiculeLignesTriees(tx: Transaction): Promise<void> {
+    const pages = tx.table<StoredVehiculeLignePage, number>('VehiculeLignes');
+    const sorted = tx.table<StoredVehiculeLigneTriee, number>('VehiculeLignesTriees');
+    let after = -Infinity;
+    for (;;) {
+      const batch = await pages.where(':id').above(after).limit(UPGRADE_PAGES).toArray();
+      if (batch.length === 0) return;
+      await putVehiculeLignesTriees(
+        sorted,
+        batch.flatMap((p) => p.lignes),
+      );
+      after = batch[batch.length - 1]!.page;
+    }
+  },
 };
 
 /**
@@ -72,6 +101,8 @@ export class GarvoDatabase extends Dexie {
   declare readonly Vehicule: Table<StoredVehicule, number>;
   /** A light row per vehicle (same id), by pages, for the history and the user's vehicles. */
   declare readonly VehiculeLignes: Table<StoredVehiculeLignePage, number>;
+  /** The same rows one by one, with their places in the lists, for the first rows of a list. */
+  declare readonly VehiculeLignesTriees: Table<StoredVehiculeLigneTriee, number>;
   declare readonly Document: Table<StoredDocument, number>;
   declare readonly ImageDocument: Table<StoredImageDocument, number>;
   /** The last well-formed answer of each list of a vehicle, for showing it offline. */
@@ -92,6 +123,10 @@ export class GarvoDatabase extends Dexie {
       .upgrade((tx) => schemaUpgrades.buildVehiculeLignes(tx));
     // A new collection only: nothing stored earlier changes.
     this.version(3).stores({ VehiculeDonnees: '[immatriculation+liste]' });
+    // A row is in a list's index only while it is in the list (its key is absent otherwise).
+    this.version(4)
+      .stores({ VehiculeLignesTriees: 'id, [historique+id], [mesVehicules+id]' })
+      .upgrade((tx) => schemaUpgrades.buildVehiculeLignesTriees(tx));
   }
 }
 

@@ -46,6 +46,23 @@ export interface StoredVehiculeLignePage {
 
 export const LIGNES_PER_PAGE = 256;
 
+/**
+ * A vehicle's row again, alone, with its place in each list it belongs to (the consultation
+ * date; absent outside the list), indexed with the id so that the first rows of a list are a
+ * bounded read, newest first.
+ */
+export interface StoredVehiculeLigneTriee extends StoredVehiculeLigne {
+  historique?: number;
+  mesVehicules?: number;
+}
+
+export function ligneTriee(ligne: StoredVehiculeLigne): StoredVehiculeLigneTriee {
+  const sorted: StoredVehiculeLigneTriee = { ...ligne };
+  if (ligne.isHistorique) sorted.historique = ligne.firstConsultationDate;
+  if (ligne.isMyVehicle) sorted.mesVehicules = ligne.firstConsultationDate;
+  return sorted;
+}
+
 export function lignePageOf(id: number): number {
   return Math.floor(id / LIGNES_PER_PAGE);
 }

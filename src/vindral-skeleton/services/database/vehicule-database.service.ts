@@ -1,60 +1,32 @@
 import { Injectable } from '@angular/core';
 import { liveQuery } from 'dexie';
-import { Observable, from, map, shareReplay } from 'rxjs';
+import { Observable, distinctUntilChanged, filter, from, map } from 'rxjs';
 import {
   StoredVehicule,
-  StoredVehiculeLigne,
   ligneFromStoredVehicule,
   vehiculeFromStored,
-  vehiculeLigneFromStored,
   vehiculeToStored,
 } from './stored-forms';
 import { NEW_RECORD_ID, Vehicule } from '../../entities/vehicule';
 import { VehiculeLigne } from '../../entities/vehicule-ligne';
 import { BaseDatabaseService } from './base-database.service';
-import { GarvoDatabase, putVehiculeLignes } from './garvo-database';
+import { GarvoDatabase, putVehiculeLignes, putVehiculeLignesTriees } from './garvo-database';
+import { ListFlag, ListsSnapshot, watchLists } from './vehicule-lignes-projection';
 
 /** What the conditions look at: a full record or its list row. */
 type VehiculeCondition = (vehicule: Vehicule | VehiculeLigne) => boolean;
-
-type ListFlag = 'isHistorique' | 'isMyVehicle';
-
-/**
- * Every list row, newest first (equal dates: newest record first), live. One read of the
- * database serves every list watching at the same time (the history and the user's vehicles
- * both watch from the start).
- */
-const sharedLignes = new WeakMap<GarvoDatabase, Observable<readonly StoredVehiculeLigne[]>>();
-
-function watchAllLignes(db: GarvoDatabase): Observable<readonly StoredVehiculeLigne[]> {
-  let stream = sharedLignes.get(db);
-  if (!stream) {
-    stream = from(
-      liveQuery(async () => {
-        const rows: StoredVehiculeLigne[] = [];
-        for (const page of await db.VehiculeLignes.toArray()) rows.push(...page.lignes);
-        return rows.sort(
-          (a, b) => b.firstConsultationDate - a.firstConsultationDate || b.id - a.id,
-        );
-      }),
-    ).pipe(shareReplay({ bufferSize: 1, refCount: true }));
-    sharedLignes.set(db, stream);
-  }
-  return stream;
-}
 
 /**
  * Stores vehicles and their list rows in one transaction, so that a row never disagrees with
  * its vehicle. Ids of new records are written back.
  */
 async function putVehicules(db: GarvoDatabase, vehicules: readonly Vehicule[]): Promise<void> {
-  await db.transaction('rw', db.Vehicule, db.VehiculeLignes, async () => {
+  await db.transaction('rw', db.Vehicule, db.VehiculeLignes, db.VehiculeLignesTriees, async () => {
     const stored = vehicules.map(vehiculeToStored);
     const ids = await db.Vehicule.bulkPut(stored, { allKeys: true });
-    await putVehiculeLignes(
-      db.VehiculeLignes,
-      stored.map((r, i) => ligneFromStoredVehicule({ ...r, id: ids[i]! })),
-    );
+    const lignes = stored.map((r, i) => ligneFromStoredVehicule({ ...r, id: ids[i]! }));
+    await putVehiculeLignes(db.VehiculeLignes, lignes);
+    await putVehiculeLignesTriees(db.VehiculeLignesTriees, lignes);
     vehicules.forEach((v, i) => {
       if (v.id === NEW_RECORD_ID) v.id = ids[i]!;
     });
@@ -188,12 +160,53 @@ export class VehiculeDatabaseService extends BaseDatabaseService {
   private async setFlag(ids: readonly number[], flag: ListFlag, value: boolean): Promise<void> {
     if (ids.length === 0) return;
     const db = await this.db;
-    await db.transaction('rw', db.Vehicule, db.VehiculeLignes, async () => {
-      const found = (await db.Vehicule.bulkGet([...ids])).filter((r) => r !== undefined);
-      const vehicules = found.map(vehiculeFromStored);
-      for (const v of vehicules) v[flag] = value;
-      await putVehicules(db, vehicules);
-    });
+    await db.transaction(
+      'rw',
+      db.Vehicule,
+      db.VehiculeLignes,
+      db.VehiculeLignesTriees,
+      async () => {
+        const found = (await db.Vehicule.bulkGet([...ids])).filter((r) => r !== undefined);
+        const vehicules = found.map(vehiculeFromStored);
+        for (const v of vehicules) v[flag] = value;
+        await putVehicules(db, vehicules);
+      },
+    );
+  }
+
+  /**
+   * The history's rows, newest first, live: one array per change, shared by every watcher and
+   * read-only (rows that did not change are the same objects from one delivery to the next).
+   * Searched through `searchDeliveredList`.
+   */
+  getAllHistoriqueLignes(): Observable<readonly VehiculeLigne[]> {
+    return this.watchShared('isHistorique');
+  }
+
+  /** The user's own vehicles' rows, as `getAllHistoriqueLignes`. */
+  getAllMyVehicleLignes(): Observable<readonly VehiculeLigne[]> {
+    return this.watchShared('isMyVehicle');
+  }
+
+  /** Whether any vehicle is among the user's own, live (a read of one row). */
+  hasMyVehicles(): Observable<boolean> {
+    return this.watch(false, (db) =>
+      from(
+        liveQuery(
+          async () =>
+            (await db.VehiculeLignesTriees.orderBy('[mesVehicules+id]').limit(1).count()) > 0,
+        ),
+      ),
+    ).pipe(distinctUntilChanged());
+  }
+
+  /** `complete`: only whole lists, never the first screen delivered before them. */
+  private watchShared(flag: ListFlag, complete = false): Observable<readonly VehiculeLigne[]> {
+    return this.watch<ListsSnapshot>(EMPTY_LISTS, watchLists).pipe(
+      filter((lists) => lists.complete || !complete),
+      map((lists) => lists[flag]),
+      distinctUntilChanged(),
+    );
   }
 
   /** list flag set AND (plate OR make OR model contains the text, ignoring case). */
@@ -203,11 +216,16 @@ export class VehiculeDatabaseService extends BaseDatabaseService {
     const inModele = VehiculeConditions.modeleContains(search);
     const matches: VehiculeCondition = (v) => inPlate(v) || inMarque(v) || inModele(v);
     // Fresh rows for each listener, which may change them freely.
-    const lignes = (rows: readonly StoredVehiculeLigne[]) => {
-      const out: VehiculeLigne[] = [];
-      for (const row of rows) if (row[flag]) out.push(vehiculeLigneFromStored(row));
+    const lignes = (rows: readonly VehiculeLigne[]) => {
+      const out = rows.map(copyLigne);
       return search === '' ? out : out.filter(matches);
     };
-    return this.watch<readonly StoredVehiculeLigne[]>([], watchAllLignes).pipe(map(lignes));
+    return this.watchShared(flag, true).pipe(map(lignes));
   }
+}
+
+const EMPTY_LISTS: ListsSnapshot = { isHistorique: [], isMyVehicle: [], complete: true };
+
+function copyLigne(v: VehiculeLigne): VehiculeLigne {
+  return new VehiculeLigne({ ...v, firstConsultationDate: new Date(v.firstConsultationDate) });
 }

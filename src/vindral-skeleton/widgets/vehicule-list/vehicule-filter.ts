@@ -1,15 +1,9 @@
 import { VehiculeLigne } from '../../entities/vehicule-ligne';
 import { frenchDateTime } from '../../utils/french-format';
+import { searchDeliveredList } from '../../services/database/vehicule-lignes-projection';
+import { foldForSearch } from '../../utils/search-fold';
 
-// eslint-disable-next-line no-control-regex
-const ASCII = /^[\x00-\x7f]*$/;
-
-/** Upper case without accents, so that "citroen" finds CITROËN. */
-export function foldForSearch(text: string): string {
-  // Most plates, makes and models are plain ASCII: no need for the (slow) decomposition.
-  if (ASCII.test(text)) return text.toUpperCase();
-  return text.normalize('NFD').replace(/\p{M}/gu, '').toUpperCase();
-}
+export { foldForSearch };
 
 interface SearchKeys {
   readonly plate: string;
@@ -17,7 +11,8 @@ interface SearchKeys {
   readonly modele: string;
 }
 
-// Rows are fresh objects at each delivery: their keys are made once, at their first search.
+// Lists not delivered by the store (no index beside them) are searched row by row; each row's
+// keys are made once, at its first search.
 const keys = new WeakMap<VehiculeLigne, SearchKeys>();
 
 function keysOf(ligne: VehiculeLigne): SearchKeys {
@@ -44,6 +39,9 @@ export function filterVehicules(
   const needle = foldForSearch(search.trim());
   if (needle === '') return lignes;
   const plateNeedle = needle.replaceAll('-', '');
+  // A list from the store is searched through the index beside it.
+  const indexed = searchDeliveredList(lignes, needle, plateNeedle);
+  if (indexed) return indexed;
   return lignes.filter((ligne) => {
     const k = keysOf(ligne);
     return k.marque.includes(needle) || k.modele.includes(needle) || k.plate.includes(plateNeedle);

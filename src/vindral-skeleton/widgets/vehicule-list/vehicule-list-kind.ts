@@ -9,8 +9,8 @@ export interface VehiculeListKind {
   readonly emptyText: string;
   /** Rows show "Consulté le …" under the make and model. */
   readonly showDate: boolean;
-  /** Opened once, with no search text: typing filters in memory. */
-  stream(store: VehiculeDatabaseService): Observable<VehiculeLigne[]>;
+  /** Opened once: typing filters in memory. Rows are shared and read-only. */
+  stream(store: VehiculeDatabaseService): Observable<readonly VehiculeLigne[]>;
   remove(store: VehiculeDatabaseService, ids: readonly number[]): Promise<void>;
   restore(store: VehiculeDatabaseService, ids: readonly number[]): Promise<void>;
 }
@@ -19,7 +19,7 @@ export const HISTORIQUE_LIST: VehiculeListKind = {
   sectionSegment: 'historique',
   emptyText: "Aucun véhicule dans l'historique.",
   showDate: true,
-  stream: (store) => store.getAllVehiculeHistorique(''),
+  stream: (store) => store.getAllHistoriqueLignes(),
   remove: (store, ids) => store.removeVehiculesFromHistory(ids),
   restore: (store, ids) => store.addVehiculesToHistory(ids),
 };
@@ -28,7 +28,7 @@ export const MES_VEHICULES_LIST: VehiculeListKind = {
   sectionSegment: 'vehicules',
   emptyText: 'Aucun véhicule dans votre liste.',
   showDate: false,
-  stream: (store) => store.getAllVehiculeMyVehicles(''),
+  stream: (store) => store.getAllMyVehicleLignes(),
   remove: (store, ids) => store.removeVehiculesFromMyVehicles(ids),
   restore: (store, ids) => store.addVehiculesToMyVehicles(ids),
 };

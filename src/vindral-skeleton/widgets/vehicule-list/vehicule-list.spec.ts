@@ -76,6 +76,8 @@ class FakeStore {
   readonly calls: [string, number[]][] = [];
   getAllVehiculeHistorique = () => this.historique;
   getAllVehiculeMyVehicles = () => this.mine;
+  getAllHistoriqueLignes = () => this.historique;
+  getAllMyVehicleLignes = () => this.mine;
   private record(name: string) {
     return async (ids: readonly number[]) => void this.calls.push([name, [...ids]]);
   }
@@ -143,7 +145,7 @@ describe('VehiculeListWidget', () => {
 
   it('filters what was delivered as the user types, without asking the store again', async () => {
     await setUp();
-    const subscribe = vi.spyOn(store, 'getAllVehiculeHistorique');
+    const subscribe = vi.spyOn(store, 'getAllHistoriqueLignes');
     await deliver([ligne('AB123CD', 'PEUGEOT'), ligne('EF456GH', 'RENAULT', 'Clio')]);
     const field = fixture.nativeElement.querySelector('input[type="search"]') as HTMLInputElement;
     expect(field.placeholder).toBe('Immatriculation, marque, modèle, ...');
