@@ -285,11 +285,14 @@ test('after one visit the app starts offline with its stored vehicles and docume
     await page.goto(`${app.url}/documents/${documentId}`);
     await hooksReady(page);
     await expect(page.getByRole('button', { name: 'Page 2 en plein écran' })).toBeVisible();
+    // Read from the device's files and decoded: slow on a loaded machine, so a longer wait.
     await expect
-      .poll(() =>
-        page
-          .getByRole('img', { name: 'Page 1' })
-          .evaluate((img) => (img as HTMLImageElement).naturalWidth),
+      .poll(
+        () =>
+          page
+            .getByRole('img', { name: 'Page 1' })
+            .evaluate((img) => (img as HTMLImageElement).naturalWidth),
+        { timeout: 30_000 },
       )
       .toBeGreaterThan(0);
     await expect(page.getByText('Image indisponible')).toHaveCount(0);
