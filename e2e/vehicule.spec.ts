@@ -252,6 +252,83 @@ test.describe('vehicle search', () => {
     await expect(page.getByText('Kilométrage véhicule:')).toBeVisible();
   });
 
+  test('a stored vehicle is painted top first; the rest comes a frame later, moving nothing', async ({
+    page,
+  }) => {
+    await search(page, 'AB-123-CD');
+    await expect(informations(page)).toBeVisible();
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await expect(page.locator('app-vehicule-screen')).toHaveCount(0);
+
+    // The first three parts come in one frame, the other two in later ones.
+    const parts = [
+      'app-vehicule-screen immatriculation-text',
+      'app-vehicule-screen [mat-tab-link]',
+      'app-vehicule-screen [aria-label="Identification"]',
+      'app-vehicule-screen [aria-label="Ajouter à mes véhicules"]',
+      'app-vehicule-screen [aria-label="Capacités et lubrifiants"]',
+    ];
+    await page.evaluate((selectors) => {
+      const w = window as unknown as {
+        frames: number;
+        seen: { part: string; frame: number; top: number }[];
+        shifts: number;
+      };
+      w.frames = 0;
+      w.seen = [];
+      w.shifts = 0;
+      const count = () => {
+        w.frames++;
+        requestAnimationFrame(count);
+      };
+      requestAnimationFrame(count);
+      new MutationObserver(() => {
+        for (const part of selectors) {
+          const element = document.querySelector(part);
+          if (!element || w.seen.some((s) => s.part === part)) continue;
+          w.seen.push({ part, frame: w.frames, top: element.getBoundingClientRect().top });
+        }
+      }).observe(document.body, { childList: true, subtree: true });
+      // Shifts of the page itself (a notice above it finds its own place).
+      new PerformanceObserver((list) => {
+        if (!w.seen.length) return;
+        type Shift = PerformanceEntry & { value: number; sources: { node: Node | null }[] };
+        for (const e of list.getEntries() as Shift[]) {
+          const inPage = e.sources.some((s) =>
+            s.node?.parentElement?.closest('app-vehicule-screen'),
+          );
+          if (inPage) w.shifts += e.value;
+        }
+      }).observe({ type: 'layout-shift' });
+    }, parts);
+
+    await search(page, 'AB-123-CD');
+    await expect(page.getByRole('region', { name: 'Capacités et lubrifiants' })).toBeAttached();
+    await settle(page);
+    const { seen, shifts } = await page.evaluate(() => {
+      const w = window as unknown as {
+        seen: { part: string; frame: number; top: number }[];
+        shifts: number;
+      };
+      return { seen: w.seen, shifts: w.shifts };
+    });
+    expect(seen.map((s) => s.part).slice(0, 3)).toEqual(parts.slice(0, 3));
+    expect(seen.map((s) => s.part).sort()).toEqual([...parts].sort());
+    const first = seen[0]!.frame;
+    expect(seen.map((s) => s.frame > first)).toEqual([false, false, false, true, true]);
+    // Where each part first came is where it stays.
+    const tops = await Promise.all(
+      parts.map((part) =>
+        page
+          .locator(part)
+          .first()
+          .evaluate((e) => e.getBoundingClientRect().top),
+      ),
+    );
+    expect(tops).toEqual(parts.map((part) => seen.find((s) => s.part === part)!.top));
+    expect(shifts).toBeLessThan(0.001);
+  });
+
   test('a plate longer than the display is shrunk to fit it, on one line', async ({ page }) => {
     await search(page, 'ABCDEF-123456-XYZ');
     const plate = page.getByRole('img', { name: 'Immatriculation ABCDEF-123456-XYZ' });

@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { drawInBatches, drawInSteps } from './draw-in-steps';
 
 const STEPS = new InjectionToken<number>('steps');
+const AFTER_PAINT = new InjectionToken<boolean>('after paint', { factory: () => false });
 
 @Component({
   template: `
@@ -15,11 +16,16 @@ const STEPS = new InjectionToken<number>('steps');
 })
 class StepsHostWidget {
   readonly parts = Array.from({ length: inject(STEPS) }, (_, i) => i + 1);
-  readonly step = drawInSteps(inject(STEPS));
+  readonly step = drawInSteps(inject(STEPS), { afterPaint: inject(AFTER_PAINT) });
 }
 
-function create(steps: number) {
-  TestBed.configureTestingModule({ providers: [{ provide: STEPS, useValue: steps }] });
+function create(steps: number, afterPaint = false) {
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: STEPS, useValue: steps },
+      { provide: AFTER_PAINT, useValue: afterPaint },
+    ],
+  });
   const fixture = TestBed.createComponent(StepsHostWidget);
   const host = fixture.nativeElement as HTMLElement;
   const drawn = () => [...host.querySelectorAll('.part')].map((p) => Number(p.textContent));
@@ -65,6 +71,59 @@ describe('drawInSteps', () => {
     expect(drawn()).toEqual([1]);
     fixture.destroy();
     expect(await settled(TestBed.inject(ApplicationRef))).toBe('settled');
+  });
+});
+
+describe('drawInSteps after the paint', () => {
+  let frames: FrameRequestCallback[];
+  beforeEach(() => {
+    frames = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) =>
+      frames.push(callback),
+    );
+    vi.stubGlobal('cancelAnimationFrame', () => undefined);
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** The next frame: every callback waiting for it. */
+  const frame = () => {
+    for (const callback of frames.splice(0)) callback(0);
+  };
+  /** A few browser tasks, none of them a frame. */
+  const tasks = async (n: number) => {
+    for (let i = 0; i < n; i++) await new Promise((resolve) => setTimeout(resolve));
+  };
+
+  it('draws each next part only after the frame that shows the one before', async () => {
+    const { fixture, drawn } = create(3, true);
+    fixture.detectChanges();
+    await tasks(3);
+    expect(drawn()).toEqual([1]);
+    expect(fixture.isStable()).toBe(false);
+
+    frame();
+    await vi.waitFor(() => expect(drawn()).toEqual([1, 2]));
+    await tasks(3);
+    expect(drawn()).toEqual([1, 2]);
+
+    frame();
+    await fixture.whenStable();
+    expect(drawn()).toEqual([1, 2, 3]);
+  });
+
+  it('still draws every part when no frame comes (a page in the background)', async () => {
+    const { fixture, drawn } = create(3, true);
+    await fixture.whenStable();
+    expect(drawn()).toEqual([1, 2, 3]);
+  });
+
+  it('draws nothing more once the screen is gone', async () => {
+    const { fixture, drawn } = create(3, true);
+    fixture.detectChanges();
+    fixture.destroy();
+    frame();
+    expect(await settled(TestBed.inject(ApplicationRef))).toBe('settled');
+    expect(drawn()).toEqual([1]);
   });
 });
 

@@ -11,6 +11,47 @@ import {
   untracked,
 } from '@angular/core';
 
+/** Frames held back (a page in the background): the next part comes anyway after this. */
+const PAINT_WAIT_MS = 100;
+
+type PostTask = (task: () => void, options: { priority: 'background' }) => Promise<unknown>;
+
+/**
+ * Runs `then` once the next frame has been painted, behind the tasks already waiting (an input's
+ * answer among them); gives back the cancel.
+ */
+function afterNextPaint(then: () => void): () => void {
+  let cancelled = false;
+  let frame: number | undefined;
+  const run = () => {
+    if (!cancelled) then();
+  };
+  const queue = () => {
+    clearTimeout(fallback);
+    if (frame !== undefined) cancelAnimationFrame(frame);
+    // Queued from the frame's callback, which runs just before its paint.
+    const scheduler = (globalThis as { scheduler?: { postTask?: PostTask } }).scheduler;
+    if (scheduler?.postTask) void scheduler.postTask(run, { priority: 'background' });
+    else setTimeout(run);
+  };
+  const fallback = setTimeout(queue, PAINT_WAIT_MS);
+  if (typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(queue);
+  return () => {
+    cancelled = true;
+    clearTimeout(fallback);
+    if (frame !== undefined) cancelAnimationFrame(frame);
+  };
+}
+
+export interface DrawInStepsOptions {
+  /**
+   * Each next part waits until the one before has been painted, so that the first frame shows
+   * the first part without waiting for the others: a page whose first part is what the user
+   * came for. Otherwise the next part comes in the next task, which may run before the paint.
+   */
+  readonly afterPaint?: boolean;
+}
+
 /**
  * A screen drawn in `steps` parts, one browser task each, so that the first frame of a large
  * form never holds the page unresponsive in one long task. The signal starts at 1 (the first
@@ -21,22 +62,22 @@ import {
  *
  * Call from a constructor or a field initialiser.
  */
-export function drawInSteps(steps: number): Signal<number> {
+export function drawInSteps(steps: number, options: DrawInStepsOptions = {}): Signal<number> {
   const step = signal(Math.min(1, steps));
   if (steps <= 1) return step.asReadonly();
   const view = inject(ChangeDetectorRef);
   const done = inject(PendingTasks).add();
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  let cancel = () => undefined as void;
   let destroyed = false;
   inject(DestroyRef).onDestroy(() => {
     destroyed = true;
-    clearTimeout(timer);
+    cancel();
     done();
   });
   // The first part is drawn with the screen; each next one in a task of its own, where the
   // browser may paint and answer input in between.
   const drawNext = () => {
-    timer = setTimeout(() => {
+    const draw = () => {
       try {
         step.update((n) => n + 1);
         // Drawn now, in this task, rather than in the next frame's callback together with the
@@ -46,7 +87,13 @@ export function drawInSteps(steps: number): Signal<number> {
         if (step() < steps) drawNext();
         else done();
       }
-    });
+    };
+    if (options.afterPaint) {
+      cancel = afterNextPaint(draw);
+    } else {
+      const timer = setTimeout(draw);
+      cancel = () => clearTimeout(timer);
+    }
   };
   afterNextRender(() => destroyed || drawNext());
   return step.asReadonly();

@@ -1,4 +1,4 @@
-import { InformationSection, readInformationSections } from './vehicule-informations';
+import { InformationSection, firstLines, readInformationSections } from './vehicule-informations';
 
 const section = (
   title: string,
@@ -89,5 +89,41 @@ describe('readInformationSections', () => {
 
   it('reads an unreadable text as nothing to show', () => {
     expect(readInformationSections('{', '')).toBeNull();
+  });
+});
+
+describe('firstLines', () => {
+  const list = [
+    section('Description', [[null, 'Clio V']], false),
+    section('Identification', [
+      ['Marque', 'RENAULT'],
+      ['Modèle', 'CLIO'],
+      ['VIN', 'VF1'],
+    ]),
+    section('Pneus', [['195/55 R16', '195/55 R16']], true, true),
+  ];
+  const shape = (cut: InformationSection[]) => cut.map((s) => `${s.title}:${s.rows.length}`);
+
+  it.each<[number, string[]]>([
+    [0, []],
+    [1, ['Description:0']],
+    [2, ['Description:1']],
+    [4, ['Description:1', 'Identification:1']],
+    [6, ['Description:1', 'Identification:3']],
+    // A title and the "Avant"/"Arrière" heading take two lines before any row.
+    [7, ['Description:1', 'Identification:3']],
+    [8, ['Description:1', 'Identification:3', 'Pneus:0']],
+    [9, ['Description:1', 'Identification:3', 'Pneus:1']],
+    [50, ['Description:1', 'Identification:3', 'Pneus:1']],
+  ])('keeps the top %i lines', (lines, expected) => {
+    expect(shape(firstLines(list, lines))).toEqual(expected);
+  });
+
+  it('keeps the first rows of a cut section and leaves the list as it was', () => {
+    const cut = firstLines(list, 4);
+    expect(cut[1]!.rows).toEqual(list[1]!.rows.slice(0, 1));
+    expect(list[1]!.rows).toHaveLength(3);
+    // Whole sections are the same objects: nothing to draw again once all are shown.
+    expect(cut[0]).toBe(list[0]);
   });
 });

@@ -76,3 +76,28 @@ export function readInformationSections(
   });
   return sections;
 }
+
+/**
+ * The sections cut after `lines` lines, a title, the "Avant"/"Arrière" heading and each row
+ * counting one: what is drawn first, the top of the whole list. A section whose title does not
+ * fit is left out; one cut in its rows keeps its first rows.
+ */
+export function firstLines(
+  sections: readonly InformationSection[],
+  lines: number,
+): InformationSection[] {
+  const cut: InformationSection[] = [];
+  let left = lines;
+  for (const section of sections) {
+    left -= section.frontRear ? 2 : 1;
+    if (left < 0) break;
+    if (section.rows.length <= left) {
+      cut.push(section);
+      left -= section.rows.length;
+    } else {
+      cut.push({ ...section, rows: section.rows.slice(0, left) });
+      break;
+    }
+  }
+  return cut;
+}

@@ -28,11 +28,13 @@ import { VehiculeDatabaseService } from '../../../services/database/vehicule-dat
 import { ImmatriculationTextWidget } from '../../../widgets/immatriculation';
 import { AppNotices } from '../../../widgets/notices/app-notices';
 import { PullToRefreshWidget } from '../../../widgets/pull-to-refresh';
+import { drawInSteps } from '../../../widgets/draw-in-steps';
 import { incrementIdentificationCall } from './identification-counter';
 import { errorText, retryable } from './vehicule-failure';
 import { VehiculeLookupPrefetch } from './vehicule-prefetch';
 import type { DemoPage, RemoveChoice } from './vehicule-dialogs';
 import { InformationSection, readInformationSections } from './vehicule-informations';
+import { VehiculeInformationsList } from './vehicule-informations-list';
 
 export const TABS = ['Informations', 'Pièces', 'Travaux'] as const;
 export const DEMO_PLATE = 'DC-220-MP';
@@ -78,6 +80,7 @@ export function isDemoPlate(plate: string): boolean {
     ImmatriculationTextWidget,
     PullToRefreshWidget,
     NgComponentOutlet,
+    VehiculeInformationsList,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
@@ -88,48 +91,51 @@ export function isDemoPlate(plate: string): boolean {
         </button>
         <immatriculation-text class="plate" [immatriculationText]="plateText()" />
         <span class="spacer"></span>
-        @if (demo()) {
-          <button
-            mat-icon-button
-            type="button"
-            aria-label="Pages du constructeur"
-            (click)="openDemoSheet()"
-          >
-            <mat-icon svgIcon="construction" />
-          </button>
-          <button
-            mat-icon-button
-            type="button"
-            class="badged"
-            aria-label="Options du véhicule"
-            (click)="openOptions()"
-          >
-            <mat-icon svgIcon="directions_car" />
-            <span class="badge help" aria-hidden="true">?</span>
-          </button>
-        }
-        @if (vehicule(); as v) {
-          @if (isMine()) {
+        <!-- The actions come once the page is painted, at the end of the bar: nothing moves. -->
+        @if (step() >= 2) {
+          @if (demo()) {
             <button
               mat-icon-button
               type="button"
-              class="mine"
-              aria-label="Supprimer de mes véhicules"
-              (click)="confirmRemove(v)"
+              aria-label="Pages du constructeur"
+              (click)="openDemoSheet()"
             >
-              <mat-icon svgIcon="directions_car" />
+              <mat-icon svgIcon="construction" />
             </button>
-          } @else {
             <button
               mat-icon-button
               type="button"
               class="badged"
-              aria-label="Ajouter à mes véhicules"
-              (click)="add(v)"
+              aria-label="Options du véhicule"
+              (click)="openOptions()"
             >
               <mat-icon svgIcon="directions_car" />
-              <span class="badge plus" aria-hidden="true">+</span>
+              <span class="badge help" aria-hidden="true">?</span>
             </button>
+          }
+          @if (vehicule(); as v) {
+            @if (isMine()) {
+              <button
+                mat-icon-button
+                type="button"
+                class="mine"
+                aria-label="Supprimer de mes véhicules"
+                (click)="confirmRemove(v)"
+              >
+                <mat-icon svgIcon="directions_car" />
+              </button>
+            } @else {
+              <button
+                mat-icon-button
+                type="button"
+                class="badged"
+                aria-label="Ajouter à mes véhicules"
+                (click)="add(v)"
+              >
+                <mat-icon svgIcon="directions_car" />
+                <span class="badge plus" aria-hidden="true">+</span>
+              </button>
+            }
           }
         }
         <span class="end"></span>
@@ -145,7 +151,13 @@ export function isDemoPlate(plate: string): boolean {
         [disablePagination]="true"
       >
         @for (label of tabs; track label; let i = $index) {
-          <button type="button" mat-tab-link [active]="tab() === i" (click)="selectTab(i)">
+          <button
+            type="button"
+            mat-tab-link
+            [active]="tab() === i"
+            [disableRipple]="step() < 2"
+            (click)="selectTab(i)"
+          >
             {{ label }}
           </button>
         }
@@ -156,24 +168,7 @@ export function isDemoPlate(plate: string): boolean {
         @if (visited()[0]) {
           <pull-to-refresh class="pane" [hidden]="tab() !== 0" [action]="pullRefresh">
             @if (sections(); as list) {
-              @for (section of list; track $index) {
-                <section class="info-section" [attr.aria-label]="section.title">
-                  <h2 class="info-title" [class.tinted]="section.tinted">{{ section.title }}</h2>
-                  @if (section.frontRear) {
-                    <div class="row head"><span>Avant</span><span>Arrière</span></div>
-                  }
-                  @for (row of section.rows; track $index) {
-                    <div class="row">
-                      @if (row.label === null) {
-                        <span class="wide">{{ row.value }}</span>
-                      } @else {
-                        <span class="label">{{ row.label }}</span>
-                        <span class="value">{{ row.value }}</span>
-                      }
-                    </div>
-                  }
-                </section>
-              }
+              <vehicule-informations [sections]="list" />
             } @else {
               <p class="state">{{ unreadable }}</p>
             }
@@ -305,38 +300,6 @@ export function isDemoPlate(plate: string): boolean {
     .pane[hidden] {
       display: none;
     }
-    .info-section {
-      margin: 0;
-    }
-    .info-title {
-      margin: 0;
-      padding: 8px 16px;
-      font: var(--mat-sys-title-small);
-      font-weight: 700;
-    }
-    .info-title.tinted {
-      background: color-mix(in srgb, var(--mat-sys-primary-container) 50%, transparent);
-    }
-    .row {
-      display: grid;
-      grid-template-columns: 1fr 1fr;
-      gap: 12px;
-      padding: 8px 16px;
-      border-bottom: 1px solid var(--mat-sys-outline-variant);
-      font: var(--mat-sys-body-medium);
-    }
-    .row.head {
-      font-weight: 700;
-    }
-    .label {
-      color: var(--mat-sys-on-surface-variant);
-    }
-    .value {
-      overflow-wrap: anywhere;
-    }
-    .wide {
-      grid-column: 1 / -1;
-    }
     .state {
       flex: 1;
       display: flex;
@@ -369,6 +332,11 @@ export class VehiculeScreen implements OnInit {
   readonly initialIndex = input<number>(0);
 
   readonly tabs = TABS;
+  /**
+   * The first frame shows the plate, the tabs and the top of the stored vehicle's information;
+   * the bar's actions and the tabs' ripples come once it is painted.
+   */
+  readonly step = drawInSteps(2, { afterPaint: true });
   readonly unreadable = UNREADABLE_DATA_TEXT;
   readonly nothingFound = NOTHING_FOUND_TEXT;
   readonly vehicule = signal<Vehicule | null>(null);
