@@ -197,11 +197,14 @@ describe('VehiculeManager', () => {
       expect((await store.getVehiculeFromImmat('AB123CD'))?.id).toBe(fresh.id);
     });
 
-    it('refreshes a known vehicle in place, keeping its id and lists', async () => {
+    it('refreshes a known vehicle, keeping its id and lists, in a new record', async () => {
       const known = await storeKnown({ isMyVehicle: true, modele: 'ancien' });
       api.answers.set('vehicule', answer(200, VEHICULE_JSON));
       const { events } = await collect(manager.fetchVehiculeFromImmatStream('AB123CD'));
       expect(events[1]).toMatchObject({ id: known.id, modele: '208', isMyVehicle: true });
+      // The record already shown is left as it was: a screen tells the update by its identity.
+      expect(events[1]).not.toBe(events[0]);
+      expect(events[0]?.modele).toBe('ancien');
       expect((await store.getVehiculeFromImmat('AB123CD'))?.modele).toBe('208');
     });
 

@@ -208,7 +208,9 @@ export class VehiculeManager {
           "Réponse invalide : l'immatriculation ne correspond pas à celle demandée",
         );
       }
-      const vehicule = stored ? stored.upDateFromJson(map) : answered;
+      // A new record, not the stored one changed: that one was already handed out (the screen
+      // showing it would not see the change of an object it already holds).
+      const vehicule = stored ? new Vehicule({ ...stored }).upDateFromJson(map) : answered;
       // Kept under the plate asked for, which the next lookup of it searches.
       vehicule.immatriculation = immatriculation.replace(/[-\s]/g, '');
       await this.vehiculeStore.createOrUpdateVehicule(vehicule);
