@@ -1,7 +1,13 @@
 import cors from '@fastify/cors';
 import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
-import Fastify, { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import Fastify, {
+  FastifyError,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  LogController,
+} from 'fastify';
 import { ServerConfig } from './config';
 import { registerAdminRoutes } from './admin';
 import { registerApiRoutes } from './api';
@@ -181,6 +187,23 @@ function plateOf(request: FastifyRequest): string | null {
   return typeof plate === 'string' ? normalisePlate(plate) : null;
 }
 
+/** One log line per request, written when it is answered, instead of one more on arrival. */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {
+    // Told with the answer.
+  }
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const line = { req: request, res: reply, responseTime: Math.round(reply.elapsedTime) };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request completed');
+  }
+}
+
 export interface BuildOptions {
   /** Where the log lines go (standard output by default); logging is off in test mode without it */
   logStream?: NodeJS.WritableStream;
@@ -236,8 +259,7 @@ export async function buildServer(
             },
             ...(options.logStream && { stream: options.logStream }),
           },
-    // One line per request, written when it is answered (below), instead of two.
-    disableRequestLogging: true,
+    logController: new OneLinePerRequest(),
     bodyLimit: 16 * 1024,
     // The app adds the plate to the path as typed: allow a little room, not more.
     routerOptions: { maxParamLength: 64 },
@@ -303,12 +325,6 @@ export async function buildServer(
   });
 
   app.decorateRequest('caller', null);
-  app.addHook('onResponse', async (request, reply) => {
-    request.log.info(
-      { req: request, res: reply, responseTime: Math.round(reply.elapsedTime) },
-      'request completed',
-    );
-  });
 
   app.server.on('checkExpectation', (_req, res) => sendRawJson(res, 417));
   app.addHook('onRequest', async (request, reply) => {
