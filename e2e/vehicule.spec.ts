@@ -110,8 +110,25 @@ test.describe('vehicle search', () => {
         }),
       );
     });
-    // The search screen fetches the vehicle page's code shortly after it shows.
-    await page.waitForLoadState('networkidle');
+    // The search screen fetches the vehicle page's code shortly after it shows: once the page
+    // holds the file that defines that screen, it can go offline.
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async () => {
+            const scripts = performance
+              .getEntriesByType('resource')
+              .map((entry) => entry.name)
+              .filter((name) => name.endsWith('.js'));
+            for (const script of scripts) {
+              const text = await (await fetch(script)).text();
+              if (text.includes('selectors:[["app-vehicule-screen"]]')) return true;
+            }
+            return false;
+          }),
+        { timeout: 20_000 },
+      )
+      .toBe(true);
     await context.setOffline(true);
     await search(page, 'BN-512-QS');
     await expect(informations(page)).toContainText('CITROËN');
