@@ -49,12 +49,15 @@ test('a vehicle consulted online shows its parts and maintenance plan offline, w
   await categorie(page, 'Filtre à huile').click();
   await expect(page.getByRole('heading', { name: 'Filtre à huile' })).toBeVisible();
   await expect(page.getByText("Recherche de référence d'origine...")).toHaveCount(0);
+  // The list comes in one piece, possibly a moment after the search text has gone.
+  await expect(page.locator('custom-list .reference').first()).toBeVisible();
   const parts = await page.locator('custom-list .reference').allTextContents();
   expect(parts.length).toBeGreaterThan(0);
   await expect(page.locator('app-piece-screen').getByText(FETCHED_ON)).toHaveCount(0);
   await page.getByRole('button', { name: 'Retour' }).click();
   await page.getByRole('tab', { name: 'Travaux' }).click();
   await expect(page.getByText('Opérations disponibles pour ce véhicule:')).toBeVisible();
+  await expect(page.locator('.operations .title').first()).toBeVisible();
   const operations = await page.locator('.operations .title').allTextContents();
   expect(operations.length).toBeGreaterThan(0);
   await page.getByRole('button', { name: 'Retour' }).click();
