@@ -21,6 +21,7 @@ const LAYERS = {
   'services/api': `${layerPattern('services/api')}|^\\.\\./api(/|$)`,
   'services/database': `${layerPattern('services/database')}|^\\.\\./database(/|$)`,
   'services/preferences': `${layerPattern('services/preferences')}|^\\.\\./preferences(/|$)`,
+  'services/thumbnails': `${layerPattern('services/thumbnails')}|^\\.\\./thumbnails(/|$)`,
   platform: layerPattern('platform'),
   entities: layerPattern('entities'),
   config: layerPattern('config'),
@@ -30,42 +31,71 @@ const LAYERS = {
 const ABOVE_SCREENS = ['application', 'shell', 'router'];
 const ABOVE_MANAGERS = [...ABOVE_SCREENS, 'screens', 'widgets', 'providers', 'navigation', 'theme'];
 const ABOVE_SERVICES = [...ABOVE_MANAGERS, 'managers'];
+/** Angular's `DOCUMENT` token is the page itself: screens and widgets use the ports instead. */
+const NO_DOCUMENT = ['@angular/common', '@angular/core'].map((name) => ({
+  name,
+  importNames: ['DOCUMENT'],
+  message: 'Screens and widgets reach the page through the platform ports, not the document.',
+}));
 const ROWS = [
-  // folder, the layers it must not import, why
-  ['router', ['application', 'shell'], 'The router sits under the shell.'],
+  // folder, the layers it must not import, why, the named imports it must not use
+  [
+    'router',
+    ['application', 'shell', 'screens'],
+    'The router sits under the shell and loads each screen with its route (dynamic import()).',
+  ],
   [
     'screens',
     ABOVE_SCREENS,
     'Screens reach other screens through route paths (AppNavigation), never the router or the shell.',
+    NO_DOCUMENT,
   ],
   [
     'widgets',
     [...ABOVE_SCREENS, 'screens'],
     'Widgets are parts of screens: they never import a screen.',
+    NO_DOCUMENT,
   ],
   [
     'managers',
-    ABOVE_MANAGERS,
+    [...ABOVE_MANAGERS, 'services/thumbnails'],
     'Managers serve screens: they call the API client, the stores and the ports only.',
   ],
   [
     'services/api',
-    [...ABOVE_SERVICES, 'services/database'],
+    [...ABOVE_SERVICES, 'services/database', 'services/thumbnails'],
     'The API client calls the platform ports (and the "server_url" preference key) only.',
   ],
   [
     'services/database',
     [...ABOVE_SERVICES, 'services/api'],
-    'The stores know the database, the entities and the platform ports only.',
+    'The stores know the database, the entities, the page thumbnails and the platform ports only.',
   ],
   [
     'services/preferences',
-    [...ABOVE_SERVICES, 'services/api', 'services/database', 'entities'],
+    [...ABOVE_SERVICES, 'services/api', 'services/database', 'services/thumbnails', 'entities'],
     'Preference services sit on the preference store port only.',
   ],
   [
+    'services/thumbnails',
+    [
+      ...ABOVE_SERVICES,
+      'services/api',
+      'services/database',
+      'services/preferences',
+      'entities',
+      'l10n',
+    ],
+    'Page thumbnails are made from the files and image decoding ports only.',
+  ],
+  [
     'providers',
-    [...ABOVE_SERVICES.filter((l) => l !== 'providers'), 'services/api', 'services/database'],
+    [
+      ...ABOVE_SERVICES.filter((l) => l !== 'providers'),
+      'services/api',
+      'services/database',
+      'services/thumbnails',
+    ],
     'Providers wrap preference services only.',
   ],
   [
@@ -75,6 +105,7 @@ const ROWS = [
       'services/api',
       'services/database',
       'services/preferences',
+      'services/thumbnails',
     ],
     'Navigation helpers sit below the screens and above nothing but the ports.',
   ],
@@ -85,6 +116,7 @@ const ROWS = [
       'services/api',
       'services/database',
       'services/preferences',
+      'services/thumbnails',
       'entities',
       'l10n',
     ],
@@ -97,6 +129,7 @@ const ROWS = [
       'services/api',
       'services/database',
       'services/preferences',
+      'services/thumbnails',
       'platform',
       'config',
       'l10n',
@@ -120,13 +153,14 @@ const TEST_HELPERS = {
   regex: '(^|/)testing(/|$)|[.-]testing$',
   message: 'Test fakes and helpers are for specs only.',
 };
-const layerBlocks = ROWS.map(([folder, forbidden, why]) => ({
+const layerBlocks = ROWS.map(([folder, forbidden, why, paths = []]) => ({
   files: [`${SKELETON}/${folder}/**/*.ts`],
   ignores: ['**/*.spec.ts', '**/testing/**', '**/*.testing.ts', '**/*-testing.ts'],
   rules: {
     'no-restricted-imports': [
       'error',
       {
+        paths,
         patterns: [
           ...forbidden.map((layer) => ({
             regex: LAYERS[layer],
@@ -205,6 +239,23 @@ module.exports = tseslint.config(
     },
   },
   {
+    // The Node side (demo server, browser tests, scripts, benchmarks) through the same check.
+    files: [
+      'server/**/*.ts',
+      'e2e/**/*.ts',
+      'bench/**/*.ts',
+      'playwright.config.ts',
+      'scripts/**/*.mjs',
+      'bench/**/*.mjs',
+    ],
+    plugins: { '@typescript-eslint': tseslint.plugin },
+    languageOptions: {
+      parser: tseslint.parser,
+      parserOptions: { project: ['./tsconfig.eslint.json'], tsconfigRootDir: __dirname },
+    },
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
+  },
+  {
     files: ['src/**/*.ts'],
     ignores: ['**/*.spec.ts', '**/testing/**', '**/*.testing.ts', '**/*-testing.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [TEST_HELPERS] }] },
@@ -223,6 +274,8 @@ module.exports = tseslint.config(
         'fetch',
         'localStorage',
         'XMLHttpRequest',
+        'globalThis',
+        'self',
       ],
     },
   },

@@ -2,7 +2,8 @@ import { Page, expect, test } from '@playwright/test';
 import { createRequire } from 'node:module';
 import { seedDocuments } from './support/documents';
 import { createUser, e2e } from './support/env';
-import { SCREENS_DIR, expectPath, signInThroughScreen } from './support/sign-in';
+import { expectPath, signInThroughScreen } from './support/sign-in';
+import { shot } from './support/shot';
 
 const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
@@ -42,13 +43,11 @@ for (const scheme of ['light', 'dark'] as const) {
       await page.goto(`${e2e.appUrl}/login`);
       await expect(page.getByRole('button', { name: 'Se connecter' })).toBeVisible();
       await settled(page);
-      await page.screenshot({ path: `${SCREENS_DIR}/login-${scheme}.png` });
+      await shot(page, `login-${scheme}`);
       expect(await violations(page)).toEqual([]);
     });
 
-    test('the demonstration sheet and the gallery are named dialogs', async ({
-      page,
-    }, testInfo) => {
+    test('the demonstration sheet and the gallery are named dialogs', async ({ page }) => {
       const user = await createUser();
       await signInThroughScreen(page, user.email, user.password);
       await expectPath(page, '/');
@@ -56,7 +55,7 @@ for (const scheme of ['light', 'dark'] as const) {
       await page.getByRole('button', { name: 'Pages du constructeur' }).click();
       await expect(page.getByRole('dialog', { name: 'Pages du constructeur' })).toBeVisible();
       await settled(page);
-      await page.screenshot({ path: testInfo.outputPath(`demo-sheet-${scheme}.png`) });
+      await shot(page, `demo-sheet-${scheme}`);
       expect(await violations(page)).toEqual([]);
       await page.keyboard.press('Escape');
       await expect(page.getByRole('dialog')).toHaveCount(0);
@@ -74,13 +73,13 @@ for (const scheme of ['light', 'dark'] as const) {
           .getAnimations()
           .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
       );
-      await page.screenshot({ path: testInfo.outputPath(`gallery-${scheme}.png`) });
+      await shot(page, `gallery-${scheme}`);
       expect(await violations(page)).toEqual([]);
     });
 
     test('the missing-document and not-found pages have no accessibility violation', async ({
       page,
-    }, testInfo) => {
+    }) => {
       const user = await createUser();
       await signInThroughScreen(page, user.email, user.password);
       await expectPath(page, '/');
@@ -89,13 +88,13 @@ for (const scheme of ['light', 'dark'] as const) {
       // No empty heading: the one heading is the text.
       await expect(page.getByRole('heading')).toHaveText(["Ce document n'exites pas."]);
       await settled(page);
-      await page.screenshot({ path: testInfo.outputPath(`missing-document-${scheme}.png`) });
+      await shot(page, `missing-document-${scheme}`);
       expect(await violations(page)).toEqual([]);
 
       await page.goto(`${e2e.appUrl}/nulle-part/a/b`);
       await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
       await settled(page);
-      await page.screenshot({ path: testInfo.outputPath(`not-found-${scheme}.png`) });
+      await shot(page, `not-found-${scheme}`);
       expect(await violations(page)).toEqual([]);
     });
 
@@ -107,7 +106,7 @@ for (const scheme of ['light', 'dark'] as const) {
       // The sign-in notice is part of the screen while it shows.
       await expect(page.getByText(/^Connecté au compte /)).toBeVisible();
       await settled(page);
-      await page.screenshot({ path: `${SCREENS_DIR}/main-${scheme}.png` });
+      await shot(page, `main-${scheme}`);
       expect(await violations(page)).toEqual([]);
     });
   });

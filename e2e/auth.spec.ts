@@ -1,6 +1,7 @@
 import { Page, expect, test } from '@playwright/test';
 import { createUser, e2e, oobCodesFor, uniqueEmail } from './support/env';
-import { SCREENS_DIR, expectPath, signInThroughScreen } from './support/sign-in';
+import { expectPath, signInThroughScreen } from './support/sign-in';
+import { shot } from './support/shot';
 
 /** Waits for the page transition to end, so that a screenshot shows one whole screen. */
 async function transitionsDone(page: Page): Promise<void> {
@@ -20,7 +21,7 @@ test('a new user registers, verifies the address through the link and reaches th
     page.getByText('Bienvenue chez Garvo Dudade! Connectez-vous pour continuer.'),
   ).toBeVisible();
   await transitionsDone(page);
-  await page.screenshot({ path: `${SCREENS_DIR}/sign-in.png` });
+  await shot(page, 'sign-in');
 
   await page.getByRole('button', { name: 'Créer un compte' }).click();
   await expect(
@@ -35,7 +36,7 @@ test('a new user registers, verifies the address through the link and reaches th
   await expect(page.getByText(email, { exact: true })).toBeVisible();
   await expect(page.getByText(`Connecté au compte ${email}`)).toBeVisible();
   await transitionsDone(page);
-  await page.screenshot({ path: `${SCREENS_DIR}/verification-email.png` });
+  await shot(page, 'verification-email');
 
   let codes = await oobCodesFor(email);
   await expect.poll(async () => (codes = await oobCodesFor(email)).length).toBe(1);
@@ -125,7 +126,7 @@ test('the verification link opened in the application verifies the address at th
     page.getByRole('button', { name: /Renvoyer l'email \(dans \d+ sec\)/ }),
   ).toBeVisible();
   await transitionsDone(page);
-  await page.screenshot({ path: `${SCREENS_DIR}/email-verification-gate.png` });
+  await shot(page, 'email-verification-gate');
 
   await page.goto(
     `${e2e.appUrl}/connexion/email-verification?mode=verifyEmail&oobCode=${encodeURIComponent(codes[0]!.oobCode)}`,
@@ -181,6 +182,6 @@ test.describe('on a 320 px wide screen', () => {
       .filter({ has: page.getByText('Confirmer le mot de passe') });
     const nextBox = (await next.boundingBox())!;
     expect(errorBox.y + errorBox.height).toBeLessThanOrEqual(nextBox.y);
-    await page.screenshot({ path: `${SCREENS_DIR}/two-line-error.png` });
+    await shot(page, 'two-line-error');
   });
 });

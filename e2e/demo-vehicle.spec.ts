@@ -1,9 +1,10 @@
 import { FrameLocator, Page, Request, expect, test } from '@playwright/test';
+import { randomUUID } from 'node:crypto';
 import { createRequire } from 'node:module';
 import { createUser, e2e } from './support/env';
 import { expectPath, signInThroughScreen } from './support/sign-in';
+import { shot } from './support/shot';
 
-const SHOTS = process.env['DEMO_SHOTS_DIR'] ?? '/tmp/shots-issue-18';
 const VIN = 'VF3MCYHZRLS042718';
 const TABS = {
   programme: { path: 'orvane', title: "Programme d'entretien", suffix: 'maintenanceProgramTab' },
@@ -75,6 +76,42 @@ async function openPortal(page: Page, which: keyof typeof TABS): Promise<FrameLo
   return page.frameLocator(`iframe[title="${TABS[which].title}"]`);
 }
 
+/** Starts keeping, in the page, the addresses the portal frame asks the app to move to. */
+async function keepPortalAsks(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const asked: string[] = [];
+    (window as unknown as { portalAsks: string[] }).portalAsks = asked;
+    addEventListener('message', (event) => {
+      const data = event.data as { kind?: unknown; href?: unknown } | null;
+      if (data?.kind === 'navigation' && typeof data.href === 'string') asked.push(data.href);
+    });
+  });
+}
+
+function portalAsks(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { portalAsks: string[] }).portalAsks);
+}
+
+/**
+ * Waits until every message the portal frame has sent so far has reached the app and the app's
+ * deferred handling of them (a task, then a frame) has run: one frame's messages arrive in
+ * order, so a mark it sends now arrives after them all.
+ */
+async function portalMessagesHandled(page: Page): Promise<void> {
+  const frame = page.frames().find((f) => f.url().includes('/portail/'));
+  if (!frame) throw new Error('no portal frame');
+  const mark = `handled-${randomUUID()}`;
+  await page.evaluate((m) => {
+    (window as unknown as Record<string, Promise<void>>)[m] = new Promise((done) => {
+      addEventListener('message', (event) => {
+        if (event.data === m) setTimeout(() => requestAnimationFrame(() => done()), 0);
+      });
+    });
+  }, mark);
+  await frame.evaluate((m) => parent.postMessage(m, '*'), mark);
+  await page.evaluate((m) => (window as unknown as Record<string, Promise<void>>)[m], mark);
+}
+
 function frameUrl(page: Page): string {
   return (
     page
@@ -106,12 +143,15 @@ for (const which of ['programme', 'historique'] as const) {
     // The scripts filled the login and the VIN; nobody typed them.
     expect(portalPosts(requests, 'connexion').map((b) => b['login'])).toEqual([account.account]);
     expect(portalPosts(requests, 'recherche')).toEqual([{ vin: VIN }]);
-    await page.screenshot({ path: `${SHOTS}/portal-${which}-${scheme}.png` });
+    await shot(page, `portal-${which}-${scheme}`);
 
     // The video link of the portal is never followed.
     const video = frame.getByRole('link', { name: 'Vidéo de présentation du véhicule' });
+    await keepPortalAsks(page);
     await video.click();
-    await page.waitForTimeout(300);
+    // The bridge asked the app to follow it, and the app has answered.
+    await portalMessagesHandled(page);
+    expect(await portalAsks(page)).toEqual([expect.stringMatching(/^https:\/\/video\.example\//)]);
     expect(requests.some((r) => r.url().startsWith('https://video.example/'))).toBe(false);
     expect(frameUrl(page)).toContain(TABS[which].suffix);
     await expect(tab).toHaveAttribute('aria-selected', 'true');
@@ -184,9 +224,10 @@ test('a wrong portal password leaves the page covered', async ({ page }) => {
   await expect(frame.getByRole('alert')).toHaveText('Identifiant ou mot de passe incorrect.', {
     timeout: 20_000,
   });
-  await page.waitForTimeout(500);
+  // Whatever the frame told the app up to the refusal has been handled, and the cover stays.
+  await portalMessagesHandled(page);
   await expect(cover(page)).toBeVisible();
-  await page.screenshot({ path: `${SHOTS}/portal-covered.png` });
+  await shot(page, 'portal-covered');
   expect(frameUrl(page)).toBe(`${e2e.portalUrl}#!/connection`);
 });
 
@@ -201,7 +242,7 @@ test('without the portal account the page says so in French', async ({ page }) =
   );
   await expect(page.locator('iframe')).toHaveCount(0);
   await expect(cover(page).getByRole('button', { name: 'Réessayer' })).toBeVisible();
-  await page.screenshot({ path: `${SHOTS}/portal-refused.png` });
+  await shot(page, 'portal-refused');
 });
 
 async function pageInked(page: Page, name: string): Promise<boolean> {
@@ -231,7 +272,7 @@ for (const scheme of ['light', 'dark'] as const) {
       cssWidth: c.getBoundingClientRect().width,
     }));
     expect(Math.abs(width - 2 * cssWidth)).toBeLessThanOrEqual(2);
-    await page.screenshot({ path: `${SHOTS}/options-${scheme}.png` });
+    await shot(page, `options-${scheme}`);
     if (scheme === 'light') {
       // The last page is drawn only once scrolled to.
       expect(await pageInked(page, 'Page 3 sur 3')).toBe(false);

@@ -8,8 +8,8 @@ import type { DocumentDatabaseService } from '../src/vindral-skeleton/services/d
 import { createUser } from './support/env';
 import { expectPath, signInThroughScreen } from './support/sign-in';
 import { axeViolations } from './support/axe';
+import { shot } from './support/shot';
 
-const SHOTS = process.env['SHOTS_DIR'] ?? '/tmp/shots-issue-16';
 const IMAGES = '/documents/images_document';
 
 interface EditorHooks {
@@ -182,7 +182,7 @@ test.describe('document editor', () => {
     await expect(page.getByText('Selectionnez une catégorie', { exact: true })).toBeVisible();
     await expect(page.getByText(/^Ajouter un titre au document afin/)).toBeVisible();
     await expect(page.locator('mat-error').first()).toHaveCSS('opacity', '1');
-    await page.screenshot({ path: `${SHOTS}/editor-errors.png` });
+    await shot(page, 'editor-errors');
 
     await page.getByRole('combobox', { name: 'Selectionnez une catégorie de document' }).click();
     await page.getByRole('option', { name: 'Facture' }).click();
@@ -196,7 +196,7 @@ test.describe('document editor', () => {
     await expect(page.getByRole('button', { name: 'Ajouter un document pdf' })).toBeInViewport({
       ratio: 1,
     });
-    await page.screenshot({ path: `${SHOTS}/editor-sources-sheet.png` });
+    await shot(page, 'editor-sources-sheet');
     const camera = await pick(page, 'Nouvelle numérisation', {
       name: 'photo.jpg',
       mimeType: 'image/jpeg',
@@ -220,7 +220,7 @@ test.describe('document editor', () => {
     await expect(cards).toHaveCount(4);
     await expect(page.getByRole('button', { name: 'Nouvelle numérisation' })).toBeHidden();
     await expect(cards.locator('img')).toHaveCount(4);
-    await page.screenshot({ path: `${SHOTS}/editor-pages.png` });
+    await shot(page, 'editor-pages');
 
     // The photo goes below the first page of the PDF.
     await drag(page, cards.nth(0), cards.nth(1));
@@ -326,7 +326,7 @@ test.describe('document editor', () => {
     const sheet = page.locator('document-modal-bottom-sheet');
     await expect(sheet.getByText('Facture garage')).toBeVisible();
     await expect(sheet.getByRole('button', { name: 'Supprimer' })).toBeInViewport({ ratio: 1 });
-    await page.screenshot({ path: `${SHOTS}/action-sheet.png` });
+    await shot(page, 'action-sheet');
 
     const download = page.waitForEvent('download');
     await sheet.getByRole('button', { name: 'Partager' }).click();
@@ -561,13 +561,13 @@ test.describe('in the dark theme', () => {
     await expect(page.getByRole('heading', { name: 'Facture garage' })).toBeVisible();
     const cards = page.getByRole('region', { name: 'Pages du document' }).locator('mat-card');
     await expect(cards.locator('img')).toHaveCount(2);
-    await page.screenshot({ path: `${SHOTS}/editor-pages-dark.png` });
+    await shot(page, 'editor-pages-dark');
     expect(await axeViolations(page)).toEqual([]);
     await page.getByRole('button', { name: 'Ajouter une page au document' }).click();
     await expect(page.getByRole('button', { name: 'Ajouter un document pdf' })).toBeInViewport({
       ratio: 1,
     });
-    await page.screenshot({ path: `${SHOTS}/editor-sources-sheet-dark.png` });
+    await shot(page, 'editor-sources-sheet-dark');
     expect(await axeViolations(page)).toEqual([]);
     await page.keyboard.press('Escape');
     await expect(page.locator('page-sources-sheet')).toHaveCount(0);
@@ -577,7 +577,7 @@ test.describe('in the dark theme', () => {
     );
     const sheet = page.locator('document-modal-bottom-sheet');
     await expect(sheet.getByRole('button', { name: 'Supprimer' })).toBeInViewport({ ratio: 1 });
-    await page.screenshot({ path: `${SHOTS}/action-sheet-dark.png` });
+    await shot(page, 'action-sheet-dark');
     expect(await axeViolations(page)).toEqual([]);
     await page.keyboard.press('Escape');
     await expect(sheet).toHaveCount(0);
@@ -588,6 +588,6 @@ test.describe('in the dark theme', () => {
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
       320,
     );
-    await page.screenshot({ path: `${SHOTS}/editor-320-dark.png` });
+    await shot(page, 'editor-320-dark');
   });
 });

@@ -4,9 +4,10 @@ import type { ImageDocument } from '../src/vindral-skeleton/entities/image-docum
 import type { Files } from '../src/vindral-skeleton/platform/files';
 import type { DocumentDatabaseService } from '../src/vindral-skeleton/services/database/document-database.service';
 import { createUser, e2e } from './support/env';
-import { SCREENS_DIR, expectPath, signInThroughScreen } from './support/sign-in';
+import { expectPath, signInThroughScreen } from './support/sign-in';
 import { axeViolations } from './support/axe';
 import { expectApart } from './support/layout';
+import { shot } from './support/shot';
 
 interface DocumentHooks {
   documentStore(): DocumentDatabaseService;
@@ -15,7 +16,6 @@ interface DocumentHooks {
   storageEntities(): { Document: typeof Document; ImageDocument: typeof ImageDocument };
 }
 
-const SHOTS = process.env['SHOTS_DIR'] ?? SCREENS_DIR;
 // The corner ribbon belongs to the main screen's frame, not to these screens.
 const NOT_THE_RIBBON = { exclude: [['.ribbon']] };
 
@@ -134,7 +134,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(rows.locator('.row-title')).toHaveText(SAMPLE.map((d) => d.titre));
       await expect(section.locator('page-thumbnail[data-state="shown"] img')).toHaveCount(4);
       await settle(page);
-      await page.screenshot({ path: `${SHOTS}/documents-list-${colorScheme}.png` });
+      await shot(page, `documents-list-${colorScheme}`);
       expect(await axeViolations(page, NOT_THE_RIBBON)).toEqual([]);
 
       await section.getByLabel('Filtrer les documents').fill('FACT');
@@ -149,7 +149,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(section.locator('page-thumbnail[data-state="shown"] img')).toHaveCount(4);
       await expect(section.getByRole('button', { name: 'Afficher en liste' })).toBeVisible();
       await settle(page);
-      await page.screenshot({ path: `${SHOTS}/documents-grid-${colorScheme}.png` });
+      await shot(page, `documents-grid-${colorScheme}`);
       expect(await axeViolations(page, NOT_THE_RIBBON)).toEqual([]);
     });
 
@@ -164,7 +164,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(viewer.getByRole('heading', { name: 'Facture garage' })).toBeVisible();
       await expect(viewer.locator('page-thumbnail[data-state="shown"]').first()).toBeVisible();
       await settle(page);
-      await page.screenshot({ path: `${SHOTS}/document-viewer-${colorScheme}.png` });
+      await shot(page, `document-viewer-${colorScheme}`);
       expect(await axeViolations(page, NOT_THE_RIBBON)).toEqual([]);
 
       await viewer.getByRole('button', { name: 'Page 3 en plein écran' }).click();
@@ -187,7 +187,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
           }),
         )
         .toBe(true);
-      await page.screenshot({ path: `${SHOTS}/document-gallery-${colorScheme}.png` });
+      await shot(page, `document-gallery-${colorScheme}`);
 
       await page.goBack();
       await expect(page.locator('.pswp')).toHaveCount(0);
@@ -201,7 +201,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
     test('on a dark photo the back arrow shows, and Retour tapped as it opens closes it', async ({
       page,
       context,
-    }, testInfo) => {
+    }) => {
       const [nuit] = await seed(page, [
         { titre: 'Photo de nuit', categorie: 'Facture', pages: 2, dark: true },
       ]);
@@ -223,7 +223,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
             (a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity,
           ),
       );
-      await page.screenshot({ path: testInfo.outputPath(`gallery-dark-photo-${colorScheme}.png`) });
+      await shot(page, `gallery-dark-photo-${colorScheme}`);
       // A notice leaves the label and the arrow uncovered.
       const back = page.locator('.pswp').getByRole('button', { name: 'Retour' });
       await context.setOffline(true);
@@ -231,7 +231,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(notice).toBeVisible();
       await expectApart(notice, label);
       await expectApart(notice, back);
-      await page.screenshot({ path: testInfo.outputPath(`gallery-notice-${colorScheme}.png`) });
+      await shot(page, `gallery-notice-${colorScheme}`);
       await context.setOffline(false);
       await back.click();
       await expect(page.locator('.pswp')).toHaveCount(0);
@@ -299,7 +299,7 @@ test.describe('documents', () => {
     await section.getByRole('checkbox', { name: 'Sélectionner Permis de conduire' }).check();
     await expect(section.getByRole('heading', { name: '2' })).toBeVisible();
     await settle(page);
-    await page.screenshot({ path: `${SHOTS}/documents-selection-light.png` });
+    await shot(page, 'documents-selection-light');
     expect(await axeViolations(page, NOT_THE_RIBBON)).toEqual([]);
     for (const name of ['Modifier', 'Partager', 'Imprimer'])
       await expect(section.getByRole('button', { name })).toHaveCount(0);
@@ -341,14 +341,14 @@ test.describe('documents', () => {
     await expect(row.getByRole('img', { name: 'Image indisponible' })).toBeVisible();
     await expect(page.locator('page-thumbnail[data-state="shown"]')).toHaveCount(3);
     await settle(page);
-    await page.screenshot({ path: `${SHOTS}/document-missing-page-list.png` });
+    await shot(page, 'document-missing-page-list');
 
     await row.locator('.row-button').click();
     const viewer = page.locator('app-document-screen');
     await expect(viewer.getByRole('img', { name: 'Image indisponible' })).toHaveCount(1);
     await expect(viewer.locator('page-thumbnail[data-state="shown"]')).toHaveCount(1);
     await settle(page);
-    await page.screenshot({ path: `${SHOTS}/document-missing-page-viewer.png` });
+    await shot(page, 'document-missing-page-viewer');
     // "More" opens the document's action sheet.
     await viewer.getByRole('button', { name: "Plus d'actions" }).click();
     await expect(page.getByRole('button', { name: 'Imprimer' })).toBeVisible();

@@ -3,6 +3,7 @@ import { seedDocuments } from './support/documents';
 import { createUser, e2e } from './support/env';
 import { expectFingerSized, expectWithinViewport, settled, textContrast } from './support/looks';
 import { expectPath, signInThroughScreen } from './support/sign-in';
+import { shot } from './support/shot';
 
 /** Text needs 4.5:1 (WCAG AA); a focus ring, like any mark that is not text, 3:1. */
 const TEXT_CONTRAST = 4.5;
@@ -31,9 +32,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
   test.describe(`looks (${colorScheme})`, () => {
     test.use({ colorScheme });
 
-    test('the vehicle bar marks "+" and "?" over the car icons, legibly', async ({
-      page,
-    }, testInfo) => {
+    test('the vehicle bar marks "+" and "?" over the car icons, legibly', async ({ page }) => {
       await signedIn(page);
       await page.goto(`${e2e.appUrl}/recherche/DC-220-MP`);
       const bar = page.locator('app-vehicule-screen mat-toolbar');
@@ -57,15 +56,14 @@ for (const colorScheme of ['light', 'dark'] as const) {
         expect(box.width).toBeGreaterThanOrEqual(16);
         expect(await textContrast(badge)).toBeGreaterThanOrEqual(TEXT_CONTRAST);
       }
-      await page.screenshot({
-        path: testInfo.outputPath(`vehicle-bar-${colorScheme}.png`),
+      await shot(page, `vehicle-bar-${colorScheme}`, {
         clip: { x: 0, y: 0, width: 360, height: 110 },
       });
     });
 
     test('documents: the grid fits, rows tell pages and date, the toggle shows where it goes', async ({
       page,
-    }, testInfo) => {
+    }) => {
       await signedIn(page);
       await page.goto(`${e2e.appUrl}/documents`);
       const section = page.locator('app-documents-screen');
@@ -102,7 +100,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       const toggle = section.getByRole('button', { name: 'Afficher en grille' });
       await expect(toggle.locator('mat-icon')).toHaveAttribute('data-mat-icon-name', 'grid_view');
       await quiet(page);
-      await page.screenshot({ path: testInfo.outputPath(`documents-list-${colorScheme}.png`) });
+      await shot(page, `documents-list-${colorScheme}`);
 
       await toggle.click();
       const cells = section.locator('.cell');
@@ -122,12 +120,12 @@ for (const colorScheme of ['light', 'dark'] as const) {
       expect(Math.abs(first.width - second.width)).toBeLessThan(1);
       await expect(section.locator('page-thumbnail[data-state="shown"] img')).toHaveCount(3);
       await settled(page);
-      await page.screenshot({ path: testInfo.outputPath(`documents-grid-${colorScheme}.png`) });
+      await shot(page, `documents-grid-${colorScheme}`);
     });
 
     test('red words on dark and light surfaces read at 4.5:1; "modifier" and the avatar are finger-sized', async ({
       page,
-    }, testInfo) => {
+    }) => {
       // A focused field's label on the sign-in screen.
       await page.goto(`${e2e.appUrl}/login`);
       const email = page.getByLabel('Adresse e-mail');
@@ -153,10 +151,10 @@ for (const colorScheme of ['light', 'dark'] as const) {
       const active = page.locator('.mdc-tab--active .mdc-tab__text-label');
       expect(await textContrast(active)).toBeGreaterThanOrEqual(TEXT_CONTRAST);
       await quiet(page);
-      await page.screenshot({ path: testInfo.outputPath(`plan-${colorScheme}.png`) });
+      await shot(page, `plan-${colorScheme}`);
     });
 
-    test('"Renvoyer l’e-mail" reads at 4.5:1', async ({ page }, testInfo) => {
+    test('"Renvoyer l’e-mail" reads at 4.5:1', async ({ page }) => {
       const user = await createUser({ verified: false });
       await signInThroughScreen(page, user.email, user.password);
       await expectPath(page, '/login/verification-email');
@@ -166,12 +164,12 @@ for (const colorScheme of ['light', 'dark'] as const) {
       expect(await textContrast(resend.locator('.mdc-button__label'))).toBeGreaterThanOrEqual(
         TEXT_CONTRAST,
       );
-      await page.screenshot({ path: testInfo.outputPath(`verification-${colorScheme}.png`) });
+      await shot(page, `verification-${colorScheme}`);
     });
 
     test('after a keyboard sign-in the focus is on the main screen, with a visible ring', async ({
       page,
-    }, testInfo) => {
+    }) => {
       const user = await createUser();
       await page.goto(`${e2e.appUrl}/login`);
       await page.getByLabel('Adresse e-mail').fill(user.email);
@@ -222,7 +220,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
         await page.evaluate(() => document.getElementById('ring-probe')!.remove());
         expect(ratio).toBeGreaterThanOrEqual(MARK_CONTRAST);
       }
-      await page.screenshot({ path: testInfo.outputPath(`focus-ring-${colorScheme}.png`) });
+      await shot(page, `focus-ring-${colorScheme}`);
     });
   });
 }
@@ -232,7 +230,7 @@ test.describe('parts cards', () => {
 
   test('every reference, original ones included, has a copy button; prices are French', async ({
     page,
-  }, testInfo) => {
+  }) => {
     await signedIn(page);
     // "Filtre à huile" of the demonstration vehicle: two original references and three parts.
     await page.goto(`${e2e.appUrl}/recherche/DC-220-MP/cp/3`);
@@ -255,7 +253,7 @@ test.describe('parts cards', () => {
     await expect(page.getByText('Référence copiée', { exact: true })).toBeVisible();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(reference);
     await settled(page);
-    await page.screenshot({ path: testInfo.outputPath('parts-copied.png') });
+    await shot(page, 'parts-copied');
   });
 });
 
@@ -263,7 +261,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
   test.describe(`smaller things (${colorScheme})`, () => {
     test.use({ colorScheme });
 
-    test('an error page offers no tabs and no message is justified', async ({ page }, testInfo) => {
+    test('an error page offers no tabs and no message is justified', async ({ page }) => {
       await signedIn(page);
       await page.goto(`${e2e.appUrl}/recherche/ER-500-AA`);
       await expect(page.getByRole('button', { name: 'Réessayer' })).toBeVisible();
@@ -276,7 +274,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
         );
       expect(await justified()).toEqual([]);
       await quiet(page);
-      await page.screenshot({ path: testInfo.outputPath(`error-page-${colorScheme}.png`) });
+      await shot(page, `error-page-${colorScheme}`);
 
       // A category without parts tells it in its own box.
       await page.goto(`${e2e.appUrl}/recherche/DC-220-MP/cp/16`);
@@ -291,7 +289,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
 
     test('the mileage dialog shows its whole hint, "Annuler" leaves the mileage as it was, numbers are French', async ({
       page,
-    }, testInfo) => {
+    }) => {
       await signedIn(page);
       const plans: string[] = [];
       page.on('request', (r) => {
@@ -314,7 +312,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
         return { text: g.measureText(input.placeholder).width, room };
       });
       expect(fit.text).toBeLessThanOrEqual(fit.room);
-      await page.screenshot({ path: testInfo.outputPath(`mileage-dialog-${colorScheme}.png`) });
+      await shot(page, `mileage-dialog-${colorScheme}`);
 
       await field.fill('89986');
       await dialog.getByRole('button', { name: 'Annuler' }).click();
@@ -333,10 +331,10 @@ for (const colorScheme of ['light', 'dark'] as const) {
       );
       expect(plans.length).toBe(before + 1);
       await quiet(page);
-      await page.screenshot({ path: testInfo.outputPath(`plan-mileage-${colorScheme}.png`) });
+      await shot(page, `plan-mileage-${colorScheme}`);
     });
 
-    test('the history writes the day and time of a lookup', async ({ page }, testInfo) => {
+    test('the history writes the day and time of a lookup', async ({ page }) => {
       await signedIn(page);
       await page.goto(`${e2e.appUrl}/recherche/DC-220-MP`);
       await expect(page.getByRole('region', { name: 'Identification' })).toContainText('PEUGEOT');
@@ -347,7 +345,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       expect((await date.textContent())!).toContain(today());
       await expectWithinViewport(page, date);
       await quiet(page);
-      await page.screenshot({ path: testInfo.outputPath(`history-${colorScheme}.png`) });
+      await shot(page, `history-${colorScheme}`);
     });
   });
 }

@@ -1,6 +1,7 @@
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { createUser } from './support/env';
 import { expectPath, signInThroughScreen } from './support/sign-in';
+import { screenshotsWanted, shot } from './support/shot';
 
 const FETCHED_ON = /Données du \d{2}\/\d{2}\/\d{4} à \d{2}:\d{2}, hors ligne/;
 const NO_CONNECTION = "Vous n'êtes pas connecté à internet.";
@@ -20,12 +21,13 @@ async function settle(page: Page): Promise<void> {
 }
 
 /** Light and dark shots of the page as it stands, in the test's own output folder. */
-async function shots(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+async function shots(page: Page, name: string): Promise<void> {
+  if (!screenshotsWanted) return;
   await settle(page);
-  await page.screenshot({ path: testInfo.outputPath(`${name}-light.png`) });
+  await shot(page, `${name}-light`);
   await page.emulateMedia({ colorScheme: 'dark' });
   await settle(page);
-  await page.screenshot({ path: testInfo.outputPath(`${name}-dark.png`) });
+  await shot(page, `${name}-dark`);
   await page.emulateMedia({ colorScheme: 'light' });
 }
 
@@ -35,7 +37,7 @@ const categorie = (page: Page, name: string) =>
 test('a vehicle consulted online shows its parts and maintenance plan offline, with their date', async ({
   page,
   context,
-}, testInfo) => {
+}) => {
   const user = await createUser();
   await signInThroughScreen(page, user.email, user.password);
   await expectPath(page, '/');
@@ -47,12 +49,15 @@ test('a vehicle consulted online shows its parts and maintenance plan offline, w
   await categorie(page, 'Filtre à huile').click();
   await expect(page.getByRole('heading', { name: 'Filtre à huile' })).toBeVisible();
   await expect(page.getByText("Recherche de référence d'origine...")).toHaveCount(0);
+  // The list comes in one piece, possibly a moment after the search text has gone.
+  await expect(page.locator('custom-list .reference').first()).toBeVisible();
   const parts = await page.locator('custom-list .reference').allTextContents();
   expect(parts.length).toBeGreaterThan(0);
   await expect(page.locator('app-piece-screen').getByText(FETCHED_ON)).toHaveCount(0);
   await page.getByRole('button', { name: 'Retour' }).click();
   await page.getByRole('tab', { name: 'Travaux' }).click();
   await expect(page.getByText('Opérations disponibles pour ce véhicule:')).toBeVisible();
+  await expect(page.locator('.operations .title').first()).toBeVisible();
   const operations = await page.locator('.operations .title').allTextContents();
   expect(operations.length).toBeGreaterThan(0);
   await page.getByRole('button', { name: 'Retour' }).click();
@@ -66,13 +71,13 @@ test('a vehicle consulted online shows its parts and maintenance plan offline, w
   await expect(categorie(page, 'Filtre à huile')).toBeVisible();
   await expect(page.locator('pieces-categories-screen').getByText(FETCHED_ON)).toBeVisible();
   await expect(page.locator('pieces-categories-screen').getByText(NO_CONNECTION)).toHaveCount(0);
-  await shots(page, testInfo, 'categories-offline');
+  await shots(page, 'categories-offline');
 
   await categorie(page, 'Filtre à huile').click();
   await expect(page.getByRole('heading', { name: 'Filtre à huile' })).toBeVisible();
   await expect(page.locator('app-piece-screen').getByText(FETCHED_ON)).toBeVisible();
   await expect(page.locator('custom-list .reference')).toHaveText(parts);
-  await shots(page, testInfo, 'pieces-offline');
+  await shots(page, 'pieces-offline');
 
   // A category never opened keeps the no-network text.
   await page.getByRole('button', { name: 'Retour' }).click();
@@ -86,5 +91,5 @@ test('a vehicle consulted online shows its parts and maintenance plan offline, w
   await expect(page.getByText('Opérations disponibles pour ce véhicule:')).toBeVisible();
   await expect(page.locator('plan-entretien-screen').getByText(FETCHED_ON)).toBeVisible();
   await expect(page.locator('.operations .title')).toHaveText(operations);
-  await shots(page, testInfo, 'travaux-offline');
+  await shots(page, 'travaux-offline');
 });

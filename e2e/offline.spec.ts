@@ -22,6 +22,7 @@ import { createUser, e2e } from './support/env';
 import { noticesShown, recordNotices } from './support/notices';
 // @ts-expect-error plain ES module shared with npm start
 import * as services from '../scripts/lib/services.mjs';
+import { shot } from './support/shot';
 
 /** What the page's test hooks hand out (see src/application/test-hooks.ts). */
 interface OfflineHooks {
@@ -371,9 +372,7 @@ test('with the storage full, the app still opens online and offline, with its da
         await expect(page.locator('#startup-error')).toBeHidden();
       }
       await expect(page.getByRole('button', { name: 'Page 2 en plein écran' })).toBeVisible();
-      await page.screenshot({
-        path: test.info().outputPath(`storage-full-${offline ? 'offline' : 'online'}.png`),
-      });
+      await shot(page, `storage-full-${offline ? 'offline' : 'online'}`);
     }
   } finally {
     await context.close();

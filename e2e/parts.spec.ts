@@ -1,7 +1,8 @@
-import { Page, expect, test } from '@playwright/test';
+import { Page, Request, expect, test } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
 import { adminFetch, createUser, e2e } from './support/env';
-import { SCREENS_DIR, signInThroughScreen } from './support/sign-in';
+import { signInThroughScreen } from './support/sign-in';
+import { shot } from './support/shot';
 
 interface StoredReport {
   sujet: string;
@@ -33,9 +34,9 @@ test('a report on an own-brand part reaches the server with its category and ref
   });
   await expect(card.first()).toBeVisible();
   const reference = (await card.first().locator('.reference').textContent())!.trim();
-  await page.screenshot({ path: `${SCREENS_DIR}/parts-light.png` });
+  await shot(page, 'parts-light');
   await page.emulateMedia({ colorScheme: 'dark' });
-  await page.screenshot({ path: `${SCREENS_DIR}/parts-dark.png` });
+  await shot(page, 'parts-dark');
   await page.emulateMedia({ colorScheme: 'light' });
 
   await card.first().getByRole('button', { name: 'Signaler un problème sur cette pièce' }).click();
@@ -46,7 +47,7 @@ test('a report on an own-brand part reaches the server with its category and ref
   await page.getByRole('option', { name: 'Problème qualité' }).click();
   const comment = `Usure rapide ${randomUUID().slice(0, 8)}`;
   await dialog.getByLabel('Ajouter un commentaire').fill(comment);
-  await page.screenshot({ path: `${SCREENS_DIR}/parts-popup.png` });
+  await shot(page, 'parts-popup');
   await dialog.getByRole('button', { name: 'Envoyer' }).click();
   await expect(page.getByText('Remontée envoyée')).toBeVisible();
   await expect(dialog).toBeHidden();
@@ -125,12 +126,21 @@ test.describe('sending the report', () => {
     await openCategory(page, 'DC-220-MP', 28);
     await page.getByRole('button', { name: 'Signaler manque de référence' }).click();
     const dialog = page.getByRole('dialog');
+    const inFlight = new Set<Request>();
+    const isReport = (request: Request) =>
+      request.method() === 'POST' && request.url().includes('/remontee/piece');
+    page.on('request', (request) => {
+      if (isReport(request)) inFlight.add(request);
+    });
+    page.on('requestfinished', (request) => inFlight.delete(request));
+    page.on('requestfailed', (request) => inFlight.delete(request));
     const comment = `Double ${randomUUID().slice(0, 8)}`;
     await dialog.getByLabel('Ajouter un commentaire').fill(comment);
     await dialog.getByRole('button', { name: 'Envoyer' }).dblclick();
     await expect(page.getByText('Remontée envoyée')).toBeVisible();
-    // Long enough for a second request to have been stored, had one been sent.
-    await page.waitForTimeout(500);
+    // Nothing left to send: the dialog is gone and every request it made has been answered.
+    await expect(dialog).toBeHidden();
+    await expect.poll(() => inFlight.size).toBe(0);
     expect(await reportsWith(comment)).toHaveLength(1);
   });
 });

@@ -2,8 +2,7 @@ import { Page, expect, test } from '@playwright/test';
 import { adminFetch, createUser, e2e, uniqueEmail } from './support/env';
 import { expectPath, signInThroughScreen } from './support/sign-in';
 import { axeViolations } from './support/axe';
-
-const SHOTS = process.env['PROFIL_SHOTS_DIR'] ?? '/tmp/shots-issue-17';
+import { shot } from './support/shot';
 
 async function signedIn(page: Page, password?: string) {
   const user = await createUser(password ? { password } : {});
@@ -199,7 +198,7 @@ test('six taps on the version open the diagnostics; "Valider" with an empty fiel
   await page.getByRole('button', { name: 'Valider' }).click();
   await expect(page.getByText('Url enregistrée')).toBeVisible();
   await expect(page.getByRole('status')).toContainText('http://127.0.0.1:9');
-  await page.screenshot({ path: `${SHOTS}/debug-alternative-server.png` });
+  await shot(page, 'debug-alternative-server');
   const serverUrl = () =>
     page.evaluate(() =>
       (window as unknown as { __garvo: { api(): { getServerUrl(): Promise<string> } } }).__garvo
@@ -234,29 +233,27 @@ test.describe('account pages as seen', () => {
         await page.goto(`${e2e.appUrl}${path}`);
         await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
         await transitionsDone(page);
-        await page.screenshot({
-          path: `${SHOTS}/${path.slice(1).replace(/\//g, '-')}-${scheme}.png`,
-        });
+        await shot(page, `${path.slice(1).replace(/\//g, '-')}-${scheme}`);
         expect(await axeViolations(page), path).toEqual([]);
       }
       await page.goto(`${e2e.appUrl}/profil/informations`);
       await page.getByRole('link', { name: /Mot de passe/ }).click();
       await page.getByRole('button', { name: 'Mettre à jour' }).click();
       await transitionsDone(page);
-      await page.screenshot({ path: `${SHOTS}/password-${scheme}.png` });
+      await shot(page, `password-${scheme}`);
       await page.goto(`${e2e.appUrl}/profil/informations`);
       await page.getByRole('link', { name: /Adresse-email/ }).click();
       await transitionsDone(page);
-      await page.screenshot({ path: `${SHOTS}/email-${scheme}.png` });
+      await shot(page, `email-${scheme}`);
       await page.goto(`${e2e.appUrl}/profil/informations`);
       await page.getByRole('button', { name: 'supprimer mon compte' }).click();
       await transitionsDone(page);
-      await page.screenshot({ path: `${SHOTS}/delete-${scheme}.png` });
+      await shot(page, `delete-${scheme}`);
       expect(await axeViolations(page), 'deletion dialog').toEqual([]);
       await page.goto(`${e2e.appUrl}/profil/parametres`);
       await page.getByRole('link', { name: /Apparence/ }).click();
       await transitionsDone(page);
-      await page.screenshot({ path: `${SHOTS}/appearance-${scheme}.png` });
+      await shot(page, `appearance-${scheme}`);
     });
   }
 });

@@ -1,6 +1,7 @@
 import { Page, expect, test } from '@playwright/test';
 import { createUser, e2e } from './support/env';
-import { SCREENS_DIR, expectPath, signInThroughScreen } from './support/sign-in';
+import { expectPath, signInThroughScreen } from './support/sign-in';
+import { shot } from './support/shot';
 
 /** Waits for the page transition to end, so that a screenshot shows one whole screen. */
 async function transitionsDone(page: Page): Promise<void> {
@@ -42,7 +43,7 @@ test.describe('signed in', () => {
     const navBox = (await nav.boundingBox())!;
     expect(noticeBox.y + noticeBox.height).toBeLessThanOrEqual(navBox.y);
     await transitionsDone(page);
-    await page.screenshot({ path: `${SCREENS_DIR}/main-screen.png` });
+    await shot(page, 'main-screen');
 
     // A mark on the search section's own element tells whether it is the same one afterwards.
     await page.locator('[data-section="/recherche"] app-identification-screen').evaluate((el) => {
@@ -130,7 +131,7 @@ test.describe('signed in', () => {
     const paneBox = (await pane.boundingBox())!;
     const navBox = (await nav.boundingBox())!;
     expect(paneBox.y + paneBox.height).toBeLessThanOrEqual(navBox.y);
-    await page.screenshot({ path: `${SCREENS_DIR}/offline-notice.png` });
+    await shot(page, 'offline-notice');
     await nav.getByRole('button', { name: 'Documents' }).click();
     await expectPath(page, '/documents');
     await expect(page.locator('[data-section="/documents"]')).toBeVisible();

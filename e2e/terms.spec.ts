@@ -1,6 +1,7 @@
 import { Page, expect, test } from '@playwright/test';
 import { createUser, e2e } from './support/env';
 import { expectPath, signInThroughScreen } from './support/sign-in';
+import { shot } from './support/shot';
 
 /** Pulls the list down with a finger, from near its top, far past the mark. */
 async function pullDown(page: Page): Promise<void> {
@@ -27,7 +28,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
     test('pulled down, the terms are asked again; offline the kept copy stays and is said to be', async ({
       page,
       context,
-    }, testInfo) => {
+    }) => {
       const user = await createUser();
       await signInThroughScreen(page, user.email, user.password);
       await expectPath(page, '/');
@@ -50,7 +51,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await pullDown(page);
       await expect(note).toBeVisible();
       expect(await headings.allTextContents()).toEqual(shown);
-      await page.screenshot({ path: testInfo.outputPath(`terms-offline-${colorScheme}.png`) });
+      await shot(page, `terms-offline-${colorScheme}`);
 
       // Online again, the next pull takes the server's copy and the line goes.
       await context.setOffline(false);

@@ -1,6 +1,7 @@
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { createUser, e2e } from './support/env';
 import { expectPath, signInThroughScreen } from './support/sign-in';
+import { screenshotsWanted, shot } from './support/shot';
 
 const UNREADABLE = "La réponse du serveur n'a pas pu être lue. Merci de réessayer dans un instant.";
 const HTML = { status: 200, contentType: 'text/html', body: '<html><body>Accueil</body></html>' };
@@ -12,12 +13,13 @@ async function settle(page: Page): Promise<void> {
   );
 }
 
-async function shots(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+async function shots(page: Page, name: string): Promise<void> {
+  if (!screenshotsWanted) return;
   await settle(page);
-  await page.screenshot({ path: testInfo.outputPath(`${name}-light.png`) });
+  await shot(page, `${name}-light`);
   await page.emulateMedia({ colorScheme: 'dark' });
   await settle(page);
-  await page.screenshot({ path: testInfo.outputPath(`${name}-dark.png`) });
+  await shot(page, `${name}-dark`);
   await page.emulateMedia({ colorScheme: 'light' });
 }
 
@@ -30,7 +32,7 @@ async function answerHtml(page: Page, path: string): Promise<() => Promise<void>
 
 test('an HTML page answered for the parts and the plan is a failure to try again, never "nothing"', async ({
   page,
-}, testInfo) => {
+}) => {
   const user = await createUser();
   await signInThroughScreen(page, user.email, user.password);
   await expectPath(page, '/');
@@ -41,7 +43,7 @@ test('an HTML page answered for the parts and the plan is a failure to try again
   await page.goto(`${e2e.appUrl}/recherche/AB-123-CD/cp`);
   const tab = page.locator('pieces-categories-screen');
   await expect(tab.getByText(UNREADABLE)).toBeVisible();
-  await shots(page, testInfo, 'categories-unreadable');
+  await shots(page, 'categories-unreadable');
   await categories();
   await tab.getByRole('button', { name: 'Réessayer' }).click();
   await expect(tab.getByRole('button', { name: /Filtre à huile/ })).toBeVisible();
@@ -50,7 +52,7 @@ test('an HTML page answered for the parts and the plan is a failure to try again
   const travaux = page.locator('plan-entretien-screen');
   await expect(travaux.getByText(UNREADABLE)).toBeVisible();
   await expect(travaux.getByText('Pas de données pour ce véhicule.')).toHaveCount(0);
-  await shots(page, testInfo, 'travaux-unreadable');
+  await shots(page, 'travaux-unreadable');
   await plan();
   await travaux.getByRole('button', { name: 'Réessayer' }).click();
   await expect(travaux.getByText('Opérations disponibles pour ce véhicule:')).toBeVisible();
@@ -59,7 +61,7 @@ test('an HTML page answered for the parts and the plan is a failure to try again
   const list = page.locator('app-piece-screen');
   await expect(list.getByText(UNREADABLE)).toBeVisible();
   await expect(list.getByRole('button', { name: 'Signaler manque de référence' })).toHaveCount(0);
-  await shots(page, testInfo, 'pieces-unreadable');
+  await shots(page, 'pieces-unreadable');
   await pieces();
   await list.getByRole('button', { name: 'Réessayer' }).click();
   await expect(list.locator('custom-list').first()).toBeVisible();

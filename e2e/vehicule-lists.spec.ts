@@ -3,8 +3,9 @@ import type { Vehicule, VehiculeFields } from '../src/vindral-skeleton/entities/
 import { CURRENT_DATABASE_VERSION } from '../src/vindral-skeleton/services/database/database-version-manager';
 import type { VehiculeDatabaseService } from '../src/vindral-skeleton/services/database/vehicule-database.service';
 import { createUser, e2e } from './support/env';
-import { SCREENS_DIR, expectPath, signInThroughScreen } from './support/sign-in';
+import { expectPath, signInThroughScreen } from './support/sign-in';
 import { axeViolations } from './support/axe';
+import { animationsDone, shot } from './support/shot';
 
 interface ListHooks {
   vehiculeStore(): VehiculeDatabaseService;
@@ -72,7 +73,7 @@ async function settle(page: Page): Promise<void> {
   await page.evaluate(
     () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
   );
-  await page.waitForTimeout(300);
+  await animationsDone(page);
 }
 
 function section(page: Page, path: '/historique' | '/vehicules') {
@@ -95,7 +96,12 @@ async function longPress(page: Page, target: ReturnType<Page['locator']>): Promi
   const box = (await target.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(700);
+  // Held past the long-press delay: the list's selection mode shows its close button.
+  await expect(
+    target
+      .locator('xpath=ancestor::*[@data-section][1]')
+      .getByRole('button', { name: 'Quitter la sélection' }),
+  ).toBeVisible();
   await page.mouse.up();
 }
 
@@ -159,14 +165,14 @@ test.describe('history and my vehicles', () => {
     await expect(history.getByRole('button', { name: /AB-123-CD/ })).toBeVisible();
     await expect(history.getByText('Consulté le 05/03/2024 09:00')).toBeVisible();
     await settle(page);
-    await page.screenshot({ path: `${SCREENS_DIR}/historique-light.png` });
+    await shot(page, 'historique-light');
 
     await longPress(page, history.getByRole('button', { name: /EF-456-GH/ }));
     await expect(history.getByRole('heading', { name: '1' })).toBeVisible();
     await expect(history.getByRole('checkbox', { name: 'Sélectionner EF-456-GH' })).toBeChecked();
     await expectPath(page, '/historique');
     await settle(page);
-    await page.screenshot({ path: `${SCREENS_DIR}/historique-selection-light.png` });
+    await shot(page, 'historique-selection-light');
     expect(await axeViolations(page, listSection('/historique'))).toEqual([]);
 
     await history.getByRole('checkbox', { name: 'Tout sélectionner' }).check();
@@ -177,10 +183,10 @@ test.describe('history and my vehicles', () => {
     await expect(page.getByText('2 véhicules supprimés.')).toBeVisible();
     await expect(history.getByText("Aucun véhicule dans l'historique.")).toBeVisible();
     await settle(page);
-    await page.screenshot({ path: `${SCREENS_DIR}/historique-empty-light.png` });
+    await shot(page, 'historique-empty-light');
     await page.emulateMedia({ colorScheme: 'dark' });
     await settle(page);
-    await page.screenshot({ path: `${SCREENS_DIR}/historique-empty-dark.png` });
+    await shot(page, 'historique-empty-dark');
 
     await page.getByRole('button', { name: 'Annuler' }).click();
     await expect(platesIn(page, '/historique')).toHaveCount(2);
@@ -196,10 +202,10 @@ test.describe('history and my vehicles', () => {
       isMyVehicle: false,
     });
     await settle(page);
-    await page.screenshot({ path: `${SCREENS_DIR}/historique-dark.png` });
+    await shot(page, 'historique-dark');
     await longPress(page, history.getByRole('button', { name: /AB-123-CD/ }));
     await settle(page);
-    await page.screenshot({ path: `${SCREENS_DIR}/historique-selection-dark.png` });
+    await shot(page, 'historique-selection-dark');
   });
 
   test('a vehicle removed from the history stays in my vehicles, and the other way round', async ({
@@ -213,7 +219,7 @@ test.describe('history and my vehicles', () => {
     ]);
     await expect(mine.getByText(/Consulté le/)).toHaveCount(0);
     await settle(page);
-    await page.screenshot({ path: `${SCREENS_DIR}/vehicules-light.png` });
+    await shot(page, 'vehicules-light');
     expect(await axeViolations(page, listSection('/vehicules'))).toEqual([]);
 
     // Filtering by a make typed without its accent.
@@ -248,7 +254,7 @@ test.describe('history and my vehicles', () => {
     await openSection(page, 'Véhicules');
     await expect(mine.getByRole('button', { name: /-/ })).toHaveText([/CITROËN C3/]);
     await settle(page);
-    await page.screenshot({ path: `${SCREENS_DIR}/vehicules-dark.png` });
+    await shot(page, 'vehicules-dark');
   });
 
   test('a vehicle opens under the path of the list it was opened from', async ({ page }) => {

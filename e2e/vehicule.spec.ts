@@ -2,8 +2,7 @@ import { createRequire } from 'node:module';
 import { expect, test, type Page } from '@playwright/test';
 import { createUser, e2e } from './support/env';
 import { expectPath, signInThroughScreen } from './support/sign-in';
-
-const SHOTS = process.env['SHOTS_DIR'] ?? '/tmp/shots-issue-11';
+import { shot } from './support/shot';
 
 interface StorageHooks {
   vehiculeStore(): { createOrUpdateVehicule(v: unknown): Promise<void> };
@@ -69,7 +68,7 @@ test.describe('vehicle search', () => {
     const field = page.getByRole('textbox', { name: "Plaque d'immatriculation" });
     await expect(page.getByRole('region', { name: 'Moteur' })).toBeVisible();
     await settle(page);
-    await page.screenshot({ path: `${SHOTS}/search-light.png` });
+    await shot(page, 'search-light');
 
     await field.pressSequentially('ab-123-cd');
     await expect(field).toHaveValue('AB-123-CD');
@@ -81,7 +80,7 @@ test.describe('vehicle search', () => {
     await expect(page.getByText(/CASTROL|KENNOL|TOTAL/)).toHaveCount(0);
     await expect(page.getByRole('region', { name: 'Pneus' })).toContainText('AvantArrière');
     await settle(page);
-    await page.screenshot({ path: `${SHOTS}/vehicule-informations-light.png` });
+    await shot(page, 'vehicule-informations-light');
 
     await page.getByRole('button', { name: 'Retour' }).click();
     await expectPath(page, '/recherche');
@@ -147,7 +146,7 @@ test.describe('vehicle search', () => {
     // Nothing to show in any tab: none is offered.
     await expect(page.getByRole('tab')).toHaveCount(0);
     await settle(page);
-    await page.screenshot({ path: `${SHOTS}/vehicule-offline-light.png` });
+    await shot(page, 'vehicule-offline-light');
   });
 
   test('a stored vehicle stays shown when the server then gives no answer', async ({ page }) => {
@@ -188,8 +187,7 @@ test.describe('vehicle search', () => {
     await page.getByRole('button', { name: 'Supprimer de mes véhicules' }).click();
     const dialog = page.getByRole('dialog', { name: 'Supprimer de mes véhicules' });
     await expect(dialog).toContainText('Voulez-vous le supprimer?');
-    await page.waitForTimeout(300); // the dialog's entrance, for the picture only
-    await page.screenshot({ path: `${SHOTS}/vehicule-remove-dialog-light.png` });
+    await shot(page, 'vehicule-remove-dialog-light');
     await dialog.getByRole('button', { name: 'Supprimer' }).click();
     await expect(page.getByText('RENAULT CLIO supprimé de vos véhicules.')).toBeVisible();
     await expect.poll(stored).toBe(false);
@@ -208,7 +206,7 @@ test.describe('vehicle search', () => {
     const card = page.getByRole('button', { name: /Disque de frein Avant/ });
     await expect(card).toContainText('AV');
     await settle(page);
-    await page.screenshot({ path: `${SHOTS}/vehicule-pieces-light.png` });
+    await shot(page, 'vehicule-pieces-light');
 
     await page.getByRole('tab', { name: 'Travaux' }).click();
     await expectPath(page, '/recherche/AB-123-CD/travaux');
@@ -226,7 +224,7 @@ test.describe('vehicle search', () => {
     // At least one operation ticked; the ticks may land a frame after the heading.
     await expect(page.getByRole('checkbox', { checked: true }).first()).toBeVisible();
     await settle(page);
-    await page.screenshot({ path: `${SHOTS}/vehicule-travaux-light.png` });
+    await shot(page, 'vehicule-travaux-light');
 
     await page.getByRole('tab', { name: 'Informations' }).click();
     await expectPath(page, '/recherche/AB-123-CD');
@@ -375,26 +373,25 @@ test.describe('dark', () => {
     await signIn(page);
     await expect(page.getByRole('region', { name: 'Moteur' })).toBeVisible();
     await settle(page);
-    await page.screenshot({ path: `${SHOTS}/search-dark.png` });
+    await shot(page, 'search-dark');
     await search(page, 'DC-220-MP');
     await expect(informations(page)).toBeVisible();
     await settle(page);
-    await page.screenshot({ path: `${SHOTS}/vehicule-informations-dark.png` });
+    await shot(page, 'vehicule-informations-dark');
     await page.getByRole('button', { name: 'Ajouter à mes véhicules' }).click();
     await expect(page.getByRole('button', { name: 'Supprimer de mes véhicules' })).toBeVisible();
     await page.getByRole('button', { name: 'Pages du constructeur' }).click();
     await expect(page.getByRole('button', { name: 'Historique de maintenance' })).toBeVisible();
-    await page.waitForTimeout(400); // the sheet's entrance, for the picture only
-    await page.screenshot({ path: `${SHOTS}/vehicule-demo-sheet-dark.png` });
+    await shot(page, 'vehicule-demo-sheet-dark');
     await page.keyboard.press('Escape');
     await page.getByRole('tab', { name: 'Pièces' }).click();
     await expect(page.getByRole('button', { name: /Batterie/ })).toBeVisible();
     await settle(page);
-    await page.screenshot({ path: `${SHOTS}/vehicule-pieces-dark.png` });
+    await shot(page, 'vehicule-pieces-dark');
     await page.getByRole('tab', { name: 'Travaux' }).click();
     await expect(page.getByText('Opérations disponibles pour ce véhicule:')).toBeVisible();
     await settle(page);
-    await page.screenshot({ path: `${SHOTS}/vehicule-travaux-dark.png` });
+    await shot(page, 'vehicule-travaux-dark');
   });
 });
 
@@ -412,7 +409,7 @@ for (const width of [320, 430]) {
       expect(entry.x + entry.width).toBeLessThanOrEqual(camera.x);
       expect(camera.x + camera.width).toBeLessThanOrEqual(width);
       await settle(page);
-      await page.screenshot({ path: `${SHOTS}/search-${width}.png` });
+      await shot(page, `search-${width}`);
       await search(page, 'DC-220-MP');
       await expect(informations(page)).toBeVisible();
       const add = (await page
@@ -420,7 +417,7 @@ for (const width of [320, 430]) {
         .boundingBox())!;
       expect(add.x + add.width).toBeLessThanOrEqual(width);
       await settle(page);
-      await page.screenshot({ path: `${SHOTS}/vehicule-${width}.png` });
+      await shot(page, `vehicule-${width}`);
     });
   });
 }
@@ -461,7 +458,7 @@ test.describe('touch', () => {
     const again = page.waitForRequest((r) => r.url().endsWith('/vehicules/empty'));
     await touch('touchStart', box.y + 10);
     for (let y = box.y + 10; y <= box.y + 240; y += 20) await touch('touchMove', y);
-    await page.screenshot({ path: `${SHOTS}/search-pulling.png` });
+    await shot(page, 'search-pulling');
     await touch('touchEnd', box.y + 240);
     await again;
     await expect(list).toBeVisible();

@@ -17,5 +17,3 @@ export async function signInThroughScreen(
 export async function expectPath(page: Page, path: string, timeout?: number): Promise<void> {
   await expect.poll(() => new URL(page.url()).pathname, { timeout }).toBe(path);
 }
-
-export const SCREENS_DIR = process.env['SCREENS_DIR'] ?? '/work/screens';

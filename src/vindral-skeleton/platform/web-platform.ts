@@ -37,6 +37,8 @@ import { WebStoragePersistence } from './storage-persistence.web';
 
 import { Camera, CameraSession } from './camera';
 import { PageVisibility } from './page-visibility';
+import { FocusedElement } from './focused-element';
+import { WebFocusedElement } from './focused-element.web';
 import { WebPageVisibility } from './page-visibility.web';
 import { InAppReview } from './review';
 import { WebInAppReview } from './review.web';
@@ -95,6 +97,7 @@ export function provideWebPlatform(): Provider[] {
     { provide: SystemBack, useFactory: () => new WebSystemBack() },
     { provide: Camera, useFactory: () => new LazyWebCamera() },
     { provide: PageVisibility, useFactory: () => new WebPageVisibility() },
+    { provide: FocusedElement, useFactory: () => new WebFocusedElement() },
     { provide: UrlLauncher, useFactory: () => new WebUrlLauncher() },
     { provide: TextClipboard, useFactory: () => new WebTextClipboard() },
     { provide: StorageInspector, useFactory: () => new WebStorageInspector() },

@@ -1,5 +1,7 @@
 import { signal } from '@angular/core';
+import { Subscription, filter } from 'rxjs';
 import { AccountActionCodeSettings, AccountService } from '../platform/account';
+import { PageVisibility } from '../platform/page-visibility';
 
 export type EmailVerificationState =
   | 'unresolved'
@@ -11,13 +13,6 @@ export type EmailVerificationState =
   | 'dismissed'
   | 'failed';
 
-/** Where the controller hears that the application came back to the foreground. */
-export interface ForegroundEvents {
-  addEventListener(type: 'visibilitychange', listener: () => void): void;
-  removeEventListener(type: 'visibilitychange', listener: () => void): void;
-  readonly visibilityState: string;
-}
-
 /**
  * Follows the verification of the signed-in user's address: sends the e-mail, applies the code
  * of the link when it comes back into the application, and reloads the user on return to the
@@ -26,15 +21,16 @@ export interface ForegroundEvents {
 export class EmailVerificationController {
   readonly state = signal<EmailVerificationState>('unresolved');
   private disposed = false;
-  private readonly onVisibility = () => {
-    if (this.foreground?.visibilityState === 'visible') void this.reload();
-  };
+  private readonly foreground: Subscription | undefined;
 
   constructor(
     private readonly account: AccountService,
-    private readonly foreground: ForegroundEvents | null = null,
+    visibility: PageVisibility | null = null,
   ) {
-    foreground?.addEventListener('visibilitychange', this.onVisibility);
+    this.foreground = visibility
+      ?.changes()
+      .pipe(filter((visible) => visible))
+      .subscribe(() => void this.reload());
   }
 
   private set(state: EmailVerificationState): void {
@@ -77,6 +73,6 @@ export class EmailVerificationController {
 
   dispose(): void {
     this.disposed = true;
-    this.foreground?.removeEventListener('visibilitychange', this.onVisibility);
+    this.foreground?.unsubscribe();
   }
 }

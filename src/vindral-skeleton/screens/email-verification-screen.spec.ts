@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { AccountError } from '../platform/account';
-import { FakeAccountService, testUser } from '../platform/testing';
+import { FakeAccountService, FakePageVisibility, testUser } from '../platform/testing';
 import { EmailVerificationController } from './email-verification-controller';
 import {
   PROGRESS_ERROR,
@@ -94,6 +94,25 @@ describe('e-mail verification gate', () => {
       'applyActionCode CODE',
       'reloadCurrentUser',
     ]);
+  });
+
+  it('the controller asks for the user again on each return to the front, until disposed', async () => {
+    const account = new FakeAccountService();
+    account.signIn(testUser({ email: 'a@b.fr', emailVerified: false }));
+    const visibility = new FakePageVisibility();
+    const ctrl = new EmailVerificationController(account, visibility);
+    visibility.change(false);
+    await vi.runAllTimersAsync();
+    expect(account.calls).toEqual([]);
+    visibility.change(true);
+    await vi.runAllTimersAsync();
+    expect(account.calls).toEqual(['reloadCurrentUser']);
+    expect(ctrl.state()).toBe('unverified');
+    ctrl.dispose();
+    visibility.change(false);
+    visibility.change(true);
+    await vi.runAllTimersAsync();
+    expect(account.calls).toEqual(['reloadCurrentUser']);
   });
 
   it('takes the action-code settings from the configuration and the code from the link', () => {

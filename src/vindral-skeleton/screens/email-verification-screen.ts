@@ -1,4 +1,3 @@
-import { DOCUMENT } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -16,6 +15,7 @@ import { ActivatedRoute } from '@angular/router';
 import { RuntimeConfig } from '../config/runtime-config';
 import { RUNTIME_CONFIG } from '../config/runtime-config.token';
 import { AccountActionCodeSettings, AccountService } from '../platform/account';
+import { PageVisibility } from '../platform/page-visibility';
 import { AppNavigation } from '../navigation/app-navigation';
 import { EmailVerificationController } from './email-verification-controller';
 
@@ -181,7 +181,7 @@ export class MyEmailVerificationScreen implements OnInit {
   readonly settings = actionCodeSettings(inject(RUNTIME_CONFIG));
   private readonly account = inject(AccountService);
   private readonly navigation = inject(AppNavigation);
-  readonly ctrl = new EmailVerificationController(this.account, inject(DOCUMENT));
+  readonly ctrl = new EmailVerificationController(this.account, inject(PageVisibility));
   private left = false;
 
   constructor() {

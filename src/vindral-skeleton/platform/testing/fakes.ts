@@ -50,6 +50,7 @@ import {
 } from '../text-recognition';
 import { Camera, CameraAdjustments, CameraError, CameraFailure, CameraSession } from '../camera';
 import { PageVisibility } from '../page-visibility';
+import { FocusedElement } from '../focused-element';
 import { TrustStore } from '../trust-store';
 import {
   StorageInspector,
@@ -721,6 +722,14 @@ export class FakePageVisibility extends PageVisibility {
   change(visible: boolean): void {
     this.visible = visible;
     this.changed.next(visible);
+  }
+}
+
+/** The test page's own focus, moved by the spec with `element.focus()`. */
+export class FakeFocusedElement extends FocusedElement {
+  current(): HTMLElement | null {
+    const active = document.activeElement;
+    return active instanceof HTMLElement && active !== document.body ? active : null;
   }
 }
 

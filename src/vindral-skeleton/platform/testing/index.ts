@@ -33,6 +33,7 @@ import { TextRecognition } from '../text-recognition';
 import { TrustStore } from '../trust-store';
 import { Camera } from '../camera';
 import { PageVisibility } from '../page-visibility';
+import { FocusedElement } from '../focused-element';
 import { StorageInspector } from '../storage-inspector';
 import { TextClipboard } from '../text-clipboard';
 import { UrlLauncher } from '../url-launcher';
@@ -71,6 +72,7 @@ import {
   FakeTrustStore,
   FakeCamera,
   FakePageVisibility,
+  FakeFocusedElement,
   FakeStorageInspector,
   FakeTextClipboard,
   FakeUrlLauncher,
@@ -115,6 +117,7 @@ const PORTS = {
   systemBack: [SystemBack, FakeSystemBack],
   camera: [Camera, FakeCamera],
   visibility: [PageVisibility, FakePageVisibility],
+  focus: [FocusedElement, FakeFocusedElement],
   urlLauncher: [UrlLauncher, FakeUrlLauncher],
   clipboard: [TextClipboard, FakeTextClipboard],
   storageInspector: [StorageInspector, FakeStorageInspector],

@@ -1,5 +1,5 @@
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { DOCUMENT, NgComponentOutlet } from '@angular/common';
+import { NgComponentOutlet } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -18,6 +18,7 @@ import { PackageConfig } from '../../config/package-config';
 import { filter } from 'rxjs';
 import { Connectivity } from '../../platform/connectivity';
 import { CrashLog } from '../../platform/crash-log';
+import { FocusedElement } from '../../platform/focused-element';
 import { InAppReview } from '../../platform/review';
 import { PreferenceStore } from '../../platform/preference-store';
 import { AppNavigation } from '../../navigation/app-navigation';
@@ -187,7 +188,7 @@ export class AppScreen implements OnInit {
   private readonly preferences = inject(PreferenceStore);
   private readonly review = inject(InAppReview);
   private readonly crashLog = inject(CrashLog);
-  private readonly document = inject(DOCUMENT);
+  private readonly focus = inject(FocusedElement);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly injector = inject(Injector);
   private started = false;
@@ -259,8 +260,7 @@ export class AppScreen implements OnInit {
   private focusFirstControl(index: number, framesLeft: number): void {
     afterNextRender(
       () => {
-        const active = this.document.activeElement;
-        if (active && active !== this.document.body) {
+        if (this.focus.current()) {
           this.focusLost = false;
           return;
         }
@@ -281,7 +281,7 @@ export class AppScreen implements OnInit {
     const entry = this.destinations[index];
     if (!entry) return;
     // Closes the on-screen keyboard; a focused bar button keeps its focus for keyboard users.
-    const focused = this.document.activeElement as HTMLElement | null;
+    const focused = this.focus.current();
     if (focused?.matches('input, textarea, [contenteditable]')) focused.blur();
     void this.navigation.setLocationKeepingPages(entry.path);
     // The prompt is a courtesy: a failing store changes nothing here.

@@ -1,4 +1,3 @@
-import { DOCUMENT } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -19,6 +18,7 @@ import {
 } from '../../managers/vehicule-manager';
 import { AppNavigation } from '../../navigation/app-navigation';
 import { Connectivity } from '../../platform/connectivity';
+import { FocusedElement } from '../../platform/focused-element';
 import { PreferenceStore } from '../../platform/preference-store';
 import { InAppReview } from '../../platform/review';
 import { CustomAppBar } from '../../widgets/custom-app-bar';
@@ -272,7 +272,7 @@ export class IdentificationScreen {
   private readonly navigation = inject(AppNavigation);
   private readonly preferences = inject(PreferenceStore);
   private readonly review = inject(InAppReview);
-  private readonly document = inject(DOCUMENT);
+  private readonly focus = inject(FocusedElement);
   private streamFieldsList: Subscription | null = null;
 
   constructor() {
@@ -320,7 +320,7 @@ export class IdentificationScreen {
   dropFocus(event: Event): void {
     const target = event.target as Element | null;
     if (target?.closest('input, button, a, textarea, select, [tabindex]')) return;
-    const focused = this.document.activeElement as HTMLElement | null;
+    const focused = this.focus.current();
     if (focused?.matches('input, textarea')) focused.blur();
   }
 

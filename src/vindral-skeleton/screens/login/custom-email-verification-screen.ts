@@ -1,4 +1,3 @@
-import { DOCUMENT } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -10,7 +9,9 @@ import {
 } from '@angular/core';
 import { MatButton } from '@angular/material/button';
 import { MatIcon } from '@angular/material/icon';
+import { filter } from 'rxjs';
 import { AccountService } from '../../platform/account';
+import { PageVisibility } from '../../platform/page-visibility';
 import { AppNavigation } from '../../navigation/app-navigation';
 import { AppNotices } from '../../widgets/notices/app-notices';
 import { authErrorMessage } from './auth-messages';
@@ -94,16 +95,15 @@ export class CustomEmailVerificationScreen implements OnInit {
 
   constructor() {
     const timer = setInterval(() => void this.check(true), VERIFICATION_CHECK_MS);
-    const document = inject(DOCUMENT);
-    const onVisible = () => {
-      if (document.visibilityState === 'visible') void this.check(true);
-    };
-    document.addEventListener('visibilitychange', onVisible);
+    const foreground = inject(PageVisibility)
+      .changes()
+      .pipe(filter((visible) => visible))
+      .subscribe(() => void this.check(true));
     inject(DestroyRef).onDestroy(() => {
       // A check still under way must not navigate from the page the user went to.
       this.left = true;
       clearInterval(timer);
-      document.removeEventListener('visibilitychange', onVisible);
+      foreground.unsubscribe();
     });
   }
 

@@ -1,4 +1,3 @@
-import { DOCUMENT } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -23,6 +22,7 @@ import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { VehiculeLigne } from '../../entities/vehicule-ligne';
 import { AppNavigation } from '../../navigation/app-navigation';
 import { CrashLog } from '../../platform/crash-log';
+import { FocusedElement } from '../../platform/focused-element';
 import { VehiculeDatabaseService } from '../../services/database/vehicule-database.service';
 import { CustomAppBar } from '../custom-app-bar';
 import { ImmatriculationTextWidget } from '../immatriculation/immatriculation-text-widget';
@@ -398,7 +398,7 @@ export class VehiculeListWidget implements OnInit {
   private readonly navigation = inject(AppNavigation);
   private readonly notices = inject(AppNotices);
   private readonly crashLog = inject(CrashLog);
-  private readonly document = inject(DOCUMENT);
+  private readonly focus = inject(FocusedElement);
   private readonly destroyRef = inject(DestroyRef);
 
   private pressTimer: ReturnType<typeof setTimeout> | null = null;
@@ -528,7 +528,7 @@ export class VehiculeListWidget implements OnInit {
 
   /** A tap outside the search field closes the keyboard. */
   dropFocus(event: Event): void {
-    const focused = this.document.activeElement as HTMLElement | null;
+    const focused = this.focus.current();
     if (!focused?.matches('input') || focused === event.target) return;
     if ((event.target as Element | null)?.closest('button, mat-checkbox')) return;
     focused.blur();
