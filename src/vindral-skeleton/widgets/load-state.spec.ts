@@ -10,7 +10,7 @@ import { LoadState, LoadStateWidget, readyValue } from './load-state';
     </load-state>
   `,
 })
-class Host {
+class HostScreen {
   readonly state = signal<LoadState<string>>({ kind: 'waiting' });
   readonly retries = signal(0);
   value(): string | null {
@@ -20,7 +20,7 @@ class Host {
 
 describe('LoadStateWidget', () => {
   function render(state: LoadState<string>) {
-    const fixture = TestBed.createComponent(Host);
+    const fixture = TestBed.createComponent(HostScreen);
     fixture.componentInstance.state.set(state);
     fixture.detectChanges();
     return { fixture, element: fixture.nativeElement as HTMLElement };
