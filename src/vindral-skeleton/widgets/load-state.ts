@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { MatProgressSpinner } from '@angular/material/progress-spinner';
-import { LoadFailure, LoadFailureWidget } from './load-failure';
+import { LoadFailure, LoadFailureWidget, STATE_BLOCK_STYLES } from './load-failure';
 
 /** A section's data: asked for, come, or failed with what to tell the user. */
 export type LoadState<T> =
@@ -38,23 +38,7 @@ export function readyValue<T>(state: LoadState<T>): T | null {
       }
     }
   `,
-  styles: `
-    /* Lays the blocks out as direct children of the section they fill. */
-    :host {
-      display: contents;
-    }
-    .state {
-      flex: 1;
-      display: flex;
-      flex-direction: column;
-      gap: 12px;
-      align-items: center;
-      justify-content: center;
-      margin: 0;
-      padding: 24px;
-      color: var(--mat-sys-on-surface-variant);
-    }
-  `,
+  styles: STATE_BLOCK_STYLES,
 })
 export class LoadStateWidget {
   readonly state = input.required<LoadState<unknown>>();
