@@ -157,7 +157,8 @@ export class PiecesCategoriesScreen implements OnInit {
   load(): void {
     this.state.set({ kind: 'waiting' });
     this.manager.categoriesFromImmat(this.immat()).then(
-      ({ value, storedAt }) => this.state.set({ kind: 'ready', value: { categories: value, storedAt } }),
+      ({ value, storedAt }) =>
+        this.state.set({ kind: 'ready', value: { categories: value, storedAt } }),
       (error: unknown) => this.state.set({ kind: 'failed', failure: loadFailure(error) }),
     );
   }
