@@ -107,8 +107,6 @@ export const DEFAULT_RUNTIME_CONFIG: RuntimeConfig = {
   serviceWorker: true,
 };
 
-type DeepPartial<T> = { [K in keyof T]?: T[K] extends object ? DeepPartial<T[K]> : T[K] };
-
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -140,8 +138,6 @@ export function mergeRuntimeConfig<T extends object>(defaults: T, override: unkn
   }
   return result as T;
 }
-
-export type RuntimeConfigOverride = DeepPartial<RuntimeConfig>;
 
 /**
  * Reads "config.json"; a missing file means the demo defaults, a broken one stops the start

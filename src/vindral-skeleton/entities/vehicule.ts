@@ -1,4 +1,5 @@
 import { JsonObject, asJsonObject, readString } from '../utils/json-read';
+import { dashedPlate } from '../utils/plate';
 
 /** Id of a record never stored: the database assigns the next free id on its first store. */
 export const NEW_RECORD_ID = -9223372036854775808;
@@ -75,13 +76,8 @@ export class Vehicule implements VehiculeFields {
     return this;
   }
 
-  /**
-   * A dash at each letter/digit boundary. Matches do not overlap, so a lone character between
-   * two boundaries gets only the first dash (A1B2 → A-1B-2).
-   */
+  /** The plate dashed. Misspelt on purpose: the name the rest of the system knows it by. */
   getImmatriculationFormated(): string {
-    return this.immatriculation.replace(/([A-Za-z])(\d)|(\d)([A-Za-z])/g, (_m, a, b, c, d) =>
-      a !== undefined ? `${a}-${b}` : `${c}-${d}`,
-    );
+    return dashedPlate(this.immatriculation);
   }
 }

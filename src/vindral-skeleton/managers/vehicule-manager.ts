@@ -360,6 +360,7 @@ export class VehiculeManager {
     const read = (status: number, body: unknown): T => {
       if (status === 204) {
         if (options.makeNotAllowedOn204) {
+          // Misspelt on purpose: the diagnostic line that log readers search for.
           console.debug('ERRROR204');
           throw exception('make_not_allowed');
         }

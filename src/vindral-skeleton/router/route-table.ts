@@ -1,5 +1,6 @@
 import { parseLocation } from '../navigation/location';
 import { RouteData } from '../navigation/route-data';
+import { isDemoPlate } from '../utils/plate';
 import { ScreenLoader } from '../utils/screen-loader';
 import { Screens } from './screens';
 
@@ -30,8 +31,6 @@ export interface RouteDef {
   readonly regex: RegExp | null;
   build(ctx: RouteContext): PageSpec;
 }
-
-export const DEMO_PLATES: readonly string[] = ['DC220MP', 'DC-220-MP'];
 
 export const R1 = /^\/(recherche|historique|vehicules)$/;
 export const R2 = /^\/(recherche|historique|vehicules)\/([A-Za-z0-9-]*)\/?(informations)?$/;
@@ -159,7 +158,7 @@ export const ROUTE_TABLE: readonly RouteDef[] = [
     return vehiculeInformations(c);
   }),
   regex(R3, (c) =>
-    DEMO_PLATES.includes(plateOf(c))
+    isDemoPlate(plateOf(c))
       ? page(
           c,
           Screens.PageOrvaneScreen,
@@ -169,7 +168,7 @@ export const ROUTE_TABLE: readonly RouteDef[] = [
       : vehiculeInformations(c),
   ),
   regex(R4, (c) =>
-    DEMO_PLATES.includes(plateOf(c))
+    isDemoPlate(plateOf(c))
       ? page(
           c,
           Screens.PageOrvaneHistoriqueScreen,

@@ -1,15 +1,10 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
-import { MatIconButton } from '@angular/material/button';
 import { MatIcon } from '@angular/material/icon';
 import { MatToolbar } from '@angular/material/toolbar';
 import { AccountService, AccountUser } from '../platform/account';
-import { Share } from '../platform/share';
 import { AppNavigation } from '../navigation/app-navigation';
-import { AppNotices } from './notices/app-notices';
 
 export const APP_BAR_HEIGHT = 56;
-export const COPIED_NOTICE = 'Texte copié dans le presse-papiers.';
-export const SHARE_FAILED_NOTICE = 'Le partage a échoué.';
 
 /** The user's photo, else the photo of the first provider the account is linked with. */
 export function avatarPhoto(user: AccountUser | null): string | null {
@@ -19,12 +14,12 @@ export function avatarPhoto(user: AccountUser | null): string | null {
 
 /**
  * The common top bar of the sections: title or logo, an optional leading button
- * (`[leading]`), share, the profile avatar, extra elements (`[trailing]`) and an element below
+ * (`[leading]`), the profile avatar, extra elements (`[trailing]`) and an element below
  * (`[bottom]`).
  */
 @Component({
   selector: 'custom-app-bar',
-  imports: [MatToolbar, MatIconButton, MatIcon],
+  imports: [MatToolbar, MatIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <mat-toolbar class="bar" [style.background]="backgroundColor() ?? null">
@@ -35,11 +30,6 @@ export function avatarPhoto(user: AccountUser | null): string | null {
         <h1 class="title">{{ title() }}</h1>
       }
       <span class="spacer"></span>
-      @if (shareText() && !hideShare()) {
-        <button mat-icon-button type="button" aria-label="Partager" (click)="share()">
-          <mat-icon svgIcon="share" />
-        </button>
-      }
       @if (showProfileAvatar()) {
         <button type="button" class="avatar" aria-label="Profil" (click)="openProfil()">
           <span class="face">
@@ -126,12 +116,10 @@ export function avatarPhoto(user: AccountUser | null): string | null {
   `,
 })
 export class CustomAppBar {
-  readonly shareText = input<string | null>(null);
   readonly title = input<string | null>(null);
   readonly backgroundColor = input<string | null>(null);
   readonly showProfileAvatar = input(false);
   readonly titleImage = input<string | null>(null);
-  readonly hideShare = input(false);
 
   readonly preferredHeight = APP_BAR_HEIGHT;
   /** Taken once: a bar made before sign-in shows no photo until it is made again. */
@@ -139,19 +127,7 @@ export class CustomAppBar {
   readonly photoFailed = signal(false);
   readonly photo = computed(() => (this.photoFailed() ? null : avatarPhoto(this.user)));
 
-  private readonly shareSheet = inject(Share);
-  private readonly notices = inject(AppNotices);
   private readonly navigation = inject(AppNavigation);
-
-  async share(): Promise<void> {
-    const text = this.shareText();
-    if (!text) return;
-    try {
-      if ((await this.shareSheet.shareText(text)) === 'copied') this.notices.show(COPIED_NOTICE);
-    } catch {
-      this.notices.show(SHARE_FAILED_NOTICE);
-    }
-  }
 
   openProfil(): void {
     void this.navigation.to('/profil');

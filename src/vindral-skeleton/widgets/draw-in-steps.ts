@@ -14,8 +14,6 @@ import {
 /** Frames held back (a page in the background): the next part comes anyway after this. */
 const PAINT_WAIT_MS = 100;
 
-type PostTask = (task: () => void, options: { priority: 'background' }) => Promise<unknown>;
-
 /**
  * Runs `then` once the next frame has been painted, behind the tasks already waiting (an input's
  * answer among them); gives back the cancel.
@@ -29,10 +27,8 @@ function afterNextPaint(then: () => void): () => void {
   const queue = () => {
     clearTimeout(fallback);
     if (frame !== undefined) cancelAnimationFrame(frame);
-    // Queued from the frame's callback, which runs just before its paint.
-    const scheduler = (globalThis as { scheduler?: { postTask?: PostTask } }).scheduler;
-    if (scheduler?.postTask) void scheduler.postTask(run, { priority: 'background' });
-    else setTimeout(run);
+    // Queued from the frame's callback, which runs just before its paint: the task comes after.
+    setTimeout(run);
   };
   const fallback = setTimeout(queue, PAINT_WAIT_MS);
   if (typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(queue);

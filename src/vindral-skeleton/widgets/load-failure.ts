@@ -7,6 +7,25 @@ export interface LoadFailure {
   readonly retry: boolean;
 }
 
+/** The centred block that stands in a section's place while it has nothing to show. */
+export const STATE_BLOCK_STYLES = `
+  /* Lays the block out as a direct child of the section it fills. */
+  :host {
+    display: contents;
+  }
+  .state {
+    flex: 1;
+    display: flex;
+    flex-direction: column;
+    gap: 12px;
+    align-items: center;
+    justify-content: center;
+    margin: 0;
+    padding: 24px;
+    color: var(--mat-sys-on-surface-variant);
+  }
+`;
+
 /** The block that takes a section's place when its data could not be loaded. */
 @Component({
   selector: 'load-failure',
@@ -20,28 +39,16 @@ export interface LoadFailure {
       }
     </div>
   `,
-  styles: `
-    /* Lays the block out as a direct child of the section it replaces. */
-    :host {
-      display: contents;
-    }
-    .state {
-      flex: 1;
-      display: flex;
-      flex-direction: column;
-      gap: 12px;
-      align-items: center;
-      justify-content: center;
-      margin: 0;
-      padding: 24px;
-      color: var(--mat-sys-on-surface-variant);
-    }
-    .message {
-      margin: 0;
-      text-align: center;
-      white-space: pre-line;
-    }
-  `,
+  styles: [
+    STATE_BLOCK_STYLES,
+    `
+      .message {
+        margin: 0;
+        text-align: center;
+        white-space: pre-line;
+      }
+    `,
+  ],
 })
 export class LoadFailureWidget {
   readonly failure = input.required<LoadFailure>();

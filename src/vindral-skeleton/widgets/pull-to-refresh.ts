@@ -48,9 +48,8 @@ export class PullGesture {
 
 /**
  * A scrolling area that refreshes when pulled down from its top. The host listens to `refresh`
- * and says when it is over, either through `refreshing` or by giving an `action` whose promise
- * the indicator waits for. A button at the top (shown on keyboard focus) does the same for
- * keyboard and screen-reader users. The element is the scrolling area itself: give it a height
+ * and says when it is over by giving an `action` whose promise the indicator waits for. A button
+ * at the top (shown on keyboard focus) does the same for keyboard and screen-reader users. The element is the scrolling area itself: give it a height
  * (`flex: 1; min-height: 0` in a column, or `height: 100%`).
  */
 @Component({
@@ -140,8 +139,6 @@ export class PullGesture {
   `,
 })
 export class PullToRefreshWidget {
-  /** Set by a host that tracks the refresh itself. */
-  readonly refreshing = input(false);
   /** Called on each refresh; the indicator stays until what it returns settles. */
   readonly action = input<(() => unknown) | null>(null);
   readonly label = input('Actualiser la liste');
@@ -152,7 +149,7 @@ export class PullToRefreshWidget {
   readonly trigger_px = PULL_TRIGGER_PX;
   readonly pull = signal(0);
   private readonly pending = signal(0);
-  readonly busy = computed(() => this.refreshing() || this.pending() > 0);
+  readonly busy = computed(() => this.pending() > 0);
   readonly indicatorOffset = computed(() => (this.busy() ? 16 : this.pull() - 40));
 
   private readonly gesture = new PullGesture();

@@ -1,3 +1,4 @@
+// Written by hand: the folder keeps the name the rest of the code knows it by; nothing generates it.
 import { Injector } from '@angular/core';
 import { AppLocale } from '../locale';
 

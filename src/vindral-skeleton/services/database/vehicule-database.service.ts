@@ -61,15 +61,6 @@ function containsIgnoringCase(
   return (v) => v[property].toLowerCase().includes(needle);
 }
 
-/** Newest first. */
-export function sortByFirstConsultationDateDesc<T extends Vehicule | VehiculeLigne>(
-  vehicules: T[],
-): T[] {
-  return vehicules.sort(
-    (a, b) => b.firstConsultationDate.getTime() - a.firstConsultationDate.getTime() || a.id - b.id,
-  );
-}
-
 /**
  * The stored vehicles: one record per consulted vehicle, in the history and/or among the user's
  * own vehicles according to its two flags. Nothing here deletes a vehicle.

@@ -27,5 +27,3 @@ export const PreferenceKeys = {
   /** text: JSON array of the ids of deleted accounts whose data is still to be erased */
   ACCOUNTS_TO_ERASE: 'accounts_to_erase',
 } as const;
-
-export type PreferenceKey = (typeof PreferenceKeys)[keyof typeof PreferenceKeys];

@@ -281,10 +281,6 @@ describe('VehiculeListWidget', () => {
   });
 
   describe('pressing a row', () => {
-    const press = (x = 10, y = 10) =>
-      ({ button: 0, clientX: x, clientY: y, target: null }) as unknown as PointerEvent;
-    const menu = () => ({ preventDefault: vi.fn() }) as unknown as Event;
-
     afterEach(() => vi.useRealTimers());
 
     it.each([
@@ -310,17 +306,23 @@ describe('VehiculeListWidget', () => {
       ['the menu key alone selects', ['menu'], true, 0],
     ])('%s', async (_what, steps, selecting, opened) => {
       await setUp();
-      const v = ligne('AB123CD');
-      await deliver([v]);
+      await deliver([ligne('AB123CD')]);
+      const row = (fixture.nativeElement as HTMLElement).querySelector('.open');
+      expect(row).not.toBeNull();
       vi.useFakeTimers();
+      const pointer = (type: string, x = 10) =>
+        row!.dispatchEvent(
+          new MouseEvent(type, { button: 0, clientX: x, clientY: 10, bubbles: true }),
+        );
       for (const step of steps) {
         const [what, amount] = step.split(' ');
-        if (what === 'down') list.pressStart(press(), v);
-        if (what === 'move') list.pressMove(press(10 + Number(amount), 10));
+        if (what === 'down') pointer('pointerdown');
+        if (what === 'move') pointer('pointermove', 10 + Number(amount));
         if (what === 'wait') vi.advanceTimersByTime(Number(amount));
-        if (what === 'up') list.pressCancel();
-        if (what === 'menu') list.contextMenu(menu(), v);
-        if (what === 'click') list.tap(v);
+        if (what === 'up') pointer('pointerup');
+        if (what === 'menu')
+          row!.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
+        if (what === 'click') pointer('click');
       }
       expect(list.selectionMode()).toBe(selecting);
       expect(list.selectedCount()).toBe(selecting ? 1 : 0);

@@ -26,6 +26,7 @@ import { FocusedElement } from '../../platform/focused-element';
 import { VehiculeDatabaseService } from '../../services/database/vehicule-database.service';
 import { CustomAppBar } from '../custom-app-bar';
 import { ImmatriculationTextWidget } from '../immatriculation/immatriculation-text-widget';
+import { LongPressDirective } from '../long-press';
 import { AppNotices } from '../notices/app-notices';
 import { PullToRefreshWidget } from '../pull-to-refresh';
 import { filterVehicules, formatConsultationDate } from './vehicule-filter';
@@ -37,10 +38,6 @@ export const UNDO_ACTION = 'Annuler';
 export const LIST_READ_FAILED = "La liste des véhicules n'a pas pu être lue.";
 export const DELETE_FAILED = "Les véhicules n'ont pas pu être retirés de la liste.";
 export const RESTORE_FAILED = "Les véhicules n'ont pas pu être remis dans la liste.";
-/** A press held this long selects, as on the platform. */
-export const LONG_PRESS_MS = 500;
-/** A finger moving farther than this scrolls instead of pressing. */
-const PRESS_SLOP_PX = 10;
 
 type ListState =
   | { readonly kind: 'loading' }
@@ -68,6 +65,7 @@ const NO_SELECTION: ReadonlySet<number> = new Set();
     CdkVirtualScrollableElement,
     ImmatriculationTextWidget,
     PullToRefreshWidget,
+    LongPressDirective,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { '(pointerdown)': 'dropFocus($event)' },
@@ -152,18 +150,13 @@ const NO_SELECTION: ReadonlySet<number> = new Set();
                     class="card"
                     [class.selected]="selected().has(v.id)"
                     [class.selecting]="selectionMode()"
-                    (pointerdown)="pressStart($event, v)"
-                    (pointermove)="pressMove($event)"
-                    (pointerup)="pressCancel()"
-                    (pointercancel)="pressCancel()"
-                    (pointerleave)="pressCancel()"
-                    (contextmenu)="contextMenu($event, v)"
                   >
                     <div
                       class="open"
                       role="button"
                       tabindex="0"
-                      (click)="tap(v)"
+                      (longPress)="longPress(v)"
+                      (press)="tap(v)"
                       (keydown.enter)="tap(v)"
                       (keydown.space)="$event.preventDefault(); tap(v)"
                     >
@@ -401,12 +394,6 @@ export class VehiculeListWidget implements OnInit {
   private readonly focus = inject(FocusedElement);
   private readonly destroyRef = inject(DestroyRef);
 
-  private pressTimer: ReturnType<typeof setTimeout> | null = null;
-  private pressOrigin: { x: number; y: number } | null = null;
-  /** The click that ends a long press must not open the vehicle. */
-  private swallowClick = false;
-  private lastLongPress = 0;
-
   ngOnInit(): void {
     const subscription = this.kind()
       .stream(this.store)
@@ -417,10 +404,7 @@ export class VehiculeListWidget implements OnInit {
           this.state.set({ kind: 'error' });
         },
       });
-    this.destroyRef.onDestroy(() => {
-      subscription.unsubscribe();
-      this.pressCancel();
-    });
+    this.destroyRef.onDestroy(() => subscription.unsubscribe());
   }
 
   trackById(_index: number, v: VehiculeLigne): number {
@@ -433,10 +417,6 @@ export class VehiculeListWidget implements OnInit {
 
   /** Opens the vehicle, or, while selecting, clears the whole selection. */
   tap(v: VehiculeLigne): void {
-    if (this.swallowClick) {
-      this.swallowClick = false;
-      return;
-    }
     if (this.selectionMode()) {
       this.leaveSelection();
       return;
@@ -445,7 +425,6 @@ export class VehiculeListWidget implements OnInit {
   }
 
   longPress(v: VehiculeLigne): void {
-    this.lastLongPress = Date.now();
     this.selectionMode.set(true);
     this.toggle(v, !this.selected().has(v.id));
   }
@@ -489,41 +468,6 @@ export class VehiculeListWidget implements OnInit {
         .then(() => this.selected.set(NO_SELECTION))
         .catch((error: unknown) => this.failed(error, RESTORE_FAILED));
     });
-  }
-
-  pressStart(event: PointerEvent, v: VehiculeLigne): void {
-    this.pressCancel();
-    if (event.button !== 0 || (event.target as Element | null)?.closest('.check')) return;
-    this.swallowClick = false;
-    this.pressOrigin = { x: event.clientX, y: event.clientY };
-    this.pressTimer = setTimeout(() => {
-      this.pressTimer = null;
-      this.swallowClick = true;
-      this.longPress(v);
-    }, LONG_PRESS_MS);
-  }
-
-  pressMove(event: PointerEvent): void {
-    const origin = this.pressOrigin;
-    if (!origin) return;
-    if (Math.hypot(event.clientX - origin.x, event.clientY - origin.y) > PRESS_SLOP_PX)
-      this.pressCancel();
-  }
-
-  pressCancel(): void {
-    if (this.pressTimer !== null) clearTimeout(this.pressTimer);
-    this.pressTimer = null;
-    this.pressOrigin = null;
-  }
-
-  /** The platform's long press, the menu key and a right click select too (once per press). */
-  contextMenu(event: Event, v: VehiculeLigne): void {
-    event.preventDefault();
-    const pending = this.pressTimer !== null;
-    this.pressCancel();
-    if (!pending && Date.now() - this.lastLongPress < 1000) return;
-    if (pending) this.swallowClick = true;
-    this.longPress(v);
   }
 
   /** A tap outside the search field closes the keyboard. */

@@ -362,6 +362,7 @@ export class CameraIdentificationImmatScreen {
   private framesSinceCut = 0;
 
   constructor() {
+    // Misspelt on purpose: crash reports are searched for this very line.
     this.crashLog.log('Page identificaiton par camera.');
     inject(RecognitionHeadStart).claim();
     const shown = this.visibility.changes().subscribe((visible) => {

@@ -125,6 +125,3 @@ export class IconWidget {
     });
   }
 }
-
-/** The pictogram component under its usual name. */
-export const Icon = IconWidget;

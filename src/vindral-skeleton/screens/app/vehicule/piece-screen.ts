@@ -22,8 +22,8 @@ import { PageFrameWidget } from '../../../widgets/page-frame';
 import { errorText } from '../recherche/vehicule-failure';
 import { PopupRemonte, PopupRemonteData, SUJET_AJOUT_GAMME } from '../../../widgets/popup-remonte';
 import { StoredCopyLineWidget } from '../../../widgets/stored-copy-line';
+import { isDemoPlate } from '../../../utils/plate';
 
-const DEMO_PLATES: readonly string[] = ['DC-220-MP', 'DC220MP'];
 /** Title of a category number the built-in table lacks. */
 export const UNKNOWN_CATEGORY_TITLE = 'Pièces';
 /** The references section when its answer could not be had or read; another try may help. */
@@ -190,7 +190,7 @@ export class PieceScreen implements OnInit {
       categorieFromTable(this.categorieId()) ??
       new Categorie(this.categorieId(), `Catégorie n° ${this.categorieId()}`, '', null),
   );
-  readonly isDemo = computed(() => DEMO_PLATES.includes(this.immat()));
+  readonly isDemo = computed(() => isDemoPlate(this.immat()));
   readonly pieceList = computed(() => {
     const p = this.pieces();
     return p.state === 'done' ? p.value : [];

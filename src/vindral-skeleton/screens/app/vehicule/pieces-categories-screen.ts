@@ -8,12 +8,11 @@ import {
   output,
   signal,
 } from '@angular/core';
-import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { Categorie } from '../../../entities/categorie';
 import { VehiculeManager } from '../../../managers/vehicule-manager';
 import { loadFailure } from '../recherche/vehicule-failure';
 import { drawInBatches } from '../../../widgets/draw-in-steps';
-import { LoadFailure, LoadFailureWidget } from '../../../widgets/load-failure';
+import { LoadState, LoadStateWidget, readyValue } from '../../../widgets/load-state';
 import { StoredCopyLineWidget } from '../../../widgets/stored-copy-line';
 
 import { AppNavigation } from '../../../navigation/app-navigation';
@@ -89,39 +88,27 @@ export class CategorieCardsWidget {
   readonly color = PICTOGRAM_COLOR;
 }
 
-type CategoriesState =
-  | { kind: 'waiting' }
-  | { kind: 'list'; categories: Categorie[]; storedAt: Date | null }
-  | { kind: 'failed'; failure: LoadFailure };
+interface CategoriesList {
+  readonly categories: Categorie[];
+  readonly storedAt: Date | null;
+}
 
 /** The "Pièces" tab: the vehicle's parts categories as a grid of cards. */
 @Component({
   selector: 'pieces-categories-screen',
-  imports: [CategorieCardsWidget, MatProgressSpinner, LoadFailureWidget, StoredCopyLineWidget],
+  imports: [CategorieCardsWidget, LoadStateWidget, StoredCopyLineWidget],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    @switch (state().kind) {
-      @case ('list') {
-        @if (storedAt(); as date) {
-          <stored-copy-line [date]="date" />
+    <load-state [state]="state()" (retried)="load()">
+      @if (storedAt(); as date) {
+        <stored-copy-line [date]="date" />
+      }
+      <div class="grid" role="list" aria-label="Catégories de pièces">
+        @for (block of drawnBlocks(); track $index) {
+          <categorie-cards [categories]="block" (opened)="open($event)" />
         }
-        <div class="grid" role="list" aria-label="Catégories de pièces">
-          @for (block of drawnBlocks(); track $index) {
-            <categorie-cards [categories]="block" (opened)="open($event)" />
-          }
-        </div>
-      }
-      @case ('failed') {
-        @if (failure(); as f) {
-          <load-failure [failure]="f" (retried)="load()" />
-        }
-      }
-      @default {
-        <div class="state">
-          <mat-progress-spinner mode="indeterminate" [diameter]="40" aria-label="Chargement" />
-        </div>
-      }
-    }
+      </div>
+    </load-state>
   `,
   styles: `
     :host {
@@ -135,28 +122,16 @@ type CategoriesState =
       gap: 8px;
       padding: 8px;
     }
-    .state {
-      flex: 1;
-      display: flex;
-      flex-direction: column;
-      gap: 12px;
-      align-items: center;
-      justify-content: center;
-      margin: 0;
-      padding: 24px;
-      color: var(--mat-sys-on-surface-variant);
-    }
   `,
 })
 export class PiecesCategoriesScreen implements OnInit {
   readonly immat = input.required<string>();
-  readonly state = signal<CategoriesState>({ kind: 'waiting' });
+  readonly state = signal<LoadState<CategoriesList>>({ kind: 'waiting' });
   private readonly manager = inject(VehiculeManager);
   private readonly navigation = inject(AppNavigation);
 
   private readonly blocks = computed(() => {
-    const s = this.state();
-    const categories = s.kind === 'list' ? s.categories : [];
+    const categories = readyValue(this.state())?.categories ?? [];
     const blocks: Categorie[][] = [];
     for (let i = 0; i < categories.length; i += CARDS_PER_BLOCK)
       blocks.push(categories.slice(i, i + CARDS_PER_BLOCK));
@@ -172,13 +147,7 @@ export class PiecesCategoriesScreen implements OnInit {
 
   /** The date of the device's copy shown offline; null for the server's own list. */
   storedAt(): Date | null {
-    const s = this.state();
-    return s.kind === 'list' ? s.storedAt : null;
-  }
-
-  failure(): LoadFailure | null {
-    const s = this.state();
-    return s.kind === 'failed' ? s.failure : null;
+    return readyValue(this.state())?.storedAt ?? null;
   }
 
   ngOnInit(): void {
@@ -188,7 +157,8 @@ export class PiecesCategoriesScreen implements OnInit {
   load(): void {
     this.state.set({ kind: 'waiting' });
     this.manager.categoriesFromImmat(this.immat()).then(
-      ({ value, storedAt }) => this.state.set({ kind: 'list', categories: value, storedAt }),
+      ({ value, storedAt }) =>
+        this.state.set({ kind: 'ready', value: { categories: value, storedAt } }),
       (error: unknown) => this.state.set({ kind: 'failed', failure: loadFailure(error) }),
     );
   }

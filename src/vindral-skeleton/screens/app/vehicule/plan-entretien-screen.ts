@@ -20,11 +20,10 @@ import {
 } from '@angular/material/dialog';
 import { MatDivider } from '@angular/material/divider';
 import { MatFormField, MatInput, MatLabel } from '@angular/material/input';
-import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { firstValueFrom } from 'rxjs';
 import { VehiculeManager } from '../../../managers/vehicule-manager';
 import { loadFailure } from '../recherche/vehicule-failure';
-import { LoadFailure, LoadFailureWidget } from '../../../widgets/load-failure';
+import { LoadState, LoadStateWidget, readyValue } from '../../../widgets/load-state';
 import { StoredCopyLineWidget } from '../../../widgets/stored-copy-line';
 import { JsonObject } from '../../../utils/json-read';
 
@@ -159,86 +158,73 @@ export class KilometrageDialog {
   }
 }
 
-type PlanState =
-  | { kind: 'waiting' }
-  | { kind: 'plan'; view: PlanView; storedAt: Date | null }
-  | { kind: 'none'; storedAt: Date | null }
-  | { kind: 'failed'; failure: LoadFailure };
+/** The plan shown, or null when the vehicle has none, and the date of a kept copy. */
+interface PlanShown {
+  readonly view: PlanView | null;
+  readonly storedAt: Date | null;
+}
 
 /** The "Travaux" tab: the maintenance plan, for a mileage once the user gives one. */
 @Component({
   selector: 'plan-entretien-screen',
-  imports: [MatCheckbox, MatDivider, MatProgressSpinner, LoadFailureWidget, StoredCopyLineWidget],
+  imports: [MatCheckbox, MatDivider, LoadStateWidget, StoredCopyLineWidget],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (storedAt(); as date) {
       <stored-copy-line [date]="date" />
     }
-    @switch (state().kind) {
-      @case ('plan') {
-        @if (view(); as plan) {
-          <div class="line">
-            <span>Kilométrage véhicule:</span>
-            <span class="end">
-              {{ km() === null ? '' : formatKm(km()) + ' km' }}
-              <button type="button" class="modifier" (click)="openDialog()">modifier</button>
-            </span>
-          </div>
-          @if (km() !== null && plan.next; as next) {
-            @if (next.showNext) {
-              <div class="line">
-                <span>Prochaine révision: </span>
-                <span class="end">{{ formatKm(next.kmNextWork) }} km ou {{ next.date }}</span>
-              </div>
-            }
+    <load-state [state]="state()" (retried)="updateEntretien()">
+      @if (view(); as plan) {
+        <div class="line">
+          <span>Kilométrage véhicule:</span>
+          <span class="end">
+            {{ km() === null ? '' : formatKm(km()) + ' km' }}
+            <button type="button" class="modifier" (click)="openDialog()">modifier</button>
+          </span>
+        </div>
+        @if (km() !== null && plan.next; as next) {
+          @if (next.showNext) {
             <div class="line">
-              <span>Kilométrage estimé au {{ next.date }}</span>
-              <span class="end">{{ formatKm(next.kmAtDate) }} km</span>
-            </div>
-            <div class="line">
-              <span>Temps main d'oeuvre prochaine révision:</span>
-              <span class="end">{{ labour }}</span>
+              <span>Prochaine révision: </span>
+              <span class="end">{{ formatKm(next.kmNextWork) }} km ou {{ next.date }}</span>
             </div>
           }
-          <mat-divider class="divider" />
-          <h2 class="heading">
-            {{
-              km() === null
-                ? 'Opérations disponibles pour ce véhicule:'
-                : 'Opérations préséléctionnées pour prochaine révision:'
-            }}
-          </h2>
-          <ul class="operations">
-            @for (op of plan.operations; track $index) {
-              <li class="card">
-                <div class="texts">
-                  <span class="title">{{ op.title }}</span>
-                  <span class="interval">{{ op.interval }}</span>
-                </div>
-                <mat-checkbox
-                  [checked]="isTicked(op)"
-                  (change)="tick(op, $event.checked)"
-                  [aria-label]="op.title"
-                />
-              </li>
-            }
-          </ul>
+          <div class="line">
+            <span>Kilométrage estimé au {{ next.date }}</span>
+            <span class="end">{{ formatKm(next.kmAtDate) }} km</span>
+          </div>
+          <div class="line">
+            <span>Temps main d'oeuvre prochaine révision:</span>
+            <span class="end">{{ labour }}</span>
+          </div>
         }
-      }
-      @case ('none') {
+        <mat-divider class="divider" />
+        <h2 class="heading">
+          {{
+            km() === null
+              ? 'Opérations disponibles pour ce véhicule:'
+              : 'Opérations préséléctionnées pour prochaine révision:'
+          }}
+        </h2>
+        <ul class="operations">
+          @for (op of plan.operations; track $index) {
+            <li class="card">
+              <div class="texts">
+                <span class="title">{{ op.title }}</span>
+                <span class="interval">{{ op.interval }}</span>
+              </div>
+              <mat-checkbox
+                [checked]="isTicked(op)"
+                (change)="tick(op, $event.checked)"
+                [aria-label]="op.title"
+              />
+            </li>
+          }
+        </ul>
+      } @else {
         <p class="state">{{ noPlan }}</p>
       }
-      @case ('failed') {
-        @if (failure(); as f) {
-          <load-failure [failure]="f" (retried)="updateEntretien()" />
-        }
-      }
-      @default {
-        <div class="state">
-          <mat-progress-spinner mode="indeterminate" [diameter]="40" aria-label="Chargement" />
-        </div>
-      }
-    }
+    </load-state>
   `,
   styles: `
     :host {
@@ -338,18 +324,12 @@ export class PlanEntretienScreen implements OnInit {
   readonly km = signal<number | null>(null);
   /** The mileage of the plan shown: ticks follow the plan, not what is being typed. */
   private readonly planKm = signal<number | null>(null);
-  readonly state = signal<PlanState>({ kind: 'waiting' });
+  readonly state = signal<LoadState<PlanShown>>({ kind: 'waiting' });
   /** The user's own ticks, by operation number, kept while the page lives. */
   private readonly ticks = signal<ReadonlyMap<unknown, boolean>>(new Map());
   /** The date of the device's copy shown offline; null for the server's own plan. */
-  readonly storedAt = computed(() => {
-    const s = this.state();
-    return s.kind === 'plan' || s.kind === 'none' ? s.storedAt : null;
-  });
-  readonly view = computed(() => {
-    const s = this.state();
-    return s.kind === 'plan' ? s.view : null;
-  });
+  readonly storedAt = computed(() => readyValue(this.state())?.storedAt ?? null);
+  readonly view = computed(() => readyValue(this.state())?.view ?? null);
 
   private readonly manager = inject(VehiculeManager);
   private readonly dialog = inject(MatDialog);
@@ -357,11 +337,6 @@ export class PlanEntretienScreen implements OnInit {
 
   ngOnInit(): void {
     void this.updateEntretien();
-  }
-
-  failure(): LoadFailure | null {
-    const s = this.state();
-    return s.kind === 'failed' ? s.failure : null;
   }
 
   isTicked(op: Operation): boolean {
@@ -401,11 +376,10 @@ export class PlanEntretienScreen implements OnInit {
       // Offline, the plan kept may be for the mileage given at the time: the page shows that one.
       this.planKm.set(planKm);
       if (planKm !== km) this.km.set(planKm);
-      this.state.set(
-        plan === null
-          ? { kind: 'none', storedAt }
-          : { kind: 'plan', view: readPlan(plan), storedAt },
-      );
+      this.state.set({
+        kind: 'ready',
+        value: { view: plan === null ? null : readPlan(plan), storedAt },
+      });
     } catch (error) {
       if (id !== this.request) return;
       this.state.set({ kind: 'failed', failure: loadFailure(error) });
