@@ -1,7 +1,8 @@
 import { VehiculeException } from '../../../entities/vehicule-exception';
 import { categoriePath } from '../vehicule/pieces-categories-screen';
 import { errorText, retryable } from './vehicule-failure';
-import { isDemoPlate, tabLocation } from './vehicule-screen';
+import { isDemoPlate } from '../../../utils/plate';
+import { tabLocation } from './vehicule-screen';
 
 describe('vehicle page addresses', () => {
   it.each([

@@ -35,9 +35,9 @@ import { VehiculeLookupPrefetch } from './vehicule-prefetch';
 import type { DemoPage, RemoveChoice } from './vehicule-dialogs';
 import { InformationSection, readInformationSections } from './vehicule-informations';
 import { VehiculeInformationsList } from './vehicule-informations-list';
+import { DEMO_PLATE, isDemoPlate } from '../../../utils/plate';
 
 export const TABS = ['Informations', 'Pièces', 'Travaux'] as const;
-export const DEMO_PLATE = 'DC-220-MP';
 /** After the first draw, before the user is likely to reach for another tab. */
 const WARM_UP_DELAY_MS = 300;
 
@@ -59,10 +59,6 @@ export const NOTHING_FOUND_TEXT = "Nous n'avons pas trouvé d'information pour c
 export function tabLocation(location: string, tab: number): string {
   const [s0 = '', s1 = ''] = parseLocation(location).segments;
   return '/' + s0 + '/' + s1 + (TAB_SUFFIXES[tab] ?? '');
-}
-
-export function isDemoPlate(plate: string): boolean {
-  return plate === DEMO_PLATE || plate === DEMO_PLATE.replaceAll('-', '');
 }
 
 /** The page of one vehicle: the stored copy first, then the server's, in three tabs. */
