@@ -6,7 +6,7 @@
 // a first visit, worker on and blocked (first-visit.mjs); then Lighthouse on "/" signed in, and
 // the time to usable of "/login", "/" and a vehicle page under slow 4G and a 4× CPU (usable.mjs).
 import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { basename, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
@@ -142,8 +142,11 @@ function signedInProfile(app, user) {
 let stack;
 let failed = false;
 try {
-  stack = await startStack({ name: 'bench-web', buildArgs: ['--stats-json'] });
-  const { tmp, app, auth, dir, outputPath } = stack;
+  // BENCH_WEB_APP_DIR=<build>/browser serves a build already made (with its stats.json).
+  const appDir = process.env.BENCH_WEB_APP_DIR;
+  stack = await startStack({ name: 'bench-web', appDir, buildArgs: ['--stats-json'] });
+  const { tmp, app, auth, dir } = stack;
+  const outputPath = appDir ? dirname(appDir) : stack.outputPath;
 
   const m = await lighthouseRuns(app, tmp, PAGE, 'login');
   const user = { email: `bench-web-${Date.now()}@example.fr`, password: 'bench-2026' };
