@@ -60,7 +60,11 @@ export function preloadFirstScreen(outputPath) {
   );
   const added = firstScreenFiles(stats, entries).filter((f) => !present.has(f));
   if (added.length === 0) return 0;
-  const links = added.map((f) => `<link rel="modulepreload" href="${f}">`).join('');
+  // Low priority: fetched at once, but after the builder's own preloads, the entry and the first
+  // frame's resources, which keep the connections first.
+  const links = added
+    .map((f) => `<link rel="modulepreload" href="${f}" fetchpriority="low">`)
+    .join('');
   const at = html.indexOf('</head>');
   if (at < 0) throw new Error('first-screen preload: index.html has no </head>');
   const out = html.slice(0, at) + links + html.slice(at);

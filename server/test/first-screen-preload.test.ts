@@ -52,7 +52,7 @@ function build(modules: readonly string[] = FIRST_SCREEN_MODULES): string {
 }
 
 const preloads = (html: string) =>
-  [...html.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map((m) => m[1]);
+  [...html.matchAll(/<link rel="modulepreload" href="([^"]+)"[^>]*>/g)].map((m) => m[1]);
 
 describe('the first-screen preloads', () => {
   it('preloads the static graph of the entry and of every first-screen module, once each', () => {
