@@ -9,8 +9,6 @@ test("the diagnostics page takes an address the app's policy admits, and refuses
   const user = await createUser();
   await signInThroughScreen(page, user.email, user.password);
   await expectPath(page, '/');
-  const requests: Request[] = [];
-  page.on('request', (r) => requests.push(r));
   const refused: string[] = [];
   page.on('console', (m) => {
     if (/Content Security Policy/i.test(m.text())) refused.push(m.text());
@@ -25,6 +23,9 @@ test("the diagnostics page takes an address the app's policy admits, and refuses
   await page.getByRole('button', { name: 'Valider' }).click();
   await expect(page.getByText('Url enregistrée')).toBeVisible();
   await expect(page.getByRole('status').filter({ hasText: alternative })).toBeVisible();
+  // From the switch on (the sections fetched after sign-in may have asked the first one before).
+  const requests: Request[] = [];
+  page.on('request', (r) => requests.push(r));
 
   // The next lookup goes there, and is answered.
   const answer = page.waitForResponse((r) => r.url().startsWith(`${alternative}/vehicules/`));

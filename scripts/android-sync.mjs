@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { ROOT } from './lib/services.mjs';
 import { checkNoPortalSecret } from './lib/static-server.mjs';
 import { packageWebBuild } from './lib/android-package.mjs';
+import { preloadFirstScreen } from './lib/first-screen-preload.mjs';
 
 const run = (args) => {
   const result = spawnSync(process.execPath, args, { cwd: ROOT, stdio: 'inherit' });
@@ -25,6 +26,7 @@ run([
   `--output-path=${outputPath}`,
   '--progress=false',
 ]);
+preloadFirstScreen(outputPath);
 
 const config = process.env.ANDROID_CONFIG;
 let configText = null;

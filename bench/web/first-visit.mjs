@@ -117,7 +117,7 @@ export async function measureFirstVisitSignIn({ app, auth }) {
   );
   console.log(`  worker blocked   ${Math.round(off)} ms`);
   console.log(
-    `"/" opened again once the worker has come, navigation start to search field, median of ${RUNS}:`,
+    `Cold "/" with the worker on vs off: opened again once the worker has come, navigation start to search field, median of ${RUNS}:`,
   );
   console.log(
     `  worker on        ${Math.round(startOn)} ms  (target ≤ ${Math.round(startTarget)}: ${startOn <= startTarget ? 'ok' : 'OVER TARGET'})`,

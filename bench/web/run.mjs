@@ -1,22 +1,32 @@
 // npm run bench:web: the first screen as a phone sees it (a benchmark, not a test). Builds the
 // app for production, serves it as npm start does, runs Lighthouse (mobile preset, simulated
-// throttling) three times on "/login" with the system Chromium, and prints the medians with the
+// throttling) three times on "/login" (and on "/" signed in) with the system Chromium, and prints the medians with the
 // initial JavaScript and every lazy chunk's size; then, on the same build and servers, the
 // repeat visit and the offline start with the worker warm (worker.mjs), and signing in right after
-// a first visit, worker on and blocked (first-visit.mjs).
+// a first visit, worker on and blocked (first-visit.mjs); then Lighthouse on "/" signed in, and
+// the time to usable of "/login", "/" and a vehicle page under slow 4G and a 4× CPU (usable.mjs).
 import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { basename, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
+import { chromium } from '@playwright/test';
 import { tsImport } from 'tsx/esm/api';
+import * as services from '../../scripts/lib/services.mjs';
 import { startStack } from '../../scripts/lib/stack.mjs';
 import { measureFirstVisitSignIn } from './first-visit.mjs';
+import { measureUsable } from './usable.mjs';
 import { measureWorker } from './worker.mjs';
 
 const RUNS = 3;
 const PAGE = '/login';
-const TARGETS = { performance: 90, lcpMs: 2500, tbtMs: 200, initialJsKb: 130 };
+const TARGETS = {
+  performance: 95,
+  signedInPerformance: 97,
+  lcpMs: 2500,
+  tbtMs: 200,
+  initialJsKb: 130,
+};
 
 const { chromiumExecutable } = await tsImport('../../e2e/support/chromium.ts', import.meta.url);
 
@@ -47,17 +57,17 @@ function chunkSizes(outputPath, dir) {
   return { initialGzip: initial.reduce((sum, f) => sum + gz(f), 0), initial, lazy };
 }
 
-let stack;
-let failed = false;
-try {
-  stack = await startStack({ name: 'bench-web', buildArgs: ['--stats-json'] });
-  const { tmp, app, dir, outputPath } = stack;
-
+/**
+ * Lighthouse `RUNS` times on `path`, each in a new profile; `prepare(userDataDir)` may sign the
+ * profile in first (its storage is then kept, its HTTP cache, worker and caches emptied).
+ */
+async function lighthouseRuns(app, tmp, path, label, prepare) {
   const runs = [];
   for (let i = 0; i < RUNS; i++) {
     // A new browser each time: nothing cached from the previous run.
-    const userDataDir = join(tmp, `profile-${i}`);
+    const userDataDir = join(tmp, `profile-${label}-${i}`);
     mkdirSync(userDataDir, { recursive: true });
+    if (prepare) await prepare(userDataDir);
     const chrome = await chromeLauncher.launch({
       chromePath: chromiumExecutable(),
       chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'],
@@ -65,8 +75,14 @@ try {
     });
     try {
       const result = await lighthouse(
-        `${app.url}${PAGE}`,
-        { port: chrome.port, onlyCategories: ['performance'], logLevel: 'error' },
+        `${app.url}${path}`,
+        {
+          port: chrome.port,
+          onlyCategories: ['performance'],
+          logLevel: 'error',
+          // A signed-in profile keeps its account (prepare emptied the rest).
+          disableStorageReset: Boolean(prepare),
+        },
         undefined,
       );
       const { audits, categories } = result.lhr;
@@ -74,7 +90,7 @@ try {
       if (process.env.BENCH_WEB_REPORTS) {
         mkdirSync(process.env.BENCH_WEB_REPORTS, { recursive: true });
         writeFileSync(
-          join(process.env.BENCH_WEB_REPORTS, `run-${i + 1}.json`),
+          join(process.env.BENCH_WEB_REPORTS, `${label}-run-${i + 1}.json`),
           JSON.stringify(result.lhr),
         );
       }
@@ -87,14 +103,55 @@ try {
       };
       runs.push(run);
       console.log(
-        `  run ${i + 1}: ${run.performance}, FCP ${Math.round(run.fcp)} ms, LCP ${Math.round(run.lcp)} ms, TBT ${Math.round(run.tbt)} ms, ${kb(run.bytes)}`,
+        `  ${label} run ${i + 1}: ${run.performance}, FCP ${Math.round(run.fcp)} ms, LCP ${Math.round(run.lcp)} ms, TBT ${Math.round(run.tbt)} ms, ${kb(run.bytes)}`,
       );
     } finally {
       await chrome.kill();
     }
   }
+  return Object.fromEntries(Object.keys(runs[0]).map((k) => [k, median(runs.map((r) => r[k]))]));
+}
 
-  const m = Object.fromEntries(Object.keys(runs[0]).map((k) => [k, median(runs.map((r) => r[k]))]));
+/** Signs a profile in, then forgets every fetched file (HTTP cache, worker and its caches). */
+function signedInProfile(app, user) {
+  return async (userDataDir) => {
+    const context = await chromium.launchPersistentContext(userDataDir, {
+      executablePath: chromiumExecutable(),
+      headless: true,
+    });
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto(`${app.url}/login`);
+      await page.getByLabel('Adresse e-mail').fill(user.email);
+      await page.getByLabel('Mot de passe', { exact: true }).fill(user.password);
+      await page.getByRole('button', { name: 'Se connecter' }).click();
+      await page.locator('app-identification-screen immatriculation-input input').waitFor();
+      await page.goto('about:blank');
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.clearBrowserCache');
+      await cdp.send('Storage.clearDataForOrigin', {
+        origin: app.url,
+        storageTypes: 'service_workers,cache_storage',
+      });
+    } finally {
+      await context.close();
+    }
+  };
+}
+
+let stack;
+let failed = false;
+try {
+  // BENCH_WEB_APP_DIR=<build>/browser serves a build already made (with its stats.json).
+  const appDir = process.env.BENCH_WEB_APP_DIR;
+  stack = await startStack({ name: 'bench-web', appDir, buildArgs: ['--stats-json'] });
+  const { tmp, app, auth, dir } = stack;
+  const outputPath = appDir ? dirname(appDir) : stack.outputPath;
+
+  const m = await lighthouseRuns(app, tmp, PAGE, 'login');
+  const user = { email: `bench-web-${Date.now()}@example.fr`, password: 'bench-2026' };
+  await services.seedVerifiedAccount(auth.url, user);
+  const signedIn = await lighthouseRuns(app, tmp, '/', 'signed-in', signedInProfile(app, user));
   const chunks = chunkSizes(outputPath, dir);
   const check = (ok) => (ok ? 'ok' : 'OVER TARGET');
   console.log(`\nLighthouse on "${PAGE}", mobile, median of ${RUNS}:`);
@@ -118,7 +175,17 @@ try {
       `  ${c.name.padEnd(42)} ${kb(c.gzip).padStart(9)} / ${kb(c.raw).padStart(9)}  ${c.file}`,
     );
   }
+  console.log(`\nLighthouse on "/" signed in (files cold), mobile, median of ${RUNS}:`);
+  console.log(
+    `  Performance      ${signedIn.performance}  (target ≥ ${TARGETS.signedInPerformance}: ${check(signedIn.performance >= TARGETS.signedInPerformance)})`,
+  );
+  console.log(
+    `  TBT              ${Math.round(signedIn.tbt)} ms  (target ≤ ${TARGETS.tbtMs}: ${check(signedIn.tbt <= TARGETS.tbtMs)})`,
+  );
+  console.log(`  LCP              ${Math.round(signedIn.lcp)} ms`);
   failed =
+    signedIn.performance < TARGETS.signedInPerformance ||
+    signedIn.tbt > TARGETS.tbtMs ||
     m.performance < TARGETS.performance ||
     m.lcp > TARGETS.lcpMs ||
     m.tbt > TARGETS.tbtMs ||
@@ -129,6 +196,8 @@ try {
   if (!(await measureWorker(stack))) failed = true;
   console.log('');
   if (!(await measureFirstVisitSignIn(stack))) failed = true;
+  console.log('');
+  if (!(await measureUsable(stack))) failed = true;
 } catch (error) {
   console.error(error);
   failed = true;

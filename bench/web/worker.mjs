@@ -3,8 +3,8 @@
 // bench:web hands over its own build and servers instead), then
 //  - runs Lighthouse (mobile preset, simulated throttling) three times on a repeat visit of
 //    "/login" with the worker warm, and prints the medians;
-//  - signs a user in, cuts the network, and times five reloads from navigation start to the
-//    search screen on the page, printing the median.
+//  - signs a user in, cuts the network, and times five reloads at a 4× slower CPU from navigation
+//    start to the search screen on the page, printing the median.
 // The functions handed to page.evaluate run in the page.
 /* global navigator, caches, document, performance */
 import { mkdirSync } from 'node:fs';
@@ -28,7 +28,7 @@ const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.l
 const check = (ok) => (ok ? 'ok' : 'OVER TARGET');
 
 /** Until the worker controls the page and holds every file of the app. */
-async function waitForWorker(page) {
+export async function waitForWorker(page) {
   const deadline = Date.now() + 60_000;
   for (;;) {
     const state = await page.evaluate(async () => {
@@ -112,6 +112,9 @@ export async function measureWorker({ tmp, app, auth }) {
     await page.waitForURL(`${app.url}/`);
     await waitForWorker(page);
     await context.setOffline(true);
+    // A phone's CPU: four times slower than this machine's.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     for (let i = 0; i < OFFLINE_RUNS; i++) {
       await page.reload({ waitUntil: 'commit' });
       const ms = await page.waitForFunction(
@@ -137,7 +140,7 @@ export async function measureWorker({ tmp, app, auth }) {
     `  LCP              ${Math.round(m('lcp'))} ms  (target ≤ ${TARGETS.warmLcpMs}: ${check(m('lcp') <= TARGETS.warmLcpMs)})`,
   );
   const off = median(offline);
-  console.log(`\nOffline start to the search screen, median of ${OFFLINE_RUNS}:`);
+  console.log(`\nOffline start to the search screen at 4× CPU, median of ${OFFLINE_RUNS}:`);
   console.log(
     `  ${Math.round(off)} ms from navigation start  (target ≤ ${TARGETS.offlineStartMs}: ${check(off <= TARGETS.offlineStartMs)})`,
   );

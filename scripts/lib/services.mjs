@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { precompress } from './precompress.mjs';
+import { preloadFirstScreen } from './first-screen-preload.mjs';
 
 export const ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)));
 export const PROJECT_ID = process.env.FIREBASE_PROJECT_ID || 'demo-garvo';
@@ -256,6 +257,11 @@ export function buildApp({ outputPath, configuration = 'production', extraArgs =
     child.on('exit', (code) => {
       if (code !== 0) return fail(new Error(`ng build failed:\n${out.slice(-6000)}`));
       const dir = join(outputPath, 'browser');
+      try {
+        preloadFirstScreen(outputPath);
+      } catch (error) {
+        return fail(error);
+      }
       precompress(dir).then(() => ok(dir), fail);
     });
   });

@@ -1,6 +1,7 @@
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NgComponentOutlet } from '@angular/common';
 import {
+  ApplicationRef,
   ChangeDetectionStrategy,
   Component,
   ElementRef,
@@ -33,6 +34,17 @@ export async function getReviewModal(
   if ((await preferences.getBool(PreferenceKeys.SHOW_REVIEW_MODAL)) !== true) return;
   await preferences.setBool(PreferenceKeys.SHOW_REVIEW_MODAL, false);
   if (await review.isAvailable()) await review.requestReview();
+}
+
+/** The longest wait for the app to settle before the hidden sections are fetched. */
+const SETTLE_AT_LATEST_MS = 3_000;
+
+/** Once the app has no pending work, and a frame later (at the latest after a while). */
+function settled(appRef: ApplicationRef): Promise<void> {
+  return Promise.race([
+    appRef.whenStable(),
+    new Promise<void>((resolve) => setTimeout(resolve, SETTLE_AT_LATEST_MS)),
+  ]).then(() => new Promise<void>((resolve) => setTimeout(resolve)));
 }
 
 /** What can take the focus, in the order a keyboard reaches it (no positive tab indexes here). */
@@ -189,6 +201,7 @@ export class AppScreen implements OnInit {
   private readonly review = inject(InAppReview);
   private readonly crashLog = inject(CrashLog);
   private readonly focus = inject(FocusedElement);
+  private readonly appRef = inject(ApplicationRef);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly injector = inject(Injector);
   private started = false;
@@ -235,22 +248,29 @@ export class AppScreen implements OnInit {
     this.started = true;
   }
 
-  /** The shown section first, then the others, so that a switch finds them ready. */
+  /**
+   * The shown section first; the others once the app has settled (or on their first use), so
+   * that the first frame after sign-in fetches only what it shows.
+   */
   private loadSections(): void {
     const first = this.selectedIndex();
-    const order = [first, ...this.destinations.map((_, i) => i).filter((i) => i !== first)].filter(
-      (i) => this.sections()[i] === null,
-    );
-    const loadOne = (i: number): Promise<void> =>
-      this.destinations[i]!.widget.screen.load().then((component) => {
-        this.sections.update((list) => list.map((c, j) => (j === i ? component : c)));
-        if (i === this.selectedIndex() && this.focusLost) this.focusFirstControl(i, 20);
-      });
-    void order
-      .reduce((chain, i) => chain.then(() => loadOne(i)), Promise.resolve())
+    const rest = this.destinations.map((_, i) => i).filter((i) => i !== first);
+    void this.loadSection(first)
+      .then(() => settled(this.appRef))
+      .then(() =>
+        rest.reduce((chain, i) => chain.then(() => this.loadSection(i)), Promise.resolve()),
+      )
       .catch((error: unknown) =>
         this.crashLog.recordError(error, null, { reason: 'section load' }),
       );
+  }
+
+  private loadSection(i: number): Promise<void> {
+    if (this.sections()[i] !== null) return Promise.resolve();
+    return this.destinations[i]!.widget.screen.load().then((component) => {
+      this.sections.update((list) => list.map((c, j) => (j === i ? component : c)));
+      if (i === this.selectedIndex() && this.focusLost) this.focusFirstControl(i, 20);
+    });
   }
 
   /**
@@ -288,6 +308,9 @@ export class AppScreen implements OnInit {
     getReviewModal(this.preferences, this.review).catch(() => undefined);
     this.markShown(index);
     this.selectedIndex.set(index);
+    this.loadSection(index).catch((error: unknown) =>
+      this.crashLog.recordError(error, null, { reason: 'section load' }),
+    );
   }
 
   builtWhenShown(screen: Type<unknown>): boolean {
