@@ -1,4 +1,3 @@
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { DOCUMENT } from '@angular/common';
 import {
   APP_BOOTSTRAP_LISTENER,
@@ -6,10 +5,9 @@ import {
   PendingTasks,
   inject,
   makeEnvironmentProviders,
-  provideEnvironmentInitializer,
 } from '@angular/core';
 import {
-  NavigationStart,
+  CanMatchFn,
   Route,
   RouteReuseStrategy,
   Router,
@@ -37,24 +35,34 @@ import {
 } from './route-table';
 import { closeOnBackGuard, signInGuard } from './sign-in.guard';
 
-/**
- * The query of the navigation being matched: a UrlMatcher sees only the path, and the regular
- * expressions of the table are tested against the whole location text.
- */
-let matchingQuery = '';
+/** The query of the navigation being recognised ("a=1&b=2"), empty outside a navigation. */
+function navigationQuery(router: Router): string {
+  const url = router.currentNavigation()?.extractedUrl;
+  if (!url) return '';
+  const text = router.serializeUrl(url);
+  const q = text.indexOf('?');
+  return q >= 0 ? text.slice(q + 1).split('#')[0]! : '';
+}
 
-export function setMatchingQuery(query: string): void {
-  matchingQuery = query;
+/**
+ * The regular expressions of the table are tested against the whole location text; a UrlMatcher
+ * sees only the path, so the query part of the test is a canMatch guard, which can ask the router.
+ */
+function locationMatches(regex: RegExp): CanMatchFn {
+  return (_route, segments) => {
+    const query = navigationQuery(inject(Router));
+    const text = '/' + segments.map((s) => s.path).join('/') + (query ? '?' + query : '');
+    return regex.test(text);
+  };
 }
 
 function matcherFor(def: RouteDef) {
   return (segments: UrlSegment[]): UrlMatchResult | null => {
-    const paths = segments.map((s) => s.path);
-    if (def.regex) {
-      const text = '/' + paths.join('/') + (matchingQuery ? '?' + matchingQuery : '');
-      return def.regex.test(text) ? { consumed: segments } : null;
-    }
-    const m = matchPathPattern(def.pattern, paths);
+    if (def.regex) return { consumed: segments };
+    const m = matchPathPattern(
+      def.pattern,
+      segments.map((s) => s.path),
+    );
     if (!m?.complete) return null;
     const posParams: Record<string, UrlSegment> = {};
     for (const [name, value] of Object.entries(m.params))
@@ -73,6 +81,7 @@ const guarded: Partial<Route> = {
 export const appRoutes: Routes = [
   ...ROUTE_TABLE.map((def, index): Route => ({
     matcher: matcherFor(def),
+    ...(def.regex ? { canMatch: [locationMatches(def.regex)] } : {}),
     component: PageHostScreen,
     data: { [ROUTE_INDEX]: index },
     ...guarded,
@@ -120,18 +129,6 @@ function onViewTransitionCreated(info: ViewTransitionInfo): void {
   info.transition.finished.then(clear, clear);
 }
 
-function trackMatchingQuery(): void {
-  const router = inject(Router);
-  const serializer = inject(UrlSerializer);
-  router.events.pipe(takeUntilDestroyed()).subscribe((event) => {
-    if (!(event instanceof NavigationStart)) return;
-    const tree = serializer.parse(event.url);
-    const text = serializer.serialize(tree);
-    const q = text.indexOf('?');
-    setMatchingQuery(q >= 0 ? text.slice(q + 1).split('#')[0]! : '');
-  });
-}
-
 /**
  * The first navigation starts in a task after the root component's creation: together they made
  * one long task of the start, before the first screen's code was even asked for.
@@ -163,6 +160,5 @@ export function provideSkeletonRouter(): EnvironmentProviders {
     { provide: APP_BOOTSTRAP_LISTENER, multi: true, useFactory: startInitialNavigationLater },
     { provide: UrlSerializer, useClass: LocationUrlSerializer },
     { provide: RouteReuseStrategy, useClass: PageReuseStrategy },
-    provideEnvironmentInitializer(() => trackMatchingQuery()),
   ]);
 }
