@@ -1,13 +1,7 @@
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Location } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
-import {
-  NavigationCancel,
-  NavigationEnd,
-  NavigationError,
-  NavigationStart,
-  Router,
-} from '@angular/router';
+import { NavigationEnd, NavigationStart, Router } from '@angular/router';
 import { SystemBack } from '../platform/system-back';
 import { closeTarget, safeDecode } from './location';
 import { RouteData } from './route-data';
@@ -21,12 +15,9 @@ export function isKeepPages(info: unknown): info is KeepPagesInfo {
   return (info as { keepPages?: unknown } | null | undefined)?.keepPages === true;
 }
 
-/** Key of the app's own position of a history entry in the entry's state. */
-const ENTRY_KEY = 'appEntry';
-
-function entryOf(state: unknown): number | null {
-  const value = (state as Record<string, unknown> | null | undefined)?.[ENTRY_KEY];
-  return typeof value === 'number' ? value : null;
+/** The app's own position of a history entry, kept in the entry's state. */
+interface EntryState {
+  appEntry?: number;
 }
 
 /** The router's operations used by screens: go to a location, close the top page. */
@@ -39,20 +30,19 @@ export class AppNavigation {
   private readonly entries = new Map<number, string>();
   /** Position of the entry shown once the last navigation ended. */
   private pageId = 0;
-  /** Position of the entry the browser is on, as a back or forward move left it. */
+  /** Position of the entry the browser was on as the navigation began. */
   private browserEntry = 0;
 
   constructor() {
     this.router.events.pipe(takeUntilDestroyed()).subscribe((event) => {
-      if (event instanceof NavigationStart && event.navigationTrigger === 'popstate') {
-        this.browserEntry = entryOf(event.restoredState) ?? this.browserEntry + 1;
+      if (event instanceof NavigationStart) {
+        // The URL is written at the end: the browser is still on the entry shown, or already on
+        // the one a back or forward move reached (one past it when another script added it).
+        this.browserEntry =
+          this.currentPageId() ?? this.pageId + Number(event.navigationTrigger === 'popstate');
       } else if (event instanceof NavigationEnd) {
         this.pageId = this.markEntry();
-        this.browserEntry = this.pageId;
         this.entries.set(this.pageId, event.urlAfterRedirects);
-      } else if (event instanceof NavigationCancel || event instanceof NavigationError) {
-        // The router put the browser back on an entry of its own choosing.
-        this.browserEntry = entryOf(this.location.getState()) ?? this.pageId;
       }
     });
   }
@@ -62,19 +52,16 @@ export class AppNavigation {
    * wrote anew counts one past the entry it followed, or takes the place of the one it replaced.
    */
   private markEntry(): number {
-    const state = this.location.getState();
-    const known = entryOf(state);
+    const known = this.currentPageId();
     if (known !== null) return known;
     const nav = this.router.lastSuccessfulNavigation();
-    // The router replaces the entry it is on when asked to, or when the path does not change.
+    // A back or forward move and the first navigation add no entry; the router replaces the
+    // entry it is on when asked to (a same location is no navigation at all).
     const replaced =
-      nav?.trigger === 'popstate' ||
-      !nav?.previousNavigation ||
-      nav.extras.replaceUrl === true ||
-      this.location.isCurrentPathEqualTo(this.entries.get(this.browserEntry) ?? '');
-    const entry = replaced ? this.browserEntry : this.browserEntry + 1;
-    const base = typeof state === 'object' && state !== null ? state : {};
-    this.location.replaceState(this.location.path(true), '', { ...base, [ENTRY_KEY]: entry });
+      nav?.trigger === 'popstate' || !nav?.previousNavigation || nav.extras.replaceUrl;
+    const entry = this.browserEntry + (replaced ? 0 : 1);
+    const state = this.location.getState() as EntryState | null;
+    this.location.replaceState(this.location.path(true), '', { ...state, appEntry: entry });
     return entry;
   }
 
@@ -90,7 +77,7 @@ export class AppNavigation {
 
   /** Position of the entry the browser is on; null for an entry the app did not write. */
   currentPageId(): number | null {
-    return entryOf(this.location.getState());
+    return (this.location.getState() as EntryState | null)?.appEntry ?? null;
   }
 
   to(location: string, options: { data?: RouteData; replace?: boolean } = {}): Promise<boolean> {

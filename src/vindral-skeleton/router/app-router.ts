@@ -35,24 +35,16 @@ import {
 } from './route-table';
 import { closeOnBackGuard, signInGuard } from './sign-in.guard';
 
-/** The query of the navigation being recognised ("a=1&b=2"), empty outside a navigation. */
-function navigationQuery(router: Router): string {
-  const url = router.currentNavigation()?.extractedUrl;
-  if (!url) return '';
-  const text = router.serializeUrl(url);
-  const q = text.indexOf('?');
-  return q >= 0 ? text.slice(q + 1).split('#')[0]! : '';
-}
-
 /**
  * The regular expressions of the table are tested against the whole location text; a UrlMatcher
- * sees only the path, so the query part of the test is a canMatch guard, which can ask the router.
+ * sees only the path, so the test is a canMatch guard, which can ask the router for the query.
  */
 function locationMatches(regex: RegExp): CanMatchFn {
   return (_route, segments) => {
-    const query = navigationQuery(inject(Router));
-    const text = '/' + segments.map((s) => s.path).join('/') + (query ? '?' + query : '');
-    return regex.test(text);
+    const router = inject(Router);
+    const url = router.currentNavigation()?.extractedUrl;
+    const query = (url && /\?[^#]*/.exec(router.serializeUrl(url))?.[0]) ?? '';
+    return regex.test('/' + segments.map((s) => s.path).join('/') + query);
   };
 }
 
