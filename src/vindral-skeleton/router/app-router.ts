@@ -1,4 +1,3 @@
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { DOCUMENT } from '@angular/common';
 import {
   APP_BOOTSTRAP_LISTENER,
@@ -6,10 +5,9 @@ import {
   PendingTasks,
   inject,
   makeEnvironmentProviders,
-  provideEnvironmentInitializer,
 } from '@angular/core';
 import {
-  NavigationStart,
+  CanMatchFn,
   Route,
   RouteReuseStrategy,
   Router,
@@ -38,23 +36,25 @@ import {
 import { closeOnBackGuard, signInGuard } from './sign-in.guard';
 
 /**
- * The query of the navigation being matched: a UrlMatcher sees only the path, and the regular
- * expressions of the table are tested against the whole location text.
+ * The regular expressions of the table are tested against the whole location text; a UrlMatcher
+ * sees only the path, so the test is a canMatch guard, which can ask the router for the query.
  */
-let matchingQuery = '';
-
-export function setMatchingQuery(query: string): void {
-  matchingQuery = query;
+function locationMatches(regex: RegExp): CanMatchFn {
+  return (_route, segments) => {
+    const router = inject(Router);
+    const url = router.currentNavigation()?.extractedUrl;
+    const query = (url && /\?[^#]*/.exec(router.serializeUrl(url))?.[0]) ?? '';
+    return regex.test('/' + segments.map((s) => s.path).join('/') + query);
+  };
 }
 
 function matcherFor(def: RouteDef) {
   return (segments: UrlSegment[]): UrlMatchResult | null => {
-    const paths = segments.map((s) => s.path);
-    if (def.regex) {
-      const text = '/' + paths.join('/') + (matchingQuery ? '?' + matchingQuery : '');
-      return def.regex.test(text) ? { consumed: segments } : null;
-    }
-    const m = matchPathPattern(def.pattern, paths);
+    if (def.regex) return { consumed: segments };
+    const m = matchPathPattern(
+      def.pattern,
+      segments.map((s) => s.path),
+    );
     if (!m?.complete) return null;
     const posParams: Record<string, UrlSegment> = {};
     for (const [name, value] of Object.entries(m.params))
@@ -73,6 +73,7 @@ const guarded: Partial<Route> = {
 export const appRoutes: Routes = [
   ...ROUTE_TABLE.map((def, index): Route => ({
     matcher: matcherFor(def),
+    ...(def.regex ? { canMatch: [locationMatches(def.regex)] } : {}),
     component: PageHostScreen,
     data: { [ROUTE_INDEX]: index },
     ...guarded,
@@ -120,18 +121,6 @@ function onViewTransitionCreated(info: ViewTransitionInfo): void {
   info.transition.finished.then(clear, clear);
 }
 
-function trackMatchingQuery(): void {
-  const router = inject(Router);
-  const serializer = inject(UrlSerializer);
-  router.events.pipe(takeUntilDestroyed()).subscribe((event) => {
-    if (!(event instanceof NavigationStart)) return;
-    const tree = serializer.parse(event.url);
-    const text = serializer.serialize(tree);
-    const q = text.indexOf('?');
-    setMatchingQuery(q >= 0 ? text.slice(q + 1).split('#')[0]! : '');
-  });
-}
-
 /**
  * The first navigation starts in a task after the root component's creation: together they made
  * one long task of the start, before the first screen's code was even asked for.
@@ -163,6 +152,5 @@ export function provideSkeletonRouter(): EnvironmentProviders {
     { provide: APP_BOOTSTRAP_LISTENER, multi: true, useFactory: startInitialNavigationLater },
     { provide: UrlSerializer, useClass: LocationUrlSerializer },
     { provide: RouteReuseStrategy, useClass: PageReuseStrategy },
-    provideEnvironmentInitializer(() => trackMatchingQuery()),
   ]);
 }

@@ -1,9 +1,10 @@
-import { ComponentRef, Injectable, Injector, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import {
   ActivatedRouteSnapshot,
   DetachedRouteHandle,
   RouteReuseStrategy,
   Router,
+  destroyDetachedRouteHandle,
 } from '@angular/router';
 import { AccountService } from '../platform/account';
 import { isKeepPages } from '../navigation/app-navigation';
@@ -86,7 +87,7 @@ export class PageReuseStrategy extends RouteReuseStrategy {
     for (const [identity, handle] of this.kept) {
       if (keep.includes(identity)) continue;
       this.kept.delete(identity);
-      (handle as { componentRef?: ComponentRef<unknown> }).componentRef?.destroy();
+      destroyDetachedRouteHandle(handle);
     }
   }
 

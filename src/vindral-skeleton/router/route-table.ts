@@ -1,4 +1,4 @@
-import { parseLocation } from '../navigation/location';
+import { LocationParts, parseLocation } from '../navigation/location';
 import { RouteData } from '../navigation/route-data';
 import { isDemoPlate } from '../utils/plate';
 import { ScreenLoader } from '../utils/screen-loader';
@@ -217,6 +217,8 @@ export const ROUTE_TABLE: readonly RouteDef[] = [
 export interface PathMatch {
   readonly complete: boolean;
   readonly params: Record<string, string>;
+  /** How many segments the pattern takes. */
+  readonly taken: number;
 }
 
 /** Whether a path pattern matches the first segments of a location (complete: all of them). */
@@ -229,7 +231,7 @@ export function matchPathPattern(pattern: string, segments: readonly string[]): 
     if (part.startsWith(':')) params[part.slice(1)] = segments[i]!;
     else if (part !== segments[i]) return null;
   }
-  return { complete: parts.length === segments.length, params };
+  return { complete: parts.length === segments.length, params, taken: parts.length };
 }
 
 export interface ResolvedPage extends PageSpec {
@@ -243,28 +245,42 @@ export interface Resolution {
   readonly top: ResolvedPage;
 }
 
+interface Candidate {
+  readonly length: number;
+  readonly page: ResolvedPage;
+  readonly complete: boolean;
+}
+
+/**
+ * What one route builds for a location: a regular expression tested on the whole text, a path
+ * pattern on the first segments (complete when it takes all of them).
+ */
+function matchRoute(index: number, loc: LocationParts, data: RouteData | null): Candidate | null {
+  const def = ROUTE_TABLE[index];
+  if (!def) return null;
+  let ctx: RouteContext;
+  let complete = true;
+  if (def.regex) {
+    if (!def.regex.test(loc.text)) return null;
+    ctx = { location: loc.text, segments: loc.segments, params: {}, data };
+  } else {
+    const m = matchPathPattern(def.pattern, loc.segments);
+    if (!m) return null;
+    const segments = loc.segments.slice(0, m.taken);
+    ctx = { location: '/' + segments.join('/'), segments, params: m.params, data };
+    complete = m.complete;
+  }
+  return { length: def.pattern.length, page: { ...def.build(ctx), route: index }, complete };
+}
+
 /** The page a single route builds for a location, or null when the route does not match it. */
 export function buildRoute(
   index: number,
   location: string,
   data: RouteData | null,
 ): ResolvedPage | null {
-  const def = ROUTE_TABLE[index];
-  if (!def) return null;
-  const loc = parseLocation(location);
-  if (def.regex) {
-    if (!def.regex.test(loc.text)) return null;
-    return {
-      ...def.build({ location: loc.text, segments: loc.segments, params: {}, data }),
-      route: index,
-    };
-  }
-  const m = matchPathPattern(def.pattern, loc.segments);
-  if (!m?.complete) return null;
-  return {
-    ...def.build({ location: loc.path, segments: loc.segments, params: m.params, data }),
-    route: index,
-  };
+  const m = matchRoute(index, parseLocation(location), data);
+  return m?.complete ? m.page : null;
 }
 
 /**
@@ -277,31 +293,9 @@ export function resolveLocation(
   data: RouteData | null = null,
 ): Resolution | null {
   const loc = parseLocation(location);
-  const chosen: { index: number; length: number; page: ResolvedPage; complete: boolean }[] = [];
-  ROUTE_TABLE.forEach((def, index) => {
-    if (def.regex) {
-      if (!def.regex.test(loc.text)) return;
-      const ctx = { location: loc.text, segments: loc.segments, params: {}, data };
-      chosen.push({
-        index,
-        length: def.pattern.length,
-        page: { ...def.build(ctx), route: index },
-        complete: true,
-      });
-      return;
-    }
-    const m = matchPathPattern(def.pattern, loc.segments);
-    if (!m) return;
-    const n = def.pattern === '/' ? 0 : def.pattern.slice(1).split('/').length;
-    const prefix = '/' + loc.segments.slice(0, n).join('/');
-    const ctx = { location: prefix, segments: loc.segments.slice(0, n), params: m.params, data };
-    chosen.push({
-      index,
-      length: def.pattern.length,
-      page: { ...def.build(ctx), route: index },
-      complete: m.complete,
-    });
-  });
+  const chosen = ROUTE_TABLE.map((_, index) => matchRoute(index, loc, data)).filter(
+    (c): c is Candidate => c !== null,
+  );
   if (!chosen.some((c) => c.complete)) return null;
   const stack = [...chosen].sort((a, b) => a.length - b.length).map((c) => c.page);
   const top = [...chosen].reverse().find((c) => c.complete)!.page;
