@@ -37,11 +37,23 @@ export class AppNotices {
   private queue: Promise<unknown> = Promise.resolve();
 
   private load() {
-    this.loaded ??= import('./notice-item').then((parts) => ({
-      parts,
-      snackBar: this.injector.get(parts.MatSnackBar),
-    }));
+    this.loaded ??= import('./notice-item').then(
+      (parts) => ({ parts, snackBar: this.injector.get(parts.MatSnackBar) }),
+      (error: unknown) => {
+        // Offline before the area's code was fetched: the next notice tries again.
+        this.loaded = null;
+        throw error;
+      },
+    );
     return this.loaded;
+  }
+
+  /**
+   * Fetches the area's code ahead of the first notice, so that the notice of a connection lost
+   * before any other was shown can still be drawn.
+   */
+  prepare(): void {
+    this.load().catch(() => undefined);
   }
 
   /** Runs the step after every earlier one; a failed load shows nothing. */
