@@ -18,6 +18,7 @@ import type { DocumentDatabaseService } from '../src/vindral-skeleton/services/d
 import type { VehiculeDatabaseService } from '../src/vindral-skeleton/services/database/vehicule-database.service';
 import type { Document } from '../src/vindral-skeleton/entities/document';
 import type { ImageDocument } from '../src/vindral-skeleton/entities/image-document';
+import type { TextRecognition } from '../src/vindral-skeleton/platform/text-recognition';
 import { createUser, e2e } from './support/env';
 import { noticesShown, recordNotices } from './support/notices';
 // @ts-expect-error plain ES module shared with npm start
@@ -33,6 +34,7 @@ interface OfflineHooks {
   files(): Files;
   pageFilesChecked(): Promise<void>;
   storageEntities(): { Document: typeof Document; ImageDocument: typeof ImageDocument };
+  textRecognition(): TextRecognition;
 }
 
 /** The page's window with its hooks (a cast: other tests type the hooks their own way). */
@@ -503,6 +505,62 @@ test('starting offline, the offline notice stays, and pages never opened say the
     await context.setOffline(false);
     await report.getByRole('button', { name: 'Réessayer' }).click();
     await expect(page.getByRole('img', { name: 'Page 1 sur 3' })).toBeVisible();
+  } finally {
+    await context.close();
+    await app.stop();
+  }
+});
+
+test('the plate engine fetched through the worker on its first start is kept, and starts offline', async ({
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  const app = await startWorkerApp(env('E2E_APP_BUILD'));
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await page.goto(`${app.url}/login`);
+    await hooksReady(page);
+    await expect
+      .poll(() => page.evaluate(() => Boolean(navigator.serviceWorker.controller)), {
+        timeout: 45_000,
+        intervals: [250],
+      })
+      .toBe(true);
+    // The page reads the files as they come; the worker keeps its own branch of each download.
+    await page.evaluate(() =>
+      (window as unknown as HookedWindow).__garvo.textRecognition().start(),
+    );
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async () => {
+            const kept = [];
+            for (const name of await caches.keys())
+              for (const request of await (await caches.open(name)).keys())
+                if (request.url.includes('/assets/ocr/'))
+                  kept.push(new URL(request.url).pathname.replace(/core-.*\.wasm$/, 'core.wasm'));
+            return kept.sort();
+          }),
+        { timeout: 30_000, intervals: [500] },
+      )
+      .toEqual(
+        expect.arrayContaining([
+          '/assets/ocr/lang/eng.traineddata.gz',
+          '/assets/ocr/tesseract-core.wasm',
+          '/assets/ocr/worker.min.js',
+        ]),
+      );
+
+    // Offline, the engine starts again from the kept copies (each checked against its hash).
+    await context.setOffline(true);
+    const restarted = await page.evaluate(async () => {
+      const recognition = (window as unknown as HookedWindow).__garvo.textRecognition();
+      await recognition.terminate();
+      await recognition.start();
+      return 'started';
+    });
+    expect(restarted).toBe('started');
   } finally {
     await context.close();
     await app.stop();

@@ -432,6 +432,15 @@ function printScreen() {
     `  tapped (files cached, the worker started on the camera button's 80 ms press): ${ms(median(screen.tapped))} — ${describe(screen.tapped)}`,
   );
   const mean = (runs) => runs.reduce((sum, r) => sum + (r.ms ?? Infinity), 0) / runs.length;
+  console.log(
+    `First scan in a fresh profile, the app served with its offline worker (median of ${firstScan.withWorker.length}):`,
+  );
+  console.log(
+    `  worker active before the camera page opens: ${ms(median(firstScan.withWorker))} — ${describe(firstScan.withWorker)}`,
+  );
+  console.log(
+    `  worker blocked: ${ms(median(firstScan.blocked))} — ${describe(firstScan.blocked)}`,
+  );
   console.log('The same, the clip started 0 to 270 ms in, 30 ms apart (one run per start):');
   for (const [what, runs] of [
     ['opened again', phases.again],
@@ -442,16 +451,50 @@ function printScreen() {
     );
 }
 
+/** The camera page's targets. */
+function screenChecks() {
+  const allOpened = (runs, plate) => runs.every((r) => r.plate === plate);
+  return [
+    [
+      'camera page → vehicle, worker warm ≤ 800 ms (median)',
+      median(screen.warm) <= 800 && allOpened(screen.warm, nearPlate),
+    ],
+    [
+      'the same over ten clip starts ≤ 800 ms (median), every run the right vehicle',
+      median(phases.warm) <= 800 && allOpened(phases.warm, nearPlate),
+    ],
+    [
+      'in the app with the engine cached (camera button tapped) ≤ 850 ms (median)',
+      median(screen.tapped) <= 850 && allOpened(screen.tapped, nearPlate),
+    ],
+    [
+      'camera page → vehicle, worker cold ≤ 1.6 s (median)',
+      median(screen.cold) <= 1600 && allOpened(screen.cold, nearPlate),
+    ],
+    [
+      'first scan in a fresh profile with the offline worker on ≤ 1.6 s (median)',
+      median(firstScan.withWorker) <= 1600 && allOpened(firstScan.withWorker, nearPlate),
+    ],
+  ];
+}
+function printTargets(list) {
+  console.log('\nTargets:');
+  for (const [what, ok] of list) console.log(`  ${ok ? 'met   ' : 'MISSED'} ${what}`);
+}
+
 // The camera page of the real app.
-const { startApp, timeScreen, timePhases, distantRuns } = await import('./screen.mjs');
+const { startApp, timeScreen, timePhases, timeFirstScan, distantRuns } =
+  await import('./screen.mjs');
 const app = await startApp();
 let screen;
 let phases;
+let firstScan;
 let far = {};
 try {
   const executablePath = chromiumExecutable();
   screen = await timeScreen({ executablePath, appUrl: app.url, clip: clips.near });
   phases = await timePhases({ executablePath, appUrl: app.url, clips: phaseClips });
+  firstScan = await timeFirstScan({ executablePath, appUrl: app.workerUrl, clip: clips.near });
   if (!screenOnly) {
     far.far90 = await distantRuns({ executablePath, appUrl: app.url, clip: clips.far90 });
     far.far140 = await distantRuns({ executablePath, appUrl: app.url, clip: clips.far140 });
@@ -463,6 +506,7 @@ try {
 }
 if (screenOnly) {
   printScreen();
+  printTargets(screenChecks());
   rmSync(tmp, { recursive: true, force: true });
   process.exit(0);
 }
@@ -535,7 +579,6 @@ console.log(
 
 const clean = rows.find((r) => r.set === 'clean');
 const hard = rows.find((r) => r.set === 'hard');
-const allOpened = (runs, plate) => runs.every((r) => r.plate === plate);
 const checks = [
   ['clean ≥ 95 % right', clean.right >= 0.95 * clean.n],
   ['hard ≥ 85 % right', hard.right >= 0.85 * hard.n],
@@ -550,25 +593,13 @@ const checks = [
     frameRows.every((r) => r.set !== CUT_SET || r.couldOpenWrong.length === 0) &&
       cutRows.every(([, plate, runs]) => runs.every((r) => r.plate === null || r.plate === plate)),
   ],
-  [
-    'camera page → vehicle, worker warm ≤ 1.0 s (median)',
-    median(screen.warm) <= 1000 && allOpened(screen.warm, nearPlate),
-  ],
-  [
-    'the same over ten clip starts ≤ 1.0 s (median), every run the right vehicle',
-    median(phases.warm) <= 1000 && allOpened(phases.warm, nearPlate),
-  ],
-  [
-    'camera page → vehicle, worker cold ≤ 1.6 s (median)',
-    median(screen.cold) <= 1600 && allOpened(screen.cold, nearPlate),
-  ],
+  ...screenChecks(),
   [
     'distant plates open the right vehicle or none',
     farRows.every(([, plate, runs]) => runs.every((r) => r.plate === null || r.plate === plate)),
   ],
   ['no outside request', refused.length === 0],
 ];
-console.log('\nTargets:');
-for (const [what, ok] of checks) console.log(`  ${ok ? 'met   ' : 'MISSED'} ${what}`);
+printTargets(checks);
 if (keep) console.log(`\nImages kept in ${tmp}`);
 else rmSync(tmp, { recursive: true, force: true });

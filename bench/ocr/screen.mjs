@@ -12,21 +12,46 @@ import { startStack } from '../../scripts/lib/stack.mjs';
 const EMAIL = 'bench-camera@example.fr';
 const PASSWORD = 'bench-camera-2026';
 
-/** Starts everything the app needs; BENCH_APP_DIR reuses a production build. */
+/**
+ * Starts everything the app needs; BENCH_APP_DIR reuses a production build. The same build is
+ * also served with its offline worker on, from a port of its own (`workerUrl`).
+ */
 export async function startApp() {
+  const workerPort = await services.freePort();
   const stack = await startStack({
     name: 'bench-camera',
     appDir: process.env.BENCH_APP_DIR,
     serverMode: 'test',
     testHooks: true,
+    otherAppPorts: [workerPort],
   });
+  let workerApp;
   try {
+    workerApp = await services.startStaticServer({
+      dir: stack.dir,
+      port: workerPort,
+      config: services.appConfigFor({
+        appPort: workerPort,
+        serverPort: stack.ports.server,
+        authPort: stack.ports.auth,
+        testHooks: true,
+        serviceWorker: true,
+      }),
+    });
     await services.seedVerifiedAccount(stack.auth.url, { email: EMAIL, password: PASSWORD });
   } catch (error) {
+    await workerApp?.stop();
     await stack.stop();
     throw error;
   }
-  return { url: stack.app.url, stop: stack.stop };
+  return {
+    url: stack.app.url,
+    workerUrl: workerApp.url,
+    stop: async () => {
+      await workerApp.stop();
+      await stack.stop();
+    },
+  };
 }
 
 async function cameraBrowser(executablePath, clip) {
@@ -121,12 +146,12 @@ function traceHooks() {
   }).observe(document, { childList: true, subtree: true });
 }
 
-/** A fresh profile, signed in, on the search screen. */
-async function signedInPage(browser, appUrl) {
+/** A fresh profile, signed in, on the search screen; the offline worker blocked unless told. */
+async function signedInPage(browser, appUrl, { worker = false } = {}) {
   const context = await browser.newContext({
     viewport: { width: 360, height: 780 },
     locale: 'fr-FR',
-    serviceWorkers: 'block',
+    serviceWorkers: worker ? 'allow' : 'block',
   });
   // Every location change, timed: the vehicle's path replaces the camera page's.
   await context.addInitScript(() => {
@@ -250,6 +275,46 @@ export async function timeScreen({ executablePath, appUrl, clip, runs = 5 }) {
     await browser.close();
   }
   return { cold, again, warm, tapped };
+}
+
+/** Until the offline worker is active and answers the page's requests. */
+async function workerInCharge(page, timeoutMs = 60_000) {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const inCharge = await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      return Boolean(registration?.active && navigator.serviceWorker.controller);
+    });
+    if (inCharge) return;
+    if (Date.now() > until) throw new Error('The offline worker never took the page over');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
+/**
+ * The first scan in a fresh profile (nothing cached: the engine's files come from the network),
+ * on the app served with its offline worker: with the worker active and in charge of the page
+ * before the camera page opens, and the same with the worker blocked. Alternated, `runs` each.
+ */
+export async function timeFirstScan({ executablePath, appUrl, clip, runs = 3 }) {
+  const browser = await cameraBrowser(executablePath, clip);
+  const withWorker = [];
+  const blocked = [];
+  try {
+    for (let i = 0; i < runs; i++)
+      for (const [worker, into] of [
+        [true, withWorker],
+        [false, blocked],
+      ]) {
+        const { context, page } = await signedInPage(browser, appUrl, { worker });
+        if (worker) await workerInCharge(page);
+        into.push(await openCameraOnce(page));
+        await context.close();
+      }
+  } finally {
+    await browser.close();
+  }
+  return { withWorker, blocked };
 }
 
 /**

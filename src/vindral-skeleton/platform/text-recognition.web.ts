@@ -142,6 +142,11 @@ export class WebTextRecognition extends TextRecognition {
     }
   }
 
+  /** Fetches the engine's loader code, ahead of a start. */
+  async loadCode(): Promise<void> {
+    await this.loadCreate();
+  }
+
   private async loadCreate(): Promise<typeof createWorker> {
     // Kept out of the start-up bundle: only the camera page needs it.
     if (this.create) return this.create;

@@ -138,12 +138,34 @@ class LazyWebCamera extends Camera {
   }
 }
 
-/** The recogniser's implementation comes with its first use (the camera page and its button). */
+/** Runs `task` once the page is idle (soon after, where idle callbacks are missing). */
+function whenIdle(task: () => void): void {
+  if (typeof globalThis.requestIdleCallback === 'function')
+    globalThis.requestIdleCallback(task, { timeout: 4000 });
+  else setTimeout(task, 2000);
+}
+
+/**
+ * The recogniser's implementation comes with its first use (the camera page and its button).
+ * Made with the search screen, it fetches the camera page's code at the first idle moment (a few
+ * kilobytes): the camera button's press then starts the engine without first waiting for it.
+ */
 class LazyWebTextRecognition extends TextRecognition {
   private asked = false;
   private readonly load = once(() =>
     import('./text-recognition.web').then((m) => new m.WebTextRecognition()),
   );
+
+  constructor() {
+    super();
+    whenIdle(() => {
+      // Only the code: the engine itself starts on the press. A failure waits for the real use.
+      void this.load()
+        .then((engine) => engine.loadCode())
+        .catch(() => undefined);
+      void import('./camera.web').catch(() => undefined);
+    });
+  }
   private engine(): Promise<TextRecognition> {
     this.asked = true;
     return this.load();

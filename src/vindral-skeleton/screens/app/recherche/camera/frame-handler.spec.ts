@@ -36,6 +36,36 @@ describe('FrameHandler', () => {
       expect(scans[i] - scans[i - 1]).toBeGreaterThanOrEqual(FRAME_PAUSE_MS);
   });
 
+  it('starts the next pause as a reading ends when a newer frame came during it', async () => {
+    const READ_MS = 50;
+    const { frames, scans } = handler({
+      scan: async () => {
+        scans.push(Date.now());
+        await new Promise((resolve) => setTimeout(resolve, READ_MS));
+      },
+    });
+    await run(frames, 1500);
+    expect(scans.length).toBeGreaterThanOrEqual(5);
+    // No wait for the next frame after a reading: the pause follows it at once.
+    for (let i = 1; i < scans.length; i++)
+      expect(scans[i] - scans[i - 1]).toBe(FRAME_PAUSE_MS + READ_MS);
+  });
+
+  it('never reads again without a newer frame than the one read (a stalled camera)', async () => {
+    const { frames, scans } = handler({
+      scan: async () => {
+        scans.push(Date.now());
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      },
+    });
+    frames.onFrame();
+    // Frames during the pause are older than the picture the reading takes.
+    await vi.advanceTimersByTimeAsync(100);
+    frames.onFrame();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(scans).toHaveLength(1);
+  });
+
   it.each([
     ['"Réessayer" or another close: reading goes on', true, true],
     ['"Quitter": nothing more is read', false, false],

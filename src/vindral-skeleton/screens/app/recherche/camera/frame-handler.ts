@@ -20,6 +20,9 @@ export interface FrameHandlerHooks {
  */
 export class FrameHandler {
   private busy = false;
+  private reading = false;
+  /** A frame came while a picture was being read: a newer one is there to read. */
+  private newerFrame = false;
   private frameCounter = 0;
   private total = 0;
   private stopped = false;
@@ -39,7 +42,11 @@ export class FrameHandler {
   }
 
   onFrame(): void {
-    if (this.busy || this.stopped) return;
+    if (this.stopped) return;
+    if (this.busy) {
+      if (this.reading) this.newerFrame = true;
+      return;
+    }
     this.busy = true;
     if (this.frameCounter < FRAMES_BEFORE_TIMEOUT) {
       this.frameCounter++;
@@ -64,13 +71,22 @@ export class FrameHandler {
     try {
       await this.sleep(FRAME_PAUSE_MS);
       if (this.stopped) return;
+      this.reading = true;
+      this.newerFrame = false;
       await this.hooks.scan();
     } catch {
       // A frame that cannot be read is ignored.
     } finally {
       this.total++;
       this.hooks.processed?.(this.total);
+      this.reading = false;
       this.busy = false;
+    }
+    // The next pause starts now rather than at the next frame, as long as a newer picture than
+    // the one just read has come: a camera that stalls is never read twice on the same picture.
+    if (this.newerFrame) {
+      this.newerFrame = false;
+      this.onFrame();
     }
   }
 }
