@@ -112,6 +112,9 @@ test.describe('signed in', () => {
   });
 
   test('going offline and back online is told by a notice', async ({ page, context }) => {
+    // The notice area's code comes with the sign-in's notice: these tests keep no offline copy
+    // of the app, so it must be here before the network goes.
+    await expect(page.getByText(/^Connecté au compte/)).toBeVisible();
     await context.setOffline(true);
     await expect(page.getByText('Application en mode hors ligne.')).toBeVisible();
     await context.setOffline(false);

@@ -263,12 +263,10 @@ export class VindralSkeletonApp {
       .pipe(takeUntilDestroyed())
       .subscribe((result) => this.connectivityNotices.onChanged(result));
     afterNextRender(() => void this.checkConnectivity());
-    // The notice area's code, update offers, durable storage and the back button load after the
-    // first frame.
+    // Update offers, durable storage and the back button load after the first frame.
     let destroyed = false;
     inject(DestroyRef).onDestroy(() => (destroyed = true));
     afterNextRender(() => {
-      this.notices?.prepare();
       import('./app-upkeep').then(
         // A shell torn down meanwhile (tests, a failed start) has nothing left to look after.
         ({ AppUpkeep }) => destroyed || injector.get(AppUpkeep).start(),

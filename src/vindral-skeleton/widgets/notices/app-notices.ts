@@ -48,14 +48,6 @@ export class AppNotices {
     return this.loaded;
   }
 
-  /**
-   * Fetches the area's code ahead of the first notice, so that the notice of a connection lost
-   * before any other was shown can still be drawn.
-   */
-  prepare(): void {
-    this.load().catch(() => undefined);
-  }
-
   /** Runs the step after every earlier one; a failed load shows nothing. */
   private then<T>(step: (area: Awaited<ReturnType<AppNotices['load']>>) => T): Promise<T | null> {
     const next = this.queue.then(() => this.load()).then(step, () => null);
