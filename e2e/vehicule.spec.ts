@@ -1,4 +1,6 @@
+import { readFileSync, readdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { createUser, e2e } from './support/env';
 import { expectPath, signInThroughScreen } from './support/sign-in';
@@ -109,22 +111,27 @@ test.describe('vehicle search', () => {
         }),
       );
     });
-    // The search screen fetches the vehicle page's code shortly after it shows: once the page
-    // holds the file that defines that screen, it can go offline.
+    // The search screen fetches the vehicle page's code shortly after it shows: once the browser
+    // holds the file that defines that screen, the page can go offline.
+    const vehicleCode = readdirSync(e2e.appBuild).find(
+      (name) =>
+        name.endsWith('.js') &&
+        readFileSync(join(e2e.appBuild, name), 'utf8').includes(
+          'selectors:[["app-vehicule-screen"]]',
+        ),
+    );
+    expect(vehicleCode).toBeDefined();
     await expect
       .poll(
         () =>
-          page.evaluate(async () => {
-            const scripts = performance
-              .getEntriesByType('resource')
-              .map((entry) => entry.name)
-              .filter((name) => name.endsWith('.js'));
-            for (const script of scripts) {
-              const text = await (await fetch(script)).text();
-              if (text.includes('selectors:[["app-vehicule-screen"]]')) return true;
-            }
-            return false;
-          }),
+          page.evaluate(
+            (file) =>
+              fetch(`/${file}`, { cache: 'only-if-cached', mode: 'same-origin' }).then(
+                (answer) => answer.ok,
+                () => false,
+              ),
+            vehicleCode!,
+          ),
         { timeout: 20_000 },
       )
       .toBe(true);

@@ -18,6 +18,10 @@ export const e2e = {
   get projectId(): string {
     return required('E2E_PROJECT_ID');
   },
+  /** The folder of the build the app server serves. */
+  get appBuild(): string {
+    return required('E2E_APP_BUILD');
+  },
   /** What the demo server's admin routes require, made anew for each run. */
   get adminSecret(): string {
     return required('E2E_ADMIN_SECRET');
