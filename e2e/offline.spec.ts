@@ -157,6 +157,20 @@ async function hooksReady(page: Page): Promise<void> {
   );
 }
 
+/** A new account signed in through the page's hooks, the main screen open and ready. */
+async function signInAndOpenHome(page: Page, appUrl: string): Promise<void> {
+  const user = await createUser();
+  await page.goto(`${appUrl}/login`);
+  await hooksReady(page);
+  await page.evaluate(
+    ({ email, password }) => (window as unknown as HookedWindow).__garvo.signIn()(email, password),
+    user,
+  );
+  await page.goto(`${appUrl}/`);
+  await expect(page).toHaveURL(`${appUrl}/`);
+  await hooksReady(page);
+}
+
 /** Online: one vehicle looked up through the API, one document with two pages; its id. */
 function seedVehicleAndDocument(page: Page): Promise<number> {
   return page.evaluate(async () => {
@@ -209,17 +223,7 @@ test('after one visit the app starts offline with its stored vehicles and docume
   try {
     const answers = watchForeignAnswers(context);
     const page = await context.newPage();
-    const user = await createUser();
-    await page.goto(`${app.url}/login`);
-    await hooksReady(page);
-    await page.evaluate(
-      ({ email, password }) =>
-        (window as unknown as HookedWindow).__garvo.signIn()(email, password),
-      user,
-    );
-    await page.goto(`${app.url}/`);
-    await expect(page).toHaveURL(`${app.url}/`);
-    await hooksReady(page);
+    await signInAndOpenHome(page, app.url);
 
     // Online: one vehicle looked up through the API, one document with two pages.
     const documentId = await seedVehicleAndDocument(page);
@@ -326,17 +330,7 @@ test('with the storage full, the app still opens online and offline, with its da
   const context = await browser.newContext();
   try {
     const page = await context.newPage();
-    const user = await createUser();
-    await page.goto(`${app.url}/login`);
-    await hooksReady(page);
-    await page.evaluate(
-      ({ email, password }) =>
-        (window as unknown as HookedWindow).__garvo.signIn()(email, password),
-      user,
-    );
-    await page.goto(`${app.url}/`);
-    await expect(page).toHaveURL(`${app.url}/`);
-    await hooksReady(page);
+    await signInAndOpenHome(page, app.url);
     const documentId = await seedVehicleAndDocument(page);
     await waitForOfflineReady(page, { controlled: false });
 
@@ -460,16 +454,7 @@ test('starting offline, the offline notice stays, and pages never opened say the
   try {
     const page = await context.newPage();
     await recordNotices(page);
-    const user = await createUser();
-    await page.goto(`${app.url}/login`);
-    await hooksReady(page);
-    await page.evaluate(
-      ({ email, password }) =>
-        (window as unknown as HookedWindow).__garvo.signIn()(email, password),
-      user,
-    );
-    await page.goto(`${app.url}/`);
-    await hooksReady(page);
+    await signInAndOpenHome(page, app.url);
     await waitForOfflineReady(page, { controlled: false });
     await context.setOffline(true);
 

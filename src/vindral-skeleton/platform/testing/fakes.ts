@@ -725,7 +725,7 @@ export class FakePageVisibility extends PageVisibility {
   }
 }
 
-/** The test page's own focus, moved by the spec with `element.focus()`. */
+/** The test page's own focus, moved by the test with `element.focus()`. */
 export class FakeFocusedElement extends FocusedElement {
   current(): HTMLElement | null {
     const active = document.activeElement;
