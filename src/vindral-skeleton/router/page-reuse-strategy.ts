@@ -10,36 +10,13 @@ import { AccountService } from '../platform/account';
 import { isKeepPages } from '../navigation/app-navigation';
 import { isSectionLocation } from '../navigation/location';
 import { readRouteData } from '../navigation/route-data';
-import { ROUTE_TABLE, buildRoute, resolveLocation } from './route-table';
-import { isPublicLocation } from './sign-in.guard';
+import { identityOf, pageInfo, snapshotLocation, snapshotMatch } from './page';
+import { keptStack, resolveLocation } from './page-stack';
 
-export const ROUTE_INDEX = 'routeIndex';
-
-/** Location text a snapshot was matched for ("/a/b?x=1"). */
-export function snapshotLocation(route: ActivatedRouteSnapshot): string {
-  const path = '/' + route.url.map((s) => s.path).join('/');
-  const params = new URLSearchParams();
-  for (const key of route.queryParamMap.keys) {
-    for (const value of route.queryParamMap.getAll(key)) params.append(key, value);
-  }
-  const query = params.toString();
-  return query ? `${path}?${query}` : path;
-}
-
-/**
- * Identities of the pages kept for a target stack. Signed out, only the pages open to a
- * signed-out user are kept: the main screen of the account that has just signed out must not
- * come back for the next one.
- */
-export function keptStack(
-  stack: readonly { identity: string; route: number }[],
-  signedIn: boolean,
-): readonly string[] {
-  const kept = stack.filter(
-    (p, i) =>
-      signedIn || i === stack.length - 1 || isPublicLocation(ROUTE_TABLE[p.route]?.pattern ?? ''),
-  );
-  return kept.map((p) => p.identity);
+/** A page kept below the top page: the router's handle, under the page's identity. */
+interface KeptPage {
+  readonly identity: string;
+  readonly handle: DetachedRouteHandle;
 }
 
 /**
@@ -52,7 +29,7 @@ export function keptStack(
 export class PageReuseStrategy extends RouteReuseStrategy {
   private readonly injector = inject(Injector);
   private readonly identities = new WeakMap<ActivatedRouteSnapshot, string>();
-  private readonly kept = new Map<string, DetachedRouteHandle>();
+  private readonly kept = new Map<string, KeptPage>();
 
   private get router(): Router {
     return this.injector.get(Router);
@@ -65,12 +42,11 @@ export class PageReuseStrategy extends RouteReuseStrategy {
   identityOf(route: ActivatedRouteSnapshot): string | null {
     const known = this.identities.get(route);
     if (known !== undefined) return known;
-    const index = route.routeConfig?.data?.[ROUTE_INDEX];
-    if (typeof index !== 'number') return null;
-    const page = buildRoute(index, snapshotLocation(route), null);
-    if (!page) return null;
-    this.identities.set(route, page.identity);
-    return page.identity;
+    const info = pageInfo(route.routeConfig);
+    if (!info) return null;
+    const identity = identityOf(info, snapshotMatch(route, null));
+    this.identities.set(route, identity);
+    return identity;
   }
 
   /** Identities of the pages of the navigation's target, bottom to top. */
@@ -84,10 +60,10 @@ export class PageReuseStrategy extends RouteReuseStrategy {
   }
 
   private prune(keep: readonly string[]): void {
-    for (const [identity, handle] of this.kept) {
+    for (const [identity, page] of this.kept) {
       if (keep.includes(identity)) continue;
       this.kept.delete(identity);
-      destroyDetachedRouteHandle(handle);
+      destroyDetachedRouteHandle(page.handle);
     }
   }
 
@@ -117,7 +93,7 @@ export class PageReuseStrategy extends RouteReuseStrategy {
   store(route: ActivatedRouteSnapshot, handle: DetachedRouteHandle | null): void {
     const identity = this.identityOf(route);
     if (identity === null) return;
-    if (handle) this.kept.set(identity, handle);
+    if (handle) this.kept.set(identity, { identity, handle });
     else this.kept.delete(identity);
   }
 
@@ -130,6 +106,6 @@ export class PageReuseStrategy extends RouteReuseStrategy {
 
   retrieve(route: ActivatedRouteSnapshot): DetachedRouteHandle | null {
     const identity = this.identityOf(route);
-    return identity === null ? null : (this.kept.get(identity) ?? null);
+    return identity === null ? null : (this.kept.get(identity)?.handle ?? null);
   }
 }

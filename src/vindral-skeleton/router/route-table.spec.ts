@@ -1,39 +1,49 @@
-import { ScreenLoader } from '../utils/screen-loader';
-import { Screens } from './screens';
+import { Component, Type, reflectComponentType } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import {
+  ActivatedRouteSnapshot,
+  Route,
+  RouteReuseStrategy,
+  Router,
+  UrlSerializer,
+  provideRouter,
+} from '@angular/router';
+import { RouterTestingHarness } from '@angular/router/testing';
 import { createTestPackageConfig } from '../config/package-config.testing';
-import { planTransition } from './app-router';
 import { closeTarget } from '../navigation/location';
-import { keptStack } from './page-reuse-strategy';
 import { readRouteData } from '../navigation/route-data';
-import { ROUTE_TABLE, TransitionKind, resolveLocation } from './route-table';
-
-const {
-  AppScreen,
-  DocumentScreen,
-  EditDocumentScreen,
-  ProfilScreen,
-  CGUScreen,
-  DebugScreen,
-  MesInformationsScreen,
-  ModificationInformationScreen,
-  ParametresScreen,
-  CameraIdentificationImmatScreen,
-  VehiculeScreen,
-  PageOrvaneHistoriqueScreen,
-  PageOrvaneScreen,
-  PieceScreen,
-  VehiculeOptionsScreen,
-  EmailVerificationScreen,
-  CustomEmailVerificationScreen,
-  CustomForgottenPasswordScreen,
-  CustomLoginScreen,
-  CustomPhoneScreen,
-  CustomSecondFactorScreen,
-} = Screens;
+import { FakeAccountService, providePlatformTesting } from '../platform/testing';
+import { AppScreen } from '../screens/app/app-screen';
+import { DocumentScreen } from '../screens/app/documents/document-screen';
+import { EditDocumentScreen } from '../screens/app/documents/edit-document-screen';
+import { ProfilScreen } from '../screens/app/profil-screen';
+import { CGUScreen } from '../screens/app/profil/cgu-screen';
+import { DebugScreen } from '../screens/app/profil/debug-screen';
+import { MesInformationsScreen } from '../screens/app/profil/mes-informations-screen';
+import { ModificationInformationScreen } from '../screens/app/profil/modification-information-screen';
+import { ParametresScreen } from '../screens/app/profil/parametres-screen';
+import { CameraIdentificationImmatScreen } from '../screens/app/recherche/camera-identification-immat-screen';
+import { VehiculeScreen } from '../screens/app/recherche/vehicule-screen';
+import { PageOrvaneHistoriqueScreen } from '../screens/app/vehicule/page-orvane-historique-screen';
+import { PageOrvaneScreen } from '../screens/app/vehicule/page-orvane-screen';
+import { PieceScreen } from '../screens/app/vehicule/piece-screen';
+import { VehiculeOptionsScreen } from '../screens/app/vehicule/vehicule-options-screen';
+import { EmailVerificationScreen } from '../screens/email-verification-screen';
+import { CustomEmailVerificationScreen } from '../screens/login/custom-email-verification-screen';
+import { CustomForgottenPasswordScreen } from '../screens/login/custom-forgotten-password-screen';
+import { CustomLoginScreen } from '../screens/login/custom-login-screen';
+import { CustomPhoneScreen } from '../screens/login/custom-phone-screen';
+import { CustomSecondFactorScreen } from '../screens/login/custom-second-factor-screen';
+import { LocationUrlSerializer } from './location-url-serializer';
+import { TransitionKind, pageInfo } from './page';
+import { PageReuseStrategy } from './page-reuse-strategy';
+import { PageRoute } from './page-routes';
+import { ResolvedPage, keptStack, planTransition, resolveLocation } from './page-stack';
+import { appRoutes } from './route-table';
 
 type Row = [
   location: string,
-  screen: ScreenLoader,
+  screen: Type<unknown>,
   inputs: Record<string, unknown>,
   key: string | null,
   transition: TransitionKind,
@@ -182,15 +192,26 @@ const ROWS: Row[] = [
   ],
 ];
 
+/** The page rows of the table (the failure page first and the not-found page last are not). */
+const pageRows = appRoutes.filter((r): r is PageRoute => pageInfo(r) !== null);
+
+/** The screen a resolved page's row loads. */
+const screenOf = (p: ResolvedPage) => (appRoutes[p.row] as PageRoute).loadComponent();
+
 describe('route table', () => {
   beforeAll(() => {
     createTestPackageConfig();
   });
 
-  it('declares the 22 routes in order, with the second-factor page, then the "Travaux" tab address', () => {
-    expect(ROUTE_TABLE.map((r) => r.pattern).slice(0, 16)).toEqual([
+  it('declares the patterns in order, with the second-factor page, then the "Travaux" tab address', () => {
+    // Rows of one pattern that show different screens follow each other.
+    const patterns = pageRows
+      .map((r) => r.matcher.pattern)
+      .filter((pattern, i, all) => pattern !== all[i - 1]);
+    expect(patterns.slice(0, 16)).toEqual([
       '/',
       '/documents',
+      '/documents/nouveau',
       '/documents/:documentId',
       '/documents/:documentId/edit',
       '/profil',
@@ -204,9 +225,9 @@ describe('route table', () => {
       '/login/second-facteur',
       '/login/verification-email',
       '/login/mot-de-passe-oublie',
-      '/connexion/email-verification',
     ]);
-    expect(ROUTE_TABLE.slice(16).map((r) => r.regex?.source)).toEqual([
+    expect(patterns[16]).toBe('/connexion/email-verification');
+    expect(patterns.slice(17)).toEqual([
       '^\\/(recherche|historique|vehicules)$',
       '^\\/(recherche|historique|vehicules)\\/([A-Za-z0-9-]*)\\/?(informations)?$',
       '^\\/(recherche|historique|vehicules)\\/([A-Za-z0-9-]*)\\/orvane$',
@@ -216,13 +237,16 @@ describe('route table', () => {
       '^\\/(recherche|historique|vehicules)\\/([A-Za-z0-9-]*)\\/cp\\/([0-9]+)$',
       '^\\/(recherche|historique|vehicules)\\/([A-Za-z0-9-]*)\\/travaux$',
     ]);
+    expect(
+      pageRows.every((r) => r.matcher.wholeLocation === r.matcher.pattern.startsWith('^')),
+    ).toBe(true);
   });
 
-  it.each(ROWS)('%s', (location, screen, inputs, key, transition) => {
+  it.each(ROWS)('%s', async (location, screen, inputs, key, transition) => {
     const resolved = resolveLocation(location);
     expect(resolved).not.toBeNull();
     const top = resolved!.top;
-    expect(top.component).toBe(screen);
+    expect(await screenOf(top)).toBe(screen);
     expect(top.inputs).toEqual(inputs);
     expect(top.key).toBe(key);
     expect(top.transition).toBe(transition);
@@ -233,15 +257,34 @@ describe('route table', () => {
     (location) => expect(resolveLocation(location)).toBeNull(),
   );
 
-  it('stacks the chosen pages shortest pattern first', () => {
-    const stack = (l: string) => resolveLocation(l)!.stack.map((p) => p.component);
-    expect(stack('/profil/debug')).toEqual([AppScreen, ProfilScreen, DebugScreen]);
-    expect(stack('/recherche/AB123CD/cp/12')).toEqual([AppScreen, PieceScreen]);
-    expect(stack('/documents/5/edit')).toEqual([
+  it('gives every input of each screen from its row, and no other', async () => {
+    // An input the row left out would be bound to undefined, or to a query parameter's text.
+    for (const row of pageRows) {
+      const screen = await row.loadComponent();
+      const declared = reflectComponentType(screen)!.inputs.map((i) => i.templateName);
+      expect([row.matcher.pattern, Object.keys(pageInfo(row)!.inputs).sort()]).toEqual([
+        row.matcher.pattern,
+        declared.sort(),
+      ]);
+    }
+  });
+
+  it('stacks the chosen pages shortest pattern first', async () => {
+    const stack = (l: string) => Promise.all(resolveLocation(l)!.stack.map(screenOf));
+    expect(await stack('/profil/debug')).toEqual([AppScreen, ProfilScreen, DebugScreen]);
+    expect(await stack('/recherche/AB123CD/cp/12')).toEqual([AppScreen, PieceScreen]);
+    expect(await stack('/documents/5/edit')).toEqual([
       AppScreen,
       AppScreen,
       DocumentScreen,
       EditDocumentScreen,
+    ]);
+    // The first row of a pattern that takes the segments is the page below, as for the router.
+    expect(await stack('/documents/nouveau/edit')).toEqual([
+      AppScreen,
+      AppScreen,
+      EditDocumentScreen,
+      AppScreen,
     ]);
   });
 
@@ -296,4 +339,101 @@ describe('route table', () => {
   ])('from %s to %s animates as %j', (from, to, plan) =>
     expect(planTransition(from, to)).toEqual(plan),
   );
+});
+
+@Component({ template: '' })
+class BlankPage {}
+
+/**
+ * The table as the router sees it, each screen replaced by a blank page and without the
+ * sign-in and leave guards (their own specs cover them): matchers, the query's guard,
+ * resolvers and data as they are.
+ */
+const routerRows: Route[] = appRoutes.map((r) => ({
+  ...r,
+  ...(pageInfo(r) ? { loadComponent: undefined, component: BlankPage } : {}),
+  canActivate: [],
+  canDeactivate: [],
+}));
+
+function setUpRouter() {
+  TestBed.configureTestingModule({
+    providers: [
+      providePlatformTesting(),
+      provideRouter(routerRows),
+      { provide: UrlSerializer, useClass: LocationUrlSerializer },
+      { provide: RouteReuseStrategy, useClass: PageReuseStrategy },
+    ],
+  });
+  const router = TestBed.inject(Router);
+  const strategy = TestBed.inject(RouteReuseStrategy) as PageReuseStrategy;
+  const shown = (): ActivatedRouteSnapshot => router.routerState.snapshot.root.firstChild!;
+  return { router, strategy, shown };
+}
+
+/** The resolved inputs of a snapshot (its data without the page's own). */
+const inputsOf = (route: ActivatedRouteSnapshot) => Object.fromEntries(Object.entries(route.data));
+
+describe('route table in the router', () => {
+  beforeAll(() => {
+    createTestPackageConfig();
+  });
+
+  it.each(ROWS)('%s: the router picks the same row, inputs and identity', async (location) => {
+    const { router, strategy, shown } = setUpRouter();
+    expect(await router.navigateByUrl(location)).toBe(true);
+    const top = resolveLocation(location)!.top;
+    // The router works on copies of the rows: each is known by its matcher.
+    expect(routerRows.findIndex((r) => r.matcher === shown().routeConfig?.matcher)).toBe(top.row);
+    expect(inputsOf(shown())).toEqual(top.inputs);
+    expect(strategy.identityOf(shown())).toBe(top.identity);
+  });
+
+  it.each([
+    '/foo',
+    '/recherche/AB 12',
+    '/recherche?x=1',
+    '/recherche/AB123CD?x=1',
+    '/recherche/AB/cp/x',
+  ])('%s: the router shows the not-found page', async (location) => {
+    const { router, shown } = setUpRouter();
+    await router.navigateByUrl(location);
+    expect(shown().routeConfig?.loadComponent).toBe(routerRows.at(-1)!.loadComponent);
+  });
+
+  it('resolves the inputs from the route data of the navigation', async () => {
+    const { router, shown } = setUpRouter();
+    await router.navigateByUrl('/profil/informations/modification', { state: { champ: 'email' } });
+    expect(inputsOf(shown())).toEqual({ champ: 'email' });
+    await router.navigateByUrl('/login/mot-de-passe-oublie', {
+      state: { email: 'a@b.fr', champ: 3 },
+    });
+    expect(inputsOf(shown())).toEqual({ email: 'a@b.fr' });
+  });
+
+  it('keeps the pages below the top page and destroys the others', async () => {
+    const { router } = setUpRouter();
+    TestBed.inject(FakeAccountService).signIn();
+    const harness = await RouterTestingHarness.create();
+    const page = (location: string) => harness.navigateByUrl(location, BlankPage);
+    const main = await page('/');
+    const profil = await page('/profil');
+    await page('/profil/parametres');
+    // Closing finds the pages below as they were.
+    expect(await page('/profil')).toBe(profil);
+    expect(await page('/')).toBe(main);
+    // The profile was not below the main screen: it is made anew.
+    expect(await page('/profil')).not.toBe(profil);
+    // A vehicle under another of its tabs' addresses is the same page.
+    const vehicle = await page('/recherche/AB-123-CD');
+    expect(await page('/recherche/AB-123-CD/informations')).toBe(vehicle);
+    expect(router.url).toBe('/recherche/AB-123-CD/informations');
+    expect(await page('/')).toBe(main);
+    // Signed out, the main screen is not kept below the sign-in pages.
+    await page('/login');
+    TestBed.inject(FakeAccountService).state.next(null);
+    await page('/login/mot-de-passe-oublie');
+    TestBed.inject(FakeAccountService).signIn();
+    expect(await page('/')).not.toBe(main);
+  });
 });
