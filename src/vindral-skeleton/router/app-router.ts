@@ -1,12 +1,16 @@
 import { DOCUMENT } from '@angular/common';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
   APP_BOOTSTRAP_LISTENER,
+  ApplicationRef,
+  DestroyRef,
   EnvironmentProviders,
   PendingTasks,
   inject,
   makeEnvironmentProviders,
 } from '@angular/core';
 import {
+  NavigationEnd,
   RouteReuseStrategy,
   Router,
   UrlSerializer,
@@ -18,6 +22,7 @@ import {
   withRouterConfig,
   withViewTransitions,
 } from '@angular/router';
+import { filter } from 'rxjs';
 import { isKeepPages } from '../navigation/app-navigation';
 import { LocationUrlSerializer } from './location-url-serializer';
 import { pageLoadErrorHandler } from './page-load-failed';
@@ -64,6 +69,25 @@ function startInitialNavigationLater(): () => void {
   };
 }
 
+/**
+ * A new page is checked as soon as the router has put it in. Left to the next scheduled check,
+ * its elements would stand a moment without their bindings (a toolbar without its row class),
+ * and the parts drawn first would move when they came.
+ */
+function checkPagesAsTheyCome(): () => void {
+  const router = inject(Router);
+  const appRef = inject(ApplicationRef);
+  const destroyRef = inject(DestroyRef);
+  return () => {
+    router.events
+      .pipe(
+        filter((e) => e instanceof NavigationEnd),
+        takeUntilDestroyed(destroyRef),
+      )
+      .subscribe(() => appRef.tick());
+  };
+}
+
 export function provideSkeletonRouter(): EnvironmentProviders {
   return makeEnvironmentProviders([
     provideRouter(
@@ -74,6 +98,7 @@ export function provideSkeletonRouter(): EnvironmentProviders {
       withNavigationErrorHandler(pageLoadErrorHandler),
       withDisabledInitialNavigation(),
     ),
+    { provide: APP_BOOTSTRAP_LISTENER, multi: true, useFactory: checkPagesAsTheyCome },
     { provide: APP_BOOTSTRAP_LISTENER, multi: true, useFactory: startInitialNavigationLater },
     { provide: UrlSerializer, useClass: LocationUrlSerializer },
     { provide: RouteReuseStrategy, useClass: PageReuseStrategy },
