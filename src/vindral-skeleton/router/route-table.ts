@@ -1,6 +1,6 @@
 import { Routes } from '@angular/router';
 import { isDemoPlate } from '../utils/plate';
-import { PageMatch, byLocation, page, path, regex } from './page';
+import { PageMatch, PageParams, byLocation, page, path, regex } from './page';
 import { pages } from './page-routes';
 
 export const R1 = /^\/(recherche|historique|vehicules)$/;
@@ -28,7 +28,7 @@ const SECTION_INDEX: Readonly<Record<string, number>> = {
 
 const documentId = (m: PageMatch) => wholeNumber(m.params['documentId']);
 const plate = (m: PageMatch) => m.params['plate'] ?? '';
-const noPlate = (p: Readonly<Record<string, string>>) => p['plate'] === '';
+const noPlate = (p: PageParams) => p['plate'] === '';
 const vehicleKey = (page: string) => (m: PageMatch) => `vehicule-${plate(m)}-${page}`;
 const categoryKey = (m: PageMatch) => `vehicule-${plate(m)}-pieces-${m.params['categorie']}`;
 
