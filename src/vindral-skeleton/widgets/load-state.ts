@@ -16,7 +16,8 @@ export function readyValue<T>(state: LoadState<T>): T | null {
 /**
  * The spinner while a section's data is asked for, the failure with "Réessayer" when it could not
  * be had, and the projected content once it has come. A screen whose failure needs more than a
- * text and "Réessayer" projects its own block marked `load-state-failed`.
+ * text and "Réessayer" projects its own block marked `load-state-failed`, which then always takes
+ * the place of the widget's own.
  *
  * `layout`: "section" fills a flex section, each block centred in it; "page" is a page's whole
  * body (not a flex box): the spinner near its top, announced as a status, and a failure centred
