@@ -1,5 +1,7 @@
 import { Component, signal } from '@angular/core';
+import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
 import { TestBed } from '@angular/core/testing';
+import { MatProgressSpinnerHarness } from '@angular/material/progress-spinner/testing';
 import { LoadState, LoadStateWidget, readyValue } from './load-state';
 
 @Component({
@@ -33,6 +35,18 @@ describe('LoadStateWidget', () => {
     );
     expect(element.querySelector('.ready')).toBeNull();
     expect(element.querySelector('[role="alert"]')).toBeNull();
+  });
+
+  it('names the spinner after what is being loaded', async () => {
+    const fixture = TestBed.createComponent(LoadStateWidget);
+    fixture.componentRef.setInput('state', { kind: 'waiting' });
+    fixture.componentRef.setInput('label', 'Chargement des conditions générales');
+    await fixture.whenStable();
+    const spinner =
+      await TestbedHarnessEnvironment.loader(fixture).getHarness(MatProgressSpinnerHarness);
+    expect(await (await spinner.host()).getAttribute('aria-label')).toBe(
+      'Chargement des conditions générales',
+    );
   });
 
   it('shows the content once ready, without spinner or failure', () => {

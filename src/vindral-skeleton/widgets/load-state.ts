@@ -33,7 +33,7 @@ export function readyValue<T>(state: LoadState<T>): T | null {
       }
       @default {
         <div class="state">
-          <mat-progress-spinner mode="indeterminate" [diameter]="40" aria-label="Chargement" />
+          <mat-progress-spinner mode="indeterminate" [diameter]="40" [attr.aria-label]="label()" />
         </div>
       }
     }
@@ -42,6 +42,8 @@ export function readyValue<T>(state: LoadState<T>): T | null {
 })
 export class LoadStateWidget {
   readonly state = input.required<LoadState<unknown>>();
+  /** The spinner's accessible name: what is being loaded. */
+  readonly label = input('Chargement');
   readonly retried = output();
   readonly failure = computed(() => {
     const s = this.state();
