@@ -24,9 +24,12 @@ export const STATE_BLOCK_STYLES = `
   :host {
     display: contents;
   }
+  /* A section that is no flex column gives the block its height with --load-state-min-height. */
   .state {
     flex: 1;
     font: var(--load-state-font);
+    box-sizing: border-box;
+    min-height: var(--load-state-min-height, auto);
     display: flex;
     flex-direction: column;
     gap: 12px;

@@ -66,6 +66,7 @@ describe('LoadStateWidget', () => {
   it.each<[string, 'section' | 'page', string | null, string | null]>([
     ['', 'section', null, null],
     ['Chargement des pièces', 'page', 'Chargement des pièces', 'status'],
+    ['Chargement des conditions générales', 'section', 'Chargement des conditions générales', null],
   ])('spinner named %j in a %s: name %j, role %j', async (label, layout, name, role) => {
     const { block } = await render({ kind: 'waiting' }, (h) => {
       h.label.set(label);

@@ -25,7 +25,7 @@ import { LoadFailure } from '../../widgets/load-failure';
 import { LoadState, LoadStateWidget, readyValue } from '../../widgets/load-state';
 import { PullToRefreshWidget } from '../../widgets/pull-to-refresh';
 import { getReviewModal } from './app-screen';
-import { RecognitionHeadStart } from './recherche/camera/recognition-head-start';
+import { RecognitionHeadStart } from '../../plate-reader/recognition-head-start';
 import { VehiculeLookupPrefetch } from './recherche/vehicule-prefetch';
 
 export const SEARCH_HEADING = "Recherche par plaque d'immatriculation";
