@@ -48,7 +48,6 @@ const TAB_SCREENS: readonly ((() => Promise<Type<unknown>>) | null)[] = [
 export const TAB_SUFFIXES = ['', '/cp', '/travaux'] as const;
 export const ADDED_NOTICE = ' ajouté à vos véhicules.';
 export const REMOVED_NOTICE = ' supprimé de vos véhicules.';
-export { STORED_COPY_NOTICE_MS } from './vehicule-session';
 export const UNREADABLE_DATA_TEXT =
   'Les informations de ce véhicule ne peuvent pas être affichées.';
 export const NOTHING_FOUND_TEXT = "Nous n'avons pas trouvé d'information pour ce véhicule.";
