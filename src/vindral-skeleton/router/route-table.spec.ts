@@ -17,6 +17,7 @@ const {
   MesInformationsScreen,
   ModificationInformationScreen,
   ParametresScreen,
+  SauvegardeScreen,
   CameraIdentificationImmatScreen,
   VehiculeScreen,
   PageOrvaneHistoriqueScreen,
@@ -62,6 +63,7 @@ const ROWS: Row[] = [
   ['/profil/cgu', CGUScreen, {}, null, SL],
   ['/profil/informations', MesInformationsScreen, {}, null, SL],
   ['/profil/parametres', ParametresScreen, {}, null, SL],
+  ['/profil/sauvegarde', SauvegardeScreen, {}, null, SL],
   ['/profil/informations/modification', ModificationInformationScreen, { champ: null }, null, SL],
   ['/login', CustomLoginScreen, {}, null, SL],
   ['/login/phone', CustomPhoneScreen, {}, '/login/phone', S],
@@ -187,8 +189,8 @@ describe('route table', () => {
     createTestPackageConfig();
   });
 
-  it('declares the 22 routes in order, with the second-factor page, then the "Travaux" tab address', () => {
-    expect(ROUTE_TABLE.map((r) => r.pattern).slice(0, 16)).toEqual([
+  it('declares the 23 routes in order, with the second-factor page, then the "Travaux" tab address', () => {
+    expect(ROUTE_TABLE.map((r) => r.pattern).slice(0, 17)).toEqual([
       '/',
       '/documents',
       '/documents/:documentId',
@@ -198,6 +200,7 @@ describe('route table', () => {
       '/profil/cgu',
       '/profil/informations',
       '/profil/parametres',
+      '/profil/sauvegarde',
       '/profil/informations/modification',
       '/login',
       '/login/phone',
@@ -206,7 +209,7 @@ describe('route table', () => {
       '/login/mot-de-passe-oublie',
       '/connexion/email-verification',
     ]);
-    expect(ROUTE_TABLE.slice(16).map((r) => r.regex?.source)).toEqual([
+    expect(ROUTE_TABLE.slice(17).map((r) => r.regex?.source)).toEqual([
       '^\\/(recherche|historique|vehicules)$',
       '^\\/(recherche|historique|vehicules)\\/([A-Za-z0-9-]*)\\/?(informations)?$',
       '^\\/(recherche|historique|vehicules)\\/([A-Za-z0-9-]*)\\/orvane$',
@@ -236,6 +239,7 @@ describe('route table', () => {
   it('stacks the chosen pages shortest pattern first', () => {
     const stack = (l: string) => resolveLocation(l)!.stack.map((p) => p.component);
     expect(stack('/profil/debug')).toEqual([AppScreen, ProfilScreen, DebugScreen]);
+    expect(stack('/profil/sauvegarde')).toEqual([AppScreen, ProfilScreen, SauvegardeScreen]);
     expect(stack('/recherche/AB123CD/cp/12')).toEqual([AppScreen, PieceScreen]);
     expect(stack('/documents/5/edit')).toEqual([
       AppScreen,

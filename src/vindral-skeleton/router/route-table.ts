@@ -127,6 +127,7 @@ export const ROUTE_TABLE: readonly RouteDef[] = [
   path('/profil/cgu', (c) => page(c, Screens.CGUScreen, {}, slide)),
   path('/profil/informations', (c) => page(c, Screens.MesInformationsScreen, {}, slide)),
   path('/profil/parametres', (c) => page(c, Screens.ParametresScreen, {}, slide)),
+  path('/profil/sauvegarde', (c) => page(c, Screens.SauvegardeScreen, {}, slide)),
   path('/profil/informations/modification', (c) =>
     page(c, Screens.ModificationInformationScreen, { champ: c.data?.champ ?? null }, slide),
   ),

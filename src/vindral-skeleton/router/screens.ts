@@ -31,6 +31,9 @@ export const Screens = {
   ParametresScreen: lazyScreen('ParametresScreen', () =>
     import('../screens/app/profil/parametres-screen').then((m) => m.ParametresScreen),
   ),
+  SauvegardeScreen: lazyScreen('SauvegardeScreen', () =>
+    import('../screens/app/profil/sauvegarde-screen').then((m) => m.SauvegardeScreen),
+  ),
   CameraIdentificationImmatScreen: lazyScreen('CameraIdentificationImmatScreen', () =>
     import('../screens/app/recherche/camera-identification-immat-screen').then(
       (m) => m.CameraIdentificationImmatScreen,

@@ -54,6 +54,36 @@ export interface ByteSink {
   write(chunk: Uint8Array): void | Promise<void>;
 }
 
+/**
+ * Gathers the archive into a blob a few megabytes at a time: the browser keeps a blob's bytes
+ * outside the page's heap, so a large archive never sits whole in it.
+ */
+export class BlobSink implements ByteSink {
+  private readonly parts: Blob[] = [];
+  private pending: Uint8Array[] = [];
+  private pendingBytes = 0;
+
+  constructor(private readonly flushAt = 4 * 1024 * 1024) {}
+
+  write(chunk: Uint8Array): void {
+    this.pending.push(chunk);
+    this.pendingBytes += chunk.length;
+    if (this.pendingBytes >= this.flushAt) this.flush();
+  }
+
+  blob(type: string): Blob {
+    this.flush();
+    return new Blob(this.parts, { type });
+  }
+
+  private flush(): void {
+    if (!this.pending.length) return;
+    this.parts.push(new Blob(this.pending as Uint8Array<ArrayBuffer>[]));
+    this.pending = [];
+    this.pendingBytes = 0;
+  }
+}
+
 /** An archive to read: a file the user chose (read a slice at a time), or bytes. */
 export type BackupSource = Blob | Uint8Array;
 

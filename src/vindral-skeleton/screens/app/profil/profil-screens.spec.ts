@@ -184,6 +184,7 @@ describe('profile screen', () => {
     const menu = [...el(fixture).querySelectorAll('mat-nav-list a')].map(text);
     expect(menu).toEqual([
       'Mes informations',
+      'Sauvegarde',
       'Mes véhicules',
       'Paramètres',
       'Conditions générales',
