@@ -2,9 +2,12 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  ElementRef,
   computed,
+  effect,
   inject,
   signal,
+  viewChild,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { MatButton } from '@angular/material/button';
@@ -34,8 +37,8 @@ import { ProfilPageWidget } from './profil-page';
 export const NOTHING_CHANGED = "Rien n'a été modifié sur l'appareil.";
 
 export const MERGE_RULES: readonly string[] = [
-  "Véhicules : rapprochés par immatriculation, la consultation la plus récente l'emporte ; un véhicule reste dans l'historique et dans « Mes véhicules » s'il y figure d'un côté ou de l'autre.",
-  'Documents : ajoutés comme nouveaux documents, sauf ceux déjà présents avec le même titre, le même type et les mêmes pages, qui sont ignorés.',
+  "Véhicules : rapprochés par immatriculation, la consultation la plus récente l'emporte ; un véhicule reste dans l'historique et dans « Mes véhicules » s'il y figure d'un côté ou de l'autre.",
+  'Documents : ajoutés comme nouveaux documents, sauf ceux déjà présents avec le même titre, le même type et les mêmes pages, qui sont ignorés.',
   "Rien de ce qui est sur l'appareil n'est supprimé, ni remplacé par une consultation plus ancienne.",
 ];
 
@@ -57,13 +60,13 @@ function progressLabel(p: BackupProgress): string {
   const of = `${p.done.toLocaleString('fr-FR')} / ${p.total.toLocaleString('fr-FR')}`;
   switch (p.phase) {
     case 'vehicules':
-      return `Véhicules : ${of}`;
+      return `Véhicules : ${of}`;
     case 'documents':
-      return `Pages des documents : ${of}`;
+      return `Pages des documents : ${of}`;
     case 'verification':
-      return `Vérification de la sauvegarde : ${of} fichiers`;
+      return `Vérification de la sauvegarde : ${of} fichiers`;
     case 'ecriture':
-      return `Pages importées : ${of}`;
+      return `Pages importées : ${of}`;
     case 'enregistrement':
       return 'Enregistrement…';
   }
@@ -83,7 +86,7 @@ function importLine(r: ImportResult): string {
         'documents déjà présents ignorés',
       ),
     );
-  return `Import terminé : ${parts.join(', ')}.`;
+  return `Import terminé : ${parts.join(', ')}.`;
 }
 
 type State =
@@ -138,8 +141,12 @@ export class SauvegardeScreen {
   readonly cancellable = computed(() => this.progress()?.phase !== 'enregistrement');
   readonly signedInEmail = computed(() => this.account.currentUser()?.email ?? null);
 
+  /** The summary's heading, focused when it comes (the page scrolls to it, readers say it). */
+  private readonly summaryHeading = viewChild<ElementRef<HTMLElement>>('summaryHeading');
+
   constructor() {
     inject(DestroyRef).onDestroy(() => this.running?.abort());
+    effect(() => this.summaryHeading()?.nativeElement.focus());
   }
 
   contentLine = contentLine;
@@ -148,7 +155,7 @@ export class SauvegardeScreen {
   countOf = countOf;
 
   exportedLine(result: ExportResult): string {
-    return `Sauvegarde prête : ${contentLine(result.counts)}.`;
+    return `Sauvegarde prête : ${contentLine(result.counts)}.`;
   }
 
   async exportData(): Promise<void> {
