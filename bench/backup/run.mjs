@@ -227,11 +227,13 @@ try {
       .filter((n) => n.startsWith('garvo'));
     const first = await open('garvo');
     const second = await open(names.find((n) => n !== 'garvo'));
-    const vehicle = (record) => {
-      const rest = { ...record, firstConsultationDate: record.firstConsultationDate.getTime() };
-      delete rest.id;
-      return JSON.stringify(rest);
-    };
+    // Field by field: every stored property but the local id, in one order.
+    const FIELDS = ['description', 'firstConsultationDate', 'immatriculation', 'isHistorique'];
+    FIELDS.push('isMyVehicle', 'json', 'marque', 'modele');
+    const vehicle = (record) =>
+      JSON.stringify(
+        FIELDS.map((f) => (f === 'firstConsultationDate' ? record[f].getTime() : record[f])),
+      );
     const byPlate = (list) => new Map(list.map((v) => [v.immatriculation, vehicle(v)]));
     const a = byPlate(await all(first, 'Vehicule'));
     const b = byPlate(await all(second, 'Vehicule'));

@@ -563,6 +563,19 @@ describe('SauvegardeManager', () => {
       expect(await deviceState()).toEqual(before);
     });
 
+    it('leaves the device as it was when a page file cannot be written', async () => {
+      const before = await deviceState();
+      const analysis = await manager.analyse(archive);
+      const write = files.writeBytes.bind(files);
+      let pending = 0;
+      vi.spyOn(files, 'writeBytes').mockImplementation(async (path, bytes) => {
+        if (path.endsWith(PENDING_SUFFIX) && ++pending === 2) throw new Error('QuotaExceededError');
+        return write(path, bytes);
+      });
+      await expect(manager.importAnalysed(analysis)).rejects.toMatchObject({ code: 'storage' });
+      expect(await deviceState()).toEqual(before);
+    });
+
     it('leaves the device as it was when cancelled half-way', async () => {
       const before = await deviceState();
       const analysis = await manager.analyse(archive);

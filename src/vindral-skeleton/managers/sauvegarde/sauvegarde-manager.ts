@@ -134,6 +134,46 @@ export interface ImportResult extends ImportOutcome {
   readonly pagesAdded: number;
 }
 
+/**
+ * File writes and renames in flight at once: each one waits mostly on the storage (tens of
+ * milliseconds for a small file), so a few together go several times faster than one by one.
+ */
+const FILES_IN_FLIGHT = 4;
+
+/** Runs tasks with at most `limit` in flight; `drain` waits for all and throws the first failure. */
+class TaskPool {
+  private readonly running = new Set<Promise<void>>();
+  private failure: { error: unknown } | null = null;
+
+  constructor(private readonly limit: number) {}
+
+  async run(task: () => Promise<void>): Promise<void> {
+    this.check();
+    while (this.running.size >= this.limit) await Promise.race(this.running);
+    this.check();
+    const done: Promise<void> = task()
+      .catch((error: unknown) => {
+        this.failure ??= { error };
+      })
+      .finally(() => this.running.delete(done));
+    this.running.add(done);
+  }
+
+  async drain(): Promise<void> {
+    await Promise.all(this.running);
+    this.check();
+  }
+
+  private check(): void {
+    if (this.failure) throw this.failure.error;
+  }
+
+  /** Waits for what is in flight, whatever its outcome. */
+  settle(): Promise<unknown> {
+    return Promise.all(this.running);
+  }
+}
+
 const PK_LOCAL = [0x50, 0x4b, 0x03, 0x04];
 const PK_EMPTY = [0x50, 0x4b, 0x05, 0x06];
 
@@ -325,16 +365,24 @@ export class SauvegardeManager {
       const saved: BackupDocument[] = [];
       let pages = 0;
       let missingPages = 0;
+      // The next page is read while one is added: never more than two pages in memory.
+      const read = (path: string) =>
+        this.files.readBytes(path).catch((error: unknown) => {
+          if (error instanceof FileNotFoundError) return null;
+          throw error;
+        });
+      const order = documents.flatMap((d) => d.pages.map((p) => p.path ?? ''));
+      let next = order.length ? read(order[0]!) : null;
+      let at = 0;
       for (const [index, { document, pages: stored }] of documents.entries()) {
         const kept: BackupDocument['pages'] = [];
         for (const page of stored) {
           checkSignal(signal);
           const path = page.path ?? '';
-          let bytes: Uint8Array;
-          try {
-            bytes = await this.files.readBytes(path);
-          } catch (error) {
-            if (!(error instanceof FileNotFoundError)) throw error;
+          const bytes = await next!;
+          at++;
+          next = at < order.length ? read(order[at]!) : null;
+          if (bytes === null) {
             missingPages++;
             continue;
           }
@@ -467,6 +515,7 @@ export class SauvegardeManager {
     const { signal, onProgress } = options;
     const archive = await openArchive(analysis.source);
     const written: string[] = [];
+    let inFlight: TaskPool | null = null;
     try {
       const lines = analysis.manifest.entrees;
       const byName = new Map(lines.map((l) => [l.nom, l]));
@@ -501,16 +550,21 @@ export class SauvegardeManager {
       const pageTotal = toAdd.reduce((n, d) => n + d.pages.length, 0);
       const records: DocumentRecord[] = [];
       let pagesAdded = 0;
+      const writes = new TaskPool(FILES_IN_FLIGHT);
+      inFlight = writes;
       for (const document of toAdd) {
         const pages: { order: number; path: string }[] = [];
         for (const page of document.pages) {
           checkSignal(signal);
           const bytes = await this.readChecked(archive, byName.get(page.fichier)!, signal);
-          const path = await this.pageFiles.writePending(bytes, extensionOf(page.fichier));
-          written.push(path);
-          pages.push({ order: page.order, path });
-          pagesAdded++;
-          onProgress?.({ phase: 'ecriture', done: pagesAdded, total: pageTotal });
+          const entry = { order: page.order, path: '' };
+          pages.push(entry);
+          await writes.run(async () => {
+            entry.path = await this.pageFiles.writePending(bytes, extensionOf(page.fichier));
+            written.push(entry.path);
+            pagesAdded++;
+            onProgress?.({ phase: 'ecriture', done: pagesAdded, total: pageTotal });
+          });
         }
         records.push({
           document: {
@@ -524,6 +578,10 @@ export class SauvegardeManager {
         });
       }
 
+      await writes.drain().catch(async (error: unknown) => {
+        await writes.settle();
+        throw error;
+      });
       checkSignal(signal);
       onProgress?.({ phase: 'enregistrement', done: 0, total: 1 });
       let outcome: ImportOutcome;
@@ -541,6 +599,8 @@ export class SauvegardeManager {
       onProgress?.({ phase: 'enregistrement', done: 1, total: 1 });
       return { ...outcome, documentsSkipped: skip.size, pagesAdded };
     } catch (error) {
+      // A write still in flight lands in `written` before its file is discarded.
+      await inFlight?.settle();
       if (written.length) await this.pageFiles.discardPending(written);
       if (error instanceof BackupError) throw error;
       if (signal?.aborted) throw backupErrors.cancelled();

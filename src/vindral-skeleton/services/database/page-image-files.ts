@@ -14,6 +14,8 @@ export { IMAGES_DIRECTORY_NAME } from './account-spaces';
  */
 export const PENDING_SUFFIX = '.en-attente';
 
+const RENAMES_IN_FLIGHT = 8;
+
 /**
  * The page image files of the signed-in account, in its "images_document" folder. Files written by an editing session that has
  * not saved yet are held here, so that the clean-up at start never takes them; files that no
@@ -81,10 +83,15 @@ export class PageImageFiles {
 
   /** The records naming these files are committed: each pending file takes its final name. */
   async commitPending(paths: Iterable<string>): Promise<void> {
-    for (const path of paths) {
-      await this.files.rename(path + PENDING_SUFFIX, path);
-      this.release([path, path + PENDING_SUFFIX]);
-    }
+    const list = [...paths];
+    // A few at a time: each rename waits mostly on the storage.
+    for (let i = 0; i < list.length; i += RENAMES_IN_FLIGHT)
+      await Promise.all(
+        list.slice(i, i + RENAMES_IN_FLIGHT).map(async (path) => {
+          await this.files.rename(path + PENDING_SUFFIX, path);
+          this.release([path, path + PENDING_SUFFIX]);
+        }),
+      );
   }
 
   /** The records were not committed: the pending files go. */
