@@ -153,12 +153,12 @@ export const backupErrors = {
   notZip: () =>
     new BackupError(
       'not_zip',
-      "Ce fichier n'est pas une sauvegarde : ce n'est pas une archive zip.",
+      "Ce fichier n'est pas une sauvegarde\u00a0: ce n'est pas une archive zip.",
     ),
   truncated: () =>
     new BackupError(
       'truncated',
-      'Ce fichier de sauvegarde est incomplet : il a été coupé (copie ou téléchargement interrompu).',
+      'Ce fichier de sauvegarde est incomplet\u00a0: il a été coupé (copie ou téléchargement interrompu).',
     ),
   newerVersion: (version: number) =>
     new BackupError(
@@ -168,29 +168,35 @@ export const backupErrors = {
   noManifest: () =>
     new BackupError(
       'no_manifest',
-      "Ce fichier n'est pas une sauvegarde de Garvo Dudade : son sommaire (manifest.json) est absent.",
+      "Ce fichier n'est pas une sauvegarde de Garvo Dudade\u00a0: son sommaire (manifest.json) est absent.",
     ),
   badManifest: (why: string) =>
     new BackupError('bad_manifest', `Le sommaire de cette sauvegarde est illisible (${why}).`),
   hashMismatch: (name: string) =>
     new BackupError(
       'hash_mismatch',
-      `Cette sauvegarde est endommagée : le contenu de « ${name} » ne correspond pas à son empreinte.`,
+      `Cette sauvegarde est endommagée\u00a0: le contenu de «\u00a0${name}\u00a0» ne correspond pas à son empreinte.`,
     ),
   missingEntry: (name: string) =>
-    new BackupError('missing_entry', `Cette sauvegarde est incomplète : « ${name} » manque.`),
+    new BackupError(
+      'missing_entry',
+      `Cette sauvegarde est incomplète\u00a0: «\u00a0${name}\u00a0» manque.`,
+    ),
   largerThanDeclared: (name: string) =>
     new BackupError(
       'larger_than_declared',
-      `Cette sauvegarde est refusée : « ${name} » est plus grand que ne l'annonce son sommaire.`,
+      `Cette sauvegarde est refusée\u00a0: «\u00a0${name}\u00a0» est plus grand que ne l'annonce son sommaire.`,
     ),
   tooLarge: (name: string) =>
     new BackupError(
       'too_large',
-      `Cette sauvegarde est refusée : « ${name} » dépasse la taille admise.`,
+      `Cette sauvegarde est refusée\u00a0: «\u00a0${name}\u00a0» dépasse la taille admise.`,
     ),
   badContent: (name: string) =>
-    new BackupError('bad_content', `Cette sauvegarde est endommagée : « ${name} » est illisible.`),
+    new BackupError(
+      'bad_content',
+      `Cette sauvegarde est endommagée\u00a0: «\u00a0${name}\u00a0» est illisible.`,
+    ),
   unreadable: () => new BackupError('unreadable', "Le fichier n'a pas pu être lu."),
   storage: () =>
     new BackupError(

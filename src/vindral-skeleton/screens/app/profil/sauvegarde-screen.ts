@@ -37,8 +37,8 @@ import { ProfilPageWidget } from './profil-page';
 export const NOTHING_CHANGED = "Rien n'a été modifié sur l'appareil.";
 
 export const MERGE_RULES: readonly string[] = [
-  "Véhicules : rapprochés par immatriculation, la consultation la plus récente l'emporte ; un véhicule reste dans l'historique et dans « Mes véhicules » s'il y figure d'un côté ou de l'autre.",
-  'Documents : ajoutés comme nouveaux documents, sauf ceux déjà présents avec le même titre, le même type et les mêmes pages, qui sont ignorés.',
+  "Véhicules\u00a0: rapprochés par immatriculation, la consultation la plus récente l'emporte\u00a0; un véhicule reste dans l'historique et dans «\u00a0Mes véhicules\u00a0» s'il y figure d'un côté ou de l'autre.",
+  'Documents\u00a0: ajoutés comme nouveaux documents, sauf ceux déjà présents avec le même titre, le même type et les mêmes pages, qui sont ignorés.',
   "Rien de ce qui est sur l'appareil n'est supprimé, ni remplacé par une consultation plus ancienne.",
 ];
 
@@ -60,13 +60,13 @@ function progressLabel(p: BackupProgress): string {
   const of = `${p.done.toLocaleString('fr-FR')} / ${p.total.toLocaleString('fr-FR')}`;
   switch (p.phase) {
     case 'vehicules':
-      return `Véhicules : ${of}`;
+      return `Véhicules\u00a0: ${of}`;
     case 'documents':
-      return `Pages des documents : ${of}`;
+      return `Pages des documents\u00a0: ${of}`;
     case 'verification':
-      return `Vérification de la sauvegarde : ${of} fichiers`;
+      return `Vérification de la sauvegarde\u00a0: ${of} fichiers`;
     case 'ecriture':
-      return `Pages importées : ${of}`;
+      return `Pages importées\u00a0: ${of}`;
     case 'enregistrement':
       return 'Enregistrement…';
   }
@@ -86,7 +86,7 @@ function importLine(r: ImportResult): string {
         'documents déjà présents ignorés',
       ),
     );
-  return `Import terminé : ${parts.join(', ')}.`;
+  return `Import terminé\u00a0: ${parts.join(', ')}.`;
 }
 
 type State =
@@ -155,7 +155,7 @@ export class SauvegardeScreen {
   countOf = countOf;
 
   exportedLine(result: ExportResult): string {
-    return `Sauvegarde prête : ${contentLine(result.counts)}.`;
+    return `Sauvegarde prête\u00a0: ${contentLine(result.counts)}.`;
   }
 
   async exportData(): Promise<void> {
