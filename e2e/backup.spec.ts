@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { BrowserContext, Page, chromium, expect, test } from '@playwright/test';
 import { chromiumExecutable } from './support/chromium';
+import { axeViolations } from './support/axe';
 import { createUser, e2e, type EmulatorUser } from './support/env';
 import { expectPath, signInThroughScreen } from './support/sign-in';
 
@@ -305,5 +306,39 @@ test('an import cut off by the browser being killed leaves the device as it was'
   } finally {
     await context?.close().catch(() => undefined);
     rmSync(profile, { recursive: true, force: true });
+  }
+});
+
+test.describe('the backup page as seen', () => {
+  // The checker is injected as a script, which the app's Content-Security-Policy refuses.
+  test.use({ bypassCSP: true });
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`its summary and its refusal break no accessibility rule (${scheme})`, async ({
+      page,
+    }, testInfo) => {
+      await page.emulateMedia({ colorScheme: scheme });
+      const alice = await createUser();
+      const bruno = await createUser();
+      await signIn(page, alice);
+      await seed(page, { vehicules: 1, documents: 1, pages: 1, pageBytes: 1_000, prefix: 'EE' });
+      await openBackupPage(page);
+      const archive = testInfo.outputPath('sauvegarde.zip');
+      await exportBackup(page, archive);
+      expect(await axeViolations(page), 'exported').toEqual([]);
+      await page.goto(`${e2e.appUrl}/profil`);
+      await page.getByRole('link', { name: 'Se déconnecter' }).click();
+      await expectPath(page, '/login');
+      await signIn(page, bruno);
+      await openBackupPage(page);
+      await chooseFile(page, archive);
+      await expect(page.getByRole('region', { name: 'Sauvegarde vérifiée' })).toBeVisible();
+      expect(await axeViolations(page), 'summary').toEqual([]);
+      const notZip = testInfo.outputPath('notes.zip');
+      writeFileSync(notZip, 'pas une archive');
+      await page.getByRole('button', { name: 'Annuler' }).click();
+      await chooseFile(page, notZip);
+      await expect(page.getByRole('alert')).toBeVisible();
+      expect(await axeViolations(page), 'refused').toEqual([]);
+    });
   }
 });
