@@ -366,11 +366,15 @@ export class SauvegardeManager {
       let pages = 0;
       let missingPages = 0;
       // The next page is read while one is added: never more than two pages in memory.
-      const read = (path: string) =>
-        this.files.readBytes(path).catch((error: unknown) => {
+      const read = (path: string) => {
+        const reading = this.files.readBytes(path).catch((error: unknown) => {
           if (error instanceof FileNotFoundError) return null;
           throw error;
         });
+        // Awaited in its turn; a run stopped before then must not leave its failure unhandled.
+        reading.catch(() => undefined);
+        return reading;
+      };
       const order = documents.flatMap((d) => d.pages.map((p) => p.path ?? ''));
       let next = order.length ? read(order[0]!) : null;
       let at = 0;
