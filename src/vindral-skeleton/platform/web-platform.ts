@@ -30,6 +30,8 @@ import { WebScreenOrientationLock } from './screen-orientation.web';
 import { GreyImage, RecognisedText, RecognitionOptions, TextRecognition } from './text-recognition';
 import { TrustStore } from './trust-store';
 import { WebTrustStore } from './trust-store.web';
+import { Digest } from './digest';
+import { WebDigest } from './digest.web';
 import { Files } from './files';
 import { WebFiles } from './files.web';
 import { StoragePersistence } from './storage-persistence';
@@ -89,6 +91,7 @@ export function provideWebPlatform(): Provider[] {
     { provide: Connectivity, useFactory: () => new WebConnectivity() },
     { provide: TextRecognition, useFactory: () => new LazyWebTextRecognition() },
     { provide: Files, useFactory: () => new WebFiles() },
+    { provide: Digest, useFactory: () => new WebDigest() },
     { provide: StoragePersistence, useFactory: () => new WebStoragePersistence() },
     { provide: HttpTransport, useFactory: () => new WebHttpTransport() },
     { provide: InAppReview, useFactory: () => new WebInAppReview() },

@@ -124,6 +124,12 @@ export const appRoutes: Routes = pages([
     data: page({ transition: 'slide' }),
   },
   {
+    matcher: path('/profil/sauvegarde'),
+    loadComponent: () =>
+      import('../screens/app/profil/sauvegarde-screen').then((m) => m.SauvegardeScreen),
+    data: page({ transition: 'slide' }),
+  },
+  {
     matcher: path('/profil/informations/modification'),
     loadComponent: () =>
       import('../screens/app/profil/modification-information-screen').then(

@@ -18,6 +18,7 @@ import { BackButton } from '../back-button';
 import { Connectivity, ConnectivityResult } from '../connectivity';
 import { CrashLog, CrashLogEntry, RecordErrorOptions } from '../crash-log';
 import { DeviceInfo, InstalledVersion } from '../device-info';
+import { Digest } from '../digest';
 import { FileNotFoundError, Files } from '../files';
 import { GlobalErrorEvents } from '../global-errors';
 import { HttpTransport, HttpTransportRequest, HttpTransportResponse } from '../http-transport';
@@ -310,6 +311,16 @@ export class FakeDeviceInfo extends DeviceInfo {
 }
 
 /** Files kept in memory. `failDeletes` makes delete() of those paths fail. */
+/** Real SHA-256 digests (the test runner's Web Crypto), counted. */
+export class FakeDigest extends Digest {
+  calls = 0;
+  async sha256(bytes: Uint8Array): Promise<Uint8Array> {
+    this.calls++;
+    const subtle = globalThis.crypto.subtle;
+    return new Uint8Array(await subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>));
+  }
+}
+
 export class FakeFiles extends Files {
   readonly files = new Map<string, Uint8Array>();
   readonly directories = new Set<string>();

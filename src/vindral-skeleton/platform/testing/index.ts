@@ -20,6 +20,7 @@ import { BackButton } from '../back-button';
 import { Connectivity } from '../connectivity';
 import { CrashLog } from '../crash-log';
 import { DeviceInfo } from '../device-info';
+import { Digest } from '../digest';
 import { Files } from '../files';
 import { FirebaseCore } from '../firebase-core';
 import { GlobalErrorEvents } from '../global-errors';
@@ -60,6 +61,7 @@ import {
   FakeConnectivity,
   FakeCrashLog,
   FakeDeviceInfo,
+  FakeDigest,
   FakeFiles,
   FakeGlobalErrorEvents,
   FakeHttpTransport,
@@ -97,6 +99,7 @@ const PORTS = {
   crashLog: [CrashLog, FakeCrashLog],
   deviceInfo: [DeviceInfo, FakeDeviceInfo],
   files: [Files, FakeFiles],
+  digest: [Digest, FakeDigest],
   firebase: [FirebaseCore, FakeFirebaseCore],
   globalErrors: [GlobalErrorEvents, FakeGlobalErrorEvents],
   http: [HttpTransport, FakeHttpTransport],

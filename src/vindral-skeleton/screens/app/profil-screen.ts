@@ -79,6 +79,12 @@ export class ProfilScreen {
         icon: 'person',
         action: () => this.go('/profil/informations'),
       });
+    if (signedIn)
+      entries.push({
+        label: 'Sauvegarde',
+        icon: 'backup',
+        action: () => this.go('/profil/sauvegarde'),
+      });
     entries.push(
       { label: 'Mes véhicules', icon: 'directions_car', action: () => this.go('/vehicules') },
       { label: 'Paramètres', icon: 'settings', action: () => this.go('/profil/parametres') },

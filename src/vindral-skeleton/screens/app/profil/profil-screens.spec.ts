@@ -232,6 +232,7 @@ describe('profile screen', () => {
     const items = () => menu.getItems();
     expect(await Promise.all((await items()).map((i) => i.getTitle()))).toEqual([
       'Mes informations',
+      'Sauvegarde',
       'Mes véhicules',
       'Paramètres',
       'Conditions générales',
