@@ -22,6 +22,7 @@ const LAYERS = {
   'services/database': `${layerPattern('services/database')}|^\\.\\./database(/|$)`,
   'services/preferences': `${layerPattern('services/preferences')}|^\\.\\./preferences(/|$)`,
   'services/thumbnails': `${layerPattern('services/thumbnails')}|^\\.\\./thumbnails(/|$)`,
+  'services/doc-search': `${layerPattern('services/doc-search')}|^\\.\\./doc-search(/|$)`,
   platform: layerPattern('platform'),
   entities: layerPattern('entities'),
   config: layerPattern('config'),
@@ -89,6 +90,18 @@ const ROWS = [
     'Page thumbnails are made from the files and image decoding ports only.',
   ],
   [
+    'services/doc-search',
+    [
+      ...ABOVE_SERVICES,
+      'services/api',
+      'services/database',
+      'services/preferences',
+      'services/thumbnails',
+      'platform',
+    ],
+    'The search index is plain code over texts: the managers feed it from the stores.',
+  ],
+  [
     'providers',
     [
       ...ABOVE_SERVICES.filter((l) => l !== 'providers'),
@@ -117,6 +130,7 @@ const ROWS = [
       'services/database',
       'services/preferences',
       'services/thumbnails',
+      'services/doc-search',
       'entities',
       'l10n',
     ],
