@@ -137,72 +137,10 @@ export function provideAppLocalizations(): Provider[] {
   selector: 'vindral-skeleton-app',
   imports: [RouterOutlet],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<router-outlet />`,
+  templateUrl: './vindral-skeleton-app.html',
   // Page transitions are drawn on the document's view-transition layers, outside any component.
   encapsulation: ViewEncapsulation.None,
-  styles: `
-    vindral-skeleton-app {
-      display: block;
-      height: 100%;
-    }
-    /* Notices sit above the main screen's navigation bar, as in its own scaffold. */
-    /* On the pane, not its content: a taller pane would catch the taps meant for the bar. */
-    html:has(app-screen .nav-bar) .cdk-overlay-pane:has(> .app-notice-pane) {
-      margin-bottom: 88px !important;
-    }
-    /* Above a floating button too (the documents' "+", over the bar; a page's own, without it),
-       or a page's action at the bottom of the screen ([data-bottom-action]). */
-    html:has(app-screen .nav-bar):has([data-section]:not([inert]) .mat-mdc-fab)
-      .cdk-overlay-pane:has(> .app-notice-pane) {
-      margin-bottom: 160px !important;
-    }
-    html:not(:has(app-screen .nav-bar)):has(page-host :is(.mat-mdc-fab, [data-bottom-action]))
-      .cdk-overlay-pane:has(> .app-notice-pane) {
-      margin-bottom: 80px !important;
-    }
-    /* Above the gallery's page label. */
-    html:has(.pswp) .cdk-overlay-pane:has(> .app-notice-pane) {
-      margin-bottom: 56px !important;
-    }
-    @keyframes page-slide-in-from-right {
-      from {
-        transform: translateX(100%);
-      }
-    }
-    @keyframes page-slide-out-to-right {
-      to {
-        transform: translateX(100%);
-      }
-    }
-    @keyframes page-stay {
-      to {
-        opacity: 1;
-      }
-    }
-    html[data-page-transition='slide-forward']::view-transition-old(root) {
-      animation: 300ms ease-out both page-stay;
-    }
-    html[data-page-transition='slide-forward']::view-transition-new(root) {
-      animation: 300ms cubic-bezier(0.2, 0, 0, 1) both page-slide-in-from-right;
-    }
-    html[data-page-transition='slide-back']::view-transition-old(root) {
-      animation: 250ms cubic-bezier(0.3, 0, 1, 1) both page-slide-out-to-right;
-      z-index: 1;
-    }
-    html[data-page-transition='slide-back']::view-transition-new(root) {
-      animation: 250ms linear both page-stay;
-    }
-    html[data-page-transition^='standard']::view-transition-group(root) {
-      animation-duration: 150ms;
-    }
-    @media (prefers-reduced-motion: reduce) {
-      ::view-transition-group(*),
-      ::view-transition-old(*),
-      ::view-transition-new(*) {
-        animation: none !important;
-      }
-    }
-  `,
+  styleUrl: './vindral-skeleton-app.scss',
 })
 export class VindralSkeletonApp {
   readonly config = PackageConfig.getInstance();

@@ -79,78 +79,8 @@ type ThumbnailState =
     '[class]': "'fit-' + fit()",
     '[attr.data-state]': 'state().kind',
   },
-  template: `
-    @switch (state().kind) {
-      @case ('shown') {
-        <img [src]="url()" [alt]="alt()" decoding="async" (error)="failed()" />
-      }
-      @case ('unavailable') {
-        <span class="placeholder" role="img" [attr.aria-label]="unavailableText">
-          <mat-icon svgIcon="broken_image" aria-hidden="true" />
-          <span class="text">{{ unavailableText }}</span>
-        </span>
-      }
-      @case ('none') {
-        <span class="placeholder" role="img" [attr.aria-label]="noPageText">
-          <mat-icon svgIcon="description" aria-hidden="true" />
-        </span>
-      }
-    }
-  `,
-  styles: `
-    :host {
-      display: block;
-      position: relative;
-      overflow: hidden;
-      /* Pages are paper: white in either theme. */
-      background: #fff;
-    }
-    img {
-      display: block;
-      width: 100%;
-    }
-    /* Cropped from the top, where a document says what it is. */
-    :host(.fit-cover) img {
-      height: 100%;
-      object-fit: cover;
-      object-position: top;
-    }
-    :host(.fit-top) img {
-      height: 100%;
-      object-fit: cover;
-      object-position: top;
-    }
-    :host(.fit-natural) {
-      min-height: 120px;
-    }
-    :host(.fit-natural[data-state='idle']) {
-      aspect-ratio: 1 / 1.414;
-    }
-    :host(.fit-natural) img {
-      height: auto;
-    }
-    .placeholder {
-      position: absolute;
-      inset: 0;
-      display: flex;
-      flex-direction: column;
-      align-items: center;
-      justify-content: center;
-      gap: 4px;
-      padding: 4px;
-      text-align: center;
-      background: var(--mat-sys-surface-container-highest);
-      color: var(--mat-sys-on-surface-variant);
-      font: var(--mat-sys-label-small);
-    }
-    /* A list row's square is too small for words: the icon says it, the label tells readers. */
-    :host(.fit-cover) .text {
-      display: none;
-    }
-    :host(.fit-natural) .placeholder {
-      font: var(--mat-sys-body-medium);
-    }
-  `,
+  templateUrl: './page-thumbnail.html',
+  styleUrl: './page-thumbnail.scss',
 })
 export class PageThumbnailWidget {
   /** The page image's file; null when the document has no such page. */

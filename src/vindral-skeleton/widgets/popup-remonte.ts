@@ -54,65 +54,8 @@ export interface PopupRemonteData {
     MatButton,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <h2 mat-dialog-title class="title">Fiche de liaison</h2>
-    <mat-dialog-content class="content">
-      <mat-form-field appearance="outline" class="field">
-        <mat-label>Sujet du signalement</mat-label>
-        <mat-select
-          placeholder="Choisissez un sujet"
-          [ngModel]="sujet()"
-          (ngModelChange)="sujet.set($event)"
-        >
-          @for (s of data.sujets; track s) {
-            <mat-option [value]="s">{{ s }}</mat-option>
-          }
-        </mat-select>
-      </mat-form-field>
-      <mat-form-field appearance="outline" class="field">
-        <mat-label>Ajouter un commentaire</mat-label>
-        <textarea
-          matInput
-          rows="4"
-          [ngModel]="commentaire()"
-          (ngModelChange)="commentaire.set($event)"
-        ></textarea>
-      </mat-form-field>
-      @if (data.piece; as piece) {
-        <p class="line">Référence pièce: {{ piece.reference }}</p>
-      }
-      <p class="line">Catégorie: {{ data.categorie.libelle }}</p>
-      <p class="line">Immatriculation: {{ data.immat }}</p>
-    </mat-dialog-content>
-    <mat-dialog-actions align="end">
-      <button mat-flat-button type="button" [disabled]="sending()" (click)="envoyer()">
-        Envoyer
-      </button>
-    </mat-dialog-actions>
-  `,
-  styles: `
-    .title {
-      font-size: 20px;
-      font-weight: 700;
-    }
-    .content {
-      display: flex;
-      flex-direction: column;
-    }
-    .field {
-      width: 100%;
-    }
-    .field:first-child {
-      /* Room for the outlined label, which the scrolling content would clip. */
-      margin-top: 8px;
-    }
-    .line {
-      margin: 4px 0;
-      font: var(--mat-sys-body-medium);
-      color: var(--mat-sys-on-surface);
-      overflow-wrap: anywhere;
-    }
-  `,
+  templateUrl: './popup-remonte.html',
+  styleUrl: './popup-remonte.scss',
 })
 // eslint-disable-next-line @angular-eslint/component-class-suffix -- the domain's own name
 export class PopupRemonte {

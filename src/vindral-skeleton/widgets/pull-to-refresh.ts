@@ -66,77 +66,8 @@ export class PullGesture {
     '(pointerup)': 'pointerUp($event)',
     '[attr.aria-busy]': 'busy() ? "true" : null',
   },
-  template: `
-    <button type="button" class="keyboard-refresh" [disabled]="busy()" (click)="trigger()">
-      {{ label() }}
-    </button>
-    @if (busy() || pull() > 0) {
-      <div
-        class="indicator"
-        [style.transform]="'translate(-50%, ' + indicatorOffset() + 'px)'"
-        aria-hidden="true"
-      >
-        <mat-progress-spinner
-          [diameter]="28"
-          [strokeWidth]="strokeWidth"
-          [mode]="busy() ? 'indeterminate' : 'determinate'"
-          [value]="(pull() / trigger_px) * 100"
-        />
-      </div>
-    }
-    <span class="live" aria-live="polite">{{ busy() ? 'Actualisation…' : '' }}</span>
-    <div class="content" [style.transform]="pull() ? 'translateY(' + pull() + 'px)' : null">
-      <ng-content />
-    </div>
-  `,
-  styles: `
-    :host {
-      position: relative;
-      display: block;
-      overflow-y: auto;
-      overscroll-behavior-y: contain;
-      -webkit-overflow-scrolling: touch;
-    }
-    .content {
-      min-height: 100%;
-    }
-    .indicator {
-      position: absolute;
-      top: 0;
-      left: 50%;
-      z-index: 2;
-      padding: 6px;
-      border-radius: 50%;
-      background: var(--mat-sys-surface-container-high);
-      box-shadow: var(--mat-sys-level2);
-    }
-    .keyboard-refresh {
-      position: absolute;
-      top: 4px;
-      left: 50%;
-      z-index: 3;
-      transform: translateX(-50%);
-      padding: 6px 16px;
-      border: 0;
-      border-radius: 16px;
-      background: var(--mat-sys-secondary-container);
-      color: var(--mat-sys-on-secondary-container);
-      font: var(--mat-sys-label-large);
-      clip-path: inset(50%);
-      white-space: nowrap;
-    }
-    .keyboard-refresh:focus-visible {
-      clip-path: none;
-      outline: 2px solid var(--app-focus-ring);
-    }
-    .live {
-      position: absolute;
-      width: 1px;
-      height: 1px;
-      overflow: hidden;
-      clip-path: inset(50%);
-    }
-  `,
+  templateUrl: './pull-to-refresh.html',
+  styleUrl: './pull-to-refresh.scss',
 })
 export class PullToRefreshWidget {
   /** Called on each refresh; the indicator stays until what it returns settles. */

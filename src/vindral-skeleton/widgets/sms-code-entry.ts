@@ -41,79 +41,8 @@ export function resendLabel(countdown: number): string {
     BusyLabelWidget,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <p class="where" aria-live="polite">{{ where() }}</p>
-    <form [formGroup]="form" (ngSubmit)="confirm()" novalidate>
-      <mat-form-field appearance="outline">
-        <mat-label>Code reçu par SMS</mat-label>
-        <input
-          matInput
-          formControlName="code"
-          inputmode="numeric"
-          autocomplete="one-time-code"
-          maxlength="6"
-        />
-        <mat-error>Saisissez les 6 chiffres du code.</mat-error>
-      </mat-form-field>
-      @if (error(); as message) {
-        <p class="error" role="alert">{{ message }}</p>
-      }
-      <button
-        mat-flat-button
-        type="submit"
-        class="submit"
-        [disabled]="busy() || sending() || !request()"
-      >
-        <busy-label [busy]="busy()">Valider</busy-label>
-      </button>
-    </form>
-    <button
-      mat-button
-      type="button"
-      class="resend"
-      [class.waiting]="countdown() > 0"
-      [attr.aria-disabled]="countdown() > 0 || sending()"
-      (click)="resend()"
-    >
-      {{ resendText() }}
-    </button>
-    <div #verifier class="verifier"></div>
-  `,
-  styles: `
-    :host {
-      display: flex;
-      flex-direction: column;
-    }
-    form {
-      display: flex;
-      flex-direction: column;
-      gap: 8px;
-    }
-    .where {
-      margin: 0 0 16px;
-      font: var(--mat-sys-body-medium);
-      color: var(--mat-sys-on-surface-variant);
-    }
-    .error {
-      margin: 0;
-      color: var(--mat-sys-error);
-      font: var(--mat-sys-body-medium);
-    }
-    .submit {
-      height: 48px;
-    }
-    .resend {
-      margin-top: 8px;
-      align-self: center;
-    }
-    .resend.waiting {
-      --mat-button-text-label-text-color: var(--mat-sys-on-surface-variant);
-    }
-    .submit:focus-visible {
-      outline: 2px solid var(--mat-sys-on-surface);
-      outline-offset: 2px;
-    }
-  `,
+  templateUrl: './sms-code-entry.html',
+  styleUrl: './sms-code-entry.scss',
 })
 export class SmsCodeEntryWidget implements OnInit {
   /** The number's last digits, shown to say where the code went. */

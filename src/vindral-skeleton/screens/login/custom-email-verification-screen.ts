@@ -24,64 +24,8 @@ export const VERIFICATION_CHECK_MS = 6000;
   selector: 'app-custom-email-verification-screen',
   imports: [LoginLayoutWidget, MatButton, MatIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <login-layout [showBack]="true">
-      <mat-icon class="icon" svgIcon="mark_email_read" aria-hidden="true" />
-      <h1 class="heading">Vérifiez votre adresse e-mail</h1>
-      <p class="text">
-        Un e-mail de vérification a été envoyé à <strong>{{ email() }}</strong>. Cliquez sur le lien
-        qu’il contient pour valider votre adresse&nbsp;: l’application s’ouvrira ensuite
-        d’elle-même.
-      </p>
-      @if (error(); as message) {
-        <p class="error" role="alert">{{ message }}</p>
-      }
-      <button mat-flat-button type="button" class="action" [disabled]="busy()" (click)="check()">
-        J’ai validé mon adresse
-      </button>
-      <button
-        mat-stroked-button
-        type="button"
-        class="action"
-        [disabled]="busy()"
-        (click)="resend()"
-      >
-        Renvoyer l’e-mail
-      </button>
-      <button mat-button type="button" class="action" (click)="cancel()">Annuler</button>
-    </login-layout>
-  `,
-  styleUrl: './login-screen.css',
-  styles: `
-    .icon {
-      align-self: center;
-      width: 48px;
-      height: 48px;
-      color: var(--mat-sys-primary);
-    }
-    /* More specific than the shared heading rule. */
-    h1.heading {
-      margin: 8px 0;
-      text-align: center;
-      font: var(--mat-sys-headline-small);
-    }
-    .text {
-      margin: 0 0 20px;
-      text-align: center;
-      font: var(--mat-sys-body-medium);
-      color: var(--mat-sys-on-surface-variant);
-      overflow-wrap: anywhere;
-    }
-    .error {
-      margin: 0 0 12px;
-      color: var(--mat-sys-error);
-      text-align: center;
-    }
-    .action {
-      height: 48px;
-      margin-bottom: 8px;
-    }
-  `,
+  templateUrl: './custom-email-verification-screen.html',
+  styleUrls: ['./login-screen.css', './custom-email-verification-screen.scss'],
 })
 export class CustomEmailVerificationScreen implements OnInit {
   readonly sendEmailVerification = input(false);

@@ -33,64 +33,8 @@ export const PHONE_SUBTITLE =
     MatButton,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <login-layout [showBack]="true">
-      @if (!request()) {
-        <h1 class="heading">Connexion par téléphone</h1>
-        <p class="subtitle">{{ subtitle }}</p>
-        <form [formGroup]="phoneForm" (ngSubmit)="sendCode()" novalidate>
-          <mat-form-field appearance="outline">
-            <mat-label>Numéro de téléphone</mat-label>
-            <input matInput type="tel" formControlName="phone" autocomplete="tel" />
-            <mat-hint>Par exemple 06 12 34 56 78</mat-hint>
-            <mat-error>Saisissez un numéro de téléphone valide.</mat-error>
-          </mat-form-field>
-          @if (error(); as message) {
-            <p class="error" role="alert">{{ message }}</p>
-          }
-          <button mat-flat-button type="submit" class="submit" [disabled]="busy()">
-            Recevoir le code
-          </button>
-        </form>
-      } @else {
-        <h1 class="heading">Code de validation</h1>
-        <p class="subtitle">Saisissez le code reçu par SMS au {{ number() }}.</p>
-        <form [formGroup]="codeForm" (ngSubmit)="confirmCode()" novalidate>
-          <mat-form-field appearance="outline">
-            <mat-label>Code reçu par SMS</mat-label>
-            <input
-              matInput
-              formControlName="code"
-              inputmode="numeric"
-              autocomplete="one-time-code"
-            />
-            <mat-error>Saisissez les 6 chiffres du code.</mat-error>
-          </mat-form-field>
-          @if (error(); as message) {
-            <p class="error" role="alert">{{ message }}</p>
-          }
-          <button mat-flat-button type="submit" class="submit" [disabled]="busy()">Valider</button>
-        </form>
-        <button mat-button type="button" (click)="restart()">Changer de numéro</button>
-      }
-      <div #verifier></div>
-    </login-layout>
-  `,
-  styleUrl: './login-screen.css',
-  styles: `
-    form {
-      display: flex;
-      flex-direction: column;
-      gap: 8px;
-    }
-    .error {
-      margin: 0;
-      color: var(--mat-sys-error);
-    }
-    .submit {
-      height: 48px;
-    }
-  `,
+  templateUrl: './custom-phone-screen.html',
+  styleUrls: ['./login-screen.css', './custom-phone-screen.scss'],
 })
 export class CustomPhoneScreen {
   readonly subtitle = PHONE_SUBTITLE;

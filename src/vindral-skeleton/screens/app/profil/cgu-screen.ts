@@ -47,87 +47,8 @@ export function keptNote(source: CGUSource): string | null {
   selector: 'app-cgu-screen',
   imports: [ProfilPageWidget, MatProgressSpinner, PullToRefreshWidget, LoadFailureWidget],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <profil-page title="Conditions générales">
-      @if (termsEntries(); as entries) {
-        <pull-to-refresh
-          class="scroller"
-          [action]="refresh"
-          label="Actualiser les conditions générales"
-        >
-          @if (note(); as text) {
-            <p class="note" role="status">{{ text }}</p>
-          }
-          <article class="terms">
-            @for (entry of entries; track $index) {
-              <section class="entry">
-                @if (entry.heading !== null) {
-                  <h2 class="heading">{{ entry.heading }}</h2>
-                }
-                @if (entry.paragraph !== null) {
-                  <p class="paragraph">{{ entry.paragraph }}</p>
-                }
-              </section>
-            }
-          </article>
-        </pull-to-refresh>
-      } @else if (failure(); as text) {
-        <div class="failure">
-          <load-failure [failure]="{ text, retry: true }" (retried)="retry()" />
-        </div>
-      } @else {
-        <div class="waiting">
-          <mat-progress-spinner
-            mode="indeterminate"
-            diameter="40"
-            aria-label="Chargement des conditions générales"
-          />
-        </div>
-      }
-    </profil-page>
-  `,
-  styles: `
-    :host {
-      display: block;
-      height: 100%;
-    }
-    .scroller {
-      height: 100%;
-    }
-    .note {
-      margin: 8px 16px 0;
-      padding: 8px 12px;
-      border-radius: 8px;
-      border: 1px solid var(--mat-sys-outline-variant);
-      background: var(--mat-sys-surface-container-highest);
-      color: var(--mat-sys-on-surface);
-      font: var(--mat-sys-body-medium);
-    }
-    .terms {
-      padding: 8px 16px 16px;
-    }
-    .entry {
-      margin-bottom: 16px;
-    }
-    .heading {
-      margin: 0 0 4px;
-      font: var(--mat-sys-title-medium);
-    }
-    .paragraph {
-      margin: 0;
-      font: var(--mat-sys-body-medium);
-      white-space: pre-line;
-    }
-    .waiting,
-    .failure {
-      display: flex;
-      flex-direction: column;
-      justify-content: center;
-      align-items: center;
-      height: 100%;
-      text-align: center;
-    }
-  `,
+  templateUrl: './cgu-screen.html',
+  styleUrl: './cgu-screen.scss',
 })
 export class CGUScreen {
   private readonly profilManager = inject(ProfilManager);

@@ -70,70 +70,8 @@ export function deleteProof(firstProvider: string | undefined): DeleteProof {
     BusyLabelWidget,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  styleUrl: './profil-buttons.css',
-  template: `
-    <h2 mat-dialog-title>Suppression de compte</h2>
-    <mat-dialog-content>
-      @if (proof === 'password') {
-        <form [formGroup]="form" (ngSubmit)="confirm()" novalidate id="delete-account-form">
-          <p>
-            Pour confirmer la supression de votre compte merci d'entrer votre mot de passe et
-            cliquer sur le bouton Confirmer
-          </p>
-          <mat-form-field appearance="outline" subscriptSizing="dynamic" class="field">
-            <mat-label>Mot de passe actuel</mat-label>
-            <input
-              matInput
-              [type]="obscurePassword() ? 'password' : 'text'"
-              formControlName="password"
-              autocomplete="current-password"
-            />
-            <button
-              mat-icon-button
-              matSuffix
-              passwordVisibility="le mot de passe"
-              [shown]="!obscurePassword()"
-              (shownChange)="obscurePassword.set(!$event)"
-              #eye="passwordVisibility"
-            >
-              <mat-icon [svgIcon]="eye.icon()" />
-            </button>
-            <mat-error>{{ passwordError() }}</mat-error>
-          </mat-form-field>
-        </form>
-      } @else {
-        <p>
-          Confirmez-vous la suppression de votre compte ? Il est possible qu'une autentification
-          récénte soit requise après confirmation.
-        </p>
-      }
-      @if (failure(); as message) {
-        <p class="failure" role="alert">{{ message }}</p>
-      }
-    </mat-dialog-content>
-    <mat-dialog-actions align="end">
-      <button mat-button type="button" [disabled]="busy()" (click)="cancel()">Annuler</button>
-      <button mat-flat-button type="button" class="confirm" [disabled]="busy()" (click)="confirm()">
-        <busy-label [busy]="busy()" [diameter]="18">Confirmer</busy-label>
-      </button>
-    </mat-dialog-actions>
-  `,
-  styles: `
-    .field {
-      width: 100%;
-    }
-    .failure {
-      margin: 0;
-      color: var(--mat-sys-error);
-    }
-    .confirm {
-      --mat-button-filled-container-color: var(--mat-sys-error);
-      --mat-button-filled-label-text-color: var(--mat-sys-on-error);
-    }
-    form {
-      padding-top: 4px;
-    }
-  `,
+  styleUrls: ['./profil-buttons.css', './delete-account-dialog.scss'],
+  templateUrl: './delete-account-dialog.html',
 })
 export class DeleteAccountDialog {
   private readonly account = inject(AccountService);

@@ -43,60 +43,8 @@ type Field = 'current' | 'new' | 'confirm';
     BusyLabelWidget,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <h2 class="heading">Nouveau mot de passe</h2>
-    <p class="intro">
-      Vos mots de passe doivent comporter 8 caractères minimum, dont au moins une lettre et un
-      chiffre.
-    </p>
-    <form [formGroup]="form" #f="ngForm" (ngSubmit)="submit(f)" novalidate>
-      <input
-        type="email"
-        class="username"
-        autocomplete="username"
-        [value]="email"
-        readonly
-        aria-hidden="true"
-        tabindex="-1"
-      />
-      @for (field of fields; track field.name) {
-        <mat-form-field appearance="outline" subscriptSizing="dynamic">
-          <mat-label>{{ field.label }}</mat-label>
-          <input
-            matInput
-            [type]="shown()[field.name] ? 'text' : 'password'"
-            [formControlName]="field.name"
-            [autocomplete]="field.name === 'current' ? 'current-password' : 'new-password'"
-          />
-          <button
-            mat-icon-button
-            matSuffix
-            [passwordVisibility]="field.label.toLowerCase()"
-            [shown]="shown()[field.name]"
-            (shownChange)="toggle(field.name)"
-            #eye="passwordVisibility"
-          >
-            <mat-icon [svgIcon]="eye.icon()" />
-          </button>
-          <mat-error>{{ errorOf(field.name) }}</mat-error>
-        </mat-form-field>
-      }
-      <button mat-stroked-button type="submit" class="submit" [disabled]="busy()">
-        <busy-label [busy]="busy()">Mettre à jour</busy-label>
-      </button>
-    </form>
-  `,
-  styleUrl: './modification-form.css',
-  styles: `
-    /* The account's address for password managers, out of sight. */
-    .username {
-      position: absolute;
-      width: 1px;
-      height: 1px;
-      opacity: 0;
-      pointer-events: none;
-    }
-  `,
+  templateUrl: './password-modification-widget.html',
+  styleUrls: ['./modification-form.css', './password-modification-widget.scss'],
 })
 export class PasswordModificationWidget {
   private readonly account = inject(AccountService);

@@ -64,72 +64,8 @@ export function portalSettingsFrom(config: {
   selector: 'portal-page',
   imports: [PageFrameWidget, MatProgressSpinner, MatButton, MatIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <page-frame [title]="title()">
-      <div class="stage">
-        <div #host class="browser" [attr.aria-hidden]="loading() ? 'true' : null"></div>
-        @if (loading()) {
-          <div class="cover" data-testid="portal-cover">
-            @if (failure(); as message) {
-              <mat-icon svgIcon="error" class="icon" aria-hidden="true" />
-              <p class="message" role="alert">{{ message }}</p>
-              @if (canRetry()) {
-                <button mat-flat-button type="button" (click)="retry()">Réessayer</button>
-              }
-            } @else {
-              <mat-progress-spinner
-                mode="indeterminate"
-                diameter="48"
-                aria-label="Ouverture du portail après-vente"
-              />
-              @if (slow()) {
-                <p class="message" role="status">{{ slowMessage }}</p>
-                <button mat-stroked-button type="button" (click)="retry()">Réessayer</button>
-              }
-            }
-          </div>
-        }
-      </div>
-    </page-frame>
-  `,
-  styles: `
-    :host {
-      display: block;
-      height: 100%;
-    }
-    .stage {
-      position: relative;
-      height: 100%;
-      min-height: 240px;
-    }
-    .browser {
-      position: absolute;
-      inset: 0;
-    }
-    .cover {
-      position: absolute;
-      inset: 0;
-      display: flex;
-      flex-direction: column;
-      align-items: center;
-      justify-content: center;
-      gap: 16px;
-      padding: 24px;
-      text-align: center;
-      background: var(--mat-sys-surface);
-      color: var(--mat-sys-on-surface);
-    }
-    .icon {
-      width: 40px;
-      height: 40px;
-      color: var(--mat-sys-error);
-    }
-    .message {
-      margin: 0;
-      font: var(--mat-sys-body-large);
-      max-width: 320px;
-    }
-  `,
+  templateUrl: './portal-page.html',
+  styleUrl: './portal-page.scss',
 })
 export class PortalPage {
   readonly title = input.required<string>();

@@ -71,82 +71,8 @@ export class PdfPageCanvas implements OnInit {
   selector: 'app-vehicule-options-screen',
   imports: [PageFrameWidget, MatProgressSpinner, PdfPageCanvas, LoadFailureWidget],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <page-frame title="Rapport véhicule">
-      @switch (pdf().state) {
-        @case ('pending') {
-          <div class="center" role="status">
-            <mat-progress-spinner
-              mode="indeterminate"
-              diameter="40"
-              aria-label="Chargement du rapport"
-            />
-          </div>
-        }
-        @case ('failed') {
-          <p class="error" role="alert">{{ failure() }}</p>
-        }
-        @case ('offline') {
-          <div class="offline">
-            <load-failure [failure]="{ text: offlineText, retry: true }" (retried)="open()" />
-          </div>
-        }
-        @case ('done') {
-          <div class="pages">
-            @for (page of pages(); track $index) {
-              <canvas
-                class="page"
-                role="img"
-                [attr.aria-label]="'Page ' + ($index + 1) + ' sur ' + pages().length"
-                [style.aspect-ratio]="page.width + ' / ' + page.height"
-                [pdfPage]="loaded()!"
-                [index]="$index"
-              ></canvas>
-            }
-          </div>
-        }
-      }
-    </page-frame>
-  `,
-  styles: `
-    :host {
-      display: block;
-      height: 100%;
-    }
-    .center {
-      display: flex;
-      justify-content: center;
-      padding: 48px 0;
-    }
-    .error {
-      margin: 24px 16px;
-      font: var(--mat-sys-body-large);
-      color: var(--mat-sys-error);
-      overflow-wrap: anywhere;
-    }
-    .offline {
-      display: flex;
-      flex-direction: column;
-      min-height: 100%;
-      text-align: center;
-    }
-    .pages {
-      display: flex;
-      flex-direction: column;
-      gap: 12px;
-      padding: 12px;
-      background: var(--mat-sys-surface-container);
-      min-height: 100%;
-      box-sizing: border-box;
-    }
-    .page {
-      display: block;
-      width: 100%;
-      height: auto;
-      background: #fff;
-      box-shadow: var(--mat-sys-level1);
-    }
-  `,
+  templateUrl: './vehicule-options-screen.html',
+  styleUrl: './vehicule-options-screen.scss',
 })
 export class VehiculeOptionsScreen implements OnInit {
   private readonly assets = inject(AssetBundle);
