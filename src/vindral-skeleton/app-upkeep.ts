@@ -84,7 +84,17 @@ export class AppUpkeep {
     this.account
       .authState()
       .pipe(first((user) => user !== null))
-      .subscribe(() => this.checkDurability());
+      .subscribe(() => {
+        this.checkDurability();
+        this.startPageReading();
+      });
+  }
+
+  /** The documents' pages are read in the background from the first sign-in on. */
+  private startPageReading(): void {
+    void import('./managers/page-reading-manager')
+      .then(({ PageReadingManager }) => this.injector.get(PageReadingManager).start())
+      .catch((error: unknown) => this.crashLog.log(`Lecture des pages : ${String(error)}`));
   }
 
   private checkDurability(): void {

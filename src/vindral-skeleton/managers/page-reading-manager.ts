@@ -1,4 +1,4 @@
-import { Injectable, computed, inject, signal } from '@angular/core';
+import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import {
   Observable,
@@ -90,6 +90,10 @@ export class PageReadingManager {
   private retryMs = RETRY_FIRST_MS;
   private readonly stopped = new Subject<void>();
 
+  constructor() {
+    inject(DestroyRef).onDestroy(() => void this.stop());
+  }
+
   /** Starts reading (once); the loop follows the stored pages from then on. */
   start(): void {
     if (this.started) return;
@@ -143,7 +147,15 @@ export class PageReadingManager {
         );
         if (!this.started) break;
         const seen = this.changes;
-        const page = nextPage(await this.store.readingState(), this.skipped);
+        let page: StoredPage | null;
+        try {
+          page = nextPage(await this.store.readingState(), this.skipped);
+        } catch (error) {
+          // The account signed out or its database closed: wait for the next change.
+          if (!this.started) break;
+          this.log?.log(`Lecture des pages : ${String(error)}`);
+          page = null;
+        }
         if (!page) {
           // Nothing waits: the engine's memory goes back until a page comes.
           await this.recognition.release().catch(() => undefined);
@@ -194,6 +206,7 @@ export class PageReadingManager {
     try {
       await this.store.saveTexte(page, texte, source, OCR_READER);
     } catch (error) {
+      if (!this.started) return;
       this.log?.log(`Texte de page non enregistré : ${String(error)}`);
       this.skipped.add(page.imageId);
     }

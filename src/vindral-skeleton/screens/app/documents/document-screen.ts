@@ -1,12 +1,16 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  ElementRef,
+  Injector,
+  afterNextRender,
   computed,
   effect,
   inject,
   input,
   signal,
   untracked,
+  viewChildren,
 } from '@angular/core';
 import { MatIconButton } from '@angular/material/button';
 import { MatIcon } from '@angular/material/icon';
@@ -14,6 +18,7 @@ import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { Document } from '../../../entities/document';
 import { ImageDocument } from '../../../entities/image-document';
 import { AppNavigation } from '../../../navigation/app-navigation';
+import { DocumentStartPage } from '../../../navigation/document-start-page';
 import { DocumentDatabaseService } from '../../../services/database/document-database.service';
 import { CustomAppBar } from '../../../widgets/custom-app-bar';
 import { PageThumbnailWidget } from '../../../widgets/page-thumbnail';
@@ -59,6 +64,9 @@ export class DocumentScreen {
   private readonly documentService = inject(DocumentDatabaseService);
   private readonly navigation = inject(AppNavigation);
   private readonly actions = inject(DocumentActions);
+  private readonly startPage = inject(DocumentStartPage);
+  private readonly injector = inject(Injector);
+  private readonly pageButtons = viewChildren<ElementRef<HTMLButtonElement>>('pageButton');
 
   readonly noSuchDocument = NO_SUCH_DOCUMENT_TEXT;
   readonly noPage = NO_PAGE_IN_DOCUMENT_TEXT;
@@ -72,6 +80,8 @@ export class DocumentScreen {
     return document ? sortImages(document) : [];
   });
   readonly items = computed(() => galleryItems(this.sortedImages()));
+  /** The page the screen was opened on (a search result's), shown first and marked. */
+  readonly foundPage = signal<number | null>(null);
   /** Position + 1 of the page the gallery opened on; null while it is closed. */
   readonly galleryIndex = signal<number | null>(null);
 
@@ -102,12 +112,24 @@ export class DocumentScreen {
 
   private async load(id: number): Promise<void> {
     this.futureDocument.set({ done: false });
+    this.foundPage.set(this.startPage.take(id));
     let document: Document | null = null;
     try {
       document = await this.getDocument(id);
     } catch {
       document = null;
     }
-    if (this.documentId() === id) this.futureDocument.set({ done: true, document });
+    if (this.documentId() !== id) return;
+    this.futureDocument.set({ done: true, document });
+    const position = this.sortedImages().findIndex((image) => image.id === this.foundPage());
+    if (position > 0) afterNextRender(() => this.showPage(position), { injector: this.injector });
+  }
+
+  /** Scrolls the page to the top of the screen and gives it the focus, for readers too. */
+  private showPage(position: number): void {
+    const button = this.pageButtons()[position]?.nativeElement;
+    if (!button) return;
+    button.scrollIntoView({ block: 'start' });
+    button.focus({ preventScroll: true });
   }
 }
