@@ -15,6 +15,7 @@ export function resultKey(result: DocumentSearchResult): string {
 @Component({
   selector: 'document-search-results',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // Each piece is an element of its own: no blank creeps in between a word and its mark.
   template: `
     <h2 class="title" [id]="titleId">{{ heading }}</h2>
     <ul class="results" [attr.aria-labelledby]="titleId">
@@ -27,7 +28,7 @@ export function resultKey(result: DocumentSearchResult): string {
                   @if (part.mark) {
                     <mark>{{ part.text }}</mark>
                   } @else {
-                    {{ part.text }}
+                    <span>{{ part.text }}</span>
                   }
                 }
               </span>
@@ -40,7 +41,7 @@ export function resultKey(result: DocumentSearchResult): string {
                 @if (part.mark) {
                   <mark>{{ part.text }}</mark>
                 } @else {
-                  {{ part.text }}
+                  <span>{{ part.text }}</span>
                 }
               }
             </span>
