@@ -4,7 +4,7 @@
 // Emulator, the demo server and the app on free ports, signs in, then in Chromium at 360×780:
 // 1. Reading: generated A4 pages at 300 dpi of French text (invoices, certificates, letters) in
 //    three fonts, clean, and photographed-looking (turned, blurred, grainy, JPEG), stored as
-//    documents and read by the app's own background reader with the documents list open: word
+//    documents and read by the app's own background reader while the search screen is shown: word
 //    recall on the clean and the photographed pages, median time per page, the longest task of
 //    the page's thread while it reads.
 // 2. Search: 1,000 pages of text (100 documents of 10 pages): the index's ready time after the
@@ -108,7 +108,6 @@ try {
   await hooksReady();
   await page.evaluate(([e, p]) => window.__garvo.signIn()(e, p), [EMAIL, PASSWORD]);
   await openDocuments();
-  await page.getByRole('button', { name: 'Documents' }).click();
 
   // ---- 1. Reading ----
   const clean = frenchPages(FONTS.length * 3, { words: 110, seed: 11, wordsPerLine: 8 }).map(
@@ -175,7 +174,7 @@ try {
     return paths;
   }, sheets);
 
-  step('stored; reading them in the background with the documents list open');
+  step('stored; reading them in the background');
   const reading = await page.evaluate(
     async ({ sheets, paths }) => {
       const hooks = window.__garvo;
@@ -258,11 +257,12 @@ try {
     { texts, perDocument: PAGES_PER_DOCUMENT },
   );
 
-  /** From the tap on "Documents" to the index ready with every page. */
+  /** From the tap on "Documents", once the app has settled, to the index ready with every page. */
   const readyAfterOpening = async () => {
     await openDocuments();
     return page.evaluate(async () => {
       const search = await window.__garvo.documentSearch();
+      for (let i = 0; i < 3; i++) await new Promise((done) => window.requestIdleCallback(done));
       const begun = performance.now();
       document
         .querySelector('nav[aria-label="Sections"] button:nth-child(4)')
@@ -282,6 +282,19 @@ try {
   step('opening it again, index from its stored copy');
   const loaded = [];
   for (let i = 0; i < 5; i++) loaded.push(await readyAfterOpening());
+
+  /** The app opened at the documents list: from the page's navigation to the index ready. */
+  const readyAtStart = async () => {
+    await page.goto(`${app.url}/documents`);
+    await hooksReady();
+    return page.evaluate(async () => {
+      const search = await window.__garvo.documentSearch();
+      while (!search.ready()) await new Promise((done) => setTimeout(done, 2));
+      return performance.now();
+    });
+  };
+  const atStart = [];
+  for (let i = 0; i < 5; i++) atStart.push(await readyAtStart());
 
   step('typing');
   const queries = ['e', 'em', 'emb', 'embr', 'embray', 'embrayage', 'f', 'fa', 'fac', 'factu'];
@@ -332,8 +345,11 @@ try {
   );
   console.log(`Searching ${texts.length} pages of text (${SEARCH_DOCUMENTS} documents)`);
   console.log(
-    `  index ready after the list opens: ${ms(median(loaded))} from its stored copy (median of 5; target ≤ ${TARGETS.ready} ms: ${verdict(median(loaded) <= TARGETS.ready)}), ` +
-      `${ms(builtMs)} the first time (built from the texts)`,
+    `  index ready after the list opens: ${ms(median(loaded))} when tapped once the app has settled (median of 5; target ≤ ${TARGETS.ready} ms: ${verdict(median(loaded) <= TARGETS.ready)}), ` +
+      `${ms(builtMs)} the first time ever (built from the texts, no stored copy yet)`,
+  );
+  console.log(
+    `  the app started at the documents list: index ready ${ms(median(atStart))} after the page's navigation began (median of 5, the app's whole start included)`,
   );
   console.log(
     `  a keystroke's results (search and passages): median ${ms(median(keystrokes.times))}, 95th percentile ${ms(p95(keystrokes.times))} ` +

@@ -156,6 +156,9 @@ export class DocumentSearchManager {
   }
 
   private async catchUp(): Promise<void> {
+    // The titles are read while the stored copy is; the texts changed since it, after.
+    const titresRead = this.store.getTitres();
+    titresRead.catch(() => undefined);
     if (!this.index) {
       const stored = await this.store.getIndex().catch(() => null);
       try {
@@ -169,7 +172,7 @@ export class DocumentSearchManager {
     const index = this.index;
     const [changes, titres] = await Promise.all([
       this.store.texteChanges(this.revision),
-      this.store.getTitres(),
+      titresRead,
     ]);
     if (index !== this.index) return; // the account changed meanwhile
     const held = new Set(changes.ids);

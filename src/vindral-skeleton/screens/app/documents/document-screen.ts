@@ -1,15 +1,16 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   ElementRef,
-  Injector,
-  afterNextRender,
+  afterEveryRender,
   computed,
   effect,
   inject,
   input,
   signal,
   untracked,
+  viewChild,
   viewChildren,
 } from '@angular/core';
 import { MatIconButton } from '@angular/material/button';
@@ -27,6 +28,9 @@ import { GalleryExampleItem, GalleryImageViewWrapper } from './gallery-image-vie
 
 export const NO_SUCH_DOCUMENT_TEXT = "Ce document n'exites pas.";
 export const NO_PAGE_IN_DOCUMENT_TEXT = "Aucune page n'est dans ce document.";
+/** How long the found page is held at the top while the pages above it load. */
+const HOLD_FOUND_PAGE_MS = 3000;
+const FOUND_PAGE_MARGIN = 12;
 
 /** The document's pages by ascending `order` (a copy: the document's own set is unordered). */
 export function sortImages(document: Document): ImageDocument[] {
@@ -65,8 +69,13 @@ export class DocumentScreen {
   private readonly navigation = inject(AppNavigation);
   private readonly actions = inject(DocumentActions);
   private readonly startPage = inject(DocumentStartPage);
-  private readonly injector = inject(Injector);
   private readonly pageButtons = viewChildren<ElementRef<HTMLButtonElement>>('pageButton');
+  private readonly content = viewChild<ElementRef<HTMLElement>>('content');
+  /**
+   * The found page is held at the top while the pages above it get their heights (their
+   * pictures load as they come near), until the user moves the pages or a moment has passed.
+   */
+  private anchor: { position: number; until: number; focused: boolean } | null = null;
 
   readonly noSuchDocument = NO_SUCH_DOCUMENT_TEXT;
   readonly noPage = NO_PAGE_IN_DOCUMENT_TEXT;
@@ -90,6 +99,24 @@ export class DocumentScreen {
       const id = this.documentId();
       untracked(() => void this.load(id));
     });
+    afterEveryRender(() => this.holdFoundPage());
+    // The pages' pictures get their heights after they are drawn, as they decode.
+    const resizes =
+      typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => this.holdFoundPage());
+    let observed: Element | null = null;
+    afterEveryRender(() => {
+      const list = this.content()?.nativeElement.querySelector('.pages') ?? null;
+      if (!resizes || list === observed) return;
+      if (observed) resizes.unobserve(observed);
+      if (list) resizes.observe(list);
+      observed = list;
+    });
+    inject(DestroyRef).onDestroy(() => resizes?.disconnect());
+  }
+
+  /** The user moves the pages: the found page is no longer held in place. */
+  letGo(): void {
+    this.anchor = null;
   }
 
   async getDocument(id: number): Promise<Document | null> {
@@ -122,14 +149,29 @@ export class DocumentScreen {
     if (this.documentId() !== id) return;
     this.futureDocument.set({ done: true, document });
     const position = this.sortedImages().findIndex((image) => image.id === this.foundPage());
-    if (position > 0) afterNextRender(() => this.showPage(position), { injector: this.injector });
+    if (position >= 0)
+      this.anchor = { position, until: Date.now() + HOLD_FOUND_PAGE_MS, focused: false };
   }
 
-  /** Scrolls the page to the top of the screen and gives it the focus, for readers too. */
-  private showPage(position: number): void {
-    const button = this.pageButtons()[position]?.nativeElement;
-    if (!button) return;
-    button.scrollIntoView({ block: 'start' });
-    button.focus({ preventScroll: true });
+  /** Scrolls the found page to the top of the list and gives it the focus, for readers too. */
+  private holdFoundPage(): void {
+    const anchor = this.anchor;
+    if (!anchor) return;
+    if (Date.now() > anchor.until) {
+      this.anchor = null;
+      return;
+    }
+    const button = this.pageButtons()[anchor.position]?.nativeElement;
+    const content = this.content()?.nativeElement;
+    if (!button || !content) return;
+    // Only the list scrolls: the bar above stays where it is.
+    const card = button.parentElement ?? button;
+    const top =
+      card.getBoundingClientRect().top - content.getBoundingClientRect().top + content.scrollTop;
+    content.scrollTop = Math.max(0, top - FOUND_PAGE_MARGIN);
+    if (!anchor.focused) {
+      anchor.focused = true;
+      button.focus({ preventScroll: true });
+    }
   }
 }
