@@ -174,6 +174,9 @@ try {
     return paths;
   }, sheets);
 
+  // The drawing's canvases are garbage now: collected before the reading is watched.
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
   step('stored; reading them in the background');
   const reading = await page.evaluate(
     async ({ sheets, paths }) => {
@@ -317,7 +320,6 @@ try {
     return { times, found };
   }, typed);
 
-  const cdp = await context.newCDPSession(page);
   const heap = async () => {
     await cdp.send('HeapProfiler.collectGarbage');
     return (await cdp.send('Runtime.getHeapUsage')).usedSize;

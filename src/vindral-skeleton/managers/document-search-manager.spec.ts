@@ -93,6 +93,19 @@ describe('DocumentSearchManager', () => {
     expect(await db.PageTexte.count()).toBe(0);
   });
 
+  it('forgets a page taken out of its document, with its text', async () => {
+    const manager = openManager();
+    const a = await readDocument('A', ['vidange huile', 'filtre air']);
+    await vi.waitFor(async () => expect((await find(manager, 'filtre')).length).toBe(1));
+    const stored = (await documents.getDocument(a.id))!;
+    const kept = stored.images.filter((image) => image.order === 1);
+    await documents.updateDocument(stored, kept);
+    await vi.waitFor(async () => expect(await find(manager, 'filtre')).toEqual([]));
+    expect((await find(manager, 'vidange')).map((r) => r.page)).toEqual([1]);
+    const db = await textes.db;
+    expect((await db.PageTexte.toArray()).map((r) => r.texte)).toEqual(['vidange huile']);
+  });
+
   it('starts from its stored copy at the next opening, brought up to date with what changed', async () => {
     const idle = TestBed.inject(FakeIdleTime);
     await readDocument('A', ['courroie distribution']);
