@@ -11,6 +11,7 @@ import { AppLinks } from './platform/app-links';
 import { AppUpdates } from './platform/app-updates';
 import { BackButton } from './platform/back-button';
 import { CrashLog } from './platform/crash-log';
+import { IdleTime } from './platform/idle-time';
 import { AppNotices, NoticeHandle } from './widgets/notices/app-notices';
 
 export const UPDATE_NOTICE = 'Nouvelle version disponible';
@@ -84,7 +85,26 @@ export class AppUpkeep {
     this.account
       .authState()
       .pipe(first((user) => user !== null))
-      .subscribe(() => this.checkDurability());
+      .subscribe(() => {
+        this.checkDurability();
+        this.startPageReading();
+      });
+  }
+
+  /**
+   * The documents' pages are read in the background from the first sign-in on, and the search's
+   * index is loaded at the first idle moment, so that it is ready when the documents list opens.
+   */
+  private startPageReading(): void {
+    void import('./managers/page-reading-manager')
+      .then(({ PageReadingManager }) => this.injector.get(PageReadingManager).start())
+      .catch((error: unknown) => this.crashLog.log(`Lecture des pages : ${String(error)}`));
+    void this.injector
+      .get(IdleTime)
+      .next()
+      .then(() => import('./managers/document-search-manager'))
+      .then(({ DocumentSearchManager }) => this.injector.get(DocumentSearchManager).open())
+      .catch((error: unknown) => this.crashLog.log(`Index de recherche : ${String(error)}`));
   }
 
   private checkDurability(): void {

@@ -75,6 +75,9 @@ import { WebEmbeddedBrowser } from './embedded-browser.web';
 import { PdfPreview } from './pdf-preview';
 import { WebPdfPreview } from './pdf-preview.web';
 import { TextMeasure } from './text-measure';
+import { IdleTime } from './idle-time';
+import { WebIdleTime } from './idle-time.web';
+import { PageTextRecognition } from './page-text-recognition';
 import { WebTextMeasure } from './text-measure.web';
 
 /** The browser's implementation of every platform port. */
@@ -119,6 +122,8 @@ export function provideWebPlatform(): Provider[] {
     { provide: AppLinks, useFactory: () => new WebAppLinks() },
     { provide: GoogleSignIn, useFactory: () => new WebGoogleSignIn() },
     { provide: DynamicColors, useFactory: () => new WebDynamicColors() },
+    { provide: IdleTime, useFactory: () => new WebIdleTime() },
+    { provide: PageTextRecognition, useFactory: () => new LazyWebPageTextRecognition() },
   ];
 }
 
@@ -189,5 +194,22 @@ class LazyWebTextRecognition extends TextRecognition {
   async terminate(): Promise<void> {
     // Nothing to release before the engine was ever asked for.
     if (this.asked) await (await this.load()).terminate();
+  }
+}
+
+/** The page reader's engine comes with its first page to read. */
+class LazyWebPageTextRecognition extends PageTextRecognition {
+  private asked = false;
+  private readonly load = once(() =>
+    import('./page-text-recognition.web').then((m) => new m.WebPageTextRecognition()),
+  );
+
+  async read(image: Uint8Array): Promise<string> {
+    this.asked = true;
+    return (await this.load()).read(image);
+  }
+
+  async release(): Promise<void> {
+    if (this.asked) await (await this.load()).release();
   }
 }

@@ -31,6 +31,8 @@ import { ImageDecodeError, ImageDecoding, PixelSize } from '../image-decoding';
 import { BackClaim, SystemBack } from '../system-back';
 import { ImagePicker, ImageSource } from '../image-picker';
 import { PdfRasteriser, RasterisedPdf } from '../pdf-rasteriser';
+import { IdleTime } from '../idle-time';
+import { PageTextRecognition } from '../page-text-recognition';
 import { AssetBundle } from '../asset-bundle';
 import {
   EmbeddedBrowser,
@@ -599,6 +601,8 @@ export class FakeImageCodec extends ImageCodec {
 /** A PDF of `pageCount` pages, each rendered as a one-byte "PNG" holding its index. */
 export class FakePdfRasteriser extends PdfRasteriser {
   pageCount = 1;
+  /** The text layer of each page (none when left out). */
+  texts: string[] = [];
   error: Error | null = null;
   async open(): Promise<RasterisedPdf> {
     if (this.error) throw this.error;
@@ -606,6 +610,7 @@ export class FakePdfRasteriser extends PdfRasteriser {
     return {
       pageCount,
       renderPage: async (index: number) => Uint8Array.of(index),
+      pageText: async (index: number) => this.texts[index] ?? '',
       close: async () => undefined,
     };
   }
@@ -925,5 +930,60 @@ export class FakeGoogleSignIn extends GoogleSignIn {
   async idToken(clientId: string): Promise<string | null> {
     this.asked.push(clientId);
     return this.token;
+  }
+}
+
+/** Idle at once, unless held: `hold()` makes every wait last until `release()`. */
+export class FakeIdleTime extends IdleTime {
+  waits = 0;
+  private held: (() => void)[] | null = null;
+  next(): Promise<void> {
+    this.waits++;
+    if (!this.held) return Promise.resolve();
+    return new Promise((resolve) => this.held!.push(resolve));
+  }
+  hold(): void {
+    this.held ??= [];
+  }
+  release(): void {
+    const waiting = this.held ?? [];
+    this.held = null;
+    for (const resolve of waiting) resolve();
+  }
+}
+
+/**
+ * Reads a page as the text its bytes hold (UTF-8); `error` fails every read. After `hold()`,
+ * each read waits for `next()` (one step, still held) or `finish()`; `release()` ends the
+ * reads in hand with a failure, as a stopped engine does.
+ */
+export class FakePageTextRecognition extends PageTextRecognition {
+  readonly reads: string[] = [];
+  releases = 0;
+  error: Error | null = null;
+  private held = false;
+  private waiting: { resolve: () => void; reject: (error: Error) => void }[] = [];
+  async read(image: Uint8Array): Promise<string> {
+    const text = new TextDecoder().decode(image);
+    this.reads.push(text);
+    if (this.held)
+      await new Promise<void>((resolve, reject) => this.waiting.push({ resolve, reject }));
+    if (this.error) throw this.error;
+    return text;
+  }
+  async release(): Promise<void> {
+    this.releases++;
+    const waiting = this.waiting.splice(0);
+    for (const read of waiting) read.reject(new Error('engine stopped'));
+  }
+  hold(): void {
+    this.held = true;
+  }
+  next(): void {
+    for (const read of this.waiting.splice(0)) read.resolve();
+  }
+  finish(): void {
+    this.held = false;
+    this.next();
   }
 }

@@ -39,6 +39,8 @@ import { StorageInspector } from '../storage-inspector';
 import { TextClipboard } from '../text-clipboard';
 import { UrlLauncher } from '../url-launcher';
 import { TextMeasure } from '../text-measure';
+import { IdleTime } from '../idle-time';
+import { PageTextRecognition } from '../page-text-recognition';
 import {
   FakeAccountService,
   FakeAppUpdates,
@@ -79,6 +81,8 @@ import {
   FakeTextClipboard,
   FakeUrlLauncher,
   FakeTextMeasure,
+  FakeIdleTime,
+  FakePageTextRecognition,
 } from './fakes';
 
 export * from './fakes';
@@ -133,6 +137,8 @@ const PORTS = {
   appLinks: [AppLinks, FakeAppLinks],
   googleSignIn: [GoogleSignIn, FakeGoogleSignIn],
   dynamicColors: [DynamicColors, FakeDynamicColors],
+  idleTime: [IdleTime, FakeIdleTime],
+  pageTextRecognition: [PageTextRecognition, FakePageTextRecognition],
 } as const;
 
 type Ports = typeof PORTS;

@@ -47,6 +47,8 @@ describe('local database', () => {
     expect(a.tables.map((t) => t.name).sort()).toEqual([
       'Document',
       'ImageDocument',
+      'IndexRecherche',
+      'PageTexte',
       'Vehicule',
       'VehiculeDonnees',
       'VehiculeLignes',

@@ -5,6 +5,7 @@ import {
   ligneTriee,
   type StoredVehiculeLigneTriee,
   type StoredDocument,
+  type StoredPageTexte,
   type StoredImageDocument,
   type StoredVehiculeDonnee,
   type StoredVehicule,
@@ -43,6 +44,13 @@ export async function putVehiculeLignesTriees(
   lignes: readonly StoredVehiculeLigne[],
 ): Promise<void> {
   await table.bulkPut(lignes.map(ligneTriee));
+}
+
+/** The search index written out, with the newest text revision it holds. */
+export interface StoredIndexRecherche {
+  cle: string;
+  json: string;
+  revision: number;
 }
 
 export const DATABASE_NAME = 'garvo';
@@ -105,6 +113,10 @@ export class GarvoDatabase extends Dexie {
   declare readonly VehiculeLignesTriees: Table<StoredVehiculeLigneTriee, number>;
   declare readonly Document: Table<StoredDocument, number>;
   declare readonly ImageDocument: Table<StoredImageDocument, number>;
+  /** The text read on each page, by page id. */
+  declare readonly PageTexte: Table<StoredPageTexte, number>;
+  /** The search's index as last written out, to start from instead of building it again. */
+  declare readonly IndexRecherche: Table<StoredIndexRecherche, string>;
   /** The last well-formed answer of each list of a vehicle, for showing it offline. */
   declare readonly VehiculeDonnees: Table<StoredVehiculeDonnee, [string, string]>;
 
@@ -127,6 +139,8 @@ export class GarvoDatabase extends Dexie {
     this.version(4)
       .stores({ VehiculeLignesTriees: 'id, [historique+id], [mesVehicules+id]' })
       .upgrade((tx) => schemaUpgrades.buildVehiculeLignesTriees(tx));
+    // New collections only: nothing stored earlier changes, and every page waits to be read.
+    this.version(5).stores({ PageTexte: 'image, document, revision, etat', IndexRecherche: 'cle' });
   }
 }
 

@@ -34,6 +34,7 @@ import { ImagePicker, ImageSource } from '../../../platform/image-picker';
 import { PdfRasteriser } from '../../../platform/pdf-rasteriser';
 import { DocumentDatabaseService } from '../../../services/database/document-database.service';
 import { IMAGES_DIRECTORY_NAME, PageImageFiles } from '../../../services/database/page-image-files';
+import { PendingPageTexts } from '../../../services/database/pending-page-texts';
 import { documentTypeList } from '../../../utils/document-types';
 import { ConfirmDialog, ConfirmDialogData } from '../../../widgets/confirm-dialog';
 import { AppNotices } from '../../../widgets/notices/app-notices';
@@ -110,6 +111,7 @@ export class EditDocumentScreen {
 
   private readonly documentService = inject(DocumentDatabaseService);
   private readonly pageFiles = inject(PageImageFiles);
+  private readonly pendingTexts = inject(PendingPageTexts);
   private readonly files = inject(Files);
   private readonly imagePicker = inject(ImagePicker);
   private readonly filePicker = inject(FilePicker);
@@ -254,8 +256,10 @@ export class EditDocumentScreen {
     const written: { path: string; url: string }[] = [];
     const work = (async () => {
       try {
-        await renderPdfPages(picked.bytes, this.rasteriser, progress, async (png) => {
+        await renderPdfPages(picked.bytes, this.rasteriser, progress, async (png, text) => {
           const path = await this.pageFiles.write(png);
+          // Stored with the page: it is searchable at once, without the recogniser.
+          if (text) this.pendingTexts.offer(path, text);
           if (this.destroyed) {
             void this.pageFiles.discard([path]);
             throw new Error("Éditeur fermé pendant l'import");
