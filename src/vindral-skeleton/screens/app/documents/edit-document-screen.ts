@@ -38,11 +38,14 @@ import { ConfirmDialog, ConfirmDialogData } from '../../../widgets/confirm-dialo
 import { AppNotices } from '../../../widgets/notices/app-notices';
 import { pageSourceMessage } from './editor-pages';
 import { EditorSession } from './editor-session';
+import { JPEG_QUALITY } from './document-pdf';
+import type { CropViewDialog, CropViewData, CropViewResult } from './crop-view/crop-view';
 import { PageSources, PageSourcesSheet } from './page-sources-sheet';
 
 export const TITLE_MAX_LENGTH = 32;
 export const NEW_DOCUMENT_TITLE = 'Nouveau Document';
 export const SAVE_FAILED_MESSAGE = "Le document n'a pas pu être enregistré. Réessayez.";
+export const CROP_FAILED_MESSAGE = "La page n'a pas pu être recadrée : elle reste telle quelle.";
 
 export const LEAVE_DIALOG: ConfirmDialogData = {
   title: "Quitter l'édition de document",
@@ -133,6 +136,7 @@ export class EditDocumentScreen {
   readonly barTitle = computed(() => (this.currentDocument() ? this.titre() : NEW_DOCUMENT_TITLE));
 
   private destroyed = false;
+  private cropping = false;
   /** Set once the user chose to leave: navigations away no longer ask. */
   private leaving = false;
   private firstLoad = true;
@@ -184,12 +188,58 @@ export class EditDocumentScreen {
     this.sheet.open(PageSourcesSheet, { data: sources, ariaLabel: 'Ajouter une page' });
   }
 
-  /** Camera or gallery; false when nothing was picked (the sheet stays open). */
+  /**
+   * Camera or gallery; false when nothing was picked (the sheet stays open). A new photo opens
+   * in the crop view as soon as its file is written.
+   */
   async addPicture(source: ImageSource): Promise<boolean> {
     const picked = await this.pickSafely(() => this.imagePicker.pickImage(source));
     if (!picked) return false;
-    this.session.addPicture(picked.bytes);
+    const written = this.session.addPicture(picked.bytes);
+    if (source === 'camera')
+      void written.then((key) => (key === null || this.destroyed ? undefined : this.cropPage(key)));
     return true;
+  }
+
+  /** "Recadrer" on a page. */
+  async crop(index: number): Promise<void> {
+    const page = this.pages()[index];
+    if (page) await this.cropPage(page.key);
+  }
+
+  /** Opens the crop view on the page's photo as taken; its result replaces the page shown. */
+  private async cropPage(key: number): Promise<void> {
+    if (this.cropping) return;
+    this.cropping = true;
+    try {
+      const source = await this.session.cropSource(key);
+      if (!source || this.destroyed) return;
+      const { CropViewDialog } = await import('./crop-view/crop-view');
+      const data: CropViewData = {
+        ...source,
+        filter: this.session.lastFilter(),
+        quality: JPEG_QUALITY,
+      };
+      const ref = this.dialog.open<CropViewDialog, CropViewData, CropViewResult | null>(
+        CropViewDialog,
+        {
+          data,
+          width: '100vw',
+          height: '100%',
+          maxWidth: '100vw',
+          maxHeight: '100vh',
+          ariaLabelledBy: 'crop-title',
+          panelClass: 'crop-view-pane',
+        },
+      );
+      const result = await firstValueFrom(ref.afterClosed());
+      if (result) await this.session.applyScan(key, result.settings, result.image);
+    } catch (error) {
+      this.log?.log(`Page non recadrée : ${String(error)}`);
+      this.notices.show(CROP_FAILED_MESSAGE);
+    } finally {
+      this.cropping = false;
+    }
   }
 
   /** Every page of one PDF, appended together once all are written; nothing on failure. */

@@ -61,7 +61,7 @@ describe('EditorSession', () => {
 
   it('a page shows before its file is written and holds its record once it is', async () => {
     const s = session();
-    s.addPicture(PNG);
+    void s.addPicture(PNG);
     expect(s.pages()).toHaveLength(1);
     expect(s.pages()[0].image).toBeNull();
     await s.settled();
@@ -75,7 +75,7 @@ describe('EditorSession', () => {
     codec.toJpeg = refuse;
     codec.measure = refuse;
     const s = session();
-    s.addPicture(Uint8Array.of(1, 2, 3));
+    void s.addPicture(Uint8Array.of(1, 2, 3));
     await s.settled();
     expect(s.pages()).toEqual([]);
     expect(failures).toHaveLength(1);
@@ -84,7 +84,7 @@ describe('EditorSession', () => {
 
   it('a page removed while its file is written leaves no file behind', async () => {
     const s = session();
-    s.addPicture(PNG);
+    void s.addPicture(PNG);
     s.remove(0);
     await s.settled();
     expect(s.pages()).toEqual([]);
@@ -111,7 +111,7 @@ describe('EditorSession', () => {
   it('closing unsaved deletes what the visit added and never a stored file', async () => {
     const s = session();
     s.open(await storedDocument(2), true);
-    s.addPicture(PNG);
+    void s.addPicture(PNG);
     await s.settled();
     s.remove(0); // a stored page: its file stays until a save drops its record
     s.close();
@@ -122,7 +122,7 @@ describe('EditorSession', () => {
   it('a save names the files: closing keeps them, the clean-up does not take them', async () => {
     const s = session();
     s.open(await storedDocument(2), true);
-    s.addPicture(PNG);
+    void s.addPicture(PNG);
     await s.settled();
     s.move(2, 0);
     expect(await s.store('Assurance', 'Contrat')).toBe(true);
@@ -139,7 +139,7 @@ describe('EditorSession', () => {
   it('pages added before the stored document came are kept, and nothing is stored without pages', async () => {
     const s = session();
     expect(await s.store('Facture', 'Vide')).toBe(false);
-    s.addPicture(PNG);
+    void s.addPicture(PNG);
     s.open(await storedDocument(2), true);
     expect(s.pages()).toHaveLength(1);
   });

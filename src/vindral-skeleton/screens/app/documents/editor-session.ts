@@ -2,7 +2,9 @@ import { signal } from '@angular/core';
 import { Document } from '../../../entities/document';
 import { ImageDocument } from '../../../entities/image-document';
 import { Files } from '../../../platform/files';
-import { ImageCodec } from '../../../platform/image-codec';
+import { EncodedImage, ImageCodec } from '../../../platform/image-codec';
+import { ScanSettings } from '../../../platform/page-scanner';
+import { ScanFilter } from '../../../utils/scan/raster';
 import { PdfRasteriser } from '../../../platform/pdf-rasteriser';
 import { DocumentDatabaseService } from '../../../services/database/document-database.service';
 import { PageImageFiles } from '../../../services/database/page-image-files';
@@ -16,6 +18,17 @@ export interface EditorPage {
   /** Object address of the picture shown; null until read. */
   readonly url: string | null;
   readonly missing?: boolean;
+  /** The photo as taken, kept until the save while the page shown is its corrected copy. */
+  readonly original?: string;
+  /** How the page was corrected from `original`. */
+  readonly scan?: ScanSettings;
+}
+
+/** What the crop view starts from: the photo as taken and the page's last crop. */
+export interface CropSource {
+  readonly bytes: Uint8Array;
+  readonly url: string;
+  readonly settings: ScanSettings | null;
 }
 
 /** What a session needs from the platform and the stores. */
@@ -40,6 +53,8 @@ export interface EditorSessionDeps {
 export class EditorSession {
   readonly pages = signal<EditorPage[]>([]);
   readonly currentDocument = signal<Document | null>(null);
+  /** The filter chosen for the last page cropped, proposed for the next one. */
+  readonly lastFilter = signal<ScanFilter>('original');
 
   private nextKey = 1;
   /** Files written during this visit and not yet named by a saved record. */
@@ -78,27 +93,79 @@ export class EditorSession {
     }
   }
 
-  /** The card shows at once; its picture replaces the spinner once the file is written. */
-  addPicture(bytes: Uint8Array): void {
-    this.track(this.addPickedPicture(bytes));
+  /**
+   * The card shows at once; its picture replaces the spinner once the file is written. Gives the
+   * page's key once its file is written, null when it could not be.
+   */
+  addPicture(bytes: Uint8Array): Promise<number | null> {
+    const work = this.addPickedPicture(bytes);
+    this.track(work.then(() => undefined));
+    return work;
   }
 
-  private async addPickedPicture(bytes: Uint8Array): Promise<void> {
+  private async addPickedPicture(bytes: Uint8Array): Promise<number | null> {
     const page = this.newPage(null, this.objectUrl(bytes));
     this.pages.update((pages) => [...pages, page]);
     this.renumber();
     try {
       const prepared = await preparePageImage(bytes, this.deps.codec);
       const path = await this.deps.pageFiles.write(prepared);
-      if (!this.keepWritten(page.key, path)) return;
+      if (!this.keepWritten(page.key, path)) return null;
       this.replacePage(page.key, {
         image: new ImageDocument({ path, order: page.order }),
         url: prepared === bytes ? page.url : this.objectUrl(prepared),
       });
+      return page.key;
     } catch (error) {
       this.dropPage(page.key);
       this.deps.failed(error);
+      return null;
     }
+  }
+
+  /** The photo as taken of that page, for the crop view; null when the page is gone. */
+  async cropSource(key: number): Promise<CropSource | null> {
+    const page = this.pages().find((p) => p.key === key);
+    if (!page?.image) return null;
+    if (!page.original && page.url) {
+      const bytes = await this.deps.files.readBytes(page.image.path);
+      return { bytes, url: page.url, settings: null };
+    }
+    const bytes = await this.deps.files.readBytes(page.original ?? page.image.path);
+    return { bytes, url: this.objectUrl(bytes), settings: page.scan ?? null };
+  }
+
+  /**
+   * The corrected page replaces the one shown; the photo as taken is kept (until the save) so
+   * the page can be cropped again. A corrected copy made earlier in this visit is deleted.
+   */
+  applyScan(key: number, settings: ScanSettings, image: EncodedImage): Promise<void> {
+    const work = this.writeScan(key, settings, image);
+    this.track(work);
+    return work;
+  }
+
+  private async writeScan(key: number, settings: ScanSettings, image: EncodedImage): Promise<void> {
+    const path = await this.deps.pageFiles.write(image.bytes);
+    const page = this.pages().find((p) => p.key === key);
+    if (this.closed || !page?.image) {
+      void this.deps.pageFiles.discard([path]);
+      return;
+    }
+    this.sessionPaths.add(path);
+    const original = page.original ?? page.image.path;
+    const previous = page.image.path;
+    if (previous !== original && this.sessionPaths.delete(previous))
+      void this.deps.pageFiles.discard([previous]);
+    // The crop view has closed: the picture shown before can go.
+    if (page.url) this.revoke(page.url);
+    this.replacePage(key, {
+      image: new ImageDocument({ path, order: page.order }),
+      url: this.objectUrl(image.bytes),
+      original,
+      scan: settings,
+    });
+    this.lastFilter.set(settings.filter);
   }
 
   /** Every page of one PDF, appended together once all are written; nothing on failure. */
@@ -144,8 +211,8 @@ export class EditorSession {
     this.dropPage(page.key);
     // A page added during this visit has no record: its file goes now. A stored page keeps its
     // file until the save drops its record.
-    const path = page.image?.path;
-    if (path && this.sessionPaths.delete(path)) void this.deps.pageFiles.discard([path]);
+    for (const path of [page.image?.path, page.original])
+      if (path && this.sessionPaths.delete(path)) void this.deps.pageFiles.discard([path]);
   }
 
   /** Every page file being written has been. */
@@ -170,8 +237,15 @@ export class EditorSession {
       await this.deps.documents.updateDocument(current, images);
     }
     this.saved = true;
+    // Only the corrected pages are kept: the photos they were made from go now (a stored
+    // page's photo goes with its record, in the store's clean-up; a crash before this line
+    // leaves files no record names, which the clean-up at start removes).
+    const originals = pages.flatMap((page) =>
+      page.original && this.sessionPaths.delete(page.original) ? [page.original] : [],
+    );
     this.deps.pageFiles.release(this.sessionPaths);
     this.sessionPaths.clear();
+    await this.deps.pageFiles.discard(originals);
     return true;
   }
 
