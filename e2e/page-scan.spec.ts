@@ -7,6 +7,7 @@ import type { DocumentDatabaseService } from '../src/vindral-skeleton/services/d
 import { createUser } from './support/env';
 import { expectPath, signInThroughScreen } from './support/sign-in';
 import { shot } from './support/shot';
+import { axeViolations } from './support/axe';
 
 interface ScanHooks {
   documentStore(): DocumentDatabaseService;
@@ -295,5 +296,21 @@ test.describe('photographed pages', () => {
     // The cancelled photo is stored as it was taken.
     expect([table.width, table.height]).toEqual([PHOTO.width, PHOTO.height]);
     expect(stored.files.filter((f) => f.endsWith('.png')).sort()).toEqual([...stored.paths].sort());
+  });
+});
+
+test.describe('in the dark theme', () => {
+  test.use({ colorScheme: 'dark', bypassCSP: true });
+
+  test('the crop view holds no accessibility fault', async ({ page }) => {
+    const user = await createUser();
+    await signInThroughScreen(page, user.email, user.password);
+    await expectPath(page, '/');
+    await page.goto(page.url().replace(/\/$/, '') + '/documents/nouveau');
+    await takePhoto(page, await photographedPage(page, tiltedA4(0.4, 0.3)));
+    const crop = page.getByRole('dialog', { name: 'Recadrer la page' });
+    await expect(crop.getByRole('button', { name: 'Coin inférieur droit' })).toBeVisible();
+    await shot(page, 'crop-view-dark');
+    expect(await axeViolations(page)).toEqual([]);
   });
 });

@@ -230,6 +230,7 @@ export class EditDocumentScreen {
           maxHeight: '100vh',
           ariaLabelledBy: 'crop-title',
           panelClass: 'crop-view-pane',
+          autoFocus: 'dialog',
         },
       );
       const result = await firstValueFrom(ref.afterClosed());

@@ -3,6 +3,8 @@ import { Document } from '../../../entities/document';
 import { ImageDocument } from '../../../entities/image-document';
 import { Files } from '../../../platform/files';
 import { ImageCodec, ImageDecodeError } from '../../../platform/image-codec';
+import { ScanSettings } from '../../../platform/page-scanner';
+import { ScanFilter } from '../../../utils/scan/raster';
 import { PdfRasteriser } from '../../../platform/pdf-rasteriser';
 import { FakeFiles, FakePdfRasteriser, providePlatformTesting } from '../../../platform/testing';
 import { DocumentDatabaseService } from '../../../services/database/document-database.service';
@@ -134,6 +136,77 @@ describe('EditorSession', () => {
     const paths = [...saved!.images].sort((a, b) => a.order - b.order).map((i) => i.path);
     expect(paths).toEqual([sessionFiles()[0], `${DIR}/stored0.png`, `${DIR}/stored1.png`]);
     expect(saved!.titre).toBe('Contrat');
+  });
+
+  const settings = (filter: ScanFilter): ScanSettings => ({
+    corners: [
+      { x: 0, y: 0 },
+      { x: 4, y: 0 },
+      { x: 4, y: 3 },
+      { x: 0, y: 3 },
+    ],
+    filter,
+    quarterTurns: 0,
+  });
+  const jpeg = (n: number) => ({ bytes: Uint8Array.of(0xff, 0xd8, n), width: 2, height: 3 });
+
+  it('a cropped page: the corrected copy is stored, the photo as taken deleted on save', async () => {
+    const s = session();
+    const key = (await s.addPicture(PNG))!;
+    const photo = s.pages()[0].image!.path;
+    await s.applyScan(key, settings('gris'), jpeg(1));
+    // Cropped again: from the photo as taken, with the last crop; the first copy goes.
+    const source = await s.cropSource(key);
+    expect(source?.bytes).toEqual(PNG);
+    expect(source?.settings?.filter).toBe('gris');
+    const first = s.pages()[0].image!.path;
+    await s.applyScan(key, settings('noir-blanc'), jpeg(2));
+    await new Promise((done) => setTimeout(done));
+    expect(files.files.has(first)).toBe(false);
+    expect(files.files.has(photo)).toBe(true);
+    expect(s.lastFilter()).toBe('noir-blanc');
+
+    await s.store('Facture', 'Scan');
+    const saved = await TestBed.inject(DocumentDatabaseService).getDocument(
+      s.currentDocument()!.id,
+    );
+    const [page] = [...saved!.images];
+    expect(files.files.get(page.path)).toEqual(jpeg(2).bytes);
+    expect(sessionFiles()).toEqual([page.path]);
+  });
+
+  it('a stored page cropped: the document is untouched until the save, then holds the copy', async () => {
+    const document = await storedDocument(1);
+    const s = session();
+    s.open(document, true);
+    await new Promise((done) => setTimeout(done));
+    await s.applyScan(s.pages()[0].key, settings('couleurs'), jpeg(3));
+    const before = await TestBed.inject(DocumentDatabaseService).getDocument(document.id);
+    expect([...before!.images].map((i) => i.path)).toEqual([`${DIR}/stored0.png`]);
+    // Left unsaved: the stored page and its file stay, the copy goes.
+    s.close();
+    await new Promise((done) => setTimeout(done));
+    expect([...files.files.keys()]).toEqual([`${DIR}/stored0.png`]);
+
+    const again = session();
+    again.open((await TestBed.inject(DocumentDatabaseService).getDocument(document.id))!, true);
+    await new Promise((done) => setTimeout(done));
+    await again.applyScan(again.pages()[0].key, settings('couleurs'), jpeg(4));
+    await again.store('Facture', 'Garage');
+    await new Promise((done) => setTimeout(done));
+    const after = await TestBed.inject(DocumentDatabaseService).getDocument(document.id);
+    const [page] = [...after!.images];
+    expect(files.files.get(page.path)).toEqual(jpeg(4).bytes);
+    expect(files.files.has(`${DIR}/stored0.png`)).toBe(false);
+  });
+
+  it('a cropped page removed takes its photo and its copy with it', async () => {
+    const s = session();
+    const key = (await s.addPicture(PNG))!;
+    await s.applyScan(key, settings('gris'), jpeg(1));
+    s.remove(0);
+    await new Promise((done) => setTimeout(done));
+    expect(sessionFiles()).toEqual([]);
   });
 
   it('pages added before the stored document came are kept, and nothing is stored without pages', async () => {
