@@ -2,7 +2,7 @@
 // fabrics, and the app's own page scanner (its worker and the port's web side) on each.
 import { WebPageScanner } from '../../src/vindral-skeleton/platform/page-scanner.web';
 import { Point, Quad, homography, project } from '../../src/vindral-skeleton/utils/scan/geometry';
-import type { ScanFilter } from '../../src/vindral-skeleton/utils/scan/raster';
+import { SCAN_JPEG_QUALITY, ScanFilter } from '../../src/vindral-skeleton/utils/scan/raster';
 
 const PHOTO = { width: 4000, height: 3000 };
 const PAGE = { width: 1240, height: 1754 }; // A4 at 150 dpi
@@ -249,7 +249,11 @@ async function scan(id: number, filter: ScanFilter, keep: boolean) {
       { x: proposed.width, y: proposed.height },
       { x: 0, y: proposed.height },
     ];
-    const page = await scanner.correct(bytes, { corners, filter, quarterTurns: 0 }, 0.92);
+    const page = await scanner.correct(
+      bytes,
+      { corners, filter, quarterTurns: 0 },
+      SCAN_JPEG_QUALITY[filter],
+    );
     const end = performance.now();
     return { proposed, page, ms: end - start, proposeMs: proposedAt - start };
   });

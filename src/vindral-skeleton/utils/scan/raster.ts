@@ -18,6 +18,17 @@ export const SCAN_FILTER_LABELS: Record<ScanFilter, string> = {
 };
 
 /**
+ * JPEG quality of a corrected page, stored and put in the PDF as it is: a black and white page
+ * has only sharp edges on white, which a lower quality keeps legible at a third of the size.
+ */
+export const SCAN_JPEG_QUALITY: Record<ScanFilter, number> = {
+  original: 0.85,
+  couleurs: 0.8,
+  gris: 0.8,
+  'noir-blanc': 0.6,
+};
+
+/**
  * The page inside `quad` of the source, flattened onto a `width`×`height` rectangle (bilinear
  * sampling). `onRows(done)` is told every few rows, for a progress bar.
  */

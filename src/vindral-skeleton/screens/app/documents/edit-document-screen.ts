@@ -38,7 +38,6 @@ import { ConfirmDialog, ConfirmDialogData } from '../../../widgets/confirm-dialo
 import { AppNotices } from '../../../widgets/notices/app-notices';
 import { pageSourceMessage } from './editor-pages';
 import { EditorSession } from './editor-session';
-import { JPEG_QUALITY } from './document-pdf';
 import type { CropViewDialog, CropViewData, CropViewResult } from './crop-view/crop-view';
 import { PageSources, PageSourcesSheet } from './page-sources-sheet';
 
@@ -218,7 +217,6 @@ export class EditDocumentScreen {
       const data: CropViewData = {
         ...source,
         filter: this.session.lastFilter(),
-        quality: JPEG_QUALITY,
       };
       const ref = this.dialog.open<CropViewDialog, CropViewData, CropViewResult | null>(
         CropViewDialog,

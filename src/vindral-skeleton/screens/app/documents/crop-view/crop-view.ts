@@ -17,7 +17,12 @@ import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { EncodedImage } from '../../../../platform/image-codec';
 import { PageScanner, ScanSettings } from '../../../../platform/page-scanner';
 import { Point, Quad, quadProblem, wholeImage } from '../../../../utils/scan/geometry';
-import { SCAN_FILTERS, SCAN_FILTER_LABELS, ScanFilter } from '../../../../utils/scan/raster';
+import {
+  SCAN_FILTERS,
+  SCAN_FILTER_LABELS,
+  SCAN_JPEG_QUALITY,
+  ScanFilter,
+} from '../../../../utils/scan/raster';
 
 export const NO_EDGE_MESSAGE = 'Aucun bord de page détecté';
 export const CORRECTION_FAILED_MESSAGE =
@@ -39,8 +44,6 @@ export interface CropViewData {
   readonly settings: ScanSettings | null;
   /** The filter proposed when the page has none yet. */
   readonly filter: ScanFilter;
-  /** The JPEG quality of the stored page. */
-  readonly quality: number;
 }
 
 export interface CropViewResult {
@@ -219,7 +222,7 @@ export class CropViewDialog {
       const image = await this.scanner.correct(
         this.data.bytes,
         settings,
-        this.data.quality,
+        SCAN_JPEG_QUALITY[settings.filter],
         (s) => {
           share = s;
           if (this.progress() !== null) this.progress.set(s);
