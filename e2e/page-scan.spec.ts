@@ -164,7 +164,7 @@ test.describe('photographed pages', () => {
     );
   });
 
-  test('a tilted page is found, moved by keyboard, flattened to A4 and kept in the PDF', async ({
+  test('tilted pages are found, moved by keyboard, taken one after the other, flattened to A4 and kept in the PDF', async ({
     page,
   }) => {
     const corners = tiltedA4(0.45, 0.25);
@@ -192,7 +192,25 @@ test.describe('photographed pages', () => {
     expect((await handlePlaces(crop))[0].x).toBeCloseTo(proposed[0].x, 3);
 
     await crop.getByRole('radio', { name: 'Couleurs' }).click();
-    await crop.getByRole('button', { name: 'Appliquer' }).click();
+    await expect(crop.getByText('1 page prise')).toBeVisible();
+    // The camera's next page: this one applied, the camera opened again.
+    const chooser = page.waitForEvent('filechooser');
+    await crop.getByRole('button', { name: 'Page suivante' }).click();
+    await (
+      await chooser
+    ).setFiles({
+      name: 'page2.jpg',
+      mimeType: 'image/jpeg',
+      buffer: await photographedPage(page, tiltedA4(0.2, -0.35)),
+    });
+    await expect(crop.getByText('2 pages prises')).toBeVisible();
+    await expect(crop.getByRole('button', { name: 'Coin supérieur gauche' })).toBeVisible();
+    // The last filter chosen is proposed for the next page.
+    await expect(crop.getByRole('radio', { name: 'Couleurs' })).toHaveAttribute(
+      'aria-checked',
+      'true',
+    );
+    await crop.getByRole('button', { name: 'Terminer' }).click();
     await expect(crop).toHaveCount(0);
 
     await page.getByRole('combobox', { name: 'Selectionnez une catégorie de document' }).click();
@@ -209,9 +227,10 @@ test.describe('photographed pages', () => {
       [0.5, 0.08],
       [0.01, 0.5],
     ]);
-    expect(stored.pages).toHaveLength(1);
-    const [flat] = stored.pages;
+    expect(stored.pages).toHaveLength(2);
+    const [flat, second] = stored.pages;
     expect(flat.height / flat.width).toBeCloseTo(Math.SQRT2, 2);
+    expect(second.height / second.width).toBeCloseTo(Math.SQRT2, 2);
     const [red, blue, paper, edge] = flat.pixels;
     expect(red[0]).toBeGreaterThan(150);
     expect(red[2]).toBeLessThan(90);
@@ -230,6 +249,7 @@ test.describe('photographed pages', () => {
     const doc = await PDFDocument.load(Uint8Array.from(pdf));
     expect(doc.getPages().map((p) => [p.getWidth(), p.getHeight()])).toEqual([
       [flat.width, flat.height],
+      [second.width, second.height],
     ]);
   });
 
@@ -273,7 +293,7 @@ test.describe('photographed pages', () => {
     // Past the opposite diagonal, towards the bottom right corner: the outline folds in.
     for (let i = 0; i < 24; i++) await page.keyboard.press('Shift+ArrowRight');
     for (let i = 0; i < 18; i++) await page.keyboard.press('Shift+ArrowDown');
-    await crop.getByRole('button', { name: 'Appliquer' }).click();
+    await crop.getByRole('button', { name: 'Terminer' }).click();
     await expect(crop.getByText(/Les coins ne forment pas une page/)).toBeVisible();
     await crop.getByRole('button', { name: 'Annuler' }).click();
     await expect(crop).toHaveCount(0);

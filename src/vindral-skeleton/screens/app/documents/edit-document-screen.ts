@@ -192,31 +192,46 @@ export class EditDocumentScreen {
    * in the crop view as soon as its file is written.
    */
   async addPicture(source: ImageSource): Promise<boolean> {
+    return this.takePicture(source, 1);
+  }
+
+  /** `taken` counts the camera's pages of this go, this one included. */
+  private async takePicture(source: ImageSource, taken: number): Promise<boolean> {
     const picked = await this.pickSafely(() => this.imagePicker.pickImage(source));
     if (!picked) return false;
     const written = this.session.addPicture(picked.bytes);
-    if (source === 'camera')
-      void written.then((key) => (key === null || this.destroyed ? undefined : this.cropPage(key)));
+    if (source === 'camera') void written.then((key) => this.afterPhoto(key, taken));
     return true;
+  }
+
+  /** A new photo is cropped at once; "Page suivante" takes the next one. */
+  private async afterPhoto(key: number | null, taken: number): Promise<void> {
+    if (key === null || this.destroyed) return;
+    const next = await this.cropPage(key, taken);
+    if (next && !this.destroyed) await this.takePicture('camera', taken + 1);
   }
 
   /** "Recadrer" on a page. */
   async crop(index: number): Promise<void> {
     const page = this.pages()[index];
-    if (page) await this.cropPage(page.key);
+    if (page) await this.cropPage(page.key, null);
   }
 
-  /** Opens the crop view on the page's photo as taken; its result replaces the page shown. */
-  private async cropPage(key: number): Promise<void> {
-    if (this.cropping) return;
+  /**
+   * Opens the crop view on the page's photo as taken; its result replaces the page shown. True
+   * when the user asked for the camera's next page.
+   */
+  private async cropPage(key: number, cameraPages: number | null): Promise<boolean> {
+    if (this.cropping) return false;
     this.cropping = true;
     try {
       const source = await this.session.cropSource(key);
-      if (!source || this.destroyed) return;
+      if (!source || this.destroyed) return false;
       const { CropViewDialog } = await import('./crop-view/crop-view');
       const data: CropViewData = {
         ...source,
         filter: this.session.lastFilter(),
+        cameraPages,
       };
       const ref = this.dialog.open<CropViewDialog, CropViewData, CropViewResult | null>(
         CropViewDialog,
@@ -232,13 +247,23 @@ export class EditDocumentScreen {
         },
       );
       const result = await firstValueFrom(ref.afterClosed());
-      if (result) await this.session.applyScan(key, result.settings, result.image);
+      if (!result) return false;
+      // The next photo is asked for while this page is written: the press still counts.
+      void this.session
+        .applyScan(key, result.settings, result.image)
+        .catch((error: unknown) => this.cropFailed(error));
+      return result.next;
     } catch (error) {
-      this.log?.log(`Page non recadrée : ${String(error)}`);
-      this.notices.show(CROP_FAILED_MESSAGE);
+      this.cropFailed(error);
+      return false;
     } finally {
       this.cropping = false;
     }
+  }
+
+  private cropFailed(error: unknown): void {
+    this.log?.log(`Page non recadrée : ${String(error)}`);
+    this.notices.show(CROP_FAILED_MESSAGE);
   }
 
   /** Every page of one PDF, appended together once all are written; nothing on failure. */

@@ -44,11 +44,15 @@ export interface CropViewData {
   readonly settings: ScanSettings | null;
   /** The filter proposed when the page has none yet. */
   readonly filter: ScanFilter;
+  /** Pages the camera took in this go, this one included; null when not from the camera. */
+  readonly cameraPages: number | null;
 }
 
 export interface CropViewResult {
   readonly settings: ScanSettings;
   readonly image: EncodedImage;
+  /** "Page suivante": the camera's next page is wanted. */
+  readonly next: boolean;
 }
 
 /**
@@ -201,7 +205,12 @@ export class CropViewDialog {
     this.ref.close(null);
   }
 
-  async apply(): Promise<void> {
+  /** "Page suivante" (from the camera): this page applied, the next photo wanted. */
+  async applyAndNext(): Promise<void> {
+    await this.apply(true);
+  }
+
+  async apply(next = false): Promise<void> {
     const corners = this.corners();
     if (!corners || this.applying()) return;
     const problem = this.problem();
@@ -228,7 +237,7 @@ export class CropViewDialog {
           if (this.progress() !== null) this.progress.set(s);
         },
       );
-      if (!this.closed) this.ref.close({ settings, image });
+      if (!this.closed) this.ref.close({ settings, image, next });
     } catch {
       this.message.set(CORRECTION_FAILED_MESSAGE);
     } finally {
