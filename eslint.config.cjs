@@ -272,7 +272,7 @@ module.exports = tseslint.config(
     files: ['src/**/*.ts'],
     languageOptions: {
       parserOptions: {
-        project: ['./tsconfig.app.json', './tsconfig.spec.json'],
+        project: ['./tsconfig.app.json', './tsconfig.spec.json', './tsconfig.worker.json'],
         tsconfigRootDir: __dirname,
       },
     },

@@ -64,7 +64,8 @@ import { FilePicker } from './file-picker';
 import { WebFilePicker } from './file-picker.web';
 import { PrintService } from './print';
 import { WebPrintService } from './print.web';
-import { ImageCodec } from './image-codec';
+import { EncodedImage, ImageCodec } from './image-codec';
+import { PageScanner, ProposedPage, ScanSettings } from './page-scanner';
 import { WebImageCodec } from './image-codec.web';
 import { PdfRasteriser } from './pdf-rasteriser';
 import { WebPdfRasteriser } from './pdf-rasteriser.web';
@@ -112,6 +113,7 @@ export function provideWebPlatform(): Provider[] {
     { provide: FilePicker, useFactory: () => new WebFilePicker() },
     { provide: PrintService, useFactory: () => new WebPrintService() },
     { provide: ImageCodec, useFactory: () => new WebImageCodec() },
+    { provide: PageScanner, useFactory: () => new LazyWebPageScanner() },
     { provide: PdfRasteriser, useFactory: () => new WebPdfRasteriser() },
     { provide: AssetBundle, useFactory: () => new WebAssetBundle() },
     { provide: PdfPreview, useFactory: () => new WebPdfPreview() },
@@ -143,6 +145,26 @@ class LazyWebCamera extends Camera {
 
   async start(): Promise<CameraSession> {
     return (await this.camera()).start();
+  }
+}
+
+/** The page scanner's implementation (and its worker) come with the crop view's first use. */
+class LazyWebPageScanner extends PageScanner {
+  private readonly scanner = once(() =>
+    import('./page-scanner.web').then((m) => new m.WebPageScanner()),
+  );
+
+  async propose(bytes: Uint8Array): Promise<ProposedPage> {
+    return (await this.scanner()).propose(bytes);
+  }
+
+  async correct(
+    bytes: Uint8Array,
+    settings: ScanSettings,
+    quality: number,
+    progress?: (share: number) => void,
+  ): Promise<EncodedImage> {
+    return (await this.scanner()).correct(bytes, settings, quality, progress);
   }
 }
 

@@ -27,6 +27,7 @@ import { InAppReview } from '../review';
 import { ScreenOrientationLock } from '../screen-orientation';
 import { FilePicker } from '../file-picker';
 import { EncodedImage, ImageCodec } from '../image-codec';
+import { PageScanner, ProposedPage, ScanSettings } from '../page-scanner';
 import { ImageDecodeError, ImageDecoding, PixelSize } from '../image-decoding';
 import { BackClaim, SystemBack } from '../system-back';
 import { ImagePicker, ImageSource } from '../image-picker';
@@ -595,6 +596,23 @@ export class FakeImageCodec extends ImageCodec {
   }
   async toJpeg(bytes: Uint8Array): Promise<EncodedImage> {
     return { bytes, ...this.size };
+  }
+}
+
+/**
+ * Proposes `proposal`; a correction is the bytes given back with one byte added per quarter turn
+ * and the filter's name, so a test sees what was asked. `asked` lists every correction.
+ */
+export class FakePageScanner extends PageScanner {
+  proposal: ProposedPage = { width: 4, height: 3, corners: null };
+  readonly asked: ScanSettings[] = [];
+  async propose(): Promise<ProposedPage> {
+    return this.proposal;
+  }
+  async correct(bytes: Uint8Array, settings: ScanSettings): Promise<EncodedImage> {
+    this.asked.push(settings);
+    const tag = new TextEncoder().encode(`${settings.filter}:${settings.quarterTurns}`);
+    return { bytes: Uint8Array.from([...bytes, ...tag]), width: 2, height: 3 };
   }
 }
 

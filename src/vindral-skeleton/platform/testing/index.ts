@@ -2,6 +2,7 @@ import { Provider, Type, inject } from '@angular/core';
 import { AccountService } from '../account';
 import { FilePicker } from '../file-picker';
 import { ImageCodec } from '../image-codec';
+import { PageScanner } from '../page-scanner';
 import { ImageDecoding } from '../image-decoding';
 import { SystemBack } from '../system-back';
 import { ImagePicker } from '../image-picker';
@@ -50,6 +51,7 @@ import {
   FakeDynamicColors,
   FakeFilePicker,
   FakeImageCodec,
+  FakePageScanner,
   FakeImageDecoding,
   FakeSystemBack,
   FakeImagePicker,
@@ -119,6 +121,7 @@ const PORTS = {
   filePicker: [FilePicker, FakeFilePicker],
   print: [PrintService, FakePrintService],
   imageCodec: [ImageCodec, FakeImageCodec],
+  pageScanner: [PageScanner, FakePageScanner],
   pdfRasteriser: [PdfRasteriser, FakePdfRasteriser],
   imageDecoding: [ImageDecoding, FakeImageDecoding],
   systemBack: [SystemBack, FakeSystemBack],

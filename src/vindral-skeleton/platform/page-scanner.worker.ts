@@ -1,0 +1,125 @@
+/// <reference lib="webworker" />
+import { Quad, correctedSize } from '../utils/scan/geometry';
+import { EDGE_SEARCH_SIZE, findPageCorners } from '../utils/scan/edges';
+import { Raster, applyFilter, rotateQuarterTurns, warpPerspective } from '../utils/scan/raster';
+import type { ScanReply, ScanRequest } from './page-scanner-protocol';
+
+/** The worker's side of the page scanner: decoding, corner search, correction, encoding. */
+interface Scope {
+  postMessage(message: ScanReply, transfer?: Transferable[]): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent<ScanRequest>) => void): void;
+}
+const scope = self as unknown as Scope;
+
+/** The last photo decoded: the crop view asks for its corners, then for its correction. */
+let last: { bytes: Uint8Array; bitmap: ImageBitmap } | null = null;
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  // A photo's bytes differ early (headers) or at its end (entropy data): both ends suffice.
+  const n = Math.min(a.length, 4096);
+  for (let i = 0; i < n; i++)
+    if (a[i] !== b[i] || a[a.length - 1 - i] !== b[b.length - 1 - i]) return false;
+  return true;
+}
+
+class DecodeFailure extends Error {}
+
+async function decode(bytes: Uint8Array): Promise<ImageBitmap> {
+  if (last && sameBytes(last.bytes, bytes)) return last.bitmap;
+  last?.bitmap.close();
+  last = null;
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), {
+      imageOrientation: 'from-image',
+    });
+  } catch (error) {
+    throw new DecodeFailure(String(error));
+  }
+  last = { bytes, bitmap };
+  return bitmap;
+}
+
+function pixels(bitmap: ImageBitmap, width: number, height: number): Raster {
+  const canvas = new OffscreenCanvas(width, height);
+  const context = canvas.getContext('2d', { willReadFrequently: true })!;
+  context.imageSmoothingQuality = 'high';
+  context.drawImage(bitmap, 0, 0, width, height);
+  const { data } = context.getImageData(0, 0, width, height);
+  return { width, height, data };
+}
+
+async function propose(
+  bytes: Uint8Array,
+): Promise<{ width: number; height: number; corners: Quad | null }> {
+  const bitmap = await decode(bytes);
+  const { width, height } = bitmap;
+  const scale = Math.min(1, EDGE_SEARCH_SIZE / Math.max(width, height));
+  const small = pixels(bitmap, Math.round(width * scale), Math.round(height * scale));
+  const found = findPageCorners(small);
+  const sx = width / small.width;
+  const sy = height / small.height;
+  const corners = found
+    ? (found.map((p) => ({
+        x: Math.min(width, Math.max(0, p.x * sx)),
+        y: Math.min(height, Math.max(0, p.y * sy)),
+      })) as unknown as Quad)
+    : null;
+  return { width, height, corners };
+}
+
+async function correct(
+  request: Extract<ScanRequest, { kind: 'correct' }>,
+  progress: (share: number) => void,
+): Promise<{ bytes: Uint8Array; width: number; height: number }> {
+  const bitmap = await decode(request.bytes);
+  const photo = pixels(bitmap, bitmap.width, bitmap.height);
+  progress(0.1);
+  const size = correctedSize(request.corners, photo.width, photo.height);
+  const flat = warpPerspective(photo, request.corners, size.width, size.height, (rows) =>
+    progress(0.1 + (0.6 * rows) / size.height),
+  );
+  const filtered = applyFilter(flat, request.filter);
+  progress(0.8);
+  const page = rotateQuarterTurns(filtered, request.quarterTurns);
+  const canvas = new OffscreenCanvas(page.width, page.height);
+  canvas
+    .getContext('2d')!
+    .putImageData(
+      new ImageData(page.data as Uint8ClampedArray<ArrayBuffer>, page.width, page.height),
+      0,
+      0,
+    );
+  const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: request.quality });
+  progress(1);
+  return {
+    bytes: new Uint8Array(await blob.arrayBuffer()),
+    width: page.width,
+    height: page.height,
+  };
+}
+
+scope.addEventListener('message', (event) => {
+  const request = event.data;
+  const { id } = request;
+  void (async () => {
+    try {
+      if (request.kind === 'propose') {
+        scope.postMessage({ id, kind: 'proposed', ...(await propose(request.bytes)) });
+      } else {
+        const done = await correct(request, (share) =>
+          scope.postMessage({ id, kind: 'progress', share }),
+        );
+        scope.postMessage({ id, kind: 'corrected', ...done }, [done.bytes.buffer]);
+      }
+    } catch (error) {
+      scope.postMessage({
+        id,
+        kind: 'failed',
+        message: String(error),
+        decode: error instanceof DecodeFailure,
+      });
+    }
+  })();
+});
