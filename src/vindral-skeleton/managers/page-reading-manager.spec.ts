@@ -135,8 +135,11 @@ describe('PageReadingManager', () => {
     await storeDocument('a', ['un', 'deux']);
     files.files.delete(`${DIR}/a-1.png`);
     const reader = startReader();
-    await vi.waitFor(async () => expect(Object.keys(await storedTexts()).length).toBe(2));
-    expect(reader.progress()).toBeNull();
+    // The progress is cleared after the last text is written, in a later task.
+    await vi.waitFor(async () => {
+      expect(Object.keys(await storedTexts()).length).toBe(2);
+      expect(reader.progress()).toBeNull();
+    });
     const db = await textes.db;
     expect((await db.PageTexte.toArray()).map((r) => [r.source, r.lecteur, r.texte])).toEqual([
       ['illisible', OCR_READER, ''],
