@@ -1,6 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Browser, Page, chromium, expect, test } from '@playwright/test';
 import { chromiumExecutable } from './support/chromium';
@@ -14,20 +13,16 @@ test.describe.configure({ mode: 'serial' });
 
 const PLATE = 'GD-417-KT';
 
-const dir = mkdtempSync(join(tmpdir(), 'garvo-camera-'));
-const clips = {
-  plate: join(dir, 'plate.mjpeg'),
-  empty: join(dir, 'empty.mjpeg'),
-  sure: join(dir, 'sure.mjpeg'),
-  cut: join(dir, 'cut.mjpeg'),
-};
+const CLIPS = ['plate', 'empty', 'sure', 'cut'] as const;
+/** The clips' files, made under this run's output folder before the first test. */
+const clips = {} as Record<(typeof CLIPS)[number], string>;
 
 /**
  * On a 360×780 page the window shows the middle 260 px of the 1280-px picture (x 510 to 770):
  * a 300-px plate fits in it with room to spare. The cut one stands 40 px left, so that the first
  * "6" of "6186 HAW 62" lies just past the window's left edge and "186 HAW 62" inside it.
  */
-const SCENES: Record<keyof typeof clips, PlateScene> = {
+const SCENES: Record<(typeof CLIPS)[number], PlateScene> = {
   plate: { printed: PLATE, street: true, plateWidth: 300 },
   empty: { printed: null, street: true },
   // This font's I is a bare bar, read as the digit 1, which no rule turns into a letter.
@@ -36,9 +31,13 @@ const SCENES: Record<keyof typeof clips, PlateScene> = {
 };
 
 test.beforeAll(async () => {
+  const testInfo = test.info();
+  const dir = testInfo.outputPath('clips');
+  mkdirSync(dir, { recursive: true });
+  for (const name of CLIPS) clips[name] = join(dir, `${name}.mjpeg`);
   const browser = await chromium.launch({ executablePath: chromiumExecutable() });
   const page = await browser.newPage();
-  for (const name of Object.keys(clips) as (keyof typeof clips)[]) {
+  for (const name of CLIPS) {
     const png = await page.evaluate(drawPlateScene, SCENES[name]);
     const image = join(dir, `${name}.png`);
     writeFileSync(image, Buffer.from(png.split(',')[1], 'base64'));
@@ -66,8 +65,6 @@ test.beforeAll(async () => {
   }
   await browser.close();
 });
-
-test.afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 /** Chromium whose camera plays the clip; the permission granted unless told otherwise. */
 async function cameraBrowser(clip: string, permission: 'granted' | 'denied'): Promise<Browser> {

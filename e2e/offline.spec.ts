@@ -1,6 +1,6 @@
 import {
   cpSync,
-  mkdtempSync,
+  mkdirSync,
   rmSync,
   readFileSync,
   renameSync,
@@ -8,7 +8,6 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { spawnSync } from 'node:child_process';
-import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { chromiumExecutable } from './support/chromium';
@@ -51,7 +50,8 @@ const env = (name: string) => {
  * can point at another build.
  */
 async function startWorkerApp(build: string) {
-  const root = mkdtempSync(join(tmpdir(), 'garvo-sw-'));
+  const root = test.info().outputPath('worker-app');
+  mkdirSync(root, { recursive: true });
   const current = join(root, 'current');
   symlinkSync(build, current);
   const port = Number(env('E2E_WORKER_APP_PORT'));
@@ -80,7 +80,7 @@ async function startWorkerApp(build: string) {
 
 /** A copy of the build whose page carries a mark, with the worker's manifest made anew. */
 function newerBuild(build: string, mark: string): string {
-  const dir = join(mkdtempSync(join(tmpdir(), 'garvo-build-')), 'browser');
+  const dir = join(test.info().outputPath('newer-build'), 'browser');
   cpSync(build, dir, { recursive: true });
   const index = join(dir, 'index.html');
   writeFileSync(
@@ -408,7 +408,7 @@ test('a new build is offered with a prompt and reloads into it', async ({ browse
 test('the web app is installable', async () => {
   const app = await startWorkerApp(env('E2E_APP_BUILD'));
   // A profile on disk: Chromium installs nothing from an incognito window.
-  const profile = mkdtempSync(join(tmpdir(), 'garvo-profile-'));
+  const profile = test.info().outputPath('profile');
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumExecutable(),
     viewport: { width: 360, height: 780 },
