@@ -15,7 +15,24 @@ export class PullToRefreshHarness extends ComponentHarness {
     await (await this.keyboardButton()).click();
   }
 
+  /** Busy, as screen readers are told, until the refresh's action has settled. */
   async isRefreshing(): Promise<boolean> {
-    return (await (await this.keyboardButton()).getProperty<boolean>('disabled')) === true;
+    return (await (await this.host()).getAttribute('aria-busy')) === 'true';
+  }
+
+  async isKeyboardRefreshEnabled(): Promise<boolean> {
+    return !(await (await this.keyboardButton()).getProperty<boolean>('disabled'));
+  }
+
+  /**
+   * A finger put down at the first height, moved through the next ones and lifted at `releaseY`
+   * (the last height by default): the browser may hold the last moves back while it scrolls.
+   */
+  async pull(ys: readonly number[], releaseY = ys[ys.length - 1]!): Promise<void> {
+    const host = await this.host();
+    const at = (y: number) => ({ touches: [{ clientY: y }], changedTouches: [{ clientY: y }] });
+    await host.dispatchEvent('touchstart', at(ys[0]!));
+    for (const y of ys.slice(1)) await host.dispatchEvent('touchmove', at(y));
+    await host.dispatchEvent('touchend', { touches: [], changedTouches: [{ clientY: releaseY }] });
   }
 }
