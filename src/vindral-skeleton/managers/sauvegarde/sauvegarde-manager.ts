@@ -138,7 +138,9 @@ export interface ImportResult extends ImportOutcome {
  * File writes and renames in flight at once: each one waits mostly on the storage (tens of
  * milliseconds for a small file), so a few together go several times faster than one by one.
  */
-const FILES_IN_FLIGHT = 4;
+const FILES_IN_FLIGHT = 6;
+/** Pages whose digest is being worked out while the next one is read. */
+const DIGESTS_IN_FLIGHT = 3;
 
 /** Runs tasks with at most `limit` in flight; `drain` waits for all and throws the first failure. */
 class TaskPool {
@@ -466,10 +468,26 @@ export class SauvegardeManager {
       );
       let vehicules = 0;
       let documents: BackupDocument[] = [];
-      for (const [i, line] of manifest.entrees.entries()) {
+      let checked = 0;
+      // Pages are read one after the other and their digests worked out a few at a time.
+      const digests = new TaskPool(DIGESTS_IN_FLIGHT);
+      const checkedOne = () =>
+        onProgress?.({ phase: 'verification', done: ++checked, total: manifest.entrees.length });
+      for (const line of manifest.entrees) {
         checkSignal(signal);
-        const bytes = await this.readChecked(archive, line, signal);
         const kind = entryKind(line.nom);
+        if (kind === 'page') {
+          const bytes = await this.readListed(archive, line, signal).catch(async (error) => {
+            await digests.settle();
+            throw error;
+          });
+          await digests.run(async () => {
+            await this.checkDigest(line, bytes);
+            checkedOne();
+          });
+          continue;
+        }
+        const bytes = await this.readChecked(archive, line, signal);
         if (kind === 'vehicules') {
           const list = readVehicules(parseJson(bytes, line.nom));
           if (!list) throw backupErrors.badContent(line.nom);
@@ -481,8 +499,12 @@ export class SauvegardeManager {
           if (!list) throw backupErrors.badContent(line.nom);
           documents = list;
         }
-        onProgress?.({ phase: 'verification', done: i + 1, total: manifest.entrees.length });
+        checkedOne();
       }
+      await digests.drain().catch(async (error: unknown) => {
+        await digests.settle();
+        throw error;
+      });
       const pages = documents.reduce((n, d) => n + d.pages.length, 0);
       const n = manifest.nombres;
       if (n.vehicules !== vehicules || n.documents !== documents.length || n.pages !== pages)
@@ -560,10 +582,12 @@ export class SauvegardeManager {
         const pages: { order: number; path: string }[] = [];
         for (const page of document.pages) {
           checkSignal(signal);
-          const bytes = await this.readChecked(archive, byName.get(page.fichier)!, signal);
+          const line = byName.get(page.fichier)!;
+          const bytes = await this.readListed(archive, line, signal);
           const entry = { order: page.order, path: '' };
           pages.push(entry);
           await writes.run(async () => {
+            await this.checkDigest(line, bytes);
             entry.path = await this.pageFiles.writePending(bytes, extensionOf(page.fichier));
             written.push(entry.path);
             pagesAdded++;
@@ -621,12 +645,25 @@ export class SauvegardeManager {
     line: ManifestEntry,
     signal?: AbortSignal,
   ): Promise<Uint8Array> {
+    const bytes = await this.readListed(archive, line, signal);
+    await this.checkDigest(line, bytes);
+    return bytes;
+  }
+
+  /** An entry listed in the manifest, read within its declared size. */
+  private async readListed(
+    archive: OpenArchive,
+    line: ManifestEntry,
+    signal?: AbortSignal,
+  ): Promise<Uint8Array> {
     const entry = archive.entries.get(line.nom);
     if (!entry) throw backupErrors.missingEntry(line.nom);
-    const bytes = await readBounded(entry, line.taille, signal);
+    return readBounded(entry, line.taille, signal);
+  }
+
+  private async checkDigest(line: ManifestEntry, bytes: Uint8Array): Promise<void> {
     if (bytes.length !== line.taille || (await sha256Hex(this.digest, bytes)) !== line.sha256)
       throw backupErrors.hashMismatch(line.nom);
-    return bytes;
   }
 
   /**
