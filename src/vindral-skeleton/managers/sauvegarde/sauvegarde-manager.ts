@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import {
-  BlobReader,
+  Reader,
   Uint8ArrayReader,
   ZipReader,
   ZipWriter,
@@ -176,6 +176,37 @@ class TaskPool {
   }
 }
 
+/**
+ * Reads the chosen file a few megabytes at a time: the entries come one after the other, and
+ * each read of a file costs far more than its bytes (a trip to the browser's file storage).
+ */
+export class WindowedBlobReader extends Reader<Blob> {
+  private window: { at: number; bytes: Uint8Array } | null = null;
+
+  constructor(
+    private readonly blob: Blob,
+    private readonly windowBytes = 4 * 1024 * 1024,
+  ) {
+    super(blob);
+    this.size = blob.size;
+  }
+
+  override async readUint8Array(index: number, length: number): Promise<Uint8Array> {
+    const end = Math.min(this.size, index + length);
+    const w = this.window;
+    // Copies, so that no chunk kept by a reader holds on to the whole window.
+    if (w && index >= w.at && end <= w.at + w.bytes.length)
+      return w.bytes.slice(index - w.at, end - w.at);
+    if (length >= this.windowBytes)
+      return new Uint8Array(await this.blob.slice(index, end).arrayBuffer());
+    const bytes = new Uint8Array(
+      await this.blob.slice(index, Math.min(this.size, index + this.windowBytes)).arrayBuffer(),
+    );
+    this.window = { at: index, bytes };
+    return bytes.slice(0, end - index);
+  }
+}
+
 const PK_LOCAL = [0x50, 0x4b, 0x03, 0x04];
 const PK_EMPTY = [0x50, 0x4b, 0x05, 0x06];
 
@@ -219,7 +250,7 @@ async function openArchive(source: BackupSource): Promise<OpenArchive> {
   const zipLike = startsWith(first, PK_LOCAL) || startsWith(first, PK_EMPTY);
   if (!zipLike) throw backupErrors.notZip();
   const reader = new ZipReader(
-    ArrayBuffer.isView(source) ? new Uint8ArrayReader(source) : new BlobReader(source),
+    ArrayBuffer.isView(source) ? new Uint8ArrayReader(source) : new WindowedBlobReader(source),
     // Unsafe names are skipped and counted here rather than refusing the whole archive.
     { filenameValidation: 'tolerant' },
   );
