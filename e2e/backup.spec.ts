@@ -309,6 +309,17 @@ test('an import cut off by the browser being killed leaves the device as it was'
   }
 });
 
+/**
+ * The rules the page breaks once the press that opened the file chooser is over (the chooser
+ * takes the pointer's release, so the button's press tint would stay): a tap on the page's text
+ * ends it.
+ */
+async function violations(page: Page): Promise<string[]> {
+  await page.locator('.intro').click();
+  await expect(page.locator('.mat-ripple-element')).toHaveCount(0);
+  return axeViolations(page);
+}
+
 test.describe('the backup page as seen', () => {
   // The checker is injected as a script, which the app's Content-Security-Policy refuses.
   test.use({ bypassCSP: true });
@@ -324,7 +335,7 @@ test.describe('the backup page as seen', () => {
       await openBackupPage(page);
       const archive = testInfo.outputPath('sauvegarde.zip');
       await exportBackup(page, archive);
-      expect(await axeViolations(page), 'exported').toEqual([]);
+      expect(await violations(page), 'exported').toEqual([]);
       await page.goto(`${e2e.appUrl}/profil`);
       await page.getByRole('link', { name: 'Se déconnecter' }).click();
       await expectPath(page, '/login');
@@ -332,13 +343,13 @@ test.describe('the backup page as seen', () => {
       await openBackupPage(page);
       await chooseFile(page, archive);
       await expect(page.getByRole('region', { name: 'Sauvegarde vérifiée' })).toBeVisible();
-      expect(await axeViolations(page), 'summary').toEqual([]);
+      expect(await violations(page), 'summary').toEqual([]);
       const notZip = testInfo.outputPath('notes.zip');
       writeFileSync(notZip, 'pas une archive');
       await page.getByRole('button', { name: 'Annuler' }).click();
       await chooseFile(page, notZip);
       await expect(page.getByRole('alert')).toBeVisible();
-      expect(await axeViolations(page), 'refused').toEqual([]);
+      expect(await violations(page), 'refused').toEqual([]);
     });
   }
 });

@@ -22,7 +22,7 @@ import {
   MANIFEST_NAME,
   backupFileName,
 } from './sauvegarde-format';
-import { BackupProgress, SauvegardeManager } from './sauvegarde-manager';
+import { BackupProgress, SauvegardeManager, WindowedBlobReader } from './sauvegarde-manager';
 
 const OWN_PAGES = '/documents/images_document';
 const OTHER_PAGES = '/documents/accounts/u2/images_document';
@@ -638,5 +638,32 @@ describe('SauvegardeManager', () => {
       taille: 2,
       sha256: await sha256(new Uint8Array([1, 2])),
     });
+  });
+});
+
+describe('WindowedBlobReader', () => {
+  it('gives every range of the file exactly, across and beyond its windows', async () => {
+    const bytes = new Uint8Array(1000).map((_, i) => (i * 7) % 256);
+    const reader = new WindowedBlobReader(new Blob([bytes]), 64);
+    for (const [at, length] of [
+      [0, 10],
+      [5, 60],
+      [60, 10],
+      [63, 2],
+      [100, 64],
+      [100, 200],
+      [990, 50],
+      [0, 1000],
+    ])
+      expect(await reader.readUint8Array(at!, length!)).toEqual(bytes.slice(at, at! + length!));
+  });
+
+  it('reads an archive chosen as a file like one given as bytes', async () => {
+    TestBed.configureTestingModule({ providers: provideDatabaseTesting() });
+    const manager = TestBed.inject(SauvegardeManager);
+    const bytes = await handMade();
+    const fromFile = await manager.analyse(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+    expect(fromFile.summary).toEqual((await manager.analyse(bytes)).summary);
+    await resetSharedDatabaseForTests();
   });
 });

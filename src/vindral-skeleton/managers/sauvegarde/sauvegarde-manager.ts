@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import {
-  BlobReader,
+  Reader,
   Uint8ArrayReader,
   ZipReader,
   ZipWriter,
@@ -138,7 +138,9 @@ export interface ImportResult extends ImportOutcome {
  * File writes and renames in flight at once: each one waits mostly on the storage (tens of
  * milliseconds for a small file), so a few together go several times faster than one by one.
  */
-const FILES_IN_FLIGHT = 4;
+const FILES_IN_FLIGHT = 6;
+/** Pages whose digest is being worked out while the next one is read. */
+const DIGESTS_IN_FLIGHT = 3;
 
 /** Runs tasks with at most `limit` in flight; `drain` waits for all and throws the first failure. */
 class TaskPool {
@@ -171,6 +173,37 @@ class TaskPool {
   /** Waits for what is in flight, whatever its outcome. */
   settle(): Promise<unknown> {
     return Promise.all(this.running);
+  }
+}
+
+/**
+ * Reads the chosen file a few megabytes at a time: the entries come one after the other, and
+ * each read of a file costs far more than its bytes (a trip to the browser's file storage).
+ */
+export class WindowedBlobReader extends Reader<Blob> {
+  private window: { at: number; bytes: Uint8Array } | null = null;
+
+  constructor(
+    private readonly blob: Blob,
+    private readonly windowBytes = 4 * 1024 * 1024,
+  ) {
+    super(blob);
+    this.size = blob.size;
+  }
+
+  override async readUint8Array(index: number, length: number): Promise<Uint8Array> {
+    const end = Math.min(this.size, index + length);
+    const w = this.window;
+    // Copies, so that no chunk kept by a reader holds on to the whole window.
+    if (w && index >= w.at && end <= w.at + w.bytes.length)
+      return w.bytes.slice(index - w.at, end - w.at);
+    if (length >= this.windowBytes)
+      return new Uint8Array(await this.blob.slice(index, end).arrayBuffer());
+    const bytes = new Uint8Array(
+      await this.blob.slice(index, Math.min(this.size, index + this.windowBytes)).arrayBuffer(),
+    );
+    this.window = { at: index, bytes };
+    return bytes.slice(0, end - index);
   }
 }
 
@@ -217,7 +250,7 @@ async function openArchive(source: BackupSource): Promise<OpenArchive> {
   const zipLike = startsWith(first, PK_LOCAL) || startsWith(first, PK_EMPTY);
   if (!zipLike) throw backupErrors.notZip();
   const reader = new ZipReader(
-    ArrayBuffer.isView(source) ? new Uint8ArrayReader(source) : new BlobReader(source),
+    ArrayBuffer.isView(source) ? new Uint8ArrayReader(source) : new WindowedBlobReader(source),
     // Unsafe names are skipped and counted here rather than refusing the whole archive.
     { filenameValidation: 'tolerant' },
   );
@@ -466,10 +499,26 @@ export class SauvegardeManager {
       );
       let vehicules = 0;
       let documents: BackupDocument[] = [];
-      for (const [i, line] of manifest.entrees.entries()) {
+      let checked = 0;
+      // Pages are read one after the other and their digests worked out a few at a time.
+      const digests = new TaskPool(DIGESTS_IN_FLIGHT);
+      const checkedOne = () =>
+        onProgress?.({ phase: 'verification', done: ++checked, total: manifest.entrees.length });
+      for (const line of manifest.entrees) {
         checkSignal(signal);
-        const bytes = await this.readChecked(archive, line, signal);
         const kind = entryKind(line.nom);
+        if (kind === 'page') {
+          const bytes = await this.readListed(archive, line, signal).catch(async (error) => {
+            await digests.settle();
+            throw error;
+          });
+          await digests.run(async () => {
+            await this.checkDigest(line, bytes);
+            checkedOne();
+          });
+          continue;
+        }
+        const bytes = await this.readChecked(archive, line, signal);
         if (kind === 'vehicules') {
           const list = readVehicules(parseJson(bytes, line.nom));
           if (!list) throw backupErrors.badContent(line.nom);
@@ -481,8 +530,12 @@ export class SauvegardeManager {
           if (!list) throw backupErrors.badContent(line.nom);
           documents = list;
         }
-        onProgress?.({ phase: 'verification', done: i + 1, total: manifest.entrees.length });
+        checkedOne();
       }
+      await digests.drain().catch(async (error: unknown) => {
+        await digests.settle();
+        throw error;
+      });
       const pages = documents.reduce((n, d) => n + d.pages.length, 0);
       const n = manifest.nombres;
       if (n.vehicules !== vehicules || n.documents !== documents.length || n.pages !== pages)
@@ -560,10 +613,12 @@ export class SauvegardeManager {
         const pages: { order: number; path: string }[] = [];
         for (const page of document.pages) {
           checkSignal(signal);
-          const bytes = await this.readChecked(archive, byName.get(page.fichier)!, signal);
+          const line = byName.get(page.fichier)!;
+          const bytes = await this.readListed(archive, line, signal);
           const entry = { order: page.order, path: '' };
           pages.push(entry);
           await writes.run(async () => {
+            await this.checkDigest(line, bytes);
             entry.path = await this.pageFiles.writePending(bytes, extensionOf(page.fichier));
             written.push(entry.path);
             pagesAdded++;
@@ -621,12 +676,25 @@ export class SauvegardeManager {
     line: ManifestEntry,
     signal?: AbortSignal,
   ): Promise<Uint8Array> {
+    const bytes = await this.readListed(archive, line, signal);
+    await this.checkDigest(line, bytes);
+    return bytes;
+  }
+
+  /** An entry listed in the manifest, read within its declared size. */
+  private async readListed(
+    archive: OpenArchive,
+    line: ManifestEntry,
+    signal?: AbortSignal,
+  ): Promise<Uint8Array> {
     const entry = archive.entries.get(line.nom);
     if (!entry) throw backupErrors.missingEntry(line.nom);
-    const bytes = await readBounded(entry, line.taille, signal);
+    return readBounded(entry, line.taille, signal);
+  }
+
+  private async checkDigest(line: ManifestEntry, bytes: Uint8Array): Promise<void> {
     if (bytes.length !== line.taille || (await sha256Hex(this.digest, bytes)) !== line.sha256)
       throw backupErrors.hashMismatch(line.nom);
-    return bytes;
   }
 
   /**

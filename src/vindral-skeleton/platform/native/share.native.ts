@@ -29,6 +29,7 @@ export class NativeShare extends Share {
   constructor(
     private readonly plugin: typeof SharePlugin = SharePlugin,
     private readonly fs: typeof Filesystem = Filesystem,
+    private readonly blobSlice = BLOB_SLICE,
   ) {
     super();
   }
@@ -62,8 +63,8 @@ export class NativeShare extends Share {
       directory: Directory.Cache,
     };
     const { uri } = await this.fs.writeFile({ ...where, data: '', recursive: true });
-    for (let at = 0; at < file.blob.size; at += BLOB_SLICE) {
-      const slice = new Uint8Array(await file.blob.slice(at, at + BLOB_SLICE).arrayBuffer());
+    for (let at = 0; at < file.blob.size; at += this.blobSlice) {
+      const slice = new Uint8Array(await file.blob.slice(at, at + this.blobSlice).arrayBuffer());
       await this.fs.appendFile({ ...where, data: bytesToBase64(slice) });
     }
     return this.shareUri(uri, file.name);

@@ -14,7 +14,7 @@ export { IMAGES_DIRECTORY_NAME } from './account-spaces';
  */
 export const PENDING_SUFFIX = '.en-attente';
 
-const RENAMES_IN_FLIGHT = 8;
+const RENAMES_IN_FLIGHT = 12;
 
 /**
  * The page image files of the signed-in account, in its "images_document" folder. Files written by an editing session that has

@@ -155,8 +155,10 @@ describe('SauvegardeScreen', () => {
     manager.analyse = () => Promise.reject(refused);
     button('Importer une sauvegarde').click();
     await settle();
-    const alert = root().querySelector('[role="alert"]')!.textContent!;
-    expect(alert).toContain(refused.message);
-    expect(alert).toContain("Rien n'a été modifié sur l'appareil.");
+    const alert = root().querySelector('[role="alert"]')!;
+    expect(alert.textContent).toContain(refused.message);
+    expect(alert.textContent).toContain("Rien n'a été modifié sur l'appareil.");
+    // Said at once, and the import button is left.
+    expect(root().ownerDocument.activeElement).toBe(alert);
   });
 });

@@ -141,12 +141,17 @@ export class SauvegardeScreen {
   readonly cancellable = computed(() => this.progress()?.phase !== 'enregistrement');
   readonly signedInEmail = computed(() => this.account.currentUser()?.email ?? null);
 
-  /** The summary's heading, focused when it comes (the page scrolls to it, readers say it). */
+  /**
+   * The summary's heading and the outcome, focused when they come: the page scrolls to them,
+   * readers say them, and the button that started the run is left.
+   */
   private readonly summaryHeading = viewChild<ElementRef<HTMLElement>>('summaryHeading');
+  private readonly outcome = viewChild<ElementRef<HTMLElement>>('outcome');
 
   constructor() {
     inject(DestroyRef).onDestroy(() => this.running?.abort());
     effect(() => this.summaryHeading()?.nativeElement.focus());
+    effect(() => this.outcome()?.nativeElement.focus());
   }
 
   contentLine = contentLine;
