@@ -46,7 +46,10 @@ describe('local database', () => {
     expect(versionsAtOpen).toEqual([CURRENT_DATABASE_VERSION]);
     expect(a.tables.map((t) => t.name).sort()).toEqual([
       'Document',
+      'FichePieces',
       'ImageDocument',
+      'Reglages',
+      'Remontees',
       'Vehicule',
       'VehiculeDonnees',
       'VehiculeLignes',

@@ -11,6 +11,7 @@ import {
   type StoredVehiculeLigne,
   type StoredVehiculeLignePage,
 } from './stored-forms';
+import type { StoredFichePieces, StoredReglage, StoredRemontee } from './garage-forms';
 
 /**
  * Writes list rows into their pages (replacing the rows with the same ids). Call it inside the
@@ -107,6 +108,12 @@ export class GarvoDatabase extends Dexie {
   declare readonly ImageDocument: Table<StoredImageDocument, number>;
   /** The last well-formed answer of each list of a vehicle, for showing it offline. */
   declare readonly VehiculeDonnees: Table<StoredVehiculeDonnee, [string, string]>;
+  /** The account's own settings by name (the garage printed on vehicle sheets). */
+  declare readonly Reglages: Table<StoredReglage, string>;
+  /** The parts picked for each vehicle's sheet, by plate. */
+  declare readonly FichePieces: Table<StoredFichePieces, string>;
+  /** Parts reports not sent yet, or refused. */
+  declare readonly Remontees: Table<StoredRemontee, number>;
 
   constructor(name = DATABASE_NAME) {
     // Watched queries hand out the cached records as they are instead of deep copies of them:
@@ -127,6 +134,8 @@ export class GarvoDatabase extends Dexie {
     this.version(4)
       .stores({ VehiculeLignesTriees: 'id, [historique+id], [mesVehicules+id]' })
       .upgrade((tx) => schemaUpgrades.buildVehiculeLignesTriees(tx));
+    // New collections only.
+    this.version(5).stores({ Reglages: 'cle', FichePieces: 'immatriculation', Remontees: '++id' });
   }
 }
 

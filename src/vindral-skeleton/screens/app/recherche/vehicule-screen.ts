@@ -36,6 +36,8 @@ import type { DemoPage, RemoveChoice } from './vehicule-dialogs';
 import { InformationSection, readInformationSections } from './vehicule-informations';
 import { VehiculeInformationsList } from './vehicule-informations-list';
 import { DEMO_PLATE, isDemoPlate } from '../../../utils/plate';
+import { PlanOnScreen } from '../vehicule/plan-shown';
+import { VehiculeMenuWidget } from './fiche/vehicule-menu';
 
 export const TABS = ['Informations', 'Pièces', 'Travaux'] as const;
 /** After the first draw, before the user is likely to reach for another tab. */
@@ -77,7 +79,10 @@ export function tabLocation(location: string, tab: number): string {
     PullToRefreshWidget,
     NgComponentOutlet,
     VehiculeInformationsList,
+    VehiculeMenuWidget,
   ],
+  // What the "Travaux" tab shows, for the vehicle's sheet.
+  providers: [PlanOnScreen],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './vehicule-screen.html',
   styleUrl: './vehicule-screen.scss',

@@ -3,6 +3,7 @@ import {
   Component,
   OnInit,
   computed,
+  effect,
   inject,
   input,
   signal,
@@ -26,6 +27,7 @@ import { loadFailure } from '../recherche/vehicule-failure';
 import { LoadState, LoadStateWidget, readyValue } from '../../../widgets/load-state';
 import { StoredCopyLineWidget } from '../../../widgets/stored-copy-line';
 import { JsonObject } from '../../../utils/json-read';
+import { PlanOnScreen } from './plan-shown';
 
 /** Fixed labour time of the next service (the same for every vehicle in this version). */
 export const LABOUR_TIME_TEXT = '2.6 heures (DEMO)';
@@ -191,6 +193,19 @@ export class PlanEntretienScreen implements OnInit {
   private readonly manager = inject(VehiculeManager);
   private readonly dialog = inject(MatDialog);
   private request = 0;
+
+  constructor() {
+    // The vehicle's sheet prints the plan as shown here, ticks included.
+    const shown = inject(PlanOnScreen, { optional: true });
+    effect(() => {
+      const state = this.state();
+      const view = this.view();
+      const ticked = view?.operations.filter((op) => this.isTicked(op)).map((op) => op.workId);
+      shown?.plan.set(
+        state.kind === 'ready' ? { km: this.planKm(), view, ticked: ticked ?? [] } : null,
+      );
+    });
+  }
 
   ngOnInit(): void {
     void this.updateEntretien();
