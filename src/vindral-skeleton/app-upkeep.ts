@@ -44,8 +44,8 @@ export function backAction(location: string): 'close' | 'exit' {
 
 /**
  * The shell's background duties: offering a new version of the app (never while a document is
- * being edited), asking for durable storage, the system back button, and the links the system
- * opens in the installed app.
+ * being edited), asking for durable storage, sending the parts reports kept on the device, the
+ * system back button, and the links the system opens in the installed app.
  */
 @Injectable({ providedIn: 'root' })
 export class AppUpkeep {
@@ -84,7 +84,17 @@ export class AppUpkeep {
     this.account
       .authState()
       .pipe(first((user) => user !== null))
-      .subscribe(() => this.checkDurability());
+      .subscribe(() => {
+        this.checkDurability();
+        this.startOutbox();
+      });
+  }
+
+  /** Parts reports kept on the device go out now, at each sign-in and each return online. */
+  private startOutbox(): void {
+    void import('./managers/remontee-outbox')
+      .then(({ RemonteeOutbox }) => this.injector.get(RemonteeOutbox).start())
+      .catch((error: unknown) => this.crashLog.log(`Remontées en attente : ${String(error)}`));
   }
 
   private checkDurability(): void {

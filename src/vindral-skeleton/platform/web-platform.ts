@@ -73,6 +73,8 @@ import { WebEmbeddedBrowser } from './embedded-browser.web';
 import { PdfPreview } from './pdf-preview';
 import { WebPdfPreview } from './pdf-preview.web';
 import { TextMeasure } from './text-measure';
+import { ExclusiveLock } from './exclusive-lock';
+import { WebExclusiveLock } from './exclusive-lock.web';
 import { WebTextMeasure } from './text-measure.web';
 
 /** The browser's implementation of every platform port. */
@@ -116,6 +118,7 @@ export function provideWebPlatform(): Provider[] {
     { provide: AppLinks, useFactory: () => new WebAppLinks() },
     { provide: GoogleSignIn, useFactory: () => new WebGoogleSignIn() },
     { provide: DynamicColors, useFactory: () => new WebDynamicColors() },
+    { provide: ExclusiveLock, useFactory: () => new WebExclusiveLock() },
   ];
 }
 

@@ -17,6 +17,8 @@ const {
   MesInformationsScreen,
   ModificationInformationScreen,
   ParametresScreen,
+  MonGarageScreen,
+  RemonteesScreen,
   CameraIdentificationImmatScreen,
   VehiculeScreen,
   PageOrvaneHistoriqueScreen,
@@ -62,6 +64,8 @@ const ROWS: Row[] = [
   ['/profil/cgu', CGUScreen, {}, null, SL],
   ['/profil/informations', MesInformationsScreen, {}, null, SL],
   ['/profil/parametres', ParametresScreen, {}, null, SL],
+  ['/profil/parametres/garage', MonGarageScreen, {}, null, SL],
+  ['/profil/remontees', RemonteesScreen, {}, null, SL],
   ['/profil/informations/modification', ModificationInformationScreen, { champ: null }, null, SL],
   ['/login', CustomLoginScreen, {}, null, SL],
   ['/login/phone', CustomPhoneScreen, {}, '/login/phone', S],
@@ -187,8 +191,8 @@ describe('route table', () => {
     createTestPackageConfig();
   });
 
-  it('declares the 22 routes in order, with the second-factor page, then the "Travaux" tab address', () => {
-    expect(ROUTE_TABLE.map((r) => r.pattern).slice(0, 16)).toEqual([
+  it('declares the 24 routes in order, with the second-factor page, then the "Travaux" tab address', () => {
+    expect(ROUTE_TABLE.map((r) => r.pattern).slice(0, 18)).toEqual([
       '/',
       '/documents',
       '/documents/:documentId',
@@ -198,6 +202,8 @@ describe('route table', () => {
       '/profil/cgu',
       '/profil/informations',
       '/profil/parametres',
+      '/profil/parametres/garage',
+      '/profil/remontees',
       '/profil/informations/modification',
       '/login',
       '/login/phone',
@@ -206,7 +212,7 @@ describe('route table', () => {
       '/login/mot-de-passe-oublie',
       '/connexion/email-verification',
     ]);
-    expect(ROUTE_TABLE.slice(16).map((r) => r.regex?.source)).toEqual([
+    expect(ROUTE_TABLE.slice(18).map((r) => r.regex?.source)).toEqual([
       '^\\/(recherche|historique|vehicules)$',
       '^\\/(recherche|historique|vehicules)\\/([A-Za-z0-9-]*)\\/?(informations)?$',
       '^\\/(recherche|historique|vehicules)\\/([A-Za-z0-9-]*)\\/orvane$',
@@ -236,6 +242,12 @@ describe('route table', () => {
   it('stacks the chosen pages shortest pattern first', () => {
     const stack = (l: string) => resolveLocation(l)!.stack.map((p) => p.component);
     expect(stack('/profil/debug')).toEqual([AppScreen, ProfilScreen, DebugScreen]);
+    expect(stack('/profil/parametres/garage')).toEqual([
+      AppScreen,
+      ProfilScreen,
+      ParametresScreen,
+      MonGarageScreen,
+    ]);
     expect(stack('/recherche/AB123CD/cp/12')).toEqual([AppScreen, PieceScreen]);
     expect(stack('/documents/5/edit')).toEqual([
       AppScreen,

@@ -127,6 +127,8 @@ export const ROUTE_TABLE: readonly RouteDef[] = [
   path('/profil/cgu', (c) => page(c, Screens.CGUScreen, {}, slide)),
   path('/profil/informations', (c) => page(c, Screens.MesInformationsScreen, {}, slide)),
   path('/profil/parametres', (c) => page(c, Screens.ParametresScreen, {}, slide)),
+  path('/profil/parametres/garage', (c) => page(c, Screens.MonGarageScreen, {}, slide)),
+  path('/profil/remontees', (c) => page(c, Screens.RemonteesScreen, {}, slide)),
   path('/profil/informations/modification', (c) =>
     page(c, Screens.ModificationInformationScreen, { champ: c.data?.champ ?? null }, slide),
   ),

@@ -31,6 +31,12 @@ export const Screens = {
   ParametresScreen: lazyScreen('ParametresScreen', () =>
     import('../screens/app/profil/parametres-screen').then((m) => m.ParametresScreen),
   ),
+  MonGarageScreen: lazyScreen('MonGarageScreen', () =>
+    import('../screens/app/profil/mon-garage-screen').then((m) => m.MonGarageScreen),
+  ),
+  RemonteesScreen: lazyScreen('RemonteesScreen', () =>
+    import('../screens/app/profil/remontees-screen').then((m) => m.RemonteesScreen),
+  ),
   CameraIdentificationImmatScreen: lazyScreen('CameraIdentificationImmatScreen', () =>
     import('../screens/app/recherche/camera-identification-immat-screen').then(
       (m) => m.CameraIdentificationImmatScreen,
