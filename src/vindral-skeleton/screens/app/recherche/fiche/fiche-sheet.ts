@@ -1,7 +1,13 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { MAT_BOTTOM_SHEET_DATA, MatBottomSheetRef } from '@angular/material/bottom-sheet';
 import { MatIcon } from '@angular/material/icon';
-import { MatListItem, MatListItemIcon, MatListItemTitle, MatNavList } from '@angular/material/list';
+import { MatDivider } from '@angular/material/divider';
+import {
+  MatActionList,
+  MatListItem,
+  MatListItemIcon,
+  MatListItemTitle,
+} from '@angular/material/list';
 import { CrashLog } from '../../../../platform/crash-log';
 import { PrintService } from '../../../../platform/print';
 import { Share } from '../../../../platform/share';
@@ -19,11 +25,12 @@ export interface FicheSheetData {
 /** The vehicle's sheet, made: share it or print it. */
 @Component({
   selector: 'fiche-sheet',
-  imports: [MatNavList, MatListItem, MatListItemIcon, MatListItemTitle, MatIcon],
+  imports: [MatActionList, MatListItem, MatListItemIcon, MatListItemTitle, MatIcon, MatDivider],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <p class="name">{{ data.name }}</p>
-    <mat-nav-list>
+    <mat-divider />
+    <mat-action-list>
       <button mat-list-item type="button" [disabled]="busy()" (click)="share()">
         <mat-icon matListItemIcon svgIcon="share" />
         <span matListItemTitle>Partager la fiche</span>
@@ -32,17 +39,19 @@ export interface FicheSheetData {
         <mat-icon matListItemIcon svgIcon="print" />
         <span matListItemTitle>Imprimer la fiche</span>
       </button>
-    </mat-nav-list>
+    </mat-action-list>
   `,
   styles: `
-    .name {
-      margin: 12px 16px 4px;
-      font: var(--mat-sys-title-small);
-      color: var(--mat-sys-on-surface-variant);
-      overflow-wrap: anywhere;
+    :host {
+      display: block;
+      padding-bottom: 8px;
     }
-    button[mat-list-item] {
-      width: 100%;
+    .name {
+      margin: 0;
+      padding: 16px 16px 12px;
+      font: var(--mat-sys-title-medium);
+      color: var(--mat-sys-on-surface);
+      overflow-wrap: anywhere;
     }
   `,
 })
