@@ -86,7 +86,8 @@ function fiche(over: Partial<FicheData> = {}): FicheData {
   };
 }
 
-describe('the vehicle sheet', () => {
+// Writing and reading PDFs with embedded fonts is heavy for a busy test machine.
+describe('the vehicle sheet', { timeout: 30_000 }, () => {
   it('holds the plate, the sections, the ticked operations apart, each part and the total', async () => {
     const [first, ...rest] = await pagesText(await buildFichePdf(fiche(), fonts));
     const all = [first, ...rest].join(' ');

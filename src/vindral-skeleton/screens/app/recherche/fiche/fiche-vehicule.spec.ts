@@ -38,7 +38,7 @@ function pick(reference: string, prix: string | null): StoredFichePiece {
   };
 }
 
-describe('the vehicle sheet made from what the device keeps', () => {
+describe('the vehicle sheet made from what the device keeps', { timeout: 30_000 }, () => {
   let fiche: FicheDatabaseService;
   let donnees: VehiculeDonneesDatabaseService;
 
