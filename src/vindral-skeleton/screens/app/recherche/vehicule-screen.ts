@@ -37,7 +37,6 @@ import { InformationSection, readInformationSections } from './vehicule-informat
 import { VehiculeInformationsList } from './vehicule-informations-list';
 import { DEMO_PLATE, isDemoPlate } from '../../../utils/plate';
 import { PlanOnScreen } from '../vehicule/plan-shown';
-import { VehiculeMenuWidget } from './fiche/vehicule-menu';
 
 export const TABS = ['Informations', 'Pièces', 'Travaux'] as const;
 /** After the first draw, before the user is likely to reach for another tab. */
@@ -79,7 +78,6 @@ export function tabLocation(location: string, tab: number): string {
     PullToRefreshWidget,
     NgComponentOutlet,
     VehiculeInformationsList,
-    VehiculeMenuWidget,
   ],
   // What the "Travaux" tab shows, for the vehicle's sheet.
   providers: [PlanOnScreen],
@@ -111,6 +109,9 @@ export class VehiculeScreen implements OnInit {
   readonly visited = signal<readonly boolean[]>([false, false, false]);
   /** The "Pièces" and "Travaux" contents, fetched with their own code on their first visit. */
   readonly tabScreens = signal<readonly (Type<unknown> | null)[]>([null, null, null]);
+  /** The bar's menu (the vehicle's sheet), with its own code, once there is a vehicle. */
+  readonly menu = signal<Type<unknown> | null>(null);
+  private menuAsked = false;
   /** Bumped by pull-to-refresh: the list is read again from the record held. */
   private readonly revision = signal(0);
 
@@ -264,6 +265,18 @@ export class VehiculeScreen implements OnInit {
     });
   }
 
+  private loadMenu(): void {
+    if (this.menuAsked) return;
+    this.menuAsked = true;
+    import('./fiche/vehicule-menu').then(
+      (m) => this.menu.set(m.VehiculeMenuWidget),
+      (error: unknown) => {
+        this.menuAsked = false;
+        this.crashLog.recordError(error, null, { reason: 'menu chunk load' });
+      },
+    );
+  }
+
   private markVisited(index: number): void {
     this.visited.update((list) => list.map((seen, i) => seen || i === index));
     const load = TAB_SCREENS[index];
@@ -282,6 +295,7 @@ export class VehiculeScreen implements OnInit {
       next: (vehicule) => {
         if (!vehicule) return;
         this.vehicule.set(vehicule);
+        this.loadMenu();
         this.warmUp();
         this.isMine.set(vehicule.isMyVehicle);
       },
