@@ -11,8 +11,8 @@ async function readAll(stream: NodeJS.ReadableStream): Promise<Uint8Array> {
   return new Uint8Array(Buffer.concat(chunks));
 }
 
-/** The PDF's text, page after page, as a reader would search it. */
-async function pdfText(bytes: Uint8Array): Promise<string> {
+/** The PDF's text, page after page, as a reader would search it, and its number of pages. */
+async function pdfText(bytes: Uint8Array): Promise<{ text: string; pages: number }> {
   const doc = await getDocument({ data: bytes.slice() }).promise;
   const pages: string[] = [];
   for (let i = 1; i <= doc.numPages; i++) {
@@ -20,7 +20,7 @@ async function pdfText(bytes: Uint8Array): Promise<string> {
     pages.push(content.items.map((item) => ('str' in item ? item.str : '')).join(' '));
   }
   await doc.destroy();
-  return pages.join(' ').replace(/\s+/g, ' ');
+  return { text: pages.join(' ').replace(/\s+/g, ' '), pages: pages.length };
 }
 
 /** "Prix HT: 24,50 €" in cents. */
@@ -39,6 +39,13 @@ async function both(page: Page, name: string): Promise<void> {
 test('the vehicle sheet carries the garage, the plan as shown and the picked parts with their total', async ({
   page,
 }) => {
+  // The print dialog is the browser's: each print of a frame is recorded instead.
+  await page.addInitScript(() => {
+    const top = window.top as unknown as { __prints?: { title: string; images: number }[] };
+    top.__prints ??= [];
+    const prints = top.__prints;
+    window.print = () => prints.push({ title: document.title, images: document.images.length });
+  });
   const user = await createUser();
   await signInThroughScreen(page, user.email, user.password);
   await expect(page.getByRole('navigation', { name: 'Sections' })).toBeVisible();
@@ -82,6 +89,18 @@ test('the vehicle sheet carries the garage, the plan as shown and the picked par
     await expect(toggle).toBeChecked();
   }
   await both(page, 'parts-toggles');
+  // Picked on another list, then taken off again: it stays off the sheet.
+  await page.goto(`${e2e.appUrl}/recherche/AB-123-CD/cp/5`);
+  const other = page.locator('custom-list').filter({ hasText: 'Prix HT' }).first();
+  const removed = (await other.locator('.reference').textContent())!.trim();
+  const otherToggle = other.getByRole('switch', { name: 'Ajouter à la fiche' });
+  await otherToggle.click();
+  await expect(otherToggle).toBeChecked();
+  await otherToggle.click();
+  await expect(otherToggle).not.toBeChecked();
+  // The picks are kept with the vehicle.
+  await page.goto(`${e2e.appUrl}/recherche/AB-123-CD/cp/3`);
+  await expect(priced.nth(1).getByRole('switch', { name: 'Ajouter à la fiche' })).toBeChecked();
 
   // The plan at a mileage, as the "Travaux" tab shows it.
   await page.goto(`${e2e.appUrl}/recherche/AB-123-CD`);
@@ -107,7 +126,7 @@ test('the vehicle sheet carries the garage, the plan as shown and the picked par
   expect(file.suggestedFilename()).toMatch(/^fiche-AB-123-CD-\d{4}-\d{2}-\d{2}\.pdf$/);
   const bytes = await readAll(await file.createReadStream());
   await file.saveAs(test.info().outputPath('fiche.pdf'));
-  const text = await pdfText(bytes);
+  const { text, pages } = await pdfText(bytes);
   expect(text).toContain('AB-123-CD');
   expect(text).toContain('Garage Émile Dubœuf');
   expect(text).toContain('Tél. : 04 78 00 00 00');
@@ -118,5 +137,21 @@ test('the vehicle sheet carries the garage, the plan as shown and the picked par
   const total = picked.reduce((sum, p) => sum + p.cents, 0);
   const euros = `${Math.floor(total / 100)},${String(total % 100).padStart(2, '0')}`;
   expect(text).toMatch(new RegExp(`Total HT ${euros}\\s€`));
+  expect(text).not.toContain(removed);
   expect(text).toContain('Page 1 / ');
+
+  // Printed through the print service: one picture per page of the sheet.
+  await page.getByRole('button', { name: "Plus d'actions" }).click();
+  await page.getByRole('menuitem', { name: 'Fiche véhicule (PDF)' }).click();
+  await sheet.getByRole('button', { name: 'Imprimer la fiche' }).click();
+  const prints = () =>
+    page.evaluate(
+      () => (window as unknown as { __prints: { title: string; images: number }[] }).__prints,
+    );
+  await expect.poll(async () => (await prints()).length).toBe(1);
+  expect((await prints())[0]).toEqual({
+    title: expect.stringMatching(/^fiche-AB-123-CD-\d{4}-\d{2}-\d{2}$/) as unknown as string,
+    images: pages,
+  });
+  await expect(page.getByText("L'impression de la fiche a échoué.")).toHaveCount(0);
 });
