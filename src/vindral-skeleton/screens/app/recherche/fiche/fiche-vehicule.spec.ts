@@ -38,6 +38,20 @@ function pick(reference: string, prix: string | null): StoredFichePiece {
   };
 }
 
+async function fontAssets(): Promise<FakeAssetBundle> {
+  const assets = new FakeAssetBundle();
+  const dir = 'node_modules/pdfjs-dist/standard_fonts/';
+  assets.files.set(
+    FICHE_FONT_PATHS.regular,
+    new Uint8Array(await readFile(dir + 'LiberationSans-Regular.ttf')),
+  );
+  assets.files.set(
+    FICHE_FONT_PATHS.bold,
+    new Uint8Array(await readFile(dir + 'LiberationSans-Bold.ttf')),
+  );
+  return assets;
+}
+
 describe('the vehicle sheet made from what the device keeps', { timeout: 30_000 }, () => {
   let fiche: FicheDatabaseService;
   let donnees: VehiculeDonneesDatabaseService;
@@ -89,6 +103,49 @@ describe('the vehicle sheet made from what the device keeps', { timeout: 30_000 
     expect(await storedPlan(donnees, 'ZZ-999-ZZ')).toBeNull();
   });
 
+  it('asks for the plan only when none is shown or kept, and does without it on failure', async () => {
+    const assets = await fontAssets();
+    const vehicule = new Vehicule({
+      immatriculation: 'AB123CD',
+      marque: 'R',
+      modele: 'C',
+      json: '[]',
+    });
+    const base = { vehicule, shown: null, fiche, donnees, assets, now: new Date(2026, 11, 21) };
+    const text = async (bytes: Uint8Array) => {
+      const doc = await getDocument({ data: bytes.slice() }).promise;
+      const pages: string[] = [];
+      for (let i = 1; i <= doc.numPages; i++) {
+        const content = await (await doc.getPage(i)).getTextContent();
+        pages.push(content.items.map((it) => ('str' in it ? it.str : '')).join(' '));
+      }
+      await doc.destroy();
+      return pages.join(' ');
+    };
+    const asked = vi.fn(async () => PLAN);
+    const fetched = await makeFiche({ ...base, fetchPlan: asked });
+    expect(asked).toHaveBeenCalledTimes(1);
+    expect(await text(fetched.bytes)).toContain('Remplacement filtre à air');
+
+    const failing = await makeFiche({
+      ...base,
+      fetchPlan: () => Promise.reject(new Error('hors ligne')),
+    });
+    expect(await text(failing.bytes)).toContain("Pas de données d'entretien pour ce véhicule.");
+
+    await donnees.put({
+      immatriculation: 'AB-123-CD',
+      liste: 'entretien',
+      status: 200,
+      body: PLAN,
+      km: null,
+      fetchedAt: 0,
+    });
+    asked.mockClear();
+    await makeFiche({ ...base, fetchPlan: asked });
+    expect(asked).not.toHaveBeenCalled();
+  });
+
   it("prints the user's own ticks from the plan on screen", () => {
     const view = {
       next: { kmNextWork: 0, date: '', kmAtDate: 0, showNext: false },
@@ -105,16 +162,7 @@ describe('the vehicle sheet made from what the device keeps', { timeout: 30_000 
   });
 
   it('makes the PDF offline from the garage, the picks and the kept plan', async () => {
-    const assets = new FakeAssetBundle();
-    const dir = 'node_modules/pdfjs-dist/standard_fonts/';
-    assets.files.set(
-      FICHE_FONT_PATHS.regular,
-      new Uint8Array(await readFile(dir + 'LiberationSans-Regular.ttf')),
-    );
-    assets.files.set(
-      FICHE_FONT_PATHS.bold,
-      new Uint8Array(await readFile(dir + 'LiberationSans-Bold.ttf')),
-    );
+    const assets = await fontAssets();
     await fiche.setGarage({ nom: 'Garage du Pont', adresse: '', telephone: '', logo: null });
     await fiche.addPiece('AB123CD', pick('GV 1', '10.00€'));
     await fiche.addPiece('AB123CD', pick('GV 2', '2.50€'));

@@ -54,10 +54,32 @@ export interface FicheInputs {
   readonly vehicule: Vehicule;
   /** What the "Travaux" tab shows, when it was opened; else the plan kept on the device. */
   readonly shown: ShownPlan | null;
+  /** The plan asked for when none is shown or kept (the tab never opened): null for none. */
+  readonly fetchPlan?: () => Promise<JsonObject | null>;
   readonly fiche: FicheDatabaseService;
   readonly donnees: VehiculeDonneesDatabaseService;
   readonly assets: AssetBundle;
   readonly now: Date;
+}
+
+/** A plan never shown is asked for this long at most: the sheet is not held up by the network. */
+export const PLAN_WAIT_MS = 4000;
+
+/** The plan shown, else the one kept, else the one asked for; null when there is none. */
+async function planOf(input: FicheInputs, immatriculation: string): Promise<ShownPlan | null> {
+  if (input.shown) return input.shown;
+  const kept = await storedPlan(input.donnees, immatriculation);
+  if (kept || !input.fetchPlan) return kept;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<null>(
+    (resolve) => (timer = setTimeout(() => resolve(null), PLAN_WAIT_MS)),
+  );
+  try {
+    const plan = await Promise.race([input.fetchPlan().catch(() => null), late]);
+    return plan === null ? null : { km: null, view: readPlan(plan), ticked: [] };
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 let fontsLoading: Promise<FicheFonts> | null = null;
@@ -84,7 +106,7 @@ export async function makeFiche(input: FicheInputs): Promise<{ bytes: Uint8Array
   const [garage, pieces, plan, fonts] = await Promise.all([
     input.fiche.getGarage(),
     input.fiche.getPieces(immat),
-    input.shown ?? storedPlan(input.donnees, immat),
+    planOf(input, immat),
     loadFonts(input.assets),
   ]);
   const plaque = vehicule.getImmatriculationFormated();

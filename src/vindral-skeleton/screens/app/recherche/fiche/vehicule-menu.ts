@@ -4,6 +4,7 @@ import { MatIcon } from '@angular/material/icon';
 import { MatMenu, MatMenuItem, MatMenuTrigger } from '@angular/material/menu';
 import { Vehicule } from '../../../../entities/vehicule';
 import { AssetBundle } from '../../../../platform/asset-bundle';
+import { VehiculeManager } from '../../../../managers/vehicule-manager';
 import { CrashLog } from '../../../../platform/crash-log';
 import { FicheDatabaseService } from '../../../../services/database/fiche-database.service';
 import { VehiculeDonneesDatabaseService } from '../../../../services/database/vehicule-donnees-database.service';
@@ -38,6 +39,7 @@ export class VehiculeMenuWidget {
   private readonly shown = inject(PlanOnScreen, { optional: true });
   private readonly fiche = inject(FicheDatabaseService);
   private readonly donnees = inject(VehiculeDonneesDatabaseService);
+  private readonly manager = inject(VehiculeManager);
   private readonly assets = inject(AssetBundle);
   private readonly notices = inject(AppNotices);
   private readonly injector = inject(Injector);
@@ -56,6 +58,8 @@ export class VehiculeMenuWidget {
       const made = await maker.makeFiche({
         vehicule: this.vehicule(),
         shown: this.shown?.plan() ?? null,
+        fetchPlan: async () =>
+          (await this.manager.entretienFromImmat(this.vehicule().immatriculation, null)).value,
         fiche: this.fiche,
         donnees: this.donnees,
         assets: this.assets,
