@@ -52,6 +52,8 @@ test('the vehicle sheet carries the garage, the plan as shown and the picked par
 
   // Mon garage, from the settings.
   await page.goto(`${e2e.appUrl}/profil/parametres`);
+  await expect(page.getByRole('link', { name: /Mon garage/ })).toBeVisible();
+  await both(page, 'parametres');
   await page.getByRole('link', { name: /Mon garage/ }).click();
   await expectPath(page, '/profil/parametres/garage');
   await page.getByLabel('Nom du garage').fill('Garage Émile Dubœuf');

@@ -122,6 +122,11 @@ test('the profile lists the kept reports; one the server refuses stays with its 
   await expect(page.getByText(KEPT, { exact: true })).toBeVisible();
 
   await page.goto(`${e2e.appUrl}/profil`);
+  await expect(page.getByRole('link', { name: 'Remontées en attente (1)' })).toBeVisible();
+  await shot(page, 'profil-light');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await shot(page, 'profil-dark');
+  await page.emulateMedia({ colorScheme: 'light' });
   await page.getByRole('link', { name: 'Remontées en attente (1)' }).click();
   const list = page.getByRole('list', { name: 'Remontées en attente' });
   await expect(list.getByText('DC-220-MP', { exact: false })).toBeVisible();
