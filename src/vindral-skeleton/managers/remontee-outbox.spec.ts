@@ -38,8 +38,8 @@ describe('what an answer makes of a kept report', () => {
   it.each([
     [null, 'kept'],
     [answer(200), 'sent'],
-    [answer(503), 'kept'],
-    [answer(500), 'kept'],
+    [answer(503), 'retry'],
+    [answer(500), 'retry'],
     [answer(401), 'later'],
     [answer(429), 'later'],
     [answer(400), 'refused'],
@@ -168,12 +168,17 @@ describe('RemonteeOutbox', () => {
     expect(await kept()).toEqual([]);
   });
 
-  it('401 and 429 leave the report waiting', async () => {
-    answers = [answer(429)];
-    await outbox.keep(report('key-a-123456'));
-    expect(await outbox.flush()).toBe(1);
-    expect(await kept()).toEqual(['waiting']);
-  });
+  it.each([429, 401, 500])(
+    'an answer %s leaves the reports waiting for a later round',
+    async (status) => {
+      answers = [answer(status)];
+      await outbox.keep(report('key-a-123456'));
+      await outbox.keep(report('key-b-123456'));
+      expect(await outbox.flush()).toBe(2);
+      expect(keys()).toEqual(['key-a-123456']);
+      expect(await kept()).toEqual(['waiting', 'waiting']);
+    },
+  );
 
   it('two senders at once post each report once', async () => {
     await outbox.keep(report('key-a-123456'));
@@ -218,12 +223,15 @@ describe('RemonteeOutbox', () => {
       expect(notices).toEqual([REMONTEE_SENT]);
     });
 
-    it('a refusal keeps nothing and leaves the dialog open', async () => {
-      answers = [answer(400)];
-      await dialog().envoyer();
-      expect(notices).toEqual([REMONTEE_FAILED]);
-      expect(closed).toEqual([]);
-      expect(await kept()).toEqual([]);
-    });
+    it.each([400, 500, 401])(
+      'an answer %s keeps nothing and leaves the dialog open',
+      async (status) => {
+        answers = [answer(status)];
+        await dialog().envoyer();
+        expect(notices).toEqual([REMONTEE_FAILED]);
+        expect(closed).toEqual([]);
+        expect(await kept()).toEqual([]);
+      },
+    );
   });
 });

@@ -16,8 +16,10 @@ export const REFUSED_WITHOUT_REASON = 'Refusée par le serveur.';
 export type SendOutcome =
   /** The server has it (this attempt or an earlier one): it left the outbox. */
   | 'sent'
-  /** No answer, or one to try again later: it stays waiting. */
+  /** No answer at all: it stays waiting. */
   | 'kept'
+  /** The server failed (5xx): it stays waiting, for a later round. */
+  | 'retry'
   /** The server refuses it for good: it stays, with the reason. */
   | 'refused'
   /** Signed out, or the daily limit reached: it stays waiting. */
@@ -30,7 +32,7 @@ export function outcomeOf(response: ApiResponse | null): SendOutcome {
   if (status === 200) return 'sent';
   if (status === 401 || status === 429) return 'later';
   if (status >= 400 && status < 500) return 'refused';
-  return 'kept';
+  return 'retry';
 }
 
 /** The server's reason for refusing, in its own words when it gave them. */
@@ -96,7 +98,7 @@ export class RemonteeOutbox {
       for (const remontee of await this.store.getAll()) {
         if (remontee.etat !== 'waiting' || remontee.id === undefined) continue;
         const outcome = await this.attempt(remontee.id);
-        if (outcome === 'kept' || outcome === 'later') break;
+        if (outcome !== 'sent' && outcome !== 'refused') break;
       }
       return this.waitingCount();
     });

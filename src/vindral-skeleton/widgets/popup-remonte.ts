@@ -113,8 +113,8 @@ export class PopupRemonte {
 
   /**
    * Through the outbox: offline or without an answer the report waits there, and the dialog
-   * closes; a refusal takes it out again and the dialog stays, as it was. False when the device
-   * could not keep it (it is then sent as is).
+   * closes; any answer but 200 takes it out again and the dialog stays, as it was. False when the
+   * device could not keep it (it is then sent as is).
    */
   private async sendKept(sujet: string, commentaire: string, key: string): Promise<boolean> {
     let id: number;
