@@ -2,7 +2,12 @@ import { TestBed } from '@angular/core/testing';
 import { MAT_DIALOG_DATA, MatDialogRef } from '@angular/material/dialog';
 import { categorieFromTable } from '../entities/categorie-table';
 import { firstValueFrom } from 'rxjs';
-import { FakeAccountService, FakeConnectivity, providePlatformTesting } from '../platform/testing';
+import {
+  FakeAccountService,
+  FakeConnectivity,
+  FakeExclusiveLock,
+  providePlatformTesting,
+} from '../platform/testing';
 import { ApiResponse, VindralApi } from '../services/api/vindral-api';
 import { resetSharedDatabaseForTests } from '../services/database/garvo-database';
 import { AppNotices } from '../widgets/notices/app-notices';
@@ -186,6 +191,12 @@ describe('RemonteeOutbox', () => {
     const id = await outbox.keep(report('key-c-123456'));
     await Promise.all([outbox.flush(), outbox.flush(), outbox.sendOne(id)]);
     expect(keys()).toEqual(['key-a-123456', 'key-b-123456', 'key-c-123456']);
+    // Every sender went through the one lock the app's tabs share.
+    expect(TestBed.inject(FakeExclusiveLock).names).toEqual([
+      'remontees',
+      'remontees',
+      'remontees',
+    ]);
   });
 
   describe('the report dialog, signed in', () => {

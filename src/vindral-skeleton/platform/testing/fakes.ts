@@ -61,6 +61,7 @@ import {
 import { TextClipboard } from '../text-clipboard';
 import { UrlLauncher } from '../url-launcher';
 import { TextMeasure } from '../text-measure';
+import { InProcessLock } from '../exclusive-lock';
 
 /** A signed-in user with a verified e-mail address; `over` changes any field. */
 export function testUser(over: Partial<AccountUser> = {}): AccountUser {
@@ -914,5 +915,14 @@ export class FakeGoogleSignIn extends GoogleSignIn {
   async idToken(clientId: string): Promise<string | null> {
     this.asked.push(clientId);
     return this.token;
+  }
+}
+
+/** This page's lock, recording the names asked for. */
+export class FakeExclusiveLock extends InProcessLock {
+  readonly names: string[] = [];
+  override run<T>(name: string, task: () => Promise<T>): Promise<T> {
+    this.names.push(name);
+    return super.run(name, task);
   }
 }

@@ -15,6 +15,7 @@ import { AppUpdates } from '../app-updates';
 import { Attestation } from '../attestation';
 import { AppLinks } from '../app-links';
 import { GoogleSignIn } from '../google-sign-in';
+import { ExclusiveLock } from '../exclusive-lock';
 import { DynamicColors } from '../dynamic-colors';
 import { BackButton } from '../back-button';
 import { Connectivity } from '../connectivity';
@@ -44,6 +45,7 @@ import {
   FakeBackButton,
   FakeAppLinks,
   FakeGoogleSignIn,
+  FakeExclusiveLock,
   FakeDynamicColors,
   FakeFilePicker,
   FakeImageCodec,
@@ -130,6 +132,7 @@ const PORTS = {
   appLinks: [AppLinks, FakeAppLinks],
   googleSignIn: [GoogleSignIn, FakeGoogleSignIn],
   dynamicColors: [DynamicColors, FakeDynamicColors],
+  lock: [ExclusiveLock, FakeExclusiveLock],
 } as const;
 
 type Ports = typeof PORTS;
