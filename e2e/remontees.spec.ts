@@ -79,7 +79,8 @@ test('stored by the server but its answer lost, the report is replayed at the ne
     await route.abort('connectionreset');
   });
   const comment = await sendReport(page);
-  await expect(page.getByText(KEPT, { exact: true })).toBeVisible();
+  // The client tries four times before it gives up on an answer.
+  await expect(page.getByText(KEPT, { exact: true })).toBeVisible({ timeout: 30_000 });
   await expect.poll(() => reportsWith(comment)).toHaveLength(1);
 
   // The app starts again, its network whole.
@@ -119,8 +120,14 @@ test('the profile lists the kept reports; one the server refuses stays with its 
   // Online, but every answer lost: the report waits.
   await page.route(`${e2e.serverUrl}/remontee/piece`, (route) => route.abort('connectionreset'));
   await sendReport(page);
-  await expect(page.getByText(KEPT, { exact: true })).toBeVisible();
+  // The client tries four times before it gives up on an answer.
+  await expect(page.getByText(KEPT, { exact: true })).toBeVisible({ timeout: 30_000 });
 
+  // From now on the server fails at once: the report waits for a later round.
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+  await page.route(`${e2e.serverUrl}/remontee/piece`, (route) =>
+    route.fulfill({ status: 500, contentType: 'application/json', body: '{}' }),
+  );
   await page.goto(`${e2e.appUrl}/profil`);
   await expect(page.getByRole('link', { name: 'Remontées en attente (1)' })).toBeVisible();
   await shot(page, 'profil-light');

@@ -16,7 +16,7 @@ export const remonteesEnAttente = (n: number) => `Remontées en attente (${n})`;
   template: `
     @if (count() > 0) {
       <mat-nav-list>
-        <a mat-list-item href="" (click)="open($event)">
+        <a mat-list-item href="" class="waiting" (click)="open($event)">
           <mat-icon matListItemIcon svgIcon="schedule_send" />
           <span matListItemTitle>{{ label() }}</span>
         </a>
@@ -28,7 +28,14 @@ export const remonteesEnAttente = (n: number) => `Remontées en attente (${n})`;
       display: block;
     }
     mat-nav-list {
-      padding-top: 0;
+      padding: 0 16px 8px;
+    }
+    /* A state to act on, set apart from the menu. */
+    .waiting {
+      border-radius: 12px;
+      background: var(--mat-sys-secondary-container);
+      --mat-list-list-item-label-text-color: var(--mat-sys-on-secondary-container);
+      --mat-list-list-item-leading-icon-color: var(--mat-sys-on-secondary-container);
     }
   `,
 })
