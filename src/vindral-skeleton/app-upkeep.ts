@@ -45,8 +45,8 @@ export function backAction(location: string): 'close' | 'exit' {
 
 /**
  * The shell's background duties: offering a new version of the app (never while a document is
- * being edited), asking for durable storage, the system back button, and the links the system
- * opens in the installed app.
+ * being edited), asking for durable storage, sending the parts reports kept on the device, the
+ * system back button, and the links the system opens in the installed app.
  */
 @Injectable({ providedIn: 'root' })
 export class AppUpkeep {
@@ -88,6 +88,7 @@ export class AppUpkeep {
       .subscribe(() => {
         this.checkDurability();
         this.startPageReading();
+        this.startOutbox();
       });
   }
 
@@ -105,6 +106,13 @@ export class AppUpkeep {
       .then(() => import('./managers/document-search-manager'))
       .then(({ DocumentSearchManager }) => this.injector.get(DocumentSearchManager).open())
       .catch((error: unknown) => this.crashLog.log(`Index de recherche : ${String(error)}`));
+  }
+
+  /** Parts reports kept on the device go out now, at each sign-in and each return online. */
+  private startOutbox(): void {
+    void import('./managers/remontee-outbox')
+      .then(({ RemonteeOutbox }) => this.injector.get(RemonteeOutbox).start())
+      .catch((error: unknown) => this.crashLog.log(`Remontées en attente : ${String(error)}`));
   }
 
   private checkDurability(): void {

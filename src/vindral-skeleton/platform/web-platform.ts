@@ -79,6 +79,8 @@ import { TextMeasure } from './text-measure';
 import { IdleTime } from './idle-time';
 import { WebIdleTime } from './idle-time.web';
 import { PageTextRecognition } from './page-text-recognition';
+import { ExclusiveLock } from './exclusive-lock';
+import { WebExclusiveLock } from './exclusive-lock.web';
 import { WebTextMeasure } from './text-measure.web';
 
 /** The browser's implementation of every platform port. */
@@ -126,6 +128,7 @@ export function provideWebPlatform(): Provider[] {
     { provide: DynamicColors, useFactory: () => new WebDynamicColors() },
     { provide: IdleTime, useFactory: () => new WebIdleTime() },
     { provide: PageTextRecognition, useFactory: () => new LazyWebPageTextRecognition() },
+    { provide: ExclusiveLock, useFactory: () => new WebExclusiveLock() },
   ];
 }
 

@@ -65,6 +65,7 @@ import {
 import { TextClipboard } from '../text-clipboard';
 import { UrlLauncher } from '../url-launcher';
 import { TextMeasure } from '../text-measure';
+import { InProcessLock } from '../exclusive-lock';
 
 /** A signed-in user with a verified e-mail address; `over` changes any field. */
 export function testUser(over: Partial<AccountUser> = {}): AccountUser {
@@ -1003,5 +1004,14 @@ export class FakePageTextRecognition extends PageTextRecognition {
   finish(): void {
     this.held = false;
     this.next();
+  }
+}
+
+/** This page's lock, recording the names asked for. */
+export class FakeExclusiveLock extends InProcessLock {
+  readonly names: string[] = [];
+  override run<T>(name: string, task: () => Promise<T>): Promise<T> {
+    this.names.push(name);
+    return super.run(name, task);
   }
 }

@@ -16,6 +16,7 @@ import { AppUpdates } from '../app-updates';
 import { Attestation } from '../attestation';
 import { AppLinks } from '../app-links';
 import { GoogleSignIn } from '../google-sign-in';
+import { ExclusiveLock } from '../exclusive-lock';
 import { DynamicColors } from '../dynamic-colors';
 import { BackButton } from '../back-button';
 import { Connectivity } from '../connectivity';
@@ -48,6 +49,7 @@ import {
   FakeBackButton,
   FakeAppLinks,
   FakeGoogleSignIn,
+  FakeExclusiveLock,
   FakeDynamicColors,
   FakeFilePicker,
   FakeImageCodec,
@@ -142,6 +144,7 @@ const PORTS = {
   dynamicColors: [DynamicColors, FakeDynamicColors],
   idleTime: [IdleTime, FakeIdleTime],
   pageTextRecognition: [PageTextRecognition, FakePageTextRecognition],
+  lock: [ExclusiveLock, FakeExclusiveLock],
 } as const;
 
 type Ports = typeof PORTS;

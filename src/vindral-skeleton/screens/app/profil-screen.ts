@@ -10,6 +10,7 @@ import { UrlLauncher } from '../../platform/url-launcher';
 import { AppNavigation } from '../../navigation/app-navigation';
 import { avatarPhoto } from '../../widgets/custom-app-bar';
 import { ProfilPageWidget } from './profil/profil-page';
+import { RemonteesEntryItem } from './profil/remontees-entry';
 
 export const DEBUG_LOCATION = '/profil/debug';
 /** Taps on the version text beyond which the diagnostics open. */
@@ -43,6 +44,7 @@ interface MenuEntry {
     MatListItem,
     MatListItemIcon,
     MatListItemTitle,
+    RemonteesEntryItem,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './profil-screen.html',

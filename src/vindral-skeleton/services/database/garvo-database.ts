@@ -12,6 +12,7 @@ import {
   type StoredVehiculeLigne,
   type StoredVehiculeLignePage,
 } from './stored-forms';
+import type { StoredFichePieces, StoredReglage, StoredRemontee } from './garage-forms';
 
 /**
  * Writes list rows into their pages (replacing the rows with the same ids). Call it inside the
@@ -119,6 +120,12 @@ export class GarvoDatabase extends Dexie {
   declare readonly IndexRecherche: Table<StoredIndexRecherche, string>;
   /** The last well-formed answer of each list of a vehicle, for showing it offline. */
   declare readonly VehiculeDonnees: Table<StoredVehiculeDonnee, [string, string]>;
+  /** The account's own settings by name (the garage printed on vehicle sheets). */
+  declare readonly Reglages: Table<StoredReglage, string>;
+  /** The parts picked for each vehicle's sheet, by plate. */
+  declare readonly FichePieces: Table<StoredFichePieces, string>;
+  /** Parts reports not sent yet, or refused. */
+  declare readonly Remontees: Table<StoredRemontee, number>;
 
   constructor(name = DATABASE_NAME) {
     // Watched queries hand out the cached records as they are instead of deep copies of them:
@@ -141,6 +148,8 @@ export class GarvoDatabase extends Dexie {
       .upgrade((tx) => schemaUpgrades.buildVehiculeLignesTriees(tx));
     // New collections only: nothing stored earlier changes, and every page waits to be read.
     this.version(5).stores({ PageTexte: 'image, document, revision, etat', IndexRecherche: 'cle' });
+    // New collections only.
+    this.version(6).stores({ Reglages: 'cle', FichePieces: 'immatriculation', Remontees: '++id' });
   }
 }
 
