@@ -191,6 +191,19 @@ test.describe('photographed pages', () => {
     await page.keyboard.press('Shift+ArrowLeft');
     expect((await handlePlaces(crop))[0].x).toBeCloseTo(proposed[0].x, 3);
 
+    // Dragged with the finger: a magnifier shows the corner, the handle follows.
+    const box = (await topLeft.boundingBox())!;
+    const [hx, hy] = [box.x + box.width / 2, box.y + box.height / 2];
+    await page.mouse.move(hx, hy);
+    await page.mouse.down();
+    for (let i = 1; i <= 5; i++) await page.mouse.move(hx + 6 * i, hy + 4 * i);
+    await expect(crop.locator('.magnifier')).toBeVisible();
+    await shot(page, 'crop-view-magnifier');
+    expect((await handlePlaces(crop))[0].x).toBeGreaterThan(proposed[0].x + 20);
+    for (let i = 4; i >= 0; i--) await page.mouse.move(hx + 6 * i, hy + 4 * i);
+    await page.mouse.up();
+    await expect(crop.locator('.magnifier')).toHaveCount(0);
+
     await crop.getByRole('radio', { name: 'Couleurs' }).click();
     await expect(crop.getByText('1 page prise')).toBeVisible();
     // The camera's next page: this one applied, the camera opened again.
@@ -238,7 +251,7 @@ test.describe('photographed pages', () => {
     expect(blue[0]).toBeLessThan(90);
     for (const pixel of [paper, edge]) expect(Math.min(...pixel)).toBeGreaterThan(200);
     // Only the corrected page is kept: the photo's file is gone.
-    expect(stored.files.filter((f) => f.endsWith('.png'))).toEqual(stored.paths);
+    expect(stored.files.filter((f) => f.endsWith('.png')).sort()).toEqual([...stored.paths].sort());
 
     const pdf = await page.evaluate(async (id) => {
       const blob = await (

@@ -74,10 +74,25 @@ async function correct(
   progress: (share: number) => void,
 ): Promise<{ bytes: Uint8Array; width: number; height: number }> {
   const bitmap = await decode(request.bytes);
-  const photo = pixels(bitmap, bitmap.width, bitmap.height);
+  const size = correctedSize(request.corners, bitmap.width, bitmap.height);
+  // Only the pixels around the page are read from the photo.
+  const xs = request.corners.map((p) => p.x);
+  const ys = request.corners.map((p) => p.y);
+  const x0 = Math.max(0, Math.floor(Math.min(...xs)) - 1);
+  const y0 = Math.max(0, Math.floor(Math.min(...ys)) - 1);
+  const x1 = Math.min(bitmap.width, Math.ceil(Math.max(...xs)) + 1);
+  const y1 = Math.min(bitmap.height, Math.ceil(Math.max(...ys)) + 1);
+  const region = new OffscreenCanvas(x1 - x0, y1 - y0);
+  const context = region.getContext('2d', { willReadFrequently: true })!;
+  context.drawImage(bitmap, -x0, -y0);
+  const photo: Raster = {
+    width: x1 - x0,
+    height: y1 - y0,
+    data: context.getImageData(0, 0, x1 - x0, y1 - y0).data,
+  };
+  const corners = request.corners.map((p) => ({ x: p.x - x0, y: p.y - y0 })) as unknown as Quad;
   progress(0.1);
-  const size = correctedSize(request.corners, photo.width, photo.height);
-  const flat = warpPerspective(photo, request.corners, size.width, size.height, (rows) =>
+  const flat = warpPerspective(photo, corners, size.width, size.height, (rows) =>
     progress(0.1 + (0.6 * rows) / size.height),
   );
   const filtered = applyFilter(flat, request.filter);
