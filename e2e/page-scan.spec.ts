@@ -184,12 +184,13 @@ test.describe('photographed pages', () => {
 
     // The arrow keys move the focused corner, Shift ten steps at a time.
     await topLeft.focus();
+    // The screen draws the move in its next frame: the places are polled.
+    const topLeftPlace = async () => (await handlePlaces(crop))[0];
     await page.keyboard.press('Shift+ArrowRight');
-    const moved = (await handlePlaces(crop))[0];
-    expect(moved.x - proposed[0].x).toBeGreaterThan(40);
-    expect(moved.y).toBeCloseTo(proposed[0].y, 3);
+    await expect.poll(async () => (await topLeftPlace()).x - proposed[0].x).toBeGreaterThan(40);
+    expect((await topLeftPlace()).y).toBeCloseTo(proposed[0].y, 3);
     await page.keyboard.press('Shift+ArrowLeft');
-    expect((await handlePlaces(crop))[0].x).toBeCloseTo(proposed[0].x, 3);
+    await expect.poll(async () => (await topLeftPlace()).x).toBeCloseTo(proposed[0].x, 3);
 
     // Dragged with the finger: a magnifier shows the corner, the handle follows.
     const box = (await topLeft.boundingBox())!;
@@ -199,7 +200,7 @@ test.describe('photographed pages', () => {
     for (let i = 1; i <= 5; i++) await page.mouse.move(hx + 6 * i, hy + 4 * i);
     await expect(crop.locator('.magnifier')).toBeVisible();
     await shot(page, 'crop-view-magnifier');
-    expect((await handlePlaces(crop))[0].x).toBeGreaterThan(proposed[0].x + 20);
+    await expect.poll(async () => (await topLeftPlace()).x).toBeGreaterThan(proposed[0].x + 20);
     for (let i = 4; i >= 0; i--) await page.mouse.move(hx + 6 * i, hy + 4 * i);
     await page.mouse.up();
     await expect(crop.locator('.magnifier')).toHaveCount(0);

@@ -60,10 +60,11 @@ async function propose(
   const found = findPageCorners(small);
   const sx = width / small.width;
   const sy = height / small.height;
+  // The search counts pixels by their index, whose centre lies half a pixel further in.
   const corners = found
     ? (found.map((p) => ({
-        x: Math.min(width, Math.max(0, p.x * sx)),
-        y: Math.min(height, Math.max(0, p.y * sy)),
+        x: Math.min(width, Math.max(0, (p.x + 0.5) * sx)),
+        y: Math.min(height, Math.max(0, (p.y + 0.5) * sy)),
       })) as unknown as Quad)
     : null;
   return { width, height, corners };
