@@ -207,6 +207,7 @@ test.describe('photographed pages', () => {
 
     await crop.getByRole('radio', { name: 'Couleurs' }).click();
     await expect(crop.getByText('1 page prise')).toBeVisible();
+    await shot(page, 'crop-view-couleurs');
     // The camera's next page: this one applied, the camera opened again.
     const chooser = page.waitForEvent('filechooser');
     await crop.getByRole('button', { name: 'Page suivante' }).click();
