@@ -53,11 +53,31 @@ function pixels(bitmap: ImageBitmap, width: number, height: number): Raster {
 async function propose(
   bytes: Uint8Array,
 ): Promise<{ width: number; height: number; corners: Quad | null }> {
-  const bitmap = await decode(bytes);
-  const { width, height } = bitmap;
-  const scale = Math.min(1, EDGE_SEARCH_SIZE / Math.max(width, height));
-  const small = pixels(bitmap, Math.round(width * scale), Math.round(height * scale));
+  // The whole photo is decoded (for the correction) while the corners are looked for in a
+  // reduced decoding of it.
+  const whole = decode(bytes);
+  whole.catch(() => undefined);
+  const blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
+  const reduced = async (side: 'resizeWidth' | 'resizeHeight') => {
+    try {
+      return await createImageBitmap(blob, {
+        imageOrientation: 'from-image',
+        resizeQuality: 'medium',
+        [side]: EDGE_SEARCH_SIZE,
+      });
+    } catch (error) {
+      throw new DecodeFailure(String(error));
+    }
+  };
+  let reducedBitmap = await reduced('resizeWidth');
+  if (reducedBitmap.height > reducedBitmap.width) {
+    reducedBitmap.close();
+    reducedBitmap = await reduced('resizeHeight');
+  }
+  const small = pixels(reducedBitmap, reducedBitmap.width, reducedBitmap.height);
+  reducedBitmap.close();
   const found = findPageCorners(small);
+  const { width, height } = await whole;
   const sx = width / small.width;
   const sy = height / small.height;
   // The search counts pixels by their index, whose centre lies half a pixel further in.
