@@ -184,15 +184,30 @@ test.describe('photographed pages', () => {
 
     // The arrow keys move the focused corner, Shift ten steps at a time.
     await topLeft.focus();
+    // The screen draws the move in its next frame: the places are polled.
+    const topLeftPlace = async () => (await handlePlaces(crop))[0];
     await page.keyboard.press('Shift+ArrowRight');
-    const moved = (await handlePlaces(crop))[0];
-    expect(moved.x - proposed[0].x).toBeGreaterThan(40);
-    expect(moved.y).toBeCloseTo(proposed[0].y, 3);
+    await expect.poll(async () => (await topLeftPlace()).x - proposed[0].x).toBeGreaterThan(40);
+    expect((await topLeftPlace()).y).toBeCloseTo(proposed[0].y, 3);
     await page.keyboard.press('Shift+ArrowLeft');
-    expect((await handlePlaces(crop))[0].x).toBeCloseTo(proposed[0].x, 3);
+    await expect.poll(async () => (await topLeftPlace()).x).toBeCloseTo(proposed[0].x, 3);
+
+    // Dragged with the finger: a magnifier shows the corner, the handle follows.
+    const box = (await topLeft.boundingBox())!;
+    const [hx, hy] = [box.x + box.width / 2, box.y + box.height / 2];
+    await page.mouse.move(hx, hy);
+    await page.mouse.down();
+    for (let i = 1; i <= 5; i++) await page.mouse.move(hx + 6 * i, hy + 4 * i);
+    await expect(crop.locator('.magnifier')).toBeVisible();
+    await shot(page, 'crop-view-magnifier');
+    await expect.poll(async () => (await topLeftPlace()).x).toBeGreaterThan(proposed[0].x + 20);
+    for (let i = 4; i >= 0; i--) await page.mouse.move(hx + 6 * i, hy + 4 * i);
+    await page.mouse.up();
+    await expect(crop.locator('.magnifier')).toHaveCount(0);
 
     await crop.getByRole('radio', { name: 'Couleurs' }).click();
     await expect(crop.getByText('1 page prise')).toBeVisible();
+    await shot(page, 'crop-view-couleurs');
     // The camera's next page: this one applied, the camera opened again.
     const chooser = page.waitForEvent('filechooser');
     await crop.getByRole('button', { name: 'Page suivante' }).click();
@@ -238,7 +253,7 @@ test.describe('photographed pages', () => {
     expect(blue[0]).toBeLessThan(90);
     for (const pixel of [paper, edge]) expect(Math.min(...pixel)).toBeGreaterThan(200);
     // Only the corrected page is kept: the photo's file is gone.
-    expect(stored.files.filter((f) => f.endsWith('.png'))).toEqual(stored.paths);
+    expect(stored.files.filter((f) => f.endsWith('.png')).sort()).toEqual([...stored.paths].sort());
 
     const pdf = await page.evaluate(async (id) => {
       const blob = await (

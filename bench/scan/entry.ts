@@ -203,7 +203,11 @@ async function generate(
   const tilt = ((n % 9) / 8) * ((40 * Math.PI) / 180);
   let corners: Quad | null = null;
   if (withPage) {
-    corners = placedPage(tilt, (rand() - 0.5) * 0.8, 0.55 + rand() * 0.3);
+    // The whole page in the frame, as the user would take it.
+    const inFrame = (q: Quad) =>
+      q.every((p) => p.x > 40 && p.y > 40 && p.x < PHOTO.width - 40 && p.y < PHOTO.height - 40);
+    do corners = placedPage(tilt, (rand() - 0.5) * 0.8, 0.55 + rand() * 0.3);
+    while (!inFrame(corners));
     drawPage(g, corners);
   }
   light(g);

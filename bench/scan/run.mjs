@@ -33,7 +33,7 @@ const { server, url } = await serveBenchPage(script, { '/page-scanner.worker': w
 benchProfile();
 const browser = await chromium.launch({ executablePath: chromiumExecutable(), headless: true });
 const verdict = (ok) => (ok ? 'ok' : 'OFF TARGET');
-const pct = (x) => `${(100 * x).toFixed(1)} %`;
+const pct = (x) => `${(100 * x).toFixed(x < 0.1 ? 2 : 1)} %`;
 const percentile = (xs, p) =>
   [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(p * xs.length))];
 

@@ -53,17 +53,38 @@ function pixels(bitmap: ImageBitmap, width: number, height: number): Raster {
 async function propose(
   bytes: Uint8Array,
 ): Promise<{ width: number; height: number; corners: Quad | null }> {
-  const bitmap = await decode(bytes);
-  const { width, height } = bitmap;
-  const scale = Math.min(1, EDGE_SEARCH_SIZE / Math.max(width, height));
-  const small = pixels(bitmap, Math.round(width * scale), Math.round(height * scale));
+  // The whole photo is decoded (for the correction) while the corners are looked for in a
+  // reduced decoding of it.
+  const whole = decode(bytes);
+  whole.catch(() => undefined);
+  const blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
+  const reduced = async (side: 'resizeWidth' | 'resizeHeight') => {
+    try {
+      return await createImageBitmap(blob, {
+        imageOrientation: 'from-image',
+        resizeQuality: 'medium',
+        [side]: EDGE_SEARCH_SIZE,
+      });
+    } catch (error) {
+      throw new DecodeFailure(String(error));
+    }
+  };
+  let reducedBitmap = await reduced('resizeWidth');
+  if (reducedBitmap.height > reducedBitmap.width) {
+    reducedBitmap.close();
+    reducedBitmap = await reduced('resizeHeight');
+  }
+  const small = pixels(reducedBitmap, reducedBitmap.width, reducedBitmap.height);
+  reducedBitmap.close();
   const found = findPageCorners(small);
+  const { width, height } = await whole;
   const sx = width / small.width;
   const sy = height / small.height;
+  // The search counts pixels by their index, whose centre lies half a pixel further in.
   const corners = found
     ? (found.map((p) => ({
-        x: Math.min(width, Math.max(0, p.x * sx)),
-        y: Math.min(height, Math.max(0, p.y * sy)),
+        x: Math.min(width, Math.max(0, (p.x + 0.5) * sx)),
+        y: Math.min(height, Math.max(0, (p.y + 0.5) * sy)),
       })) as unknown as Quad)
     : null;
   return { width, height, corners };
@@ -74,10 +95,25 @@ async function correct(
   progress: (share: number) => void,
 ): Promise<{ bytes: Uint8Array; width: number; height: number }> {
   const bitmap = await decode(request.bytes);
-  const photo = pixels(bitmap, bitmap.width, bitmap.height);
+  const size = correctedSize(request.corners, bitmap.width, bitmap.height);
+  // Only the pixels around the page are read from the photo.
+  const xs = request.corners.map((p) => p.x);
+  const ys = request.corners.map((p) => p.y);
+  const x0 = Math.max(0, Math.floor(Math.min(...xs)) - 1);
+  const y0 = Math.max(0, Math.floor(Math.min(...ys)) - 1);
+  const x1 = Math.min(bitmap.width, Math.ceil(Math.max(...xs)) + 1);
+  const y1 = Math.min(bitmap.height, Math.ceil(Math.max(...ys)) + 1);
+  const region = new OffscreenCanvas(x1 - x0, y1 - y0);
+  const context = region.getContext('2d', { willReadFrequently: true })!;
+  context.drawImage(bitmap, -x0, -y0);
+  const photo: Raster = {
+    width: x1 - x0,
+    height: y1 - y0,
+    data: context.getImageData(0, 0, x1 - x0, y1 - y0).data,
+  };
+  const corners = request.corners.map((p) => ({ x: p.x - x0, y: p.y - y0 })) as unknown as Quad;
   progress(0.1);
-  const size = correctedSize(request.corners, photo.width, photo.height);
-  const flat = warpPerspective(photo, request.corners, size.width, size.height, (rows) =>
+  const flat = warpPerspective(photo, corners, size.width, size.height, (rows) =>
     progress(0.1 + (0.6 * rows) / size.height),
   );
   const filtered = applyFilter(flat, request.filter);

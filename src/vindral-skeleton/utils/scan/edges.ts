@@ -19,7 +19,10 @@ interface Line {
 const ANGLES = 180;
 const PEAKS = 14;
 /** Share of a side that must lie on an edge of the right direction. */
-const MIN_SIDE_SUPPORT = 0.55;
+const MIN_SIDE_SUPPORT = 0.5;
+/** How far either side of a side its step is measured, and the least step kept (0 to 255). */
+const STEP_OFFSET = 4;
+const MIN_STEP = 12;
 
 function blur(channel: Float32Array, w: number, h: number): Float32Array {
   // Separable [1 4 6 4 1] / 16, twice: the table's or fabric's fine grain fades, a page's edge stays.
@@ -48,7 +51,11 @@ function blur(channel: Float32Array, w: number, h: number): Float32Array {
 }
 
 /** Edge pixels with their direction (radians, the gradient's, 0 to π), or -1 where none. */
-function edgeMap(image: Raster): { direction: Float32Array; magnitude: Float32Array } {
+function edgeMap(image: Raster): {
+  direction: Float32Array;
+  magnitude: Float32Array;
+  grey: Float32Array;
+} {
   const { width: w, height: h, data } = image;
   const channels = [0, 1, 2].map((c) => {
     const ch = new Float32Array(w * h);
@@ -100,7 +107,42 @@ function edgeMap(image: Raster): { direction: Float32Array; magnitude: Float32Ar
       if (theta >= Math.PI) theta -= Math.PI;
       direction[i] = theta;
     }
-  return { direction, magnitude };
+  const grey = new Float32Array(w * h);
+  for (let i = 0; i < w * h; i++) grey[i] = (channels[0][i] + channels[1][i] + channels[2][i]) / 3;
+  return { direction, magnitude, grey };
+}
+
+/**
+ * Mean brightness inside the side minus outside it (a few pixels either way): a page's side
+ * is a step between paper and table; a line drawn on the table (tiles, stripes) is not.
+ */
+function sideStep(
+  grey: Float32Array,
+  w: number,
+  h: number,
+  p: Point,
+  q: Point,
+  centre: Point,
+): number {
+  const length = Math.hypot(q.x - p.x, q.y - p.y);
+  let nx = -(q.y - p.y) / length;
+  let ny = (q.x - p.x) / length;
+  // The normal pointing inwards.
+  if ((centre.x - p.x) * nx + (centre.y - p.y) * ny < 0) [nx, ny] = [-nx, -ny];
+  let sum = 0;
+  let n = 0;
+  for (let t = 0.1 * length; t <= 0.9 * length; t += 2) {
+    const bx = p.x + ((q.x - p.x) * t) / length;
+    const by = p.y + ((q.y - p.y) * t) / length;
+    const ix = Math.round(bx + STEP_OFFSET * nx);
+    const iy = Math.round(by + STEP_OFFSET * ny);
+    const ox = Math.round(bx - STEP_OFFSET * nx);
+    const oy = Math.round(by - STEP_OFFSET * ny);
+    if (ix < 0 || iy < 0 || ix >= w || iy >= h || ox < 0 || oy < 0 || ox >= w || oy >= h) continue;
+    sum += grey[iy * w + ix] - grey[oy * w + ox];
+    n++;
+  }
+  return n ? sum / n : 0;
 }
 
 function angleGap(a: number, b: number): number {
@@ -295,7 +337,7 @@ function refineSide(
  */
 export function findPageCorners(image: Raster): Quad | null {
   const { width: w, height: h } = image;
-  const { direction } = edgeMap(image);
+  const { direction, grey } = edgeMap(image);
   const lines = strongLines(direction, w, h).map((l) =>
     supportLine(l.theta, l.rho, direction, w, h),
   );
@@ -341,7 +383,17 @@ export function findPageCorners(image: Raster): Quad | null {
               if (hits < MIN_SIDE_SUPPORT * length) plausible = false;
               score += hits;
             }
-            if (plausible && (!best || score > best.score))
+            if (!plausible || (best && score <= best.score)) continue;
+            // The same kind of step on all four sides (paper lighter than the table, or darker).
+            const centre = {
+              x: (corners[0].x + corners[1].x + corners[2].x + corners[3].x) / 4,
+              y: (corners[0].y + corners[1].y + corners[2].y + corners[3].y) / 4,
+            };
+            const steps = [0, 1, 2, 3].map((s) =>
+              sideStep(grey, w, h, corners[s], corners[(s + 1) % 4], centre),
+            );
+            if (!steps.every((v) => v >= MIN_STEP) && !steps.every((v) => v <= -MIN_STEP)) continue;
+            if (!best || score > best.score)
               best = { score, quad: corners, sides: [0, 1, 2, 3].map((s) => sides[(s + 1) % 4]) };
           }
         }
