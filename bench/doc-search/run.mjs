@@ -275,16 +275,30 @@ try {
       return performance.now() - begun;
     });
   };
-  step('opening the documents list, index built from the texts');
-  const builtMs = await readyAfterOpening();
-  await page.evaluate(async () => {
-    const store = await window.__garvo.pageTexteStore();
-    for (let i = 0; i < 200 && !(await store.getIndex()); i++)
-      await new Promise((done) => setTimeout(done, 100));
-  });
-  step('opening it again, index from its stored copy');
+  /** The index closed and opened again in the page: from its stored copy, or built (`fresh`). */
+  const reopened = (fresh) =>
+    page.evaluate(async (fresh) => {
+      const search = await window.__garvo.documentSearch();
+      const store = await window.__garvo.pageTexteStore();
+      for (let i = 0; i < 200 && !(await store.getIndex()); i++)
+        await new Promise((done) => setTimeout(done, 100));
+      search.close();
+      if (fresh) await (await store.db).IndexRecherche.clear();
+      const begun = performance.now();
+      search.open();
+      while (!search.ready()) await new Promise((done) => setTimeout(done, 2));
+      return performance.now() - begun;
+    }, fresh);
+  step('opening the documents list');
   const loaded = [];
   for (let i = 0; i < 5; i++) loaded.push(await readyAfterOpening());
+  step('loading the index from its stored copy, and building it from the texts');
+  const fromCopy = [];
+  const built = [];
+  for (let i = 0; i < 5; i++) {
+    fromCopy.push(await reopened(false));
+    built.push(await reopened(true));
+  }
 
   /** The app opened at the documents list: from the page's navigation to the index ready. */
   const readyAtStart = async () => {
@@ -347,8 +361,11 @@ try {
   );
   console.log(`Searching ${texts.length} pages of text (${SEARCH_DOCUMENTS} documents)`);
   console.log(
-    `  index ready after the list opens: ${ms(median(loaded))} when tapped once the app has settled (median of 5; target ≤ ${TARGETS.ready} ms: ${verdict(median(loaded) <= TARGETS.ready)}), ` +
-      `${ms(builtMs)} the first time ever (built from the texts, no stored copy yet)`,
+    `  index ready after the list opens: ${ms(median(loaded))} when tapped once the app has settled (loaded at its first idle moment; median of 5; target ≤ ${TARGETS.ready} ms: ${verdict(median(loaded) <= TARGETS.ready)})`,
+  );
+  console.log(
+    `  the index's loading itself: ${ms(median(fromCopy))} from its stored copy (target ≤ ${TARGETS.ready} ms: ${verdict(median(fromCopy) <= TARGETS.ready)}), ` +
+      `${ms(median(built))} built from the texts (the first time ever, or a damaged copy); medians of 5`,
   );
   console.log(
     `  the app started at the documents list: index ready ${ms(median(atStart))} after the page's navigation began (median of 5, the app's whole start included)`,
