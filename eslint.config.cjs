@@ -15,6 +15,7 @@ const LAYERS = {
   router: layerPattern('router'),
   screens: layerPattern('screens'),
   widgets: layerPattern('widgets'),
+  'plate-reader': layerPattern('plate-reader'),
   providers: layerPattern('providers'),
   navigation: layerPattern('navigation'),
   managers: layerPattern('managers'),
@@ -30,7 +31,15 @@ const LAYERS = {
   theme: layerPattern('theme'),
 };
 const ABOVE_SCREENS = ['application', 'shell', 'router'];
-const ABOVE_MANAGERS = [...ABOVE_SCREENS, 'screens', 'widgets', 'providers', 'navigation', 'theme'];
+const ABOVE_MANAGERS = [
+  ...ABOVE_SCREENS,
+  'screens',
+  'widgets',
+  'plate-reader',
+  'providers',
+  'navigation',
+  'theme',
+];
 const ABOVE_SERVICES = [...ABOVE_MANAGERS, 'managers'];
 /** Angular's `DOCUMENT` token is the page itself: screens and widgets use the ports instead. */
 const NO_DOCUMENT = ['@angular/common', '@angular/core'].map((name) => ({
@@ -53,8 +62,28 @@ const ROWS = [
   ],
   [
     'widgets',
-    [...ABOVE_SCREENS, 'screens'],
-    'Widgets are parts of screens: they never import a screen.',
+    [...ABOVE_SCREENS, 'screens', 'plate-reader'],
+    'Widgets are parts of screens: they never import a screen, nor read plates.',
+    NO_DOCUMENT,
+  ],
+  [
+    'plate-reader',
+    [
+      ...ABOVE_SCREENS,
+      'screens',
+      'widgets',
+      'providers',
+      'navigation',
+      'managers',
+      'services/api',
+      'services/database',
+      'services/preferences',
+      'services/thumbnails',
+      'entities',
+      'l10n',
+      'theme',
+    ],
+    'The plate reader works on the camera and recognition ports only; screens show what it reads.',
     NO_DOCUMENT,
   ],
   [
@@ -276,7 +305,11 @@ module.exports = tseslint.config(
   },
   ...layerBlocks,
   {
-    files: ['src/vindral-skeleton/screens/**/*.ts', 'src/vindral-skeleton/widgets/**/*.ts'],
+    files: [
+      'src/vindral-skeleton/screens/**/*.ts',
+      'src/vindral-skeleton/widgets/**/*.ts',
+      'src/vindral-skeleton/plate-reader/**/*.ts',
+    ],
     ignores: ['**/*.spec.ts'],
     rules: {
       'no-restricted-globals': [

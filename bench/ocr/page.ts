@@ -5,10 +5,10 @@ import {
   detectionWindow,
   isCutRow,
   prepareFrame,
-} from '../../src/vindral-skeleton/screens/app/recherche/camera/frame-pipeline';
-import { readFrame } from '../../src/vindral-skeleton/screens/app/recherche/camera/plate-reader';
-import { treatImmatriculationTextMatch } from '../../src/vindral-skeleton/screens/app/recherche/camera/plate-text';
-import { ScanCounter } from '../../src/vindral-skeleton/screens/app/recherche/camera/scan-counter';
+} from '../../src/vindral-skeleton/plate-reader/frame-pipeline';
+import { readFrame } from '../../src/vindral-skeleton/plate-reader/plate-reader';
+import { treatImmatriculationTextMatch } from '../../src/vindral-skeleton/plate-reader/plate-text';
+import { ScanCounter } from '../../src/vindral-skeleton/plate-reader/scan-counter';
 import {
   CUT_SCENES,
   NO_PLATE_SETS,

@@ -223,7 +223,8 @@ describe('the system’s dynamic colours', () => {
   it('become the theme when the switch is on: the primary follows the system’s, by theme mode', async () => {
     await start(true, SYSTEM);
     const root = document.documentElement;
-    expect(root.classList).toContain(DYNAMIC_COLORS_CLASS);
+    // Applied once the system's schemes arrive, which a loaded machine may not give in one task.
+    await vi.waitFor(() => expect(root.classList).toContain(DYNAMIC_COLORS_CLASS));
     root.classList.remove('theme-system', 'theme-dark');
     root.classList.add('theme-light');
     expect(primary()).toBe('#3a5f8a');

@@ -15,7 +15,13 @@ export function readyValue<T>(state: LoadState<T>): T | null {
 
 /**
  * The spinner while a section's data is asked for, the failure with "Réessayer" when it could not
- * be had, and the projected content once it has come.
+ * be had, and the projected content once it has come. A screen whose failure needs more than a
+ * text and "Réessayer" projects its own block marked `load-state-failed`, which then always takes
+ * the place of the widget's own.
+ *
+ * `layout`: "section" fills a flex section, each block centred in it; "page" is a page's whole
+ * body (not a flex box): the spinner near its top, announced as a status, and a failure centred
+ * in the page's height.
  */
 @Component({
   selector: 'load-state',
@@ -27,21 +33,54 @@ export function readyValue<T>(state: LoadState<T>): T | null {
         <ng-content />
       }
       @case ('failed') {
-        @if (failure(); as f) {
-          <load-failure [failure]="f" (retried)="retried.emit()" />
-        }
+        <ng-content select="[load-state-failed]">
+          @if (failure(); as f) {
+            @if (layout() === 'page') {
+              <div class="page-fill">
+                <load-failure [failure]="f" (retried)="retried.emit()" />
+              </div>
+            } @else {
+              <load-failure [failure]="f" (retried)="retried.emit()" />
+            }
+          }
+        </ng-content>
       }
       @default {
-        <div class="state">
-          <mat-progress-spinner mode="indeterminate" [diameter]="40" aria-label="Chargement" />
+        <div
+          class="state"
+          [class.page-top]="layout() === 'page'"
+          [attr.role]="layout() === 'page' ? 'status' : null"
+        >
+          <mat-progress-spinner
+            mode="indeterminate"
+            [diameter]="40"
+            [attr.aria-label]="label() || null"
+          />
         </div>
       }
     }
   `,
-  styles: STATE_BLOCK_STYLES,
+  styles: [
+    STATE_BLOCK_STYLES,
+    `
+      .page-top {
+        flex: none;
+        padding: 48px 0;
+      }
+      .page-fill {
+        display: flex;
+        flex-direction: column;
+        min-height: 100%;
+        text-align: center;
+      }
+    `,
+  ],
 })
 export class LoadStateWidget {
   readonly state = input.required<LoadState<unknown>>();
+  /** The spinner's accessible name; empty leaves it unnamed. */
+  readonly label = input('Chargement');
+  readonly layout = input<'section' | 'page'>('section');
   readonly retried = output();
   readonly failure = computed(() => {
     const s = this.state();

@@ -15,7 +15,6 @@ import { toObservable, toSignal } from '@angular/core/rxjs-interop';
 import { MatButton, MatFabButton, MatIconButton } from '@angular/material/button';
 import { MatCheckbox } from '@angular/material/checkbox';
 import { MatIcon } from '@angular/material/icon';
-import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { Observable, catchError, combineLatest, map, of, startWith, switchMap } from 'rxjs';
 import { Document } from '../../entities/document';
 import { AppNavigation } from '../../navigation/app-navigation';
@@ -25,6 +24,7 @@ import { DocumentDatabaseService } from '../../services/database/document-databa
 import { PageThumbnailService } from '../../services/thumbnails/page-thumbnail.service';
 import { DocumentsDisplayPreference } from '../../services/preferences/documents-display-preference.service';
 import { CustomAppBar } from '../../widgets/custom-app-bar';
+import { LoadState, LoadStateWidget, readyValue } from '../../widgets/load-state';
 import { LongPressDirective } from '../../widgets/long-press';
 import { AppNotices } from '../../widgets/notices/app-notices';
 import { PageThumbnailWidget } from '../../widgets/page-thumbnail';
@@ -56,10 +56,7 @@ export function readingText(progress: ReadingProgress): string {
 export const FIRST_ROWS = 24;
 const REST_AFTER_MS = 1000;
 
-type ListState =
-  | { readonly kind: 'loading' }
-  | { readonly kind: 'error'; readonly message: string }
-  | { readonly kind: 'list'; readonly documents: readonly Document[] };
+type ListState = LoadState<readonly Document[]>;
 
 /** The path of the page numbered 1, or null when the document has none. */
 export function firstPagePath(document: Document): string | null {
@@ -93,7 +90,7 @@ export function selectedPositions(flags: readonly boolean[], count: number): num
     MatFabButton,
     MatIcon,
     MatIconButton,
-    MatProgressSpinner,
+    LoadStateWidget,
     LongPressDirective,
     PageThumbnailWidget,
     PullToRefreshWidget,
@@ -145,24 +142,24 @@ export class DocumentsScreen {
     switchMap(([filter, , signedIn]) =>
       signedIn
         ? this.documentService.getAllDocument(filter).pipe(
-            map((documents): ListState => ({ kind: 'list', documents })),
+            map((documents): ListState => ({ kind: 'ready', value: documents })),
             catchError((error: unknown) =>
               of<ListState>({
-                kind: 'error',
-                message: error instanceof Error ? error.message : String(error),
+                kind: 'failed',
+                failure: {
+                  text: error instanceof Error ? error.message : String(error),
+                  retry: false,
+                },
               }),
             ),
-            startWith<ListState>({ kind: 'loading' }),
+            startWith<ListState>({ kind: 'waiting' }),
           )
-        : of<ListState>({ kind: 'loading' }),
+        : of<ListState>({ kind: 'waiting' }),
     ),
   );
 
-  readonly state = signal<ListState>({ kind: 'loading' });
-  readonly documents = computed(() => {
-    const state = this.state();
-    return state.kind === 'list' ? state.documents : [];
-  });
+  readonly state = signal<ListState>({ kind: 'waiting' });
+  readonly documents = computed(() => readyValue(this.state()) ?? []);
   /** How many documents are drawn: a screenful first, so the first frame comes quickly. */
   private readonly renderLimit = signal(FIRST_ROWS);
   readonly shownDocuments = computed(() => this.documents().slice(0, this.renderLimit()));
@@ -191,13 +188,14 @@ export class DocumentsScreen {
 
   constructor() {
     const subscription = this.streamDocuments.subscribe((state) => {
-      if (state.kind === 'list' && state.documents.length > 0) {
+      const documents = readyValue(state);
+      if (documents && documents.length > 0) {
         // Flags are kept by position: a list of another length loses the selection.
-        if (this.selectedFlags().length !== state.documents.length)
-          this.selectedFlags.set(state.documents.map(() => false));
+        if (this.selectedFlags().length !== documents.length)
+          this.selectedFlags.set(documents.map(() => false));
       }
       this.state.set(state);
-      if (state.kind === 'list' && state.documents.length)
+      if (documents?.length)
         afterNextRender(() => setTimeout(() => this.afterFirstScreen(), REST_AFTER_MS), {
           injector: this.injector,
         });

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
 import { MatIconTestingModule } from '@angular/material/icon/testing';
 import { Subject } from 'rxjs';
 import { createTestPackageConfig } from '../../config/package-config.testing';
@@ -10,6 +11,7 @@ import {
   FakePreferenceStore,
   providePlatformTesting,
 } from '../../platform/testing';
+import { LoadStateHarness } from '../../widgets/testing/load-state-harness';
 import {
   FIELDS_FAILED_TEXT,
   FIELDS_OFFLINE_TEXT,
@@ -44,42 +46,65 @@ describe('IdentificationScreen', () => {
     if (reviewDue) TestBed.inject(FakePreferenceStore).put('showreviewmodal', true);
     const fixture = TestBed.createComponent(IdentificationScreen);
     await fixture.whenStable();
-    const text = async () => {
-      await fixture.whenStable();
-      return (fixture.nativeElement as HTMLElement).querySelector('.fields')!.textContent!;
-    };
+    const el = fixture.nativeElement as HTMLElement;
+    const block = await TestbedHarnessEnvironment.loader(fixture).getHarness(LoadStateHarness);
+    /** The titles of the fields list's sections, as a screen reader names them. */
     const headings = async () => {
       await fixture.whenStable();
-      return [...(fixture.nativeElement as HTMLElement).querySelectorAll('.fields-title')].map(
-        (h) => h.textContent,
-      );
+      return [...el.querySelectorAll('section[aria-label] h3')].map((h) => h.textContent);
     };
-    return { fixture, text, headings };
+    return { fixture, el, block, headings };
   }
 
   it('shows the cached list, then the fresh one, with no waiting state in between', async () => {
     const page = await open();
-    expect(await page.text()).not.toContain('Identification');
+    expect(await page.block.isWaiting()).toBe(true);
+    expect(await page.block.getSpinnerLabel()).toBe('Chargement');
+    expect(await page.headings()).toEqual([]);
     streams[0]!.next(list('Identification'));
     expect(await page.headings()).toEqual(['Identification']);
     streams[0]!.next(list('Identification', 'Moteur'));
+    expect(await page.block.isWaiting()).toBe(false);
     streams[0]!.complete();
     expect(await page.headings()).toEqual(['Identification', 'Moteur']);
+    expect(await page.block.getFailureText()).toBeNull();
   });
 
-  it.each<[string, (s: Subject<unknown[]>) => void, string]>([
-    ['offline with nothing cached', (s) => s.error(OFFLINE_FIELDS_MESSAGE), FIELDS_OFFLINE_TEXT],
-    ['no answer and nothing cached', (s) => s.complete(), FIELDS_FAILED_TEXT],
-  ])('%s: a French line instead of a progress that never ends', async (_name, end, expected) => {
+  it.each<[string, (s: Subject<unknown[]>) => void, string, boolean]>([
+    [
+      'offline with nothing cached',
+      (s) => s.error(OFFLINE_FIELDS_MESSAGE),
+      FIELDS_OFFLINE_TEXT,
+      false,
+    ],
+    ['no answer and nothing cached', (s) => s.complete(), FIELDS_FAILED_TEXT, true],
+  ])(
+    '%s: a French line instead of a progress that never ends',
+    async (_name, end, expected, retry) => {
+      const page = await open();
+      end(streams[0]!);
+      await page.fixture.whenStable();
+      expect(await page.block.getFailureText()).toBe(expected);
+      expect(await page.block.getFailureRole()).toBe('status');
+      expect(await page.block.isWaiting()).toBe(false);
+      expect(await page.block.canRetry()).toBe(retry);
+    },
+  );
+
+  it('"Réessayer" asks for the list again, waiting meanwhile', async () => {
     const page = await open();
-    end(streams[0]!);
-    expect(await page.text()).toContain(expected);
+    streams[0]!.complete();
+    await page.block.retry();
+    expect(streams).toHaveLength(2);
+    expect(await page.block.isWaiting()).toBe(true);
+    streams[1]!.next(list('Moteur'));
+    expect(await page.headings()).toEqual(['Moteur']);
   });
 
   it('asks for the list again by itself when the device comes back online', async () => {
     const page = await open();
     streams[0]!.error(OFFLINE_FIELDS_MESSAGE);
-    await page.text();
+    await page.fixture.whenStable();
     TestBed.inject(FakeConnectivity).change('wifi');
     expect(streams).toHaveLength(2);
     streams[1]!.next(list('Moteur'));
@@ -94,16 +119,15 @@ describe('IdentificationScreen', () => {
   });
 
   it('a tap outside the controls closes the keyboard; a tap on a control keeps it', async () => {
-    const page = await open();
-    const el = page.fixture.nativeElement as HTMLElement;
+    const { el } = await open();
     document.body.appendChild(el);
     const field = el.querySelector('input')!;
     const tap = (target: Element) =>
       target.dispatchEvent(new Event('pointerdown', { bubbles: true }));
     field.focus();
-    tap(el.querySelector('.camera')!);
+    tap(el.querySelector('button[aria-label="Lire la plaque avec l\'appareil photo"]')!);
     expect(document.activeElement).toBe(field);
-    tap(el.querySelector('.heading')!);
+    tap(el.querySelector('#search-heading')!);
     expect(document.activeElement).not.toBe(field);
     el.remove();
   });

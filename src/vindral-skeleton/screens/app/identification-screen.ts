@@ -6,9 +6,7 @@ import {
   input,
   signal,
 } from '@angular/core';
-import { MatButton } from '@angular/material/button';
 import { MatIcon, MatIconRegistry } from '@angular/material/icon';
-import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { Subscription, filter } from 'rxjs';
 import { PackageConfig } from '../../config/package-config';
 import {
@@ -23,9 +21,11 @@ import { PreferenceStore } from '../../platform/preference-store';
 import { InAppReview } from '../../platform/review';
 import { CustomAppBar } from '../../widgets/custom-app-bar';
 import { ImmatriculationInput } from '../../widgets/immatriculation';
+import { LoadFailure } from '../../widgets/load-failure';
+import { LoadState, LoadStateWidget, readyValue } from '../../widgets/load-state';
 import { PullToRefreshWidget } from '../../widgets/pull-to-refresh';
 import { getReviewModal } from './app-screen';
-import { RecognitionHeadStart } from './recherche/camera/recognition-head-start';
+import { RecognitionHeadStart } from '../../plate-reader/recognition-head-start';
 import { VehiculeLookupPrefetch } from './recherche/vehicule-prefetch';
 
 export const SEARCH_HEADING = "Recherche par plaque d'immatriculation";
@@ -59,23 +59,14 @@ export function readFieldsSections(list: readonly VehiculeField[]): FieldsSectio
   return sections;
 }
 
-type FieldsState =
-  | { kind: 'waiting' }
-  | { kind: 'list'; sections: FieldsSection[] }
-  | { kind: 'offline' }
-  | { kind: 'failed' };
+/** Offline with nothing kept: the list comes by itself once online, no "Réessayer". */
+const FIELDS_OFFLINE: LoadFailure = { text: FIELDS_OFFLINE_TEXT, retry: false, role: 'status' };
+const FIELDS_FAILED: LoadFailure = { text: FIELDS_FAILED_TEXT, retry: true, role: 'status' };
 
 /** The search section: plate entry, camera button, and what the service can tell. */
 @Component({
   selector: 'app-identification-screen',
-  imports: [
-    CustomAppBar,
-    ImmatriculationInput,
-    MatIcon,
-    MatButton,
-    MatProgressSpinner,
-    PullToRefreshWidget,
-  ],
+  imports: [CustomAppBar, ImmatriculationInput, MatIcon, LoadStateWidget, PullToRefreshWidget],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { '(pointerdown)': 'dropFocus($event)' },
   templateUrl: './identification-screen.html',
@@ -86,15 +77,10 @@ export class IdentificationScreen {
   readonly title = input('Recherche');
   readonly logo = PackageConfig.getInstance().logo.asset || null;
   readonly heading = SEARCH_HEADING;
-  readonly offlineText = FIELDS_OFFLINE_TEXT;
-  readonly failedText = FIELDS_FAILED_TEXT;
 
   readonly plate = signal('');
-  readonly fields = signal<FieldsState>({ kind: 'waiting' });
-  readonly sections = () => {
-    const state = this.fields();
-    return state.kind === 'list' ? state.sections : [];
-  };
+  readonly fields = signal<LoadState<FieldsSection[]>>({ kind: 'waiting' });
+  readonly sections = () => readyValue(this.fields()) ?? [];
 
   readonly prefetch = inject(VehiculeLookupPrefetch);
   /** The recogniser starts on the camera button's press, ahead of its page. */
@@ -113,7 +99,7 @@ export class IdentificationScreen {
       .onConnectivityChanged()
       .pipe(filter((c) => c !== 'none'))
       .subscribe(() => {
-        if (this.fields().kind === 'offline') void this.loadFields();
+        if (this.isOffline()) void this.loadFields();
       });
     const destroyRef = inject(DestroyRef);
     destroyRef.onDestroy(() => {
@@ -141,6 +127,11 @@ export class IdentificationScreen {
   reload(): void {
     this.fields.set({ kind: 'waiting' });
     void this.loadFields();
+  }
+
+  private isOffline(): boolean {
+    const state = this.fields();
+    return state.kind === 'failed' && state.failure === FIELDS_OFFLINE;
   }
 
   openCamera(): void {
@@ -171,16 +162,18 @@ export class IdentificationScreen {
       this.streamFieldsList = this.manager.fetchVehiculeFieldsListStream().subscribe({
         next: (list) => {
           received = true;
-          this.fields.set({ kind: 'list', sections: readFieldsSections(list) });
+          this.fields.set({ kind: 'ready', value: readFieldsSections(list) });
         },
         error: (error: unknown) => {
-          if (!received && this.fields().kind !== 'list') {
-            this.fields.set({ kind: error === OFFLINE_FIELDS_MESSAGE ? 'offline' : 'failed' });
+          if (!received && this.fields().kind !== 'ready') {
+            const failure = error === OFFLINE_FIELDS_MESSAGE ? FIELDS_OFFLINE : FIELDS_FAILED;
+            this.fields.set({ kind: 'failed', failure });
           }
           resolve();
         },
         complete: () => {
-          if (!received && this.fields().kind !== 'list') this.fields.set({ kind: 'failed' });
+          if (!received && this.fields().kind !== 'ready')
+            this.fields.set({ kind: 'failed', failure: FIELDS_FAILED });
           resolve();
         },
       });

@@ -1,4 +1,5 @@
 import { Component, signal } from '@angular/core';
+import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
 import { TestBed } from '@angular/core/testing';
 import { MatIconTestingModule } from '@angular/material/icon/testing';
 import { AppNavigation } from '../../navigation/app-navigation';
@@ -6,6 +7,10 @@ import { FakeTextMeasure, providePlatformTesting } from '../../platform/testing'
 import { ImmatriculationInput, normalizeImmatriculation } from './immatriculation-input';
 import { ImmatriculationTextWidget } from './immatriculation-text-widget';
 import { ImmatriculationTextFormatter, TextEditingValue } from './immatriculation-text-formatter';
+import {
+  ImmatriculationInputHarness,
+  ImmatriculationTextHarness,
+} from './testing/immatriculation-harness';
 
 const at = (text: string, start: number, end = start): TextEditingValue => ({
   text,
@@ -48,38 +53,53 @@ describe('ImmatriculationInput', () => {
     });
     const fixture = TestBed.createComponent(HostPage);
     await fixture.whenStable();
-    const field = fixture.nativeElement.querySelector('input[name="immatriculation"]');
-    return { fixture, field: field as HTMLInputElement };
+    const loader = TestbedHarnessEnvironment.loader(fixture);
+    const plate = await loader.getHarness(
+      ImmatriculationInputHarness.with({ label: "Plaque d'immatriculation" }),
+    );
+    return { fixture, plate };
   }
 
-  function type(field: HTMLInputElement, text: string, cursor: number) {
-    field.value = text;
-    field.setSelectionRange(cursor, cursor);
-    field.dispatchEvent(new Event('input'));
-  }
+  it('upper-cases each key in place and hands the text to the host', async () => {
+    const { fixture, plate } = await setUp();
+    await plate.type('ab-1');
+    expect(await plate.getValue()).toBe('AB-1');
+    await plate.enter('ab-123');
+    expect(await plate.getValue()).toBe('AB-123');
+    expect(fixture.componentInstance.plate()).toBe('AB-123');
+    expect(await plate.getPlaceholder()).toBe('AA-123-BB');
+    expect(await plate.getSearchLabel()).toBe('Rechercher ce véhicule');
+  });
 
-  it('upper-cases each edit in place and hands the text to the host', async () => {
-    const { fixture, field } = await setUp();
-    type(field, 'ab123', 5);
-    type(field, 'ab-123', 3);
+  it('keeps the cursor where an edit in the middle left it', async () => {
+    // No harness places a caret: this edit is made on the field itself.
+    const { fixture } = await setUp();
+    const field = (fixture.nativeElement as HTMLElement).querySelector('input')!;
+    for (const [text, cursor] of [
+      ['ab123', 5],
+      ['ab-123', 3],
+    ] as const) {
+      field.value = text;
+      field.setSelectionRange(cursor, cursor);
+      field.dispatchEvent(new Event('input'));
+    }
     expect([field.value, field.selectionStart]).toEqual(['AB-123', 3]);
     expect(fixture.componentInstance.plate()).toBe('AB-123');
-    expect(field.getAttribute('placeholder')).toBe('AA-123-BB');
   });
 
   it.each([
-    ['ab-123-cd', '/recherche/AB-123-CD'],
-    ['', '/recherche/'],
-    ['é 1', '/recherche/E-1'],
-    ['AB 123 CD', '/recherche/AB-123-CD'],
-  ])('submitting %j opens %s', async (text, path) => {
-    const { fixture, field } = await setUp();
-    type(field, text, text.length);
-    (fixture.nativeElement.querySelector('button[type="submit"]') as HTMLButtonElement).click();
+    ['ab-123-cd', '/recherche/AB-123-CD', 'button'],
+    ['', '/recherche/', 'button'],
+    ['é 1', '/recherche/E-1', 'keyboard'],
+    ['AB 123 CD', '/recherche/AB-123-CD', 'keyboard'],
+  ])('submitting %j opens %s (%s)', async (text, path, how) => {
+    const { fixture, plate } = await setUp();
+    await plate.enter(text);
+    await (how === 'button' ? plate.search() : plate.submitFromKeyboard());
     expect(paths).toEqual([path]);
     // The field and the host then hold the plate as it was opened.
-    expect(field.value).toBe(path.slice('/recherche/'.length));
-    expect(fixture.componentInstance.plate()).toBe(field.value);
+    expect(await plate.getValue()).toBe(path.slice('/recherche/'.length));
+    expect(fixture.componentInstance.plate()).toBe(await plate.getValue());
   });
 });
 
@@ -113,29 +133,28 @@ describe('ImmatriculationTextWidget', () => {
     const fixture = TestBed.createComponent(ImmatriculationTextWidget);
     fixture.componentRef.setInput('immatriculationText', text);
     await fixture.whenStable();
-    const span = () => fixture.nativeElement.querySelector('.text') as HTMLElement;
-    return { fixture, span };
+    const plate = await TestbedHarnessEnvironment.harnessForFixture(
+      fixture,
+      ImmatriculationTextHarness,
+    );
+    return { fixture, plate };
   }
 
   // The white area holds about 4.96 em of text at the plate's font size.
   it.each([
-    ['a usual plate fits as it is', 'AB-123-CD', 0.55, 'scale(1)'],
-    ['a long text shrinks as a whole', 'AB-123-CD-EF-GH', 0.6, `scale(${4.96 / 9})`],
-  ])('%s', async (_name, text, charWidth, transform) => {
-    const { fixture, span } = await draw(text, charWidth);
-    expect(span().textContent?.trim()).toBe(text);
-    expect(fixture.nativeElement.getAttribute('aria-label')).toBe(`Immatriculation ${text}`);
-    const [expected, actual] = [transform, span().style.transform].map((t) =>
-      Number(/scale\(([\d.]+)\)/.exec(t)?.[1]),
-    );
-    expect(actual).toBeCloseTo(expected, 2);
+    ['a usual plate fits as it is', 'AB-123-CD', 0.55, 1],
+    ['a long text shrinks as a whole', 'AB-123-CD-EF-GH', 0.6, 4.96 / 9],
+  ])('%s', async (_name, text, charWidth, scale) => {
+    const { plate } = await draw(text, charWidth);
+    expect(await plate.getText()).toBe(text);
+    expect(await plate.getAccessibleName()).toBe(`Immatriculation ${text}`);
+    expect(await plate.getScale()).toBeCloseTo(scale, 2);
   });
 
   it('fits again once the web font has loaded', async () => {
-    const { fixture, span } = await draw('AB-123-CD', 1.1);
-    expect(span().style.transform).not.toBe('scale(1)');
+    const { plate } = await draw('AB-123-CD', 1.1);
+    expect(await plate.getScale()).toBeLessThan(1);
     TestBed.inject(FakeTextMeasure).loadFonts(0.5);
-    await fixture.whenStable();
-    expect(span().style.transform).toBe('scale(1)');
+    expect(await plate.getScale()).toBe(1);
   });
 });

@@ -1,4 +1,6 @@
 import { Component, signal } from '@angular/core';
+import { HarnessLoader } from '@angular/cdk/testing';
+import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { MatIconTestingModule } from '@angular/material/icon/testing';
 import { Subject } from 'rxjs';
@@ -6,10 +8,15 @@ import { VehiculeLigne } from '../../entities/vehicule-ligne';
 import { AppNavigation } from '../../navigation/app-navigation';
 import { providePlatformTesting } from '../../platform/testing';
 import { VehiculeDatabaseService } from '../../services/database/vehicule-database.service';
-import { AppNotices } from '../notices/app-notices';
+import {
+  NoticeHarness,
+  provideNoticesTesting,
+  shownNotice,
+} from '../notices/testing/notice-harness';
 import { filterVehicules, formatConsultationDate } from './vehicule-filter';
 import { VehiculeListWidget } from './vehicule-list';
 import { HISTORIQUE_LIST, MES_VEHICULES_LIST, VehiculeListKind } from './vehicule-list-kind';
+import { VehiculeListHarness } from './testing/vehicule-list-harness';
 
 let nextId = 1;
 function ligne(immatriculation: string, marque = '', modele = ''): VehiculeLigne {
@@ -70,12 +77,11 @@ class HostPage {
   readonly title = signal('Historique');
 }
 
-class FakeStore {
+/** The store's two live lists, and what was asked of it. */
+class FakeVehiculeStore {
   readonly historique = new Subject<VehiculeLigne[]>();
   readonly mine = new Subject<VehiculeLigne[]>();
   readonly calls: [string, number[]][] = [];
-  getAllVehiculeHistorique = () => this.historique;
-  getAllVehiculeMyVehicles = () => this.mine;
   getAllHistoriqueLignes = () => this.historique;
   getAllMyVehicleLignes = () => this.mine;
   private record(name: string) {
@@ -87,46 +93,32 @@ class FakeStore {
   addVehiculesToMyVehicles = this.record('addToMine');
 }
 
-class FakeNotices {
-  readonly shown: { text: string; action?: string; choose: (undo: boolean) => void }[] = [];
-  show(text: string, options: { action?: string } = {}) {
-    let choose!: (undo: boolean) => void;
-    const closed = new Promise<boolean>((resolve) => (choose = resolve));
-    this.shown.push({ text, action: options.action, choose });
-    return { closed, dismiss: () => choose(false) };
-  }
-}
-
 describe('VehiculeListWidget', () => {
-  let store: FakeStore;
-  let notices: FakeNotices;
+  let store: FakeVehiculeStore;
   let paths: string[];
   let fixture: ComponentFixture<HostPage>;
-  let list: VehiculeListWidget;
+  let list: VehiculeListHarness;
+  let overlay: HarnessLoader;
 
   async function setUp(kind: VehiculeListKind = HISTORIQUE_LIST, title = 'Historique') {
-    store = new FakeStore();
-    notices = new FakeNotices();
+    store = new FakeVehiculeStore();
     paths = [];
     TestBed.configureTestingModule({
       imports: [MatIconTestingModule],
       providers: [
         providePlatformTesting(),
+        provideNoticesTesting(),
         { provide: VehiculeDatabaseService, useValue: store },
-        { provide: AppNotices, useValue: notices },
         { provide: AppNavigation, useValue: { to: async (p: string) => paths.push(p) > 0 } },
       ],
     });
     fixture = TestBed.createComponent(HostPage);
     fixture.componentInstance.kind.set(kind);
     fixture.componentInstance.title.set(title);
-    await fixture.whenStable();
-    list = fixture.debugElement.children[0]!.componentInstance as VehiculeListWidget;
+    list = await TestbedHarnessEnvironment.loader(fixture).getHarness(VehiculeListHarness);
+    overlay = TestbedHarnessEnvironment.documentRootLoader(fixture);
   }
 
-  const text = () => (fixture.nativeElement as HTMLElement).textContent ?? '';
-  const heading = () =>
-    (fixture.nativeElement as HTMLElement).querySelector('h1')?.textContent?.trim();
   async function deliver(lignes: VehiculeLigne[], stream = store.historique) {
     stream.next(lignes);
     await fixture.whenStable();
@@ -134,62 +126,72 @@ describe('VehiculeListWidget', () => {
 
   it('waits for the first delivery, then shows the list or its empty text', async () => {
     await setUp(MES_VEHICULES_LIST, 'Véhicules');
-    expect(fixture.nativeElement.querySelector('.centre mat-progress-spinner')).not.toBeNull();
+    expect(await list.isLoading()).toBe(true);
+    expect(await list.getMessage()).toBeNull();
     await deliver([], store.mine);
-    expect(text()).toContain('Aucun véhicule dans votre liste.');
-    expect(heading()).toBe('Véhicules');
+    expect(await list.getMessage()).toBe('Aucun véhicule dans votre liste.');
+    expect(await list.getTitle()).toBe('Véhicules');
     await deliver([ligne('AB123CD', 'PEUGEOT', '208')], store.mine);
-    expect(text()).not.toContain('Aucun véhicule');
-    expect(fixture.nativeElement.querySelector('.centre mat-progress-spinner')).toBeNull();
+    expect(await list.getMessage()).toBeNull();
+    expect(await list.isLoading()).toBe(false);
+    expect(await list.getListLabel()).toBe('Véhicules');
+    const [row] = await list.getRows();
+    expect([await row!.getPlate(), await row!.getName(), await row!.getDate()]).toEqual([
+      'AB-123-CD',
+      'PEUGEOT 208',
+      null,
+    ]);
   });
 
   it('filters what was delivered as the user types, without asking the store again', async () => {
     await setUp();
     const subscribe = vi.spyOn(store, 'getAllHistoriqueLignes');
     await deliver([ligne('AB123CD', 'PEUGEOT'), ligne('EF456GH', 'RENAULT', 'Clio')]);
-    const field = fixture.nativeElement.querySelector('input[type="search"]') as HTMLInputElement;
-    expect(field.placeholder).toBe('Immatriculation, marque, modèle, ...');
-    field.value = 'clio';
-    field.dispatchEvent(new Event('input'));
-    await fixture.whenStable();
-    expect(plates(list.displayed())).toEqual(['EF456GH']);
-    field.value = 'zz';
-    field.dispatchEvent(new Event('input'));
-    await fixture.whenStable();
-    expect(text()).toContain("Aucun véhicule dans l'historique.");
+    expect(await list.getSearchPlaceholder()).toBe('Immatriculation, marque, modèle, ...');
+    expect(await list.getSearchLabel()).toBe('Rechercher par immatriculation, marque ou modèle');
+    expect(await (await list.getRow('EF-456-GH')).getDate()).toBe('Consulté le 05/03/2024 09:30');
+    await list.setSearch('clio');
+    expect(await list.getPlates()).toEqual(['EF-456-GH']);
+    await list.setSearch('zz');
+    expect(await list.getMessage()).toBe("Aucun véhicule dans l'historique.");
     expect(subscribe).not.toHaveBeenCalled();
   });
 
   it('enters selection on a long press; select all, unselect all, back arrow', async () => {
     await setUp();
-    const [a, b, c] = [ligne('AA'), ligne('BB'), ligne('CC')];
-    await deliver([a, b, c]);
-    list.longPress(b);
-    await fixture.whenStable();
-    expect(list.selectionMode()).toBe(true);
-    expect(heading()).toBe('1');
-    expect(text()).toContain('Tout sélectionner');
-    expect(fixture.nativeElement.querySelector('button[aria-label="Supprimer"]')).not.toBeNull();
-    expect(fixture.nativeElement.querySelector('button[aria-label="Profil"]')).toBeNull();
+    await deliver([ligne('AA'), ligne('BB'), ligne('CC')]);
+    await (await list.getRow('BB')).longPress();
+    expect(await list.isSelecting()).toBe(true);
+    expect(await list.getTitle()).toBe('1');
+    expect(await list.getSelectAllLabel()).toBe('Tout sélectionner');
+    expect(await list.getBarButtons()).toEqual(['Quitter la sélection', 'Supprimer']);
+    const selected = async () => Promise.all((await list.getRows()).map((row) => row.isSelected()));
+    expect(await selected()).toEqual([false, true, false]);
 
-    list.toggleAll();
-    await fixture.whenStable();
-    expect([list.selectedCount(), list.allSelected()]).toEqual([3, true]);
-    expect(text()).toContain('Tout désélectionner');
-    list.toggle(a, false);
-    expect(list.allSelected()).toBe(false);
-    list.toggleAll();
-    list.toggleAll();
-    expect(list.selectedCount()).toBe(0);
-    await fixture.whenStable();
-    expect(fixture.nativeElement.querySelector('button[aria-label="Supprimer"]')).toBeNull();
+    await list.toggleAll();
+    expect([await list.getTitle(), await list.getSelectAllLabel()]).toEqual([
+      '3',
+      'Tout désélectionner',
+    ]);
+    await (await list.getRow('AA')).setChecked(false);
+    expect([await list.getTitle(), await list.getSelectAllLabel()]).toEqual([
+      '2',
+      'Tout sélectionner',
+    ]);
+    await list.toggleAll();
+    await list.toggleAll();
+    expect(await list.getTitle()).toBe('0');
+    expect(await list.getBarButtons()).toEqual(['Quitter la sélection']);
 
-    list.longPress(c);
-    list.longPress(c);
-    expect([list.selectionMode(), list.selectedCount()]).toEqual([true, 0]);
-    list.leaveSelection();
-    await fixture.whenStable();
-    expect(heading()).toBe('Historique');
+    const c = await list.getRow('CC');
+    await c.longPress();
+    await c.longPress();
+    expect([await list.isSelecting(), await list.getTitle()]).toEqual([true, '0']);
+    expect(await (await c.getCheckbox())?.getAriaLabel()).toBe('Sélectionner CC');
+    await list.leaveSelection();
+    expect(await list.getTitle()).toBe('Historique');
+    expect(await list.getBarButtons()).toEqual(['Profil']);
+    expect(await (await list.getRow('CC')).getCheckbox()).toBeNull();
   });
 
   it.each([
@@ -198,31 +200,35 @@ describe('VehiculeListWidget', () => {
     ['selecting', HISTORIQUE_LIST, true, []],
   ])('a tap while %s', async (_what, kind, selecting, expected) => {
     await setUp(kind);
-    const [v, other] = [ligne('AB123CD'), ligne('EF456GH')];
-    await deliver([v, other], kind === HISTORIQUE_LIST ? store.historique : store.mine);
+    await deliver(
+      [ligne('AB123CD'), ligne('EF456GH')],
+      kind === HISTORIQUE_LIST ? store.historique : store.mine,
+    );
     if (selecting) {
-      list.longPress(other);
-      list.toggle(v, true);
+      await (await list.getRow('EF-456-GH')).longPress();
+      await (await list.getRow('AB-123-CD')).setChecked(true);
+      expect(await list.getTitle()).toBe('2');
     }
-    list.tap(v);
+    await (await list.getRow('AB-123-CD')).press();
     expect(paths).toEqual(expected);
     // While selecting, a tap clears the whole selection instead of toggling the row.
-    expect([list.selectionMode(), list.selectedCount()]).toEqual([false, 0]);
+    expect(await list.isSelecting()).toBe(false);
+    expect(await list.getTitle()).toBe('Historique');
   });
 
   it.each([
-    ['another length', (l: VehiculeLigne[]) => [ligne('NEW'), ...l], 0, true],
-    ['the same rows again', (l: VehiculeLigne[]) => [...l], 2, true],
-    ['nothing left', () => [], 0, false],
-  ])('a delivery of %s while selecting', async (_what, next, count, selecting) => {
+    ['another length', (l: VehiculeLigne[]) => [ligne('NEW'), ...l], '0', true],
+    ['the same rows again', (l: VehiculeLigne[]) => [...l], '2', true],
+    ['nothing left', () => [], 'Historique', false],
+  ])('a delivery of %s while selecting', async (_what, next, title, selecting) => {
     await setUp();
     const first = [ligne('AA'), ligne('BB'), ligne('CC')];
     await deliver(first);
-    list.longPress(first[0]!);
-    list.toggle(first[2]!, true);
+    await (await list.getRow('AA')).longPress();
+    await (await list.getRow('CC')).setChecked(true);
     await deliver(next(first));
-    expect(list.selectedCount()).toBe(count);
-    expect(list.selectionMode()).toBe(selecting);
+    expect(await list.getTitle()).toBe(title);
+    expect(await list.isSelecting()).toBe(selecting);
   });
 
   it.each([
@@ -239,19 +245,19 @@ describe('VehiculeListWidget', () => {
         ligne('PE000UG', 'PEUGEOT'),
       ];
       await deliver([a, b, c], stream);
-      list.filter.set('peugeot');
-      list.longPress(c);
-      list.toggleAll();
-      list.deleteVehicules();
+      await list.setSearch('peugeot');
+      await (await list.getRow('PE-000-UG')).longPress();
+      await list.toggleAll();
+      await list.deleteSelected();
       expect(store.calls).toEqual([[removed, [a.id, c.id]]]);
-      expect(list.selectionMode()).toBe(false);
-      expect(notices.shown.map((n) => [n.text, n.action])).toEqual([
-        ['2 véhicules supprimés.', 'Annuler'],
-      ]);
+      expect(await list.isSelecting()).toBe(false);
+      const notice = await shownNotice(overlay, { text: '2 véhicules supprimés.' });
+      expect(await notice.getActionLabel()).toBe('Annuler');
 
-      notices.shown[0]!.choose(true);
+      await notice.chooseAction();
       await vi.waitFor(() => expect(store.calls).toHaveLength(2));
       expect(store.calls[1]).toEqual([restored, [a.id, c.id]]);
+      expect(await overlay.getHarnessOrNull(NoticeHarness)).toBeNull();
     },
   );
 
@@ -259,24 +265,22 @@ describe('VehiculeListWidget', () => {
     await setUp();
     store.historique.error(new Error('QuotaExceededError'));
     await fixture.whenStable();
-    expect(text()).toContain("La liste des véhicules n'a pas pu être lue.");
+    expect(await list.getMessage()).toBe("La liste des véhicules n'a pas pu être lue.");
+    expect(await list.isMessageAlert()).toBe(true);
   });
 
   it('closes the keyboard on a tap outside the search field, not on the field or a button', async () => {
     await setUp();
     await deliver([]);
     const root = fixture.nativeElement as HTMLElement;
-    const field = root.querySelector('input[type="search"]') as HTMLInputElement;
+    // Focus needs the page to hold the element.
     document.body.appendChild(root);
-    const tapOn = (target: Element) =>
-      target.dispatchEvent(new Event('pointerdown', { bubbles: true }));
-
-    field.focus();
-    tapOn(field);
-    tapOn(root.querySelector('button[aria-label="Profil"]')!);
-    expect(document.activeElement).toBe(field);
-    tapOn(root.querySelector('.message')!);
-    expect(document.activeElement).not.toBe(field);
+    await list.focusSearch();
+    await list.tapSearch();
+    await list.tapBarButton('Profil');
+    expect(await list.isSearchFocused()).toBe(true);
+    await list.tapMessage();
+    expect(await list.isSearchFocused()).toBe(false);
     root.remove();
   });
 
@@ -307,11 +311,13 @@ describe('VehiculeListWidget', () => {
     ])('%s', async (_what, steps, selecting, opened) => {
       await setUp();
       await deliver([ligne('AB123CD')]);
-      const row = (fixture.nativeElement as HTMLElement).querySelector('.open');
-      expect(row).not.toBeNull();
+      const row = await list.getRow('AB-123-CD');
+      // The gesture is timed: it is played on the row's element under fake timers, which the
+      // harnesses' own waits cannot run under.
+      const target = TestbedHarnessEnvironment.getNativeElement(await row.pressTarget());
       vi.useFakeTimers();
       const pointer = (type: string, x = 10) =>
-        row!.dispatchEvent(
+        target.dispatchEvent(
           new MouseEvent(type, { button: 0, clientX: x, clientY: 10, bubbles: true }),
         );
       for (const step of steps) {
@@ -321,11 +327,13 @@ describe('VehiculeListWidget', () => {
         if (what === 'wait') vi.advanceTimersByTime(Number(amount));
         if (what === 'up') pointer('pointerup');
         if (what === 'menu')
-          row!.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
+          target.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
         if (what === 'click') pointer('click');
       }
-      expect(list.selectionMode()).toBe(selecting);
-      expect(list.selectedCount()).toBe(selecting ? 1 : 0);
+      vi.useRealTimers();
+      expect(await list.isSelecting()).toBe(selecting);
+      expect(await list.getTitle()).toBe(selecting ? '1' : 'Historique');
+      expect(await row.isSelected()).toBe(selecting);
       expect(paths).toHaveLength(opened);
     });
   });

@@ -15,13 +15,13 @@ import {
 } from '@angular/core';
 import { MatIconButton } from '@angular/material/button';
 import { MatIcon } from '@angular/material/icon';
-import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { Document } from '../../../entities/document';
 import { ImageDocument } from '../../../entities/image-document';
 import { AppNavigation } from '../../../navigation/app-navigation';
 import { DocumentStartPage } from '../../../navigation/document-start-page';
 import { DocumentDatabaseService } from '../../../services/database/document-database.service';
 import { CustomAppBar } from '../../../widgets/custom-app-bar';
+import { LoadState, LoadStateWidget, readyValue } from '../../../widgets/load-state';
 import { PageThumbnailWidget } from '../../../widgets/page-thumbnail';
 import { DocumentActions } from './document-actions';
 import { GalleryExampleItem, GalleryImageViewWrapper } from './gallery-image-view-wrapper';
@@ -41,9 +41,6 @@ export function galleryItems(images: readonly ImageDocument[]): GalleryExampleIt
   return images.map((image) => ({ tag: String(image.id), imagePath: image.path }));
 }
 
-type Loaded =
-  { readonly done: false } | { readonly done: true; readonly document: Document | null };
-
 /**
  * One stored document: its title and its pages one below the other; a tap on a page opens the
  * full-screen gallery on it. The document is read once, when the screen opens.
@@ -54,7 +51,7 @@ type Loaded =
     CustomAppBar,
     MatIcon,
     MatIconButton,
-    MatProgressSpinner,
+    LoadStateWidget,
     PageThumbnailWidget,
     GalleryImageViewWrapper,
   ],
@@ -79,11 +76,9 @@ export class DocumentScreen {
 
   readonly noSuchDocument = NO_SUCH_DOCUMENT_TEXT;
   readonly noPage = NO_PAGE_IN_DOCUMENT_TEXT;
-  readonly futureDocument = signal<Loaded>({ done: false });
-  readonly document = computed(() => {
-    const loaded = this.futureDocument();
-    return loaded.done ? loaded.document : null;
-  });
+  /** The document once read; null when there is none with this id. */
+  readonly state = signal<LoadState<Document | null>>({ kind: 'waiting' });
+  readonly document = computed(() => readyValue(this.state()));
   readonly sortedImages = computed(() => {
     const document = this.document();
     return document ? sortImages(document) : [];
@@ -138,7 +133,7 @@ export class DocumentScreen {
   }
 
   private async load(id: number): Promise<void> {
-    this.futureDocument.set({ done: false });
+    this.state.set({ kind: 'waiting' });
     this.foundPage.set(this.startPage.take(id));
     let document: Document | null = null;
     try {
@@ -147,7 +142,7 @@ export class DocumentScreen {
       document = null;
     }
     if (this.documentId() !== id) return;
-    this.futureDocument.set({ done: true, document });
+    this.state.set({ kind: 'ready', value: document });
     const position = this.sortedImages().findIndex((image) => image.id === this.foundPage());
     if (position >= 0)
       this.anchor = { position, until: Date.now() + HOLD_FOUND_PAGE_MS, focused: false };

@@ -1,8 +1,7 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { MatProgressSpinner } from '@angular/material/progress-spinner';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { CGUSource, ProfilManager } from '../../../managers/profil-manager';
 import { JsonObject } from '../../../utils/json-read';
-import { LoadFailureWidget } from '../../../widgets/load-failure';
+import { LoadState, LoadStateWidget, readyValue } from '../../../widgets/load-state';
 import { PullToRefreshWidget } from '../../../widgets/pull-to-refresh';
 import { ProfilPageWidget } from './profil-page';
 
@@ -45,17 +44,16 @@ export function keptNote(source: CGUSource): string | null {
  */
 @Component({
   selector: 'app-cgu-screen',
-  imports: [ProfilPageWidget, MatProgressSpinner, PullToRefreshWidget, LoadFailureWidget],
+  imports: [ProfilPageWidget, PullToRefreshWidget, LoadStateWidget],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './cgu-screen.html',
   styleUrl: './cgu-screen.scss',
 })
 export class CGUScreen {
   private readonly profilManager = inject(ProfilManager);
-  /** null while nothing has been shown yet. */
-  readonly termsEntries = signal<TermsEntry[] | null>(null);
-  /** Why nothing can be shown (offline with nothing kept); null while waiting or shown. */
-  readonly failure = signal<string | null>(null);
+  /** Waiting until an entry list is shown; failed only while none is. */
+  readonly state = signal<LoadState<TermsEntry[]>>({ kind: 'waiting' });
+  readonly termsEntries = computed(() => readyValue(this.state()));
   /** Said over a kept copy shown for want of the server's. */
   readonly note = signal<string | null>(null);
   private answered = false;
@@ -66,7 +64,7 @@ export class CGUScreen {
   }
 
   retry(): void {
-    this.failure.set(null);
+    this.state.set({ kind: 'waiting' });
     void this.load();
   }
 
@@ -88,13 +86,16 @@ export class CGUScreen {
       },
       (error: unknown) => {
         if (!this.termsEntries())
-          this.failure.set(typeof error === 'string' ? error : CGU_LOAD_FAILED);
+          this.state.set({
+            kind: 'failed',
+            failure: { text: typeof error === 'string' ? error : CGU_LOAD_FAILED, retry: true },
+          });
       },
     );
   }
 
   private show(document: JsonObject): void {
     const entries = termsEntriesOf(document);
-    if (entries) this.termsEntries.set(entries);
+    if (entries) this.state.set({ kind: 'ready', value: entries });
   }
 }

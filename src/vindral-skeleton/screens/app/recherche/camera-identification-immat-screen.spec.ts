@@ -1,4 +1,6 @@
 import { TestBed } from '@angular/core/testing';
+import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
+import { MatButtonHarness } from '@angular/material/button/testing';
 import { MatIconTestingModule } from '@angular/material/icon/testing';
 import { AppNavigation } from '../../../navigation/app-navigation';
 import { CameraFailure } from '../../../platform/camera';
@@ -14,9 +16,12 @@ import {
   FAILURE_TEXTS,
   PERMISSION_TEXT,
 } from './camera-identification-immat-screen';
-import { FRAME_PAUSE_MS } from './camera/frame-handler';
+import { FRAME_PAUSE_MS } from '../../../plate-reader/frame-handler';
+import {
+  RecognitionHeadStart,
+  UNCLAIMED_ENGINE_MS,
+} from '../../../plate-reader/recognition-head-start';
 import { VehiculeLookupPrefetch } from './vehicule-prefetch';
-import { RecognitionHeadStart, UNCLAIMED_ENGINE_MS } from './camera/recognition-head-start';
 
 function setUp(failure?: CameraFailure, beforeOpening?: () => void, torch = false) {
   const navigation = { close: vi.fn(async () => true), to: vi.fn(async () => true) };
@@ -36,7 +41,14 @@ function setUp(failure?: CameraFailure, beforeOpening?: () => void, torch = fals
   const crashLog = TestBed.inject(FakeCrashLog);
   beforeOpening?.();
   const fixture = TestBed.createComponent(CameraIdentificationImmatScreen);
-  return { fixture, sessions: camera.sessions, engine, visibility, crashLog, navigation };
+  const loader = TestbedHarnessEnvironment.loader(fixture);
+  return { fixture, loader, sessions: camera.sessions, engine, visibility, crashLog, navigation };
+}
+
+const TORCH = MatButtonHarness.with({ selector: '[aria-label="Lampe de poche"]' });
+
+async function torchPressed(button: MatButtonHarness): Promise<string | null> {
+  return (await button.host()).getAttribute('aria-pressed');
 }
 
 async function settle(fixture: { whenStable(): Promise<unknown>; detectChanges(): void }) {
@@ -114,64 +126,57 @@ describe('CameraIdentificationImmatScreen', () => {
   ] as const)(
     'without a camera (%s) says why in French and offers the way back',
     async (failure, retry) => {
-      const { fixture } = setUp(failure);
+      const { fixture, loader } = setUp(failure);
       await settle(fixture);
       const text = (fixture.nativeElement as HTMLElement).textContent ?? '';
       expect(text).toContain(FAILURE_TEXTS[failure].text);
       expect(text.includes(PERMISSION_TEXT)).toBe(failure === 'denied');
-      const buttons = [
-        ...(fixture.nativeElement as HTMLElement).querySelectorAll('.failure button'),
-      ];
-      expect(buttons.map((b) => b.textContent?.trim())).toEqual(
+      const buttons = await loader.getAllHarnesses(MatButtonHarness.with({ ancestor: '.failure' }));
+      expect(await Promise.all(buttons.map((b) => b.getText()))).toEqual(
         retry ? ['Retour', 'Réessayer'] : ['Retour'],
       );
     },
   );
 
-  const torchButton = (fixture: { nativeElement: unknown }) =>
-    (fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>(
-      'button[aria-label="Lampe de poche"]',
-    );
-
   it('offers no torch where the camera has none', async () => {
-    const { fixture } = setUp();
+    const { fixture, loader } = setUp();
     await settle(fixture);
     expect(fixture.componentInstance.state().kind).toBe('reading');
-    expect(torchButton(fixture)).toBeNull();
+    expect(await loader.getHarnessOrNull(TORCH)).toBeNull();
   });
 
   it('lights and puts out the torch where the camera has one, and forgets it with the camera', async () => {
-    const { fixture, sessions, visibility } = setUp(undefined, undefined, true);
+    const { fixture, loader, sessions, visibility } = setUp(undefined, undefined, true);
     await settle(fixture);
-    const button = torchButton(fixture)!;
-    expect(button.getAttribute('aria-pressed')).toBe('false');
-    button.click();
+    const button = await loader.getHarness(TORCH);
+    expect(await torchPressed(button)).toBe('false');
+    await button.click();
     await settle(fixture);
-    expect(button.getAttribute('aria-pressed')).toBe('true');
-    torchButton(fixture)!.click();
+    expect(await torchPressed(button)).toBe('true');
+    await (await loader.getHarness(TORCH)).click();
     await settle(fixture);
     expect(sessions[0].torchChanges).toEqual([true, false]);
 
-    torchButton(fixture)!.click();
+    await (await loader.getHarness(TORCH)).click();
     await settle(fixture);
     // Hidden, the camera is let go and its torch with it; shown again, it starts out.
     visibility.change(false);
     await settle(fixture);
-    expect(torchButton(fixture)).toBeNull();
+    expect(await loader.getHarnessOrNull(TORCH)).toBeNull();
     visibility.change(true);
     await settle(fixture);
-    expect(torchButton(fixture)!.getAttribute('aria-pressed')).toBe('false');
+    expect(await torchPressed(await loader.getHarness(TORCH))).toBe('false');
     expect(sessions[1].torchChanges).toEqual([]);
     fixture.destroy();
   });
 
   it('says so when the camera refuses the torch', async () => {
-    const { fixture, sessions, crashLog } = setUp(undefined, undefined, true);
+    const { fixture, loader, sessions, crashLog } = setUp(undefined, undefined, true);
     await settle(fixture);
     sessions[0].torch = false;
-    torchButton(fixture)!.click();
+    await (await loader.getHarness(TORCH)).click();
     await settle(fixture);
-    expect(torchButton(fixture)!.getAttribute('aria-pressed')).toBe('false');
+    expect(await torchPressed(await loader.getHarness(TORCH))).toBe('false');
     expect(crashLog.entries().map((e) => e.text)).toContain(
       'Lampe de poche refusée par la caméra.',
     );
@@ -181,14 +186,12 @@ describe('CameraIdentificationImmatScreen', () => {
   it.each([['permission'], ['reading']] as const)(
     '"Saisir la plaque" leads back to the typed entry (%s)',
     async (when) => {
-      const { fixture, navigation } = setUp();
+      const { fixture, loader, navigation } = setUp();
       if (when === 'reading') await settle(fixture);
       else fixture.detectChanges();
       expect(fixture.componentInstance.state().kind).toBe(when);
-      const button = [
-        ...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLButtonElement>('button'),
-      ].find((b) => b.textContent?.trim() === 'Saisir la plaque')!;
-      button.click();
+      const button = await loader.getHarness(MatButtonHarness.with({ text: 'Saisir la plaque' }));
+      await button.click();
       expect(navigation.close).toHaveBeenCalledTimes(1);
       fixture.destroy();
     },

@@ -6,32 +6,30 @@ import {
   OnInit,
   Type,
   computed,
+  effect,
   inject,
   input,
   signal,
+  untracked,
 } from '@angular/core';
 import { NgComponentOutlet } from '@angular/common';
-import { MatButton, MatIconButton } from '@angular/material/button';
+import { MatIconButton } from '@angular/material/button';
 import { MatIcon } from '@angular/material/icon';
-import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { MatTabLink, MatTabNav, MatTabNavPanel } from '@angular/material/tabs';
 import { MatToolbar } from '@angular/material/toolbar';
-import { Subscription, firstValueFrom } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
 import { Vehicule } from '../../../entities/vehicule';
-import { isVehiculeException } from '../../../entities/vehicule-exception';
-import { VehiculeManager } from '../../../managers/vehicule-manager';
 import { AppNavigation } from '../../../navigation/app-navigation';
 import { parseLocation } from '../../../navigation/location';
 import { CrashLog } from '../../../platform/crash-log';
 import { PreferenceStore } from '../../../platform/preference-store';
-import { VehiculeDatabaseService } from '../../../services/database/vehicule-database.service';
 import { ImmatriculationTextWidget } from '../../../widgets/immatriculation';
 import { AppNotices } from '../../../widgets/notices/app-notices';
 import { PullToRefreshWidget } from '../../../widgets/pull-to-refresh';
 import { drawInSteps } from '../../../widgets/draw-in-steps';
+import { LoadState, LoadStateWidget } from '../../../widgets/load-state';
 import { incrementIdentificationCall } from './identification-counter';
-import { errorText, retryable } from './vehicule-failure';
-import { VehiculeLookupPrefetch } from './vehicule-prefetch';
+import { VehiculeSession } from './vehicule-session';
 import type { DemoPage, RemoveChoice } from './vehicule-dialogs';
 import { InformationSection, readInformationSections } from './vehicule-informations';
 import { VehiculeInformationsList } from './vehicule-informations-list';
@@ -50,7 +48,7 @@ const TAB_SCREENS: readonly ((() => Promise<Type<unknown>>) | null)[] = [
 export const TAB_SUFFIXES = ['', '/cp', '/travaux'] as const;
 export const ADDED_NOTICE = ' ajouté à vos véhicules.';
 export const REMOVED_NOTICE = ' supprimé de vos véhicules.';
-export const STORED_COPY_NOTICE_MS = 4000;
+export { STORED_COPY_NOTICE_MS } from './vehicule-session';
 export const UNREADABLE_DATA_TEXT =
   'Les informations de ce véhicule ne peuvent pas être affichées.';
 export const NOTHING_FOUND_TEXT = "Nous n'avons pas trouvé d'information pour ce véhicule.";
@@ -67,9 +65,7 @@ export function tabLocation(location: string, tab: number): string {
   imports: [
     MatToolbar,
     MatIconButton,
-    MatButton,
     MatIcon,
-    MatProgressSpinner,
     MatTabNav,
     MatTabLink,
     MatTabNavPanel,
@@ -77,7 +73,9 @@ export function tabLocation(location: string, tab: number): string {
     PullToRefreshWidget,
     NgComponentOutlet,
     VehiculeInformationsList,
+    LoadStateWidget,
   ],
+  providers: [VehiculeSession],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './vehicule-screen.html',
   styleUrl: './vehicule-screen.scss',
@@ -96,16 +94,20 @@ export class VehiculeScreen implements OnInit {
   readonly step = drawInSteps(2, { afterPaint: true });
   readonly unreadable = UNREADABLE_DATA_TEXT;
   readonly nothingFound = NOTHING_FOUND_TEXT;
-  readonly vehicule = signal<Vehicule | null>(null);
-  /** The record's flag changes in place: this mirrors it for the button. */
-  readonly isMine = signal(false);
-  readonly error = signal<{ icon: string | null; text: string; retry: boolean } | null>(null);
-  readonly ended = signal(false);
+  private readonly session = inject(VehiculeSession);
+  readonly vehicule = this.session.vehicule;
+  readonly isMine = this.session.isMine;
+  readonly state = this.session.state;
   readonly tab = signal(0);
   /** A tab's content is made on its first visit and kept while the page lives. */
   readonly visited = signal<readonly boolean[]>([false, false, false]);
   /** The "Pièces" and "Travaux" contents, fetched with their own code on their first visit. */
   readonly tabScreens = signal<readonly (Type<unknown> | null)[]>([null, null, null]);
+  readonly tabStates = computed(() =>
+    this.tabScreens().map((screen): LoadState<Type<unknown>> =>
+      screen ? { kind: 'ready', value: screen } : { kind: 'waiting' },
+    ),
+  );
   /** Bumped by pull-to-refresh: the list is read again from the record held. */
   private readonly revision = signal(0);
 
@@ -123,23 +125,21 @@ export class VehiculeScreen implements OnInit {
     return v ? readInformationSections(v.json, v.description) : null;
   });
 
-  private readonly manager = inject(VehiculeManager);
-  private readonly store = inject(VehiculeDatabaseService);
   private readonly navigation = inject(AppNavigation);
   private readonly preferences = inject(PreferenceStore);
   private readonly notices = inject(AppNotices);
   private readonly injector = inject(Injector);
-  private readonly prefetch = inject(VehiculeLookupPrefetch);
   private readonly crashLog = inject(CrashLog);
-  private streamVehicule: Subscription | null = null;
   private tabChanged = false;
 
   private warmUpTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor() {
     inject(DestroyRef).onDestroy(() => {
-      this.streamVehicule?.unsubscribe();
       if (this.warmUpTimer !== null) clearTimeout(this.warmUpTimer);
+    });
+    effect(() => {
+      if (this.vehicule()) untracked(() => this.warmUp());
     });
   }
 
@@ -159,7 +159,7 @@ export class VehiculeScreen implements OnInit {
   }
 
   ngOnInit(): void {
-    this.subscribe();
+    this.session.open(this.immat());
     incrementIdentificationCall(this.preferences).catch((error: unknown) =>
       this.crashLog.recordError(error, null, { reason: 'identification count' }),
     );
@@ -191,18 +191,16 @@ export class VehiculeScreen implements OnInit {
   }
 
   retry(): void {
-    this.error.set(null);
-    this.ended.set(false);
-    this.subscribe();
+    this.session.retry();
   }
 
   add(vehicule: Vehicule): void {
-    this.setMine(vehicule, true);
+    this.session.setMine(vehicule, true);
     const notice = this.notices.show(`${vehicule.marque} ${vehicule.modele}${ADDED_NOTICE}`, {
       action: 'Annuler',
     });
     void notice.closed.then((undo) => {
-      if (undo) this.setMine(vehicule, false);
+      if (undo) this.session.setMine(vehicule, false);
     });
   }
 
@@ -222,12 +220,12 @@ export class VehiculeScreen implements OnInit {
     );
     const choice = await firstValueFrom(ref.afterClosed());
     if (choice !== 'Supprimer') return;
-    this.setMine(vehicule, false);
+    this.session.setMine(vehicule, false);
     this.notices.removeCurrent();
     const notice = this.notices.show(`${vehicule.marque} ${vehicule.modele}${REMOVED_NOTICE}`, {
       action: 'Annuler',
     });
-    if (await notice.closed) this.setMine(vehicule, true);
+    if (await notice.closed) this.session.setMine(vehicule, true);
   }
 
   async openDemoSheet(): Promise<void> {
@@ -248,17 +246,6 @@ export class VehiculeScreen implements OnInit {
     void this.navigation.to(`/${s0}/${this.immat()}/options`);
   }
 
-  private setMine(vehicule: Vehicule, mine: boolean): void {
-    const write = mine
-      ? this.store.addVehiculeToMyVehicles(vehicule)
-      : this.store.removeVehiculeFromMyVehicles(vehicule);
-    this.isMine.set(mine);
-    write.catch((error: unknown) => {
-      this.crashLog.recordError(error, null, { reason: 'my vehicles' });
-      this.isMine.set(vehicule.isMyVehicle);
-    });
-  }
-
   private markVisited(index: number): void {
     this.visited.update((list) => list.map((seen, i) => seen || i === index));
     const load = TAB_SCREENS[index];
@@ -267,34 +254,5 @@ export class VehiculeScreen implements OnInit {
       (screen) => this.tabScreens.update((list) => list.map((c, i) => (i === index ? screen : c))),
       (error: unknown) => this.crashLog.recordError(error, null, { reason: 'tab chunk load' }),
     );
-  }
-
-  private subscribe(): void {
-    this.streamVehicule?.unsubscribe();
-    const stream =
-      this.prefetch.take(this.immat()) ?? this.manager.fetchVehiculeFromImmatStream(this.immat());
-    this.streamVehicule = stream.subscribe({
-      next: (vehicule) => {
-        if (!vehicule) return;
-        this.vehicule.set(vehicule);
-        this.warmUp();
-        this.isMine.set(vehicule.isMyVehicle);
-      },
-      error: (error: unknown) => {
-        this.ended.set(true);
-        // A vehicle already on screen stays: the failure is told, not shown in its place.
-        if (this.vehicule()) {
-          this.notices.show(errorText(error), { durationMs: STORED_COPY_NOTICE_MS });
-          return;
-        }
-        const icon = isVehiculeException(error)
-          ? error.code === 'no_connection'
-            ? 'wifi_off'
-            : 'car_crash'
-          : null;
-        this.error.set({ icon, text: errorText(error), retry: retryable(error) });
-      },
-      complete: () => this.ended.set(true),
-    });
   }
 }

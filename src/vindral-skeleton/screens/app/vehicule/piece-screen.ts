@@ -11,6 +11,7 @@ import { NgTemplateOutlet } from '@angular/common';
 import { MatButton } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
 import { MatProgressSpinner } from '@angular/material/progress-spinner';
+import { LoadState, LoadStateWidget, readyValue } from '../../../widgets/load-state';
 import { Categorie } from '../../../entities/categorie';
 import { categorieEntry, categorieFromTable } from '../../../entities/categorie-table';
 import { Piece } from '../../../entities/piece';
@@ -29,15 +30,16 @@ export const UNKNOWN_CATEGORY_TITLE = 'Pièces';
 /** The references section when its answer could not be had or read; another try may help. */
 export const OE_RETRY_TEXT = "Les références d'origine n'ont pas pu être chargées.";
 
-type Load<T> =
-  | { readonly state: 'pending' }
-  | { readonly state: 'done'; readonly value: T; readonly storedAt: Date | null }
-  | { readonly state: 'failed'; readonly message: string; readonly retryLater: boolean };
+/** A list and the date of the device's copy it came from (null for the server's own). */
+interface Listed<T> {
+  readonly list: T[];
+  readonly storedAt: Date | null;
+}
 
-function failed(error: unknown): Load<never> {
-  const message = errorText(error);
-  const retryLater = isVehiculeException(error) && error.code === RETRY_LATER_CODE;
-  return { state: 'failed', message, retryLater };
+/** Only an answer that could not be had or read is worth another try; others are reported. */
+function failed(error: unknown): LoadState<never> {
+  const retry = isVehiculeException(error) && error.code === RETRY_LATER_CODE;
+  return { kind: 'failed', failure: { text: errorText(error), retry } };
 }
 
 /** One category's parts for one vehicle: the original-equipment references, then the catalogue. */
@@ -48,6 +50,7 @@ function failed(error: unknown): Load<never> {
     PageFrameWidget,
     MatProgressSpinner,
     MatButton,
+    LoadStateWidget,
     CustomList,
     CustomListOe,
     StoredCopyLineWidget,
@@ -60,8 +63,8 @@ export class PieceScreen implements OnInit {
   readonly immat = input<string>('');
   readonly categorieId = input<number>(0);
 
-  readonly pieces = signal<Load<Piece[]>>({ state: 'pending' });
-  readonly piecesOe = signal<Load<Pieceoe[]>>({ state: 'pending' });
+  readonly pieces = signal<LoadState<Listed<Piece>>>({ kind: 'waiting' });
+  readonly piecesOe = signal<LoadState<Listed<Pieceoe>>>({ kind: 'waiting' });
 
   readonly title = computed(
     () => categorieEntry(this.categorieId())?.libelle ?? UNKNOWN_CATEGORY_TITLE,
@@ -73,31 +76,18 @@ export class PieceScreen implements OnInit {
       new Categorie(this.categorieId(), `Catégorie n° ${this.categorieId()}`, '', null),
   );
   readonly isDemo = computed(() => isDemoPlate(this.immat()));
-  readonly pieceList = computed(() => {
+  readonly pieceList = computed(() => readyValue(this.pieces())?.list ?? []);
+  readonly oeList = computed(() => readyValue(this.piecesOe())?.list ?? []);
+  readonly failure = computed(() => {
     const p = this.pieces();
-    return p.state === 'done' ? p.value : [];
-  });
-  readonly oeList = computed(() => {
-    const p = this.piecesOe();
-    return p.state === 'done' ? p.value : [];
-  });
-  readonly failureMessage = computed(() => {
-    const p = this.pieces();
-    return p.state === 'failed' ? p.message : '';
+    return p.kind === 'failed' ? p.failure : null;
   });
   readonly oeRetryText = OE_RETRY_TEXT;
   /** The date of the device's copy of the parts shown offline; null for the server's own. */
-  readonly storedAt = computed(() => {
-    const p = this.pieces();
-    return p.state === 'done' ? p.storedAt : null;
-  });
-  readonly oeRetryLater = computed(() => {
+  readonly storedAt = computed(() => readyValue(this.pieces())?.storedAt ?? null);
+  readonly oeRetry = computed(() => {
     const p = this.piecesOe();
-    return p.state === 'failed' && p.retryLater;
-  });
-  readonly retryLater = computed(() => {
-    const p = this.pieces();
-    return p.state === 'failed' && p.retryLater;
+    return p.kind === 'failed' && p.failure.retry;
   });
 
   private readonly manager = inject(VehiculeManager);
@@ -115,18 +105,19 @@ export class PieceScreen implements OnInit {
   load(): void {
     const immat = this.immat();
     const id = this.categorieId();
-    this.pieces.set({ state: 'pending' });
+    this.pieces.set({ kind: 'waiting' });
     this.manager.piecesFromImmat(immat, id).then(
-      ({ value, storedAt }) => this.pieces.set({ state: 'done', value, storedAt }),
+      ({ value, storedAt }) => this.pieces.set({ kind: 'ready', value: { list: value, storedAt } }),
       (error: unknown) => this.pieces.set(failed(error)),
     );
     this.loadOe();
   }
 
   loadOe(): void {
-    this.piecesOe.set({ state: 'pending' });
+    this.piecesOe.set({ kind: 'waiting' });
     this.manager.piecesOeFromImmat(this.immat(), this.categorieId()).then(
-      ({ value, storedAt }) => this.piecesOe.set({ state: 'done', value, storedAt }),
+      ({ value, storedAt }) =>
+        this.piecesOe.set({ kind: 'ready', value: { list: value, storedAt } }),
       (error: unknown) => this.piecesOe.set(failed(error)),
     );
   }

@@ -1,4 +1,4 @@
-import { formatKm, parseKm, readPlan } from './plan-entretien-screen';
+import { formatKm, parseKm, readPlan } from './plan-entretien';
 
 describe('formatKm', () => {
   it.each<[unknown, string]>([

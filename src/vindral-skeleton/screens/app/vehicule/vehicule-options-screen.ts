@@ -9,11 +9,11 @@ import {
   input,
   signal,
 } from '@angular/core';
-import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { AssetBundle } from '../../../platform/asset-bundle';
 import { PdfPreview, PreviewDocument } from '../../../platform/pdf-preview';
 import { Connectivity } from '../../../platform/connectivity';
-import { LoadFailureWidget } from '../../../widgets/load-failure';
+import { LoadFailure } from '../../../widgets/load-failure';
+import { LoadState, LoadStateWidget, readyValue } from '../../../widgets/load-state';
 import { PageFrameWidget } from '../../../widgets/page-frame';
 
 export const OPTIONS_PDF_ASSET = 'assets/pdf/options_orvane_lumeo_demo.pdf';
@@ -21,11 +21,8 @@ export const PDF_ERROR_PREFIX = 'Error loading PDF: ';
 export const OPTIONS_OFFLINE_TEXT =
   "Le rapport véhicule n'est pas encore sur l'appareil : il faut une connexion à internet pour l'ouvrir la première fois.";
 
-type Load =
-  | { readonly state: 'pending' }
-  | { readonly state: 'done'; readonly document: PreviewDocument }
-  | { readonly state: 'failed'; readonly message: string }
-  | { readonly state: 'offline' };
+/** Offline before the report was ever fetched: another try once online opens it. */
+const OFFLINE_FAILURE: LoadFailure = { text: OPTIONS_OFFLINE_TEXT, retry: true };
 
 /** One page's canvas, drawn once it nears the visible area and again when its width changes. */
 @Directive({ selector: 'canvas[pdfPage]' })
@@ -69,7 +66,7 @@ export class PdfPageCanvas implements OnInit {
 /** The demonstration vehicle's report, a PDF shipped with the app, page after page. */
 @Component({
   selector: 'app-vehicule-options-screen',
-  imports: [PageFrameWidget, MatProgressSpinner, PdfPageCanvas, LoadFailureWidget],
+  imports: [PageFrameWidget, PdfPageCanvas, LoadStateWidget],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './vehicule-options-screen.html',
   styleUrl: './vehicule-options-screen.scss',
@@ -79,22 +76,15 @@ export class VehiculeOptionsScreen implements OnInit {
   private readonly preview = inject(PdfPreview);
   private readonly destroyRef = inject(DestroyRef);
   private readonly connectivity = inject(Connectivity);
-  readonly pdf = signal<Load>({ state: 'pending' });
-  readonly offlineText = OPTIONS_OFFLINE_TEXT;
+  readonly pdf = signal<LoadState<PreviewDocument>>({ kind: 'waiting' });
   private closed = false;
 
   loaded(): PreviewDocument | null {
-    const pdf = this.pdf();
-    return pdf.state === 'done' ? pdf.document : null;
+    return readyValue(this.pdf());
   }
 
   pages() {
     return this.loaded()?.pages ?? [];
-  }
-
-  failure(): string {
-    const pdf = this.pdf();
-    return pdf.state === 'failed' ? pdf.message : '';
   }
 
   ngOnInit(): void {
@@ -111,19 +101,20 @@ export class VehiculeOptionsScreen implements OnInit {
    * error.
    */
   open(): void {
-    this.pdf.set({ state: 'pending' });
+    this.pdf.set({ kind: 'waiting' });
     void this.loadPdf()
       .then((bytes) => this.preview.open(bytes))
       .then(
         (document) => {
           if (this.closed) void document.close();
-          else this.pdf.set({ state: 'done', document });
+          else this.pdf.set({ kind: 'ready', value: document });
         },
         async (error: unknown) => {
           if ((await this.connectivity.checkConnectivity()) === 'none')
-            return this.pdf.set({ state: 'offline' });
-          const text = error instanceof Error ? error.message : String(error);
-          this.pdf.set({ state: 'failed', message: PDF_ERROR_PREFIX + text });
+            return this.pdf.set({ kind: 'failed', failure: OFFLINE_FAILURE });
+          const text = PDF_ERROR_PREFIX + (error instanceof Error ? error.message : String(error));
+          // The reader's own words: nothing another try would change.
+          this.pdf.set({ kind: 'failed', failure: { text, retry: false, tone: 'error' } });
         },
       );
   }

@@ -1,4 +1,4 @@
-import { RecognisedSymbol, TextRecognition } from '../../../../platform/text-recognition';
+import { RecognisedSymbol, TextRecognition } from '../platform/text-recognition';
 import { FrameSource, PreviewBox, WindowEdge, isCutRow, prepareFrame } from './frame-pipeline';
 import { trustedPlate } from './plate-trust';
 import { ScanCounter } from './scan-counter';

@@ -1,4 +1,4 @@
-import { FakeCrashLog } from '../../../../platform/testing';
+import { FakeCrashLog } from '../platform/testing';
 import { ScanCounter } from './scan-counter';
 
 function counter() {

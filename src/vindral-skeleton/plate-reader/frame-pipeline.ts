@@ -1,4 +1,4 @@
-import { GreyImage } from '../../../../platform/text-recognition';
+import { GreyImage } from '../platform/text-recognition';
 
 export interface Rect {
   readonly x: number;

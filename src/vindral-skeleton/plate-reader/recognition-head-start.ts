@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { TextRecognition } from '../../../../platform/text-recognition';
+import { TextRecognition } from '../platform/text-recognition';
 
 /** An engine started ahead of the camera page is let go if that page has not opened by then. */
 export const UNCLAIMED_ENGINE_MS = 5000;

@@ -1,4 +1,4 @@
-import { CrashLog } from '../../../../platform/crash-log';
+import { CrashLog } from '../platform/crash-log';
 import { treatImmatriculationTextMatch } from './plate-text';
 
 /**

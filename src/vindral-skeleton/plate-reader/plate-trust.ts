@@ -1,4 +1,4 @@
-import { RecognisedSymbol } from '../../../../platform/text-recognition';
+import { RecognisedSymbol } from '../platform/text-recognition';
 import { cleanChar, treatImmatriculationTextMatch } from './plate-text';
 
 /** What one frame gave: the recognised text, its characters' confidence, the row's glyph count. */

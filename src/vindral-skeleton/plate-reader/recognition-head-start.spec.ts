@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { FakeTextRecognition, providePlatformTesting } from '../../../../platform/testing';
+import { FakeTextRecognition, providePlatformTesting } from '../platform/testing';
 import { RecognitionHeadStart, UNCLAIMED_ENGINE_MS } from './recognition-head-start';
 
 describe('RecognitionHeadStart', () => {
