@@ -260,12 +260,12 @@ try {
     { texts, perDocument: PAGES_PER_DOCUMENT },
   );
 
-  /** From the tap on "Documents", once the app has settled, to the index ready with every page. */
-  const readyAfterOpening = async () => {
+  /** From the tap on "Documents" (`pauseMs` after the first screen) to the index ready. */
+  const readyAfterOpening = async (pauseMs) => {
     await openDocuments();
-    return page.evaluate(async () => {
+    return page.evaluate(async (pauseMs) => {
       const search = await window.__garvo.documentSearch();
-      for (let i = 0; i < 3; i++) await new Promise((done) => window.requestIdleCallback(done));
+      await new Promise((done) => setTimeout(done, pauseMs));
       const begun = performance.now();
       document
         .querySelector('nav[aria-label="Sections"] button:nth-child(4)')
@@ -273,18 +273,36 @@ try {
       // Polled every frame's worth of time: the figure is at most that much late.
       while (!search.ready()) await new Promise((done) => setTimeout(done, 2));
       return performance.now() - begun;
-    });
+    }, pauseMs);
   };
-  step('opening the documents list, index built from the texts');
-  const builtMs = await readyAfterOpening();
-  await page.evaluate(async () => {
-    const store = await window.__garvo.pageTexteStore();
-    for (let i = 0; i < 200 && !(await store.getIndex()); i++)
-      await new Promise((done) => setTimeout(done, 100));
-  });
-  step('opening it again, index from its stored copy');
+  /** The index closed and opened again in the page: from its stored copy, or built (`fresh`). */
+  const reopened = (fresh) =>
+    page.evaluate(async (fresh) => {
+      const search = await window.__garvo.documentSearch();
+      const store = await window.__garvo.pageTexteStore();
+      for (let i = 0; i < 200 && !(await store.getIndex()); i++)
+        await new Promise((done) => setTimeout(done, 100));
+      search.close();
+      if (fresh) await (await store.db).IndexRecherche.clear();
+      const begun = performance.now();
+      search.open();
+      while (!search.ready()) await new Promise((done) => setTimeout(done, 2));
+      return performance.now() - begun;
+    }, fresh);
+  step('opening the documents list');
   const loaded = [];
-  for (let i = 0; i < 5; i++) loaded.push(await readyAfterOpening());
+  const atOnce = [];
+  for (let i = 0; i < 5; i++) {
+    loaded.push(await readyAfterOpening(2000));
+    atOnce.push(await readyAfterOpening(0));
+  }
+  step('loading the index from its stored copy, and building it from the texts');
+  const fromCopy = [];
+  const built = [];
+  for (let i = 0; i < 5; i++) {
+    fromCopy.push(await reopened(false));
+    built.push(await reopened(true));
+  }
 
   /** The app opened at the documents list: from the page's navigation to the index ready. */
   const readyAtStart = async () => {
@@ -324,9 +342,15 @@ try {
     await cdp.send('HeapProfiler.collectGarbage');
     return (await cdp.send('Runtime.getHeapUsage')).usedSize;
   };
-  const withIndex = await heap();
+  // The index alone: closed (its texts for passages go too), then opened from its stored copy.
   await page.evaluate(async () => (await window.__garvo.documentSearch()).close());
   const withoutIndex = await heap();
+  await page.evaluate(async () => {
+    const search = await window.__garvo.documentSearch();
+    search.open();
+    while (!search.ready()) await new Promise((done) => setTimeout(done, 2));
+  });
+  const withIndex = await heap();
   const storedSize = await page.evaluate(async () => {
     const store = await window.__garvo.pageTexteStore();
     return (await store.getIndex())?.json.length ?? 0;
@@ -347,8 +371,12 @@ try {
   );
   console.log(`Searching ${texts.length} pages of text (${SEARCH_DOCUMENTS} documents)`);
   console.log(
-    `  index ready after the list opens: ${ms(median(loaded))} when tapped once the app has settled (median of 5; target ≤ ${TARGETS.ready} ms: ${verdict(median(loaded) <= TARGETS.ready)}), ` +
-      `${ms(builtMs)} the first time ever (built from the texts, no stored copy yet)`,
+    `  index ready after the list opens: ${ms(median(loaded))} when tapped 2 s after the first screen (loaded at its first idle moment; target ≤ ${TARGETS.ready} ms: ${verdict(median(loaded) <= TARGETS.ready)}), ` +
+      `${ms(median(atOnce))} when tapped as soon as the first screen shows (${verdict(median(atOnce) <= TARGETS.ready)}); medians of 5`,
+  );
+  console.log(
+    `  the index's loading itself: ${ms(median(fromCopy))} from its stored copy (target ≤ ${TARGETS.ready} ms: ${verdict(median(fromCopy) <= TARGETS.ready)}), ` +
+      `${ms(median(built))} built from the texts (the first time ever, or a damaged copy); medians of 5`,
   );
   console.log(
     `  the app started at the documents list: index ready ${ms(median(atStart))} after the page's navigation began (median of 5, the app's whole start included)`,

@@ -18,6 +18,9 @@ export interface DocumentSearchResult {
   readonly snippet: readonly SnippetPart[];
 }
 
+/** The index is written out at most this often while it keeps changing. */
+const SAVE_EVERY_MS = 15_000;
+
 /** Results with their texts at most: a screenful and more. */
 export const SHOWN_RESULTS = 30;
 
@@ -49,6 +52,7 @@ export class DocumentSearchManager {
   private again = false;
   private saveQueued = false;
   private dirty = false;
+  private lastSave = 0;
 
   /** The index is loaded and holds every change seen so far. */
   readonly ready = signal(false);
@@ -208,18 +212,28 @@ export class DocumentSearchManager {
     if (this.dirty) this.queueSave();
   }
 
-  /** Writes the index out at an idle moment, so that the next opening starts from it. */
+  /**
+   * Writes the index out at an idle moment, so that the next opening starts from it; while
+   * pages are being read, at most once every SAVE_EVERY_MS (each write is the whole index).
+   */
   private queueSave(): void {
     if (this.saveQueued) return;
     this.saveQueued = true;
-    void this.idle
-      .next()
+    const wait = Math.max(0, this.lastSave + SAVE_EVERY_MS - Date.now());
+    void new Promise((resolve) => setTimeout(resolve, wait))
+      .then(() => this.idle.next())
       .then(async () => {
         this.saveQueued = false;
         const index = this.index;
         if (!index || !this.dirty) return;
         this.dirty = false;
-        await this.store.saveIndex(index.toJSON(), this.revision);
+        this.lastSave = Date.now();
+        try {
+          await this.store.saveIndex(index.toJSON(), this.revision);
+        } catch (error) {
+          if (index === this.index) this.dirty = true;
+          throw error;
+        }
       })
       .catch((error: unknown) => {
         this.saveQueued = false;

@@ -35,8 +35,12 @@ export class WebPageTextRecognition extends PageTextRecognition {
 
   async read(image: Uint8Array): Promise<string> {
     const worker = await this.worker();
-    // Typed as a Node Buffer, which it needs not be: the engine copies the bytes to its worker.
-    const { data } = await worker.recognize(image as unknown as Parameters<Worker['recognize']>[0]);
+    // The engine copies a typed array before sending it to its worker, but takes a whole buffer
+    // as it is: one page's worth of bytes less to copy and collect on the page's thread. (Typed
+    // as a Node Buffer, which it needs not be.)
+    const whole = image.byteOffset === 0 && image.byteLength === image.buffer.byteLength;
+    const input = (whole ? image.buffer : image) as unknown as Parameters<Worker['recognize']>[0];
+    const { data } = await worker.recognize(input);
     return (data.text ?? '').trim();
   }
 
