@@ -7,6 +7,7 @@ import {
   withNavigationErrorHandler,
 } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
+import { LeaveConfirmation } from '../navigation/leave-confirmation';
 import {
   FakeAccountService,
   FakeConnectivity,
@@ -95,6 +96,16 @@ describe('a page whose code could not be fetched', () => {
     await settled();
     expect(network.fetches).toBe(2);
     expect(harness.routeDebugElement!.componentInstance).toBeInstanceOf(ShownPage);
+  });
+
+  it('asks the leave question of the page it leaves once', async () => {
+    const { router, settled } = await setUp();
+    const question = vi.fn(() => Promise.resolve(true));
+    TestBed.inject(LeaveConfirmation).ask(question);
+    await router.navigateByUrl('/page');
+    await settled();
+    expect(router.url).toBe('/page');
+    expect(question).toHaveBeenCalledTimes(1);
   });
 
   it('leaves other navigation failures to the router', async () => {

@@ -105,6 +105,8 @@ const ROWS: Row[] = [
   ],
   ['/recherche', AppScreen, { initialIndex: 0 }, '/recherche', S],
   ['/recherche/', AppScreen, { initialIndex: 0 }, '/recherche', S],
+  // An empty plate before a final "/": the router and the page stack read the same text.
+  ['/recherche//', AppScreen, { initialIndex: 0 }, '/recherche/', S],
   ['/historique', AppScreen, { initialIndex: 1 }, '/historique', S],
   ['/vehicules', AppScreen, { initialIndex: 2 }, '/vehicules', S],
   ['/recherche/camera', CameraIdentificationImmatScreen, {}, '/recherche/camera', S],
