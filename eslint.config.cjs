@@ -23,6 +23,7 @@ const LAYERS = {
   'services/database': `${layerPattern('services/database')}|^\\.\\./database(/|$)`,
   'services/preferences': `${layerPattern('services/preferences')}|^\\.\\./preferences(/|$)`,
   'services/thumbnails': `${layerPattern('services/thumbnails')}|^\\.\\./thumbnails(/|$)`,
+  'services/doc-search': `${layerPattern('services/doc-search')}|^\\.\\./doc-search(/|$)`,
   platform: layerPattern('platform'),
   entities: layerPattern('entities'),
   config: layerPattern('config'),
@@ -118,6 +119,18 @@ const ROWS = [
     'Page thumbnails are made from the files and image decoding ports only.',
   ],
   [
+    'services/doc-search',
+    [
+      ...ABOVE_SERVICES,
+      'services/api',
+      'services/database',
+      'services/preferences',
+      'services/thumbnails',
+      'platform',
+    ],
+    'The search index is plain code over texts: the managers feed it from the stores.',
+  ],
+  [
     'providers',
     [
       ...ABOVE_SERVICES.filter((l) => l !== 'providers'),
@@ -146,6 +159,7 @@ const ROWS = [
       'services/database',
       'services/preferences',
       'services/thumbnails',
+      'services/doc-search',
       'entities',
       'l10n',
     ],
@@ -258,7 +272,7 @@ module.exports = tseslint.config(
     files: ['src/**/*.ts'],
     languageOptions: {
       parserOptions: {
-        project: ['./tsconfig.app.json', './tsconfig.spec.json'],
+        project: ['./tsconfig.app.json', './tsconfig.spec.json', './tsconfig.worker.json'],
         tsconfigRootDir: __dirname,
       },
     },

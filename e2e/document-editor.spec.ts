@@ -203,6 +203,11 @@ test.describe('document editor', () => {
       buffer: await jpeg(page, 400, 300),
     });
     expect(await camera.element().getAttribute('capture')).toBe('environment');
+    // A new photo opens in the crop view; leaving it keeps the photo as taken.
+    const crop = page.getByRole('dialog', { name: 'Recadrer la page' });
+    await expect(crop.getByRole('button', { name: 'Coin supérieur gauche' })).toBeVisible();
+    await crop.getByRole('button', { name: 'Annuler' }).click();
+    await expect(crop).toHaveCount(0);
     const cards = page.getByRole('region', { name: 'Pages du document' }).locator('mat-card');
     await expect(cards).toHaveCount(1);
     const photoSrc = await cards.nth(0).locator('img').getAttribute('src');

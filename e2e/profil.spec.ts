@@ -226,6 +226,7 @@ test.describe('account pages as seen', () => {
         ['/profil', 'Profil'],
         ['/profil/informations', 'Mes informations'],
         ['/profil/parametres', 'Paramètres'],
+        ['/profil/sauvegarde', 'Sauvegarde'],
         ['/profil/cgu', 'Conditions générales'],
         ['/profil/debug', 'Debug'],
       ];

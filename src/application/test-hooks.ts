@@ -14,6 +14,7 @@ import { AppNavigation } from '../vindral-skeleton/navigation/app-navigation';
 import { DocumentDatabaseService } from '../vindral-skeleton/services/database/document-database.service';
 import { VehiculeDatabaseService } from '../vindral-skeleton/services/database/vehicule-database.service';
 import { CrashLog } from '../vindral-skeleton/platform/crash-log';
+import { PageTextRecognition } from '../vindral-skeleton/platform/page-text-recognition';
 
 /**
  * Hooks for the browser tests, installed only when the run-time configuration sets
@@ -61,6 +62,16 @@ const HOOKS: Record<string, HookFactory> = {
       await import('../vindral-skeleton/services/database/page-image-files');
     return injector.get(PageImageFiles);
   },
+  // The documents' page reader, the texts it stored and the search over them.
+  pageTextRecognition: (injector) => injector.get(PageTextRecognition),
+  pageTexteStore: (injector) =>
+    import('../vindral-skeleton/services/database/page-texte-database.service').then((m) =>
+      injector.get(m.PageTexteDatabaseService),
+    ),
+  documentSearch: (injector) =>
+    import('../vindral-skeleton/managers/document-search-manager').then((m) =>
+      injector.get(m.DocumentSearchManager),
+    ),
   // Loaded on demand: the document actions bring the sheets and the PDF writer.
   documentActions: (injector) =>
     import('../vindral-skeleton/screens/app/documents/document-actions').then((m) =>

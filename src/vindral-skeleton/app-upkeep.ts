@@ -11,6 +11,7 @@ import { AppLinks } from './platform/app-links';
 import { AppUpdates } from './platform/app-updates';
 import { BackButton } from './platform/back-button';
 import { CrashLog } from './platform/crash-log';
+import { IdleTime } from './platform/idle-time';
 import { AppNotices, NoticeHandle } from './widgets/notices/app-notices';
 
 export const UPDATE_NOTICE = 'Nouvelle version disponible';
@@ -44,8 +45,8 @@ export function backAction(location: string): 'close' | 'exit' {
 
 /**
  * The shell's background duties: offering a new version of the app (never while a document is
- * being edited), asking for durable storage, the system back button, and the links the system
- * opens in the installed app.
+ * being edited), asking for durable storage, sending the parts reports kept on the device, the
+ * system back button, and the links the system opens in the installed app.
  */
 @Injectable({ providedIn: 'root' })
 export class AppUpkeep {
@@ -84,7 +85,34 @@ export class AppUpkeep {
     this.account
       .authState()
       .pipe(first((user) => user !== null))
-      .subscribe(() => this.checkDurability());
+      .subscribe(() => {
+        this.checkDurability();
+        this.startPageReading();
+        this.startOutbox();
+      });
+  }
+
+  /**
+   * The documents' pages are read in the background from the first sign-in on, and the search's
+   * index is loaded at the first idle moment, so that it is ready when the documents list opens.
+   */
+  private startPageReading(): void {
+    void import('./managers/page-reading-manager')
+      .then(({ PageReadingManager }) => this.injector.get(PageReadingManager).start())
+      .catch((error: unknown) => this.crashLog.log(`Lecture des pages : ${String(error)}`));
+    void this.injector
+      .get(IdleTime)
+      .next()
+      .then(() => import('./managers/document-search-manager'))
+      .then(({ DocumentSearchManager }) => this.injector.get(DocumentSearchManager).open())
+      .catch((error: unknown) => this.crashLog.log(`Index de recherche : ${String(error)}`));
+  }
+
+  /** Parts reports kept on the device go out now, at each sign-in and each return online. */
+  private startOutbox(): void {
+    void import('./managers/remontee-outbox')
+      .then(({ RemonteeOutbox }) => this.injector.get(RemonteeOutbox).start())
+      .catch((error: unknown) => this.crashLog.log(`Remontées en attente : ${String(error)}`));
   }
 
   private checkDurability(): void {

@@ -208,11 +208,16 @@ describe('the system’s dynamic colours', () => {
     if (preference !== null)
       TestBed.inject(FakePreferenceStore).put('use_android_custom_color_theme', preference);
     TestBed.inject(FakeDynamicColors).offered = offered;
+    // The colours are applied after a dynamic import: waiting for the app's own step to end
+    // keeps a slow import from landing in the next case.
+    const applying = vi.spyOn(VindralSkeletonApp.prototype, 'applyDynamicColors');
     const fixture = TestBed.createComponent(VindralSkeletonApp);
     await vi.waitFor(() =>
       expect(fixture.componentInstance.useAndroidCustomColorTheme).not.toBeUndefined(),
     );
-    await new Promise((resolve) => setTimeout(resolve));
+    expect(applying).toHaveBeenCalledTimes(1);
+    await applying.mock.results[0]!.value;
+    applying.mockRestore();
     return fixture;
   }
 

@@ -32,11 +32,7 @@ function setUp(plates: (string | null | 'cut')[] = [], camera = new FakeCamera()
   const visibility = new FakePageVisibility();
   const found: string[] = [];
   let reads = 0;
-  const read = async (
-    _source: unknown,
-    _box: unknown,
-    counter: ScanCounter,
-  ): Promise<ScanOutcome> => {
+  const read = async (_line: unknown, counter: ScanCounter): Promise<ScanOutcome> => {
     const next = plates[reads++] ?? null;
     if (next === 'cut') return { plate: null, cutAt: 'left' };
     return { plate: counter.onReading(next ?? '', next), cutAt: null };

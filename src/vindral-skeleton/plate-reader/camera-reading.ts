@@ -5,12 +5,14 @@ import { CrashLog } from '../platform/crash-log';
 import { PageVisibility } from '../platform/page-visibility';
 import { TextRecognition } from '../platform/text-recognition';
 import { FrameHandler } from './frame-handler';
-import { FrameSource, PreviewBox } from './frame-pipeline';
-import { ScanOutcome, scanText } from './plate-reader';
+import { CutRow, PlateLine, PreviewBox, prepareFrame } from './frame-pipeline';
+import { ScanOutcome, scanPrepared } from './plate-reader';
 import { ScanCounter } from './scan-counter';
 
 /** Frames read without a cut row before the usual hint comes back: no flicker on a shaky hand. */
 export const CUT_HINT_FRAMES = 5;
+
+type PreparedFrame = PlateLine | CutRow | null;
 
 export type ReadingState =
   | { kind: 'permission' }
@@ -24,12 +26,8 @@ export interface CameraReadingPorts {
   readonly recognition: TextRecognition;
   readonly crashLog: CrashLog;
   readonly visibility: PageVisibility;
-  /** Reads one frame and counts its plate; the frame pipeline's by default. */
-  readonly read?: (
-    source: FrameSource,
-    preview: PreviewBox,
-    counter: ScanCounter,
-  ) => Promise<ScanOutcome>;
+  /** Reads one frame's prepared window and counts its plate; the recogniser's by default. */
+  readonly read?: (line: PreparedFrame, counter: ScanCounter) => Promise<ScanOutcome>;
 }
 
 /** What the reading asks of the page that shows it. */
@@ -68,20 +66,20 @@ export class CameraReading {
   private found = false;
   private framesSinceCut = 0;
   private readonly counter: ScanCounter;
-  private readonly frames: FrameHandler;
+  private readonly frames: FrameHandler<PreparedFrame>;
   private readonly read: NonNullable<CameraReadingPorts['read']>;
 
   constructor(
     private readonly ports: CameraReadingPorts,
     private readonly view: CameraReadingView,
   ) {
-    this.read =
-      ports.read ??
-      ((source, preview, counter) => scanText(ports.recognition, counter, source, preview));
+    this.read = ports.read ?? ((line, counter) => scanPrepared(ports.recognition, counter, line));
     this.counter = new ScanCounter(ports.crashLog, (path) => this.openVehicle(path));
-    this.frames = new FrameHandler({
-      scan: async () => {
-        const { plate, cutAt } = await this.read(this.view.video(), this.view.box(), this.counter);
+    this.frames = new FrameHandler<PreparedFrame>({
+      // The window is cut out and cleaned during the pause: the recogniser reads it right after.
+      take: () => prepareFrame(this.view.video(), this.view.box()),
+      scan: async (line) => {
+        const { plate, cutAt } = await this.read(line, this.counter);
         // Which readings counted, beside every text read: what a misread needs to be explained.
         if (plate) this.ports.crashLog.log('Immatriculation retenue: ' + plate);
         this.noteFraming(cutAt !== null);

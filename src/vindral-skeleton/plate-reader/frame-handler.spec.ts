@@ -4,11 +4,15 @@ describe('FrameHandler', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  function handler(options: { scan?: () => Promise<unknown>; resume?: boolean } = {}) {
+  function handler(
+    options: { take?: () => number; scan?: (taken: number) => Promise<unknown> } = {},
+  ) {
     const scans: number[] = [];
     const timeouts: number[] = [];
     let answer: (resume: boolean) => void = () => undefined;
-    const frames = new FrameHandler({
+    const frames = new FrameHandler<number>({
+      // The picture is the time it was taken.
+      take: options.take ?? (() => Date.now()),
       scan: options.scan ?? (async () => scans.push(Date.now())),
       timeout: () => {
         timeouts.push(frames.processedFrames);
@@ -29,7 +33,8 @@ describe('FrameHandler', () => {
   it('reads one frame at a time after the pause, dropping those that arrive meanwhile', async () => {
     const { frames, scans } = handler();
     await run(frames, 1000);
-    // 200 ms pause, then the next frame 0–33 ms later: four or five reads in a second.
+    // A 200 ms pause before each reading, the next one from the reading's end: four or five
+    // reads in a second.
     expect(scans.length).toBeGreaterThanOrEqual(4);
     expect(scans.length).toBeLessThanOrEqual(5);
     for (let i = 1; i < scans.length; i++)
@@ -51,7 +56,15 @@ describe('FrameHandler', () => {
       expect(scans[i] - scans[i - 1]).toBe(FRAME_PAUSE_MS + READ_MS);
   });
 
-  it('never reads again without a newer frame than the one read (a stalled camera)', async () => {
+  it('takes the picture as its pause begins and reads that picture once the pause is over', async () => {
+    const pictures: [taken: number, read: number][] = [];
+    const { frames } = handler({ scan: async (taken) => pictures.push([taken, Date.now()]) });
+    await run(frames, 700);
+    expect(pictures.length).toBeGreaterThanOrEqual(3);
+    for (const [taken, read] of pictures) expect(read - taken).toBe(FRAME_PAUSE_MS);
+  });
+
+  it('never reads again without a newer frame than the one taken (a stalled camera)', async () => {
     const { frames, scans } = handler({
       scan: async () => {
         scans.push(Date.now());
@@ -59,11 +72,16 @@ describe('FrameHandler', () => {
       },
     });
     frames.onFrame();
-    // Frames during the pause are older than the picture the reading takes.
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(scans).toHaveLength(1);
+    // A frame during the pause is newer than the picture taken: the next pause follows the
+    // reading at once.
+    frames.onFrame();
     await vi.advanceTimersByTimeAsync(100);
     frames.onFrame();
     await vi.advanceTimersByTimeAsync(2000);
-    expect(scans).toHaveLength(1);
+    expect(scans).toHaveLength(3);
+    expect(scans[2] - scans[1]).toBe(FRAME_PAUSE_MS + 50);
   });
 
   it.each([
@@ -82,18 +100,35 @@ describe('FrameHandler', () => {
     expect(scans.length > FRAMES_BEFORE_TIMEOUT).toBe(readsAgain);
   });
 
-  it('ignores a frame that fails and counts it as processed', async () => {
-    let calls = 0;
-    const { frames } = handler({
-      scan: async () => {
+  it.each([
+    ['its reading', 'scan'],
+    ['taking its picture', 'take'],
+  ] as const)(
+    'ignores a frame when %s fails, counts it as processed and keeps the pause',
+    async (_case, failing) => {
+      let calls = 0;
+      const fail = () => {
         calls++;
         throw new Error('unreadable');
-      },
-    });
-    await run(frames, 1000);
-    expect(calls).toBeGreaterThan(2);
-    expect(frames.processedFrames).toBe(calls);
-  });
+      };
+      const { frames } = handler(
+        failing === 'take'
+          ? { take: fail }
+          : {
+              scan: async () => {
+                fail();
+              },
+            },
+      );
+      await run(frames, 1000);
+      // The last one's pause over.
+      await vi.advanceTimersByTimeAsync(FRAME_PAUSE_MS);
+      expect(calls).toBeGreaterThan(2);
+      // Never more than one frame per pause, even failing ones.
+      expect(calls).toBeLessThanOrEqual(1000 / FRAME_PAUSE_MS + 1);
+      expect(frames.processedFrames).toBe(calls);
+    },
+  );
 
   it('reads nothing once stopped, even a frame waiting for its pause', async () => {
     const { frames, scans } = handler();

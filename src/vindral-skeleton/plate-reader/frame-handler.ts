@@ -3,9 +3,11 @@ export const FRAMES_BEFORE_TIMEOUT = 51;
 /** The pause before each recognition: the camera settles, the device breathes. */
 export const FRAME_PAUSE_MS = 200;
 
-export interface FrameHandlerHooks {
-  /** Reads the picture shown now; may fail, the frame is then ignored. */
-  scan(): Promise<unknown>;
+export interface FrameHandlerHooks<T = unknown> {
+  /** Takes the picture shown now, as its pause begins; may fail, the frame is then ignored. */
+  take(): T;
+  /** Reads the picture taken, once the pause is over; may fail, the frame is then ignored. */
+  scan(picture: T): Promise<unknown>;
   /** Shows the time-out dialog; resolves true when reading should go on. */
   timeout(): Promise<boolean>;
   /** Called after each processed frame, with how many so far. */
@@ -16,19 +18,21 @@ export interface FrameHandlerHooks {
 /**
  * The camera page's pace: one frame at a time, a pause before each recognition, frames arriving
  * meanwhile dropped, and after 51 processed frames the time-out dialog, during which nothing is
- * read.
+ * read. The picture is taken (and made ready for the recogniser) as its pause begins, so that
+ * the recognition follows the pause at once.
  */
-export class FrameHandler {
+export class FrameHandler<T = unknown> {
   private busy = false;
+  /** From the picture taken until its reading ends. */
   private reading = false;
-  /** A frame came while a picture was being read: a newer one is there to read. */
+  /** A frame came once the picture was taken: a newer one is there to read. */
   private newerFrame = false;
   private frameCounter = 0;
   private total = 0;
   private stopped = false;
   private readonly sleep: (ms: number) => Promise<void>;
 
-  constructor(private readonly hooks: FrameHandlerHooks) {
+  constructor(private readonly hooks: FrameHandlerHooks<T>) {
     this.sleep = hooks.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
   }
 
@@ -69,11 +73,18 @@ export class FrameHandler {
 
   private async process(): Promise<void> {
     try {
-      await this.sleep(FRAME_PAUSE_MS);
-      if (this.stopped) return;
+      const pause = this.sleep(FRAME_PAUSE_MS);
       this.reading = true;
       this.newerFrame = false;
-      await this.hooks.scan();
+      let picture: { taken: T } | null = null;
+      try {
+        picture = { taken: this.hooks.take() };
+      } catch {
+        // Not readable; the pause is kept all the same, so failing frames do not rush the time-out.
+      }
+      await pause;
+      if (this.stopped || !picture) return;
+      await this.hooks.scan(picture.taken);
     } catch {
       // A frame that cannot be read is ignored.
     } finally {

@@ -1,5 +1,13 @@
 import { RecognisedSymbol, TextRecognition } from '../platform/text-recognition';
-import { FrameSource, PreviewBox, WindowEdge, isCutRow, prepareFrame } from './frame-pipeline';
+import {
+  CutRow,
+  FrameSource,
+  PlateLine,
+  PreviewBox,
+  WindowEdge,
+  isCutRow,
+  prepareFrame,
+} from './frame-pipeline';
 import { trustedPlate } from './plate-trust';
 import { ScanCounter } from './scan-counter';
 
@@ -39,7 +47,14 @@ export async function readFrame(
   source: FrameSource,
   preview?: PreviewBox,
 ): Promise<FrameReading | null> {
-  const line = prepareFrame(source, preview);
+  return readPrepared(recognition, prepareFrame(source, preview));
+}
+
+/** A frame's window as `prepareFrame` made it ready, read. */
+export async function readPrepared(
+  recognition: TextRecognition,
+  line: PlateLine | CutRow | null,
+): Promise<FrameReading | null> {
   if (!line) return null;
   if (isCutRow(line)) {
     const { cutAt, glyphs, glyphHeight } = line;
@@ -67,17 +82,16 @@ export interface ScanOutcome {
 const NOTHING: ScanOutcome = { plate: null, cutAt: null };
 
 /**
- * One camera frame read and counted. Never fails: a frame that cannot be read is ignored. A row
- * the window cuts is not counted.
+ * One camera frame, its window made ready by `prepareFrame`, read and counted. Never fails: a
+ * frame that cannot be read is ignored. A row the window cuts is not counted.
  */
-export async function scanText(
+export async function scanPrepared(
   recognition: TextRecognition,
   counter: ScanCounter,
-  source: FrameSource,
-  preview?: PreviewBox,
+  line: PlateLine | CutRow | null,
 ): Promise<ScanOutcome> {
   try {
-    const reading = await readFrame(recognition, source, preview);
+    const reading = await readPrepared(recognition, line);
     if (reading === null) return NOTHING;
     if (reading.cutAt) return { plate: null, cutAt: reading.cutAt };
     return { plate: counter.onReading(reading.text, reading.plate), cutAt: null };

@@ -1,6 +1,6 @@
 import { FilePicker } from './file-picker';
-import { pickWithFileInput } from './file-input.web';
-import { PickedFile } from './picked-file';
+import { chooseWithFileInput, pickWithFileInput } from './file-input.web';
+import { PickedBlob, PickedFile } from './picked-file';
 
 /** The browser's file chooser. */
 export class WebFilePicker extends FilePicker {
@@ -10,5 +10,10 @@ export class WebFilePicker extends FilePicker {
 
   pickFile(accept: readonly string[]): Promise<PickedFile | null> {
     return pickWithFileInput(this.doc, { accept: accept.join(',') });
+  }
+
+  override async pickBlob(accept: readonly string[]): Promise<PickedBlob | null> {
+    const file = await chooseWithFileInput(this.doc, { accept: accept.join(',') });
+    return file && { name: file.name, type: file.type, blob: file };
   }
 }

@@ -34,6 +34,15 @@ export abstract class Files {
   abstract delete(path: string): Promise<void>;
   /** Absolute paths of the directory's entries, sorted; fails when the directory is missing. */
   abstract list(path: string): Promise<string[]>;
+
+  /**
+   * Gives the file a new path in the same storage, replacing a file already there. This default
+   * copies then deletes; implementations with a move of their own override it.
+   */
+  async rename(from: string, to: string): Promise<void> {
+    await this.writeBytes(to, await this.readBytes(from));
+    await this.delete(from);
+  }
 }
 
 /** The names of an absolute path; refuses anything that could step outside the storage. */

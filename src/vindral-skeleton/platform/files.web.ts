@@ -5,6 +5,11 @@ export interface OpfsStorage {
   getDirectory(): Promise<FileSystemDirectoryHandle>;
 }
 
+/** `move` is not in every browser's file handles yet. */
+type MovableFileHandle = FileSystemFileHandle & {
+  move?: (directory: FileSystemDirectoryHandle, name: string) => Promise<void>;
+};
+
 const SUPPORT_DIRECTORY = '/support';
 const DOCUMENTS_DIRECTORY = '/documents';
 
@@ -88,6 +93,21 @@ export class WebFiles extends Files {
       if (error instanceof FileNotFoundError || isNotFound(error)) return;
       throw error;
     }
+  }
+
+  override async rename(from: string, to: string): Promise<void> {
+    const source = await this.parentOf(from, false);
+    const target = await this.parentOf(to, false);
+    let handle: MovableFileHandle;
+    try {
+      handle = (await source.parent.getFileHandle(source.name)) as MovableFileHandle;
+    } catch (error) {
+      if (isNotFound(error) || isTypeMismatch(error)) throw new FileNotFoundError(from);
+      throw error;
+    }
+    // The Origin Private File System moves a file in place where the browser has it.
+    if (typeof handle.move === 'function') await handle.move(target.parent, target.name);
+    else await super.rename(from, to);
   }
 
   async list(path: string): Promise<string[]> {

@@ -19,6 +19,8 @@ export interface RasterisedPdf {
   readonly pageCount: number;
   /** Page `index` (from 0) rendered at the resolution, encoded as PNG. */
   renderPage(index: number, dpi: number): Promise<Uint8Array>;
+  /** The text of page `index` (from 0) as the PDF holds it; empty for a scanned page. */
+  pageText?(index: number): Promise<string>;
   close(): Promise<void>;
 }
 

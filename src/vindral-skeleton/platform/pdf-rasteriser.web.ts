@@ -88,6 +88,20 @@ export class WebPdfRasteriser extends PdfRasteriser {
           canvas.width = canvas.height = 0;
         }
       },
+      async pageText(index: number): Promise<string> {
+        const page = await pdf.getPage(index + 1).catch((error: unknown) => {
+          throw new PdfUnreadableError(error);
+        });
+        try {
+          const content = await page.getTextContent();
+          let text = '';
+          for (const item of content.items)
+            if ('str' in item) text += item.str + (item.hasEOL ? '\n' : ' ');
+          return text.replace(/[ \t]+/g, ' ').trim();
+        } finally {
+          page.cleanup();
+        }
+      },
       close: () => pdf.destroy(),
     };
   }

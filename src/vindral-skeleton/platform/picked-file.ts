@@ -4,3 +4,10 @@ export interface PickedFile {
   readonly type: string;
   readonly bytes: Uint8Array;
 }
+
+/** A chosen file left in the platform's keeping, to be read a part at a time. */
+export interface PickedBlob {
+  readonly name: string;
+  readonly type: string;
+  readonly blob: Blob;
+}

@@ -12,9 +12,22 @@ export interface SharedFile {
   readonly type: string;
 }
 
+/** A large file handed over as a blob, whose bytes need not all sit in the page's memory. */
+export interface SharedBlob {
+  readonly blob: Blob;
+  readonly name: string;
+  readonly type: string;
+}
+
 /** The platform's share sheet for texts and files. */
 export abstract class Share {
   abstract shareText(text: string): Promise<ShareOutcome>;
   /** Completes when the share sheet has closed (or the download has started). */
   abstract shareFile(file: SharedFile): Promise<FileShareOutcome>;
+
+  /** As `shareFile`; this default reads the blob whole, implementations stream it where they can. */
+  async shareBlob(file: SharedBlob): Promise<FileShareOutcome> {
+    const bytes = new Uint8Array(await file.blob.arrayBuffer());
+    return this.shareFile({ bytes, name: file.name, type: file.type });
+  }
 }

@@ -31,3 +31,14 @@ describe('sharing a file', () => {
       expect(shared.map((f) => [f.name, f.type])).toEqual([[FILE.name, FILE.type]]);
   });
 });
+
+describe('sharing a blob', () => {
+  it('hands the blob itself to the download, never a copy read into the page', async () => {
+    const downloads: [Blob, string][] = [];
+    const share = new WebShare({}, (blob, name) => downloads.push([blob, name]));
+    const blob = new Blob([new Uint8Array([80, 75, 3, 4])], { type: 'application/zip' });
+    const name = 'garvo-sauvegarde-2026-12-21.zip';
+    expect(await share.shareBlob({ blob, name, type: 'application/zip' })).toBe('downloaded');
+    expect(downloads).toEqual([[blob, name]]);
+  });
+});

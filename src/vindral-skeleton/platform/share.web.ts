@@ -1,4 +1,4 @@
-import { FileShareOutcome, Share, ShareOutcome, SharedFile } from './share';
+import { FileShareOutcome, Share, ShareOutcome, SharedBlob, SharedFile } from './share';
 
 interface NavigatorShareLike {
   share?: (data: { text?: string; files?: File[] }) => Promise<void>;
@@ -53,9 +53,13 @@ export class WebShare extends Share {
     return 'copied';
   }
 
-  async shareFile(file: SharedFile): Promise<FileShareOutcome> {
+  shareFile(file: SharedFile): Promise<FileShareOutcome> {
     const blob = new Blob([file.bytes as Uint8Array<ArrayBuffer>], { type: file.type });
-    const shared = new File([blob], file.name, { type: file.type });
+    return this.shareBlob({ blob, name: file.name, type: file.type });
+  }
+
+  override async shareBlob({ blob, name, type }: SharedBlob): Promise<FileShareOutcome> {
+    const shared = new File([blob], name, { type });
     if (
       typeof this.nav.share === 'function' &&
       typeof this.nav.canShare === 'function' &&
@@ -69,7 +73,7 @@ export class WebShare extends Share {
         // Refused (the user gesture expired while the file was built): download it instead.
       }
     }
-    this.download(blob, file.name);
+    this.download(blob, name);
     return 'downloaded';
   }
 }

@@ -30,6 +30,8 @@ import { WebScreenOrientationLock } from './screen-orientation.web';
 import { GreyImage, RecognisedText, RecognitionOptions, TextRecognition } from './text-recognition';
 import { TrustStore } from './trust-store';
 import { WebTrustStore } from './trust-store.web';
+import { Digest } from './digest';
+import { WebDigest } from './digest.web';
 import { Files } from './files';
 import { WebFiles } from './files.web';
 import { StoragePersistence } from './storage-persistence';
@@ -62,7 +64,8 @@ import { FilePicker } from './file-picker';
 import { WebFilePicker } from './file-picker.web';
 import { PrintService } from './print';
 import { WebPrintService } from './print.web';
-import { ImageCodec } from './image-codec';
+import { EncodedImage, ImageCodec } from './image-codec';
+import { PageScanner, ProposedPage, ScanSettings } from './page-scanner';
 import { WebImageCodec } from './image-codec.web';
 import { PdfRasteriser } from './pdf-rasteriser';
 import { WebPdfRasteriser } from './pdf-rasteriser.web';
@@ -73,6 +76,11 @@ import { WebEmbeddedBrowser } from './embedded-browser.web';
 import { PdfPreview } from './pdf-preview';
 import { WebPdfPreview } from './pdf-preview.web';
 import { TextMeasure } from './text-measure';
+import { IdleTime } from './idle-time';
+import { WebIdleTime } from './idle-time.web';
+import { PageTextRecognition } from './page-text-recognition';
+import { ExclusiveLock } from './exclusive-lock';
+import { WebExclusiveLock } from './exclusive-lock.web';
 import { WebTextMeasure } from './text-measure.web';
 
 /** The browser's implementation of every platform port. */
@@ -89,6 +97,7 @@ export function provideWebPlatform(): Provider[] {
     { provide: Connectivity, useFactory: () => new WebConnectivity() },
     { provide: TextRecognition, useFactory: () => new LazyWebTextRecognition() },
     { provide: Files, useFactory: () => new WebFiles() },
+    { provide: Digest, useFactory: () => new WebDigest() },
     { provide: StoragePersistence, useFactory: () => new WebStoragePersistence() },
     { provide: HttpTransport, useFactory: () => new WebHttpTransport() },
     { provide: InAppReview, useFactory: () => new WebInAppReview() },
@@ -106,6 +115,7 @@ export function provideWebPlatform(): Provider[] {
     { provide: FilePicker, useFactory: () => new WebFilePicker() },
     { provide: PrintService, useFactory: () => new WebPrintService() },
     { provide: ImageCodec, useFactory: () => new WebImageCodec() },
+    { provide: PageScanner, useFactory: () => new LazyWebPageScanner() },
     { provide: PdfRasteriser, useFactory: () => new WebPdfRasteriser() },
     { provide: AssetBundle, useFactory: () => new WebAssetBundle() },
     { provide: PdfPreview, useFactory: () => new WebPdfPreview() },
@@ -116,6 +126,9 @@ export function provideWebPlatform(): Provider[] {
     { provide: AppLinks, useFactory: () => new WebAppLinks() },
     { provide: GoogleSignIn, useFactory: () => new WebGoogleSignIn() },
     { provide: DynamicColors, useFactory: () => new WebDynamicColors() },
+    { provide: IdleTime, useFactory: () => new WebIdleTime() },
+    { provide: PageTextRecognition, useFactory: () => new LazyWebPageTextRecognition() },
+    { provide: ExclusiveLock, useFactory: () => new WebExclusiveLock() },
   ];
 }
 
@@ -135,6 +148,26 @@ class LazyWebCamera extends Camera {
 
   async start(): Promise<CameraSession> {
     return (await this.camera()).start();
+  }
+}
+
+/** The page scanner's implementation (and its worker) come with the crop view's first use. */
+class LazyWebPageScanner extends PageScanner {
+  private readonly scanner = once(() =>
+    import('./page-scanner.web').then((m) => new m.WebPageScanner()),
+  );
+
+  async propose(bytes: Uint8Array): Promise<ProposedPage> {
+    return (await this.scanner()).propose(bytes);
+  }
+
+  async correct(
+    bytes: Uint8Array,
+    settings: ScanSettings,
+    quality: number,
+    progress?: (share: number) => void,
+  ): Promise<EncodedImage> {
+    return (await this.scanner()).correct(bytes, settings, quality, progress);
   }
 }
 
@@ -186,5 +219,22 @@ class LazyWebTextRecognition extends TextRecognition {
   async terminate(): Promise<void> {
     // Nothing to release before the engine was ever asked for.
     if (this.asked) await (await this.load()).terminate();
+  }
+}
+
+/** The page reader's engine comes with its first page to read. */
+class LazyWebPageTextRecognition extends PageTextRecognition {
+  private asked = false;
+  private readonly load = once(() =>
+    import('./page-text-recognition.web').then((m) => new m.WebPageTextRecognition()),
+  );
+
+  async read(image: Uint8Array): Promise<string> {
+    this.asked = true;
+    return (await this.load()).read(image);
+  }
+
+  async release(): Promise<void> {
+    if (this.asked) await (await this.load()).release();
   }
 }

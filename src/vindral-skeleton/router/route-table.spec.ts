@@ -22,6 +22,9 @@ import { DebugScreen } from '../screens/app/profil/debug-screen';
 import { MesInformationsScreen } from '../screens/app/profil/mes-informations-screen';
 import { ModificationInformationScreen } from '../screens/app/profil/modification-information-screen';
 import { ParametresScreen } from '../screens/app/profil/parametres-screen';
+import { RemonteesScreen } from '../screens/app/profil/remontees-screen';
+import { MonGarageScreen } from '../screens/app/profil/mon-garage-screen';
+import { SauvegardeScreen } from '../screens/app/profil/sauvegarde-screen';
 import { CameraIdentificationImmatScreen } from '../screens/app/recherche/camera-identification-immat-screen';
 import { VehiculeScreen } from '../screens/app/recherche/vehicule-screen';
 import { PageOrvaneHistoriqueScreen } from '../screens/app/vehicule/page-orvane-historique-screen';
@@ -72,6 +75,9 @@ const ROWS: Row[] = [
   ['/profil/cgu', CGUScreen, {}, null, SL],
   ['/profil/informations', MesInformationsScreen, {}, null, SL],
   ['/profil/parametres', ParametresScreen, {}, null, SL],
+  ['/profil/remontees', RemonteesScreen, {}, null, SL],
+  ['/profil/parametres/garage', MonGarageScreen, {}, null, SL],
+  ['/profil/sauvegarde', SauvegardeScreen, {}, null, SL],
   ['/profil/informations/modification', ModificationInformationScreen, { champ: null }, null, SL],
   ['/login', CustomLoginScreen, {}, null, SL],
   ['/login/phone', CustomPhoneScreen, {}, '/login/phone', S],
@@ -210,7 +216,7 @@ describe('route table', () => {
     const patterns = pageRows
       .map((r) => r.matcher.pattern)
       .filter((pattern, i, all) => pattern !== all[i - 1]);
-    expect(patterns.slice(0, 16)).toEqual([
+    expect(patterns.slice(0, 19)).toEqual([
       '/',
       '/documents',
       '/documents/nouveau',
@@ -221,6 +227,9 @@ describe('route table', () => {
       '/profil/cgu',
       '/profil/informations',
       '/profil/parametres',
+      '/profil/sauvegarde',
+      '/profil/parametres/garage',
+      '/profil/remontees',
       '/profil/informations/modification',
       '/login',
       '/login/phone',
@@ -228,8 +237,8 @@ describe('route table', () => {
       '/login/verification-email',
       '/login/mot-de-passe-oublie',
     ]);
-    expect(patterns[16]).toBe('/connexion/email-verification');
-    expect(patterns.slice(17)).toEqual([
+    expect(patterns[19]).toBe('/connexion/email-verification');
+    expect(patterns.slice(20)).toEqual([
       '^\\/(recherche|historique|vehicules)$',
       '^\\/(recherche|historique|vehicules)\\/([A-Za-z0-9-]*)\\/?(informations)?$',
       '^\\/(recherche|historique|vehicules)\\/([A-Za-z0-9-]*)\\/orvane$',
@@ -274,6 +283,13 @@ describe('route table', () => {
   it('stacks the chosen pages shortest pattern first', async () => {
     const stack = (l: string) => Promise.all(resolveLocation(l)!.stack.map(screenOf));
     expect(await stack('/profil/debug')).toEqual([AppScreen, ProfilScreen, DebugScreen]);
+    expect(await stack('/profil/parametres/garage')).toEqual([
+      AppScreen,
+      ProfilScreen,
+      ParametresScreen,
+      MonGarageScreen,
+    ]);
+    expect(await stack('/profil/sauvegarde')).toEqual([AppScreen, ProfilScreen, SauvegardeScreen]);
     expect(await stack('/recherche/AB123CD/cp/12')).toEqual([AppScreen, PieceScreen]);
     expect(await stack('/documents/5/edit')).toEqual([
       AppScreen,

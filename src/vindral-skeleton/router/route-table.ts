@@ -124,6 +124,24 @@ export const appRoutes: Routes = pages([
     data: page({ transition: 'slide' }),
   },
   {
+    matcher: path('/profil/sauvegarde'),
+    loadComponent: () =>
+      import('../screens/app/profil/sauvegarde-screen').then((m) => m.SauvegardeScreen),
+    data: page({ transition: 'slide' }),
+  },
+  {
+    matcher: path('/profil/parametres/garage'),
+    loadComponent: () =>
+      import('../screens/app/profil/mon-garage-screen').then((m) => m.MonGarageScreen),
+    data: page({ transition: 'slide' }),
+  },
+  {
+    matcher: path('/profil/remontees'),
+    loadComponent: () =>
+      import('../screens/app/profil/remontees-screen').then((m) => m.RemonteesScreen),
+    data: page({ transition: 'slide' }),
+  },
+  {
     matcher: path('/profil/informations/modification'),
     loadComponent: () =>
       import('../screens/app/profil/modification-information-screen').then(

@@ -1,4 +1,7 @@
+import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
 import { TestBed } from '@angular/core/testing';
+import { MatButtonHarness } from '@angular/material/button/testing';
+import { MatProgressSpinnerHarness } from '@angular/material/progress-spinner/testing';
 import { AccountError } from '../platform/account';
 import { FakeAccountService, FakePageVisibility, testUser } from '../platform/testing';
 import { EmailVerificationController } from './email-verification-controller';
@@ -11,13 +14,10 @@ import {
 } from './email-verification-screen';
 import { DEFAULT_RUNTIME_CONFIG } from '../config/runtime-config';
 
-describe('e-mail verification gate', () => {
-  beforeEach(() => vi.useFakeTimers());
+/** The resend button and the waiting indicator count with intervals: only those are faked. */
+describe('e-mail verification gate, counted on screen', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] }));
   afterEach(() => vi.useRealTimers());
-
-  function text(el: HTMLElement): string {
-    return el.textContent?.replace(/\s+/g, ' ').trim() ?? '';
-  }
 
   it('counts the resend down from 60 seconds; presses before then do nothing', async () => {
     const account = new FakeAccountService();
@@ -26,50 +26,44 @@ describe('e-mail verification gate', () => {
     const fixture = TestBed.createComponent(ResendEmailVerification);
     fixture.componentRef.setInput('ctrl', ctrl);
     fixture.componentRef.setInput('settings', { url: 'https://x.example/' });
-    fixture.detectChanges();
-    const button = fixture.nativeElement.querySelector('button') as HTMLButtonElement;
-    expect(text(button)).toBe("Renvoyer l'email (dans 60 sec)");
-
-    vi.advanceTimersByTime(1000);
-    fixture.detectChanges();
-    expect(text(button)).toBe("Renvoyer l'email (dans 59 sec)");
-
-    vi.advanceTimersByTime(58_000);
-    fixture.detectChanges();
-    expect(text(button)).toBe("Renvoyer l'email (dans 1 sec)");
-    button.click();
+    const button = await TestbedHarnessEnvironment.loader(fixture).getHarness(MatButtonHarness);
+    const after = async (ms: number) => {
+      vi.advanceTimersByTime(ms);
+      return button.getText();
+    };
+    expect(await button.getText()).toBe("Renvoyer l'email (dans 60 sec)");
+    expect(await after(1000)).toBe("Renvoyer l'email (dans 59 sec)");
+    expect(await after(58_000)).toBe("Renvoyer l'email (dans 1 sec)");
+    await button.click();
     expect(sent).toEqual([]);
 
-    vi.advanceTimersByTime(1000);
-    fixture.detectChanges();
-    expect(text(button)).toBe("Renvoyer l'email");
-    button.click();
-    await Promise.resolve();
+    expect(await after(1000)).toBe("Renvoyer l'email");
+    await button.click();
     expect(sent).toEqual(['sendEmailVerification https://x.example/']);
-    fixture.detectChanges();
-    expect(text(button)).toBe("Renvoyer l'email (dans 60 sec)");
-    vi.advanceTimersByTime(1000);
-    fixture.detectChanges();
-    expect(text(button)).toBe("Renvoyer l'email (dans 59 sec)");
+    expect(await button.getText()).toBe("Renvoyer l'email (dans 60 sec)");
+    expect(await after(1000)).toBe("Renvoyer l'email (dans 59 sec)");
   });
 
-  it('turns the waiting indicator into the error text after 14 seconds', () => {
+  it('turns the waiting indicator into the error text after 14 seconds', async () => {
     const fixture = TestBed.createComponent(ProgressState);
-    fixture.detectChanges();
-    const el = fixture.nativeElement as HTMLElement;
-    expect(el.querySelector('mat-progress-spinner')).not.toBeNull();
+    const loader = TestbedHarnessEnvironment.loader(fixture);
+    const shown = async () => ({
+      spinner: (await loader.getHarnessOrNull(MatProgressSpinnerHarness)) !== null,
+      text: ((fixture.nativeElement as HTMLElement).textContent ?? '').replace(/\s+/g, ' ').trim(),
+    });
+    expect(await shown()).toEqual({ spinner: true, text: '' });
     vi.advanceTimersByTime(13_000);
-    fixture.detectChanges();
-    expect(el.querySelector('mat-progress-spinner')).not.toBeNull();
-    expect(text(el)).toBe('');
+    expect(await shown()).toEqual({ spinner: true, text: '' });
     vi.advanceTimersByTime(1000);
-    fixture.detectChanges();
-    expect(el.querySelector('mat-progress-spinner')).toBeNull();
-    expect(text(el)).toBe(PROGRESS_ERROR);
+    expect(await shown()).toEqual({ spinner: false, text: PROGRESS_ERROR });
     vi.advanceTimersByTime(10_000);
-    fixture.detectChanges();
-    expect(text(el)).toBe(PROGRESS_ERROR);
+    expect(await shown()).toEqual({ spinner: false, text: PROGRESS_ERROR });
   });
+});
+
+describe('e-mail verification gate', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
 
   it('the controller goes through the states of a send and of a code', async () => {
     const account = new FakeAccountService();

@@ -15,6 +15,7 @@ import {
 import { Piece } from '../entities/piece';
 import { Pieceoe } from '../entities/pieceoe';
 import { PopupRemonte, PopupRemonteData, SUJETS_PIECE } from './popup-remonte';
+import { FicheToggleWidget } from './fiche-toggle';
 
 /** The server's way of saying "no price", in case a record carries it. */
 const NO_PRICE = '0.00€';
@@ -91,7 +92,7 @@ export function informationLine(element: unknown): string | null {
 /** The card of one catalogue part. */
 @Component({
   selector: 'custom-list',
-  imports: [MatIconButton, CopyReferenceWidget],
+  imports: [MatIconButton, CopyReferenceWidget, FicheToggleWidget],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <article class="card" [attr.aria-label]="'Pièce ' + piece().reference">
@@ -120,6 +121,7 @@ export function informationLine(element: unknown): string | null {
         <p class="info">{{ line }}</p>
       }
       <div class="foot">
+        <fiche-toggle class="pick" [piece]="piece()" [immat]="immat()" [categorie]="categorie()" />
         @if (prix(); as p) {
           <span class="prix">{{ p }}</span>
         }

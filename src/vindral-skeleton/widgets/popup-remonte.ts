@@ -13,6 +13,8 @@ import { MatInput } from '@angular/material/input';
 import { MatOption, MatSelect } from '@angular/material/select';
 import { Categorie } from '../entities/categorie';
 import { Piece } from '../entities/piece';
+import { RemonteeOutbox } from '../managers/remontee-outbox';
+import { AccountService } from '../platform/account';
 import { VindralApi } from '../services/api/vindral-api';
 import { AppNotices } from './notices/app-notices';
 
@@ -29,6 +31,7 @@ export const SUJET_AJOUT_GAMME = 'Demande ajout à la gamme';
 
 export const REMONTEE_SENT = 'Remontée envoyée';
 export const REMONTEE_FAILED = "Erreur lors de l'envoi de la remontée";
+export const REMONTEE_KEPT = 'Remontée enregistrée : elle sera envoyée dès le retour du réseau.';
 const NOTICE_MS = 4000;
 
 export interface PopupRemonteData {
@@ -68,6 +71,8 @@ export class PopupRemonte {
   readonly sending = signal(false);
 
   private readonly api = inject(VindralApi);
+  private readonly outbox = inject(RemonteeOutbox);
+  private readonly account = inject(AccountService);
   private readonly notices = inject(AppNotices);
   private readonly dialogRef = inject<MatDialogRef<PopupRemonte, boolean>>(MatDialogRef);
   /**
@@ -84,6 +89,9 @@ export class PopupRemonte {
       const commentaire = this.commentaire();
       const body = JSON.stringify([sujet, commentaire]);
       if (this.pending?.body !== body) this.pending = { key: this.api.newIdempotencyKey(), body };
+      // Signed in, the report is kept on the device before it goes: nothing is lost.
+      if (this.account.currentUser() && (await this.sendKept(sujet, commentaire, this.pending.key)))
+        return;
       const response = await this.api.postGarvoRemontee(
         sujet,
         commentaire,
@@ -101,5 +109,38 @@ export class PopupRemonte {
     } finally {
       this.sending.set(false);
     }
+  }
+
+  /**
+   * Through the outbox: offline or without an answer the report waits there, and the dialog
+   * closes; any answer but 200 takes it out again and the dialog stays, as it was. False when the
+   * device could not keep it (it is then sent as is).
+   */
+  private async sendKept(sujet: string, commentaire: string, key: string): Promise<boolean> {
+    let id: number;
+    try {
+      id = await this.outbox.keep({
+        idempotencyKey: key,
+        sujet,
+        commentaire,
+        pieceReference: this.data.piece?.reference ?? null,
+        idCategorie: this.data.categorie.id,
+        categorie: this.data.categorie.libelle,
+        immatriculation: this.data.immat,
+        creeeLe: Date.now(),
+      });
+    } catch {
+      return false;
+    }
+    const outcome = (await this.outbox.isOnline()) ? await this.outbox.sendOne(id) : 'kept';
+    if (outcome === 'sent' || outcome === 'kept') {
+      const text = outcome === 'sent' ? REMONTEE_SENT : REMONTEE_KEPT;
+      this.notices.show(text, { durationMs: NOTICE_MS });
+      this.dialogRef.close(true);
+      return true;
+    }
+    await this.outbox.delete(id).catch(() => undefined);
+    this.notices.show(REMONTEE_FAILED, { durationMs: NOTICE_MS });
+    return true;
   }
 }

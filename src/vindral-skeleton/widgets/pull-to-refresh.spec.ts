@@ -1,6 +1,8 @@
 import { Component, signal } from '@angular/core';
+import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
 import { TestBed } from '@angular/core/testing';
 import { PULL_TRIGGER_PX, PullGesture, PullToRefreshWidget } from './pull-to-refresh';
+import { PullToRefreshHarness } from './testing/pull-to-refresh-harness';
 
 describe('PullGesture', () => {
   const trigger = PULL_TRIGGER_PX / 0.5;
@@ -30,41 +32,34 @@ class HostPage {
   readonly action = () => new Promise<void>((resolve) => (this.finish = resolve));
 }
 
-function touch(target: Element, type: string, y: number) {
-  const event = new Event(type, { bubbles: true });
-  Object.defineProperty(event, 'touches', { value: type === 'touchend' ? [] : [{ clientY: y }] });
-  Object.defineProperty(event, 'changedTouches', { value: [{ clientY: y }] });
-  target.dispatchEvent(event);
-}
-
 describe('PullToRefreshWidget', () => {
-  it('refreshes once on a long pull, stays busy until the action settles, then accepts another', async () => {
+  async function setUp() {
     const fixture = TestBed.createComponent(HostPage);
-    await fixture.whenStable();
-    const el: HTMLElement = fixture.nativeElement.querySelector('pull-to-refresh');
-    const button: HTMLButtonElement = el.querySelector('.keyboard-refresh')!;
-    expect(el.textContent).toContain('contenu');
+    const area = await TestbedHarnessEnvironment.loader(fixture).getHarness(PullToRefreshHarness);
+    return { fixture, area, host: fixture.componentInstance };
+  }
 
-    touch(el, 'touchstart', 0);
-    touch(el, 'touchmove', 400);
-    touch(el, 'touchend', 400);
-    await fixture.whenStable();
-    expect(fixture.componentInstance.count()).toBe(1);
-    expect(el.getAttribute('aria-busy')).toBe('true');
-    expect(button.disabled).toBe(true);
+  it('refreshes once on a long pull, stays busy until the action settles, then accepts another', async () => {
+    const { fixture, area, host } = await setUp();
+    expect((fixture.nativeElement as HTMLElement).textContent).toContain('contenu');
+    expect(await area.getLabel()).toBe('Actualiser la liste');
+
+    await area.pull([0, 400]);
+    expect(host.count()).toBe(1);
+    expect(await area.isRefreshing()).toBe(true);
+    expect(await area.isKeyboardRefreshEnabled()).toBe(false);
 
     // A second pull while busy is ignored.
-    touch(el, 'touchstart', 0);
-    touch(el, 'touchmove', 400);
-    touch(el, 'touchend', 400);
-    expect(fixture.componentInstance.count()).toBe(1);
+    await area.pull([0, 400]);
+    expect(host.count()).toBe(1);
 
-    fixture.componentInstance.finish();
-    await fixture.whenStable();
-    expect(el.getAttribute('aria-busy')).toBeNull();
+    host.finish();
+    // The action's settling reaches the widget a few promise steps later.
+    await new Promise((settled) => setTimeout(settled));
+    expect(await area.isRefreshing()).toBe(false);
 
-    button.click();
-    expect(fixture.componentInstance.count()).toBe(2);
+    await area.refresh();
+    expect(host.count()).toBe(2);
   });
 
   it.each([
@@ -72,12 +67,8 @@ describe('PullToRefreshWidget', () => {
     ['the release far down, the last moves held back', 400, 1],
     ['the release where the last move was, short of the mark', 60, 0],
   ])('%s', async (_case, releaseY, refreshes) => {
-    const fixture = TestBed.createComponent(HostPage);
-    await fixture.whenStable();
-    const el: HTMLElement = fixture.nativeElement.querySelector('pull-to-refresh');
-    touch(el, 'touchstart', 0);
-    touch(el, 'touchmove', 60);
-    touch(el, 'touchend', releaseY);
-    expect(fixture.componentInstance.count()).toBe(refreshes);
+    const { area, host } = await setUp();
+    await area.pull([0, 60], releaseY);
+    expect(host.count()).toBe(refreshes);
   });
 });

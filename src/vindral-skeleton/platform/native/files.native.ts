@@ -77,6 +77,20 @@ export class NativeFiles extends Files {
     else await this.fs.deleteFile(this.where(path));
   }
 
+  override async rename(from: string, to: string): Promise<void> {
+    try {
+      await this.fs.rename({
+        from: this.where(from).path,
+        to: this.where(to).path,
+        directory: Directory.Data,
+        toDirectory: Directory.Data,
+      });
+    } catch (error) {
+      if (isMissing(error)) throw new FileNotFoundError(from);
+      throw error;
+    }
+  }
+
   async list(path: string): Promise<string[]> {
     try {
       const { files } = await this.fs.readdir(this.where(path));

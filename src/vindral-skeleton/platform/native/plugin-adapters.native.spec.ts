@@ -12,6 +12,7 @@ import { base64ToBytes } from './base64';
 import { CRASHLYTICS_UNAVAILABLE, NativeCrashLog, stackFrames } from './crash-log.native';
 import { NativePrintService, PRINT_EMPTY, PRINT_FAILED } from './print.native';
 import { NativeInAppReview, REVIEW_FAILED } from './review.native';
+import { NativeShare } from './share.native';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -360,5 +361,47 @@ describe('the Android attestation', () => {
     await native.activate();
     expect(await native.getToken()).toBe('t4');
     expect(crashLog.lines).toEqual([`${ATTESTATION_UNAVAILABLE} app-check chunk failed`]);
+  });
+});
+
+describe('the Android share sheet with a large file', () => {
+  it('writes the blob to the cache a slice at a time, then shares that one file', async () => {
+    const bytes = new Uint8Array(20).map((_, i) => (i * 31) % 251);
+    const written: Uint8Array[] = [];
+    const calls: string[] = [];
+    const fs = {
+      rmdir: async () => void calls.push('rmdir'),
+      writeFile: async (o: { path: string; data: string }) => {
+        calls.push(`write ${o.path}`);
+        written.push(base64ToBytes(o.data));
+        return { uri: `file:///cache/${o.path}` };
+      },
+      appendFile: async (o: { path: string; data: string }) => {
+        calls.push(`append ${o.path}`);
+        written.push(base64ToBytes(o.data));
+      },
+    };
+    const shared: unknown[] = [];
+    const share = new NativeShare(
+      { share: async (o: unknown) => void shared.push(o) } as never,
+      fs as never,
+      9,
+    );
+    const name = 'garvo-sauvegarde-2026-12-21.zip';
+    expect(await share.shareBlob({ blob: new Blob([bytes]), name, type: 'application/zip' })).toBe(
+      'shared',
+    );
+    const path = `partage/${name}`;
+    expect(calls).toEqual([
+      'rmdir',
+      `write ${path}`,
+      `append ${path}`,
+      `append ${path}`,
+      `append ${path}`,
+    ]);
+    const joined = new Uint8Array(written.reduce((n, w) => n + w.length, 0));
+    written.reduce((at, w) => (joined.set(w, at), at + w.length), 0);
+    expect(joined).toEqual(bytes);
+    expect(shared).toEqual([{ files: [`file:///cache/${path}`], title: name }]);
   });
 });

@@ -18,6 +18,7 @@ import { BackButton } from '../back-button';
 import { Connectivity, ConnectivityResult } from '../connectivity';
 import { CrashLog, CrashLogEntry, RecordErrorOptions } from '../crash-log';
 import { DeviceInfo, InstalledVersion } from '../device-info';
+import { Digest } from '../digest';
 import { FileNotFoundError, Files } from '../files';
 import { GlobalErrorEvents } from '../global-errors';
 import { HttpTransport, HttpTransportRequest, HttpTransportResponse } from '../http-transport';
@@ -26,10 +27,13 @@ import { InAppReview } from '../review';
 import { ScreenOrientationLock } from '../screen-orientation';
 import { FilePicker } from '../file-picker';
 import { EncodedImage, ImageCodec } from '../image-codec';
+import { PageScanner, ProposedPage, ScanSettings } from '../page-scanner';
 import { ImageDecodeError, ImageDecoding, PixelSize } from '../image-decoding';
 import { BackClaim, SystemBack } from '../system-back';
 import { ImagePicker, ImageSource } from '../image-picker';
 import { PdfRasteriser, RasterisedPdf } from '../pdf-rasteriser';
+import { IdleTime } from '../idle-time';
+import { PageTextRecognition } from '../page-text-recognition';
 import { AssetBundle } from '../asset-bundle';
 import {
   EmbeddedBrowser,
@@ -61,6 +65,7 @@ import {
 import { TextClipboard } from '../text-clipboard';
 import { UrlLauncher } from '../url-launcher';
 import { TextMeasure } from '../text-measure';
+import { InProcessLock } from '../exclusive-lock';
 
 /** A signed-in user with a verified e-mail address; `over` changes any field. */
 export function testUser(over: Partial<AccountUser> = {}): AccountUser {
@@ -310,6 +315,16 @@ export class FakeDeviceInfo extends DeviceInfo {
 }
 
 /** Files kept in memory. `failDeletes` makes delete() of those paths fail. */
+/** Real SHA-256 digests (the test runner's Web Crypto), counted. */
+export class FakeDigest extends Digest {
+  calls = 0;
+  async sha256(bytes: Uint8Array): Promise<Uint8Array> {
+    this.calls++;
+    const subtle = globalThis.crypto.subtle;
+    return new Uint8Array(await subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>));
+  }
+}
+
 export class FakeFiles extends Files {
   readonly files = new Map<string, Uint8Array>();
   readonly directories = new Set<string>();
@@ -585,9 +600,28 @@ export class FakeImageCodec extends ImageCodec {
   }
 }
 
+/**
+ * Proposes `proposal`; a correction is the bytes given back with one byte added per quarter turn
+ * and the filter's name, so a test sees what was asked. `asked` lists every correction.
+ */
+export class FakePageScanner extends PageScanner {
+  proposal: ProposedPage = { width: 4, height: 3, corners: null };
+  readonly asked: ScanSettings[] = [];
+  async propose(): Promise<ProposedPage> {
+    return this.proposal;
+  }
+  async correct(bytes: Uint8Array, settings: ScanSettings): Promise<EncodedImage> {
+    this.asked.push(settings);
+    const tag = new TextEncoder().encode(`${settings.filter}:${settings.quarterTurns}`);
+    return { bytes: Uint8Array.from([...bytes, ...tag]), width: 2, height: 3 };
+  }
+}
+
 /** A PDF of `pageCount` pages, each rendered as a one-byte "PNG" holding its index. */
 export class FakePdfRasteriser extends PdfRasteriser {
   pageCount = 1;
+  /** The text layer of each page (none when left out). */
+  texts: string[] = [];
   error: Error | null = null;
   async open(): Promise<RasterisedPdf> {
     if (this.error) throw this.error;
@@ -595,6 +629,7 @@ export class FakePdfRasteriser extends PdfRasteriser {
     return {
       pageCount,
       renderPage: async (index: number) => Uint8Array.of(index),
+      pageText: async (index: number) => this.texts[index] ?? '',
       close: async () => undefined,
     };
   }
@@ -914,5 +949,69 @@ export class FakeGoogleSignIn extends GoogleSignIn {
   async idToken(clientId: string): Promise<string | null> {
     this.asked.push(clientId);
     return this.token;
+  }
+}
+
+/** Idle at once, unless held: `hold()` makes every wait last until `release()`. */
+export class FakeIdleTime extends IdleTime {
+  waits = 0;
+  private held: (() => void)[] | null = null;
+  next(): Promise<void> {
+    this.waits++;
+    if (!this.held) return Promise.resolve();
+    return new Promise((resolve) => this.held!.push(resolve));
+  }
+  hold(): void {
+    this.held ??= [];
+  }
+  release(): void {
+    const waiting = this.held ?? [];
+    this.held = null;
+    for (const resolve of waiting) resolve();
+  }
+}
+
+/**
+ * Reads a page as the text its bytes hold (UTF-8); `error` fails every read. After `hold()`,
+ * each read waits for `next()` (one step, still held) or `finish()`; `release()` ends the
+ * reads in hand with a failure, as a stopped engine does.
+ */
+export class FakePageTextRecognition extends PageTextRecognition {
+  readonly reads: string[] = [];
+  releases = 0;
+  error: Error | null = null;
+  private held = false;
+  private waiting: { resolve: () => void; reject: (error: Error) => void }[] = [];
+  async read(image: Uint8Array): Promise<string> {
+    const text = new TextDecoder().decode(image);
+    this.reads.push(text);
+    if (this.held)
+      await new Promise<void>((resolve, reject) => this.waiting.push({ resolve, reject }));
+    if (this.error) throw this.error;
+    return text;
+  }
+  async release(): Promise<void> {
+    this.releases++;
+    const waiting = this.waiting.splice(0);
+    for (const read of waiting) read.reject(new Error('engine stopped'));
+  }
+  hold(): void {
+    this.held = true;
+  }
+  next(): void {
+    for (const read of this.waiting.splice(0)) read.resolve();
+  }
+  finish(): void {
+    this.held = false;
+    this.next();
+  }
+}
+
+/** This page's lock, recording the names asked for. */
+export class FakeExclusiveLock extends InProcessLock {
+  readonly names: string[] = [];
+  override run<T>(name: string, task: () => Promise<T>): Promise<T> {
+    this.names.push(name);
+    return super.run(name, task);
   }
 }

@@ -2,6 +2,7 @@ import { Provider, Type, inject } from '@angular/core';
 import { AccountService } from '../account';
 import { FilePicker } from '../file-picker';
 import { ImageCodec } from '../image-codec';
+import { PageScanner } from '../page-scanner';
 import { ImageDecoding } from '../image-decoding';
 import { SystemBack } from '../system-back';
 import { ImagePicker } from '../image-picker';
@@ -15,11 +16,13 @@ import { AppUpdates } from '../app-updates';
 import { Attestation } from '../attestation';
 import { AppLinks } from '../app-links';
 import { GoogleSignIn } from '../google-sign-in';
+import { ExclusiveLock } from '../exclusive-lock';
 import { DynamicColors } from '../dynamic-colors';
 import { BackButton } from '../back-button';
 import { Connectivity } from '../connectivity';
 import { CrashLog } from '../crash-log';
 import { DeviceInfo } from '../device-info';
+import { Digest } from '../digest';
 import { Files } from '../files';
 import { FirebaseCore } from '../firebase-core';
 import { GlobalErrorEvents } from '../global-errors';
@@ -38,15 +41,19 @@ import { StorageInspector } from '../storage-inspector';
 import { TextClipboard } from '../text-clipboard';
 import { UrlLauncher } from '../url-launcher';
 import { TextMeasure } from '../text-measure';
+import { IdleTime } from '../idle-time';
+import { PageTextRecognition } from '../page-text-recognition';
 import {
   FakeAccountService,
   FakeAppUpdates,
   FakeBackButton,
   FakeAppLinks,
   FakeGoogleSignIn,
+  FakeExclusiveLock,
   FakeDynamicColors,
   FakeFilePicker,
   FakeImageCodec,
+  FakePageScanner,
   FakeImageDecoding,
   FakeSystemBack,
   FakeImagePicker,
@@ -60,6 +67,7 @@ import {
   FakeConnectivity,
   FakeCrashLog,
   FakeDeviceInfo,
+  FakeDigest,
   FakeFiles,
   FakeGlobalErrorEvents,
   FakeHttpTransport,
@@ -77,6 +85,8 @@ import {
   FakeTextClipboard,
   FakeUrlLauncher,
   FakeTextMeasure,
+  FakeIdleTime,
+  FakePageTextRecognition,
 } from './fakes';
 
 export * from './fakes';
@@ -97,6 +107,7 @@ const PORTS = {
   crashLog: [CrashLog, FakeCrashLog],
   deviceInfo: [DeviceInfo, FakeDeviceInfo],
   files: [Files, FakeFiles],
+  digest: [Digest, FakeDigest],
   firebase: [FirebaseCore, FakeFirebaseCore],
   globalErrors: [GlobalErrorEvents, FakeGlobalErrorEvents],
   http: [HttpTransport, FakeHttpTransport],
@@ -112,6 +123,7 @@ const PORTS = {
   filePicker: [FilePicker, FakeFilePicker],
   print: [PrintService, FakePrintService],
   imageCodec: [ImageCodec, FakeImageCodec],
+  pageScanner: [PageScanner, FakePageScanner],
   pdfRasteriser: [PdfRasteriser, FakePdfRasteriser],
   imageDecoding: [ImageDecoding, FakeImageDecoding],
   systemBack: [SystemBack, FakeSystemBack],
@@ -130,6 +142,9 @@ const PORTS = {
   appLinks: [AppLinks, FakeAppLinks],
   googleSignIn: [GoogleSignIn, FakeGoogleSignIn],
   dynamicColors: [DynamicColors, FakeDynamicColors],
+  idleTime: [IdleTime, FakeIdleTime],
+  pageTextRecognition: [PageTextRecognition, FakePageTextRecognition],
+  lock: [ExclusiveLock, FakeExclusiveLock],
 } as const;
 
 type Ports = typeof PORTS;

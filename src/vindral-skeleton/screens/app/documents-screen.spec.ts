@@ -1,5 +1,10 @@
+import { ComponentHarness } from '@angular/cdk/testing';
+import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { MatButtonHarness } from '@angular/material/button/testing';
+import { MatCheckboxHarness } from '@angular/material/checkbox/testing';
 import { MatIconTestingModule } from '@angular/material/icon/testing';
+import { firstValueFrom } from 'rxjs';
 import { Document } from '../../entities/document';
 import { ImageDocument } from '../../entities/image-document';
 import { AppNavigation } from '../../navigation/app-navigation';
@@ -12,7 +17,8 @@ import {
   DocumentsDisplayPreference,
   DocumentsDisplayPreferenceService,
 } from '../../services/preferences/documents-display-preference.service';
-import { AppNotices } from '../../widgets/notices/app-notices';
+import { provideNoticesTesting, shownNotice } from '../../widgets/notices/testing/notice-harness';
+import { CustomAppBarHarness } from '../../widgets/testing/custom-app-bar-harness';
 import {
   documentDetails,
   DocumentsScreen,
@@ -22,11 +28,70 @@ import {
   selectedPositions,
 } from './documents-screen';
 
+/** A document of the list or the grid. */
+class DocumentItemHarness extends ComponentHarness {
+  static hostSelector = 'ul[aria-label="Documents"] > li';
+  private readonly opener = this.locatorFor('button:not(mat-checkbox button)');
+  private readonly title = this.locatorFor('.row-title, .cell-title');
+  private readonly checkbox = this.locatorForOptional(MatCheckboxHarness);
+
+  async getTitle(): Promise<string> {
+    return (await this.title()).text();
+  }
+  /** Selected, as the row's box or the cell's pressed state tells it. */
+  async isSelected(): Promise<boolean> {
+    const box = await this.checkbox();
+    if (box) return box.isChecked();
+    return (await (await this.opener()).getAttribute('aria-pressed')) === 'true';
+  }
+  async isGridCell(): Promise<boolean> {
+    return (await this.host()).hasClass('cell');
+  }
+  async press(): Promise<void> {
+    await (await this.opener()).click();
+  }
+  /** The context-menu gesture (a long touch on phones). */
+  async longPress(): Promise<void> {
+    await (await this.opener()).rightClick(1, 1);
+  }
+  async setChecked(checked: boolean): Promise<void> {
+    const box = await this.checkbox();
+    await (checked ? box!.check() : box!.uncheck());
+  }
+}
+
+/** What stands in the list's place: a text, and the button that goes with it. */
+class ListPlaceholderHarness extends ComponentHarness {
+  static hostSelector = '.centered';
+  private readonly text = this.locatorFor('p');
+  private readonly action = this.locatorForOptional(MatButtonHarness);
+
+  async getText(): Promise<string> {
+    return (await this.text()).text();
+  }
+  async getActionText(): Promise<string | null> {
+    return (await (await this.action())?.getText()) ?? null;
+  }
+  async clickAction(): Promise<void> {
+    await (await this.action())!.click();
+  }
+}
+
+/** The filter field of the bar. */
+class FilterFieldHarness extends ComponentHarness {
+  static hostSelector = 'input[aria-label="Filtrer les documents"]';
+
+  async setValue(value: string): Promise<void> {
+    const host = await this.host();
+    await host.setInputValue(value);
+    await host.dispatchEvent('input');
+  }
+}
+
 describe('DocumentsScreen', () => {
   let files: FakeFiles;
   let account: FakeAccountService;
   let visited: string[];
-  let notices: string[];
   let store: DocumentDatabaseService;
 
   beforeEach(() => {
@@ -34,13 +99,12 @@ describe('DocumentsScreen', () => {
     localStorage.clear();
     files = new FakeFiles();
     visited = [];
-    notices = [];
     TestBed.configureTestingModule({
       imports: [MatIconTestingModule],
       providers: [
         ...provideDatabaseTesting(files),
+        provideNoticesTesting(),
         { provide: AppNavigation, useValue: { to: async (l: string) => !!visited.push(l) } },
-        { provide: AppNotices, useValue: { show: (t: string) => void notices.push(t) } },
       ],
     });
     store = TestBed.inject(DocumentDatabaseService);
@@ -61,10 +125,6 @@ describe('DocumentsScreen', () => {
     }
   }
 
-  function text(el: Element): string {
-    return el.textContent?.replace(/\s+/g, ' ').trim() ?? '';
-  }
-
   /** Redraws until the live list has delivered and the screen stands still. */
   async function settle(fixture: ComponentFixture<DocumentsScreen>): Promise<void> {
     for (let i = 0; i < 5; i++) {
@@ -74,27 +134,37 @@ describe('DocumentsScreen', () => {
     }
   }
 
-  async function screen(): Promise<{
-    fixture: ComponentFixture<DocumentsScreen>;
-    el: HTMLElement;
-  }> {
+  async function screen() {
     const fixture = TestBed.createComponent(DocumentsScreen);
     await settle(fixture);
-    return { fixture, el: fixture.nativeElement as HTMLElement };
-  }
-
-  const titles = (el: HTMLElement) =>
-    [...el.querySelectorAll('.row-title, .cell-title')].map((t) => text(t));
-  const buttons = (el: HTMLElement) =>
-    [...el.querySelectorAll('custom-app-bar button[aria-label]')].map((b) =>
-      b.getAttribute('aria-label'),
-    );
-
-  async function typeFilter(fixture: ComponentFixture<DocumentsScreen>, value: string) {
-    const input = (fixture.nativeElement as HTMLElement).querySelector('input.filter')!;
-    (input as HTMLInputElement).value = value;
-    input.dispatchEvent(new Event('input'));
-    await settle(fixture);
+    const loader = TestbedHarnessEnvironment.loader(fixture);
+    const bar = await loader.getHarness(CustomAppBarHarness);
+    const items = () => loader.getAllHarnesses(DocumentItemHarness);
+    const titles = async () => Promise.all((await items()).map((item) => item.getTitle()));
+    const selected = async () => Promise.all((await items()).map((item) => item.isSelected()));
+    const placeholder = () => loader.getHarnessOrNull(ListPlaceholderHarness);
+    const filter = () => loader.getHarnessOrNull(FilterFieldHarness);
+    const selectAll = () =>
+      loader.getHarnessOrNull(MatCheckboxHarness.with({ selector: '.select-all' }));
+    const button = (label: string) =>
+      loader.getHarnessOrNull(MatButtonHarness.with({ selector: `[aria-label="${label}"]` }));
+    const barState = async () => ({
+      title: await bar.getTitle(),
+      actions: await bar.getButtonLabels(),
+    });
+    return {
+      fixture,
+      loader,
+      bar,
+      items,
+      titles,
+      selected,
+      placeholder,
+      filter,
+      selectAll,
+      button,
+      barState,
+    };
   }
 
   it.each([
@@ -109,93 +179,90 @@ describe('DocumentsScreen', () => {
       ['Assurance 2026', 'Assurance'],
       ['Facture pneus', 'Facture'],
     );
-    const { fixture, el } = await screen();
-    await typeFilter(fixture, filter);
-    expect(titles(el)).toEqual(expected);
-    if (!expected.length) expect(text(el.querySelector('.centered')!)).toBe(NO_MATCH_TEXT);
+    const page = await screen();
+    await (await page.filter())!.setValue(filter);
+    await settle(page.fixture);
+    expect(await page.titles()).toEqual(expected);
+    if (!expected.length) expect(await (await page.placeholder())!.getText()).toBe(NO_MATCH_TEXT);
   });
 
   it('says there is no document yet, and invites a signed-out user to sign in', async () => {
-    const { fixture, el } = await screen();
-    expect(text(el.querySelector('.centered p')!)).toBe(NO_DOCUMENT_TEXT);
-    expect(el.querySelector('button[aria-label="Ajouter un document"]')).not.toBeNull();
+    const page = await screen();
+    const empty = (await page.placeholder())!;
+    expect(await empty.getText()).toBe(NO_DOCUMENT_TEXT);
+    expect(await page.button('Ajouter un document')).not.toBeNull();
     // The empty list offers the same way to add one.
-    expect(text(el.querySelector('.centered button')!)).toBe('Ajouter un document');
+    expect(await empty.getActionText()).toBe('Ajouter un document');
 
     account.signOutNow();
-    await settle(fixture);
-    expect(text(el.querySelector('.centered p')!)).toBe(SIGNED_OUT_TEXT);
-    expect(text(el.querySelector('.centered button')!)).toBe('Me connecter');
-    expect(el.querySelector('button[aria-label="Ajouter un document"]')).toBeNull();
-    expect(el.querySelector('input.filter')).not.toBeNull();
-    (el.querySelector('.centered button') as HTMLButtonElement).click();
+    await settle(page.fixture);
+    const signedOut = (await page.placeholder())!;
+    expect(await signedOut.getText()).toBe(SIGNED_OUT_TEXT);
+    expect(await signedOut.getActionText()).toBe('Me connecter');
+    expect(await page.button('Ajouter un document')).toBeNull();
+    expect(await page.filter()).not.toBeNull();
+    await signedOut.clickAction();
     expect(visited).toEqual(['/login']);
   });
 
   it('offers edit, share and print for exactly one selected document, delete for any', async () => {
     await seed(['A', 'x'], ['B', 'x'], ['C', 'x']);
-    const { fixture, el } = await screen();
-    const rows = () => [...el.querySelectorAll('.row-button')];
-    const bar = () => ({
-      title: text(el.querySelector('custom-app-bar h1')!),
-      actions: buttons(el),
+    const page = await screen();
+    expect(await page.barState()).toEqual({
+      title: 'Documents',
+      actions: ['Profil', 'Afficher en grille'],
     });
-    expect(bar()).toEqual({ title: 'Documents', actions: ['Profil', 'Afficher en grille'] });
 
-    rows()[0].dispatchEvent(new Event('contextmenu', { cancelable: true }));
-    await settle(fixture);
-    expect(bar()).toEqual({
+    await (await page.items())[0]!.longPress();
+    expect(await page.barState()).toEqual({
       title: '1',
       actions: ['Quitter la sélection', 'Modifier', 'Partager', 'Imprimer', 'Supprimer'],
     });
 
-    rows()[2].dispatchEvent(new Event('contextmenu', { cancelable: true }));
-    await settle(fixture);
-    expect(bar()).toEqual({ title: '2', actions: ['Quitter la sélection', 'Supprimer'] });
+    await (await page.items())[2]!.longPress();
+    expect(await page.barState()).toEqual({
+      title: '2',
+      actions: ['Quitter la sélection', 'Supprimer'],
+    });
 
-    const selectAll = el.querySelector('.select-all') as HTMLElement;
-    expect(text(selectAll)).toBe('Tout sélectionner');
-    (selectAll.querySelector('input') as HTMLInputElement).click();
-    await settle(fixture);
-    expect(text(selectAll)).toBe('Tout désélectionner');
-    expect(bar().title).toBe('3');
+    const selectAll = (await page.selectAll())!;
+    expect(await selectAll.getLabelText()).toBe('Tout sélectionner');
+    await selectAll.toggle();
+    expect(await selectAll.getLabelText()).toBe('Tout désélectionner');
+    expect(await page.bar.getTitle()).toBe('3');
 
-    (selectAll.querySelector('input') as HTMLInputElement).click();
-    await settle(fixture);
-    expect(bar()).toEqual({ title: '0', actions: ['Quitter la sélection'] });
+    await selectAll.toggle();
+    expect(await page.barState()).toEqual({ title: '0', actions: ['Quitter la sélection'] });
 
     // One chosen again: edit opens the editor of that document.
-    (el.querySelectorAll('.row-check input')[1] as HTMLInputElement).click();
-    await settle(fixture);
-    (el.querySelector('button[aria-label="Modifier"]') as HTMLButtonElement).click();
-    const [, second] = fixture.componentInstance.documents();
-    expect(visited).toEqual([`/documents/${second.id}/edit`]);
+    await (await page.items())[1]!.setChecked(true);
+    await page.bar.clickButton('Modifier');
+    const [, second] = await firstValueFrom(store.getAllDocument(''));
+    expect(visited).toEqual([`/documents/${second!.id}/edit`]);
   });
 
   it('a new document while two are selected clears the selection; deleting counts them', async () => {
     await seed(['A', 'x'], ['B', 'x'], ['C', 'x']);
-    const { fixture, el } = await screen();
-    const screenState = fixture.componentInstance;
-    screenState.longPress(0);
-    screenState.longPress(1);
-    await settle(fixture);
-    expect(screenState.selectedCount()).toBe(2);
+    const page = await screen();
+    const overlay = TestbedHarnessEnvironment.documentRootLoader(page.fixture);
+    const press = async (...positions: number[]) => {
+      for (const i of positions) await (await page.items())[i]!.longPress();
+    };
+    await press(0, 1);
+    expect(await page.bar.getTitle()).toBe('2');
 
     await seed(['D', 'x']);
-    await settle(fixture);
-    expect(screenState.selectedFlags()).toEqual([false, false, false, false]);
-    expect(screenState.selectionMode()).toBe(true);
+    await settle(page.fixture);
+    expect(await page.selected()).toEqual([false, false, false, false]);
+    expect(await page.selectAll()).not.toBeNull();
 
-    screenState.longPress(1);
-    screenState.longPress(2);
-    screenState.longPress(3);
-    await settle(fixture);
-    (el.querySelector('button[aria-label="Supprimer"]') as HTMLButtonElement).click();
-    expect(notices).toEqual(['3 documents supprimés.']);
-    expect(screenState.selectionMode()).toBe(false);
+    await press(1, 2, 3);
+    await page.bar.clickButton('Supprimer');
+    expect(await (await shownNotice(overlay)).getText()).toBe('3 documents supprimés.');
+    expect(await page.selectAll()).toBeNull();
     await vi.waitFor(async () => {
-      await settle(fixture);
-      expect(titles(el)).toEqual(['A']);
+      await settle(page.fixture);
+      expect(await page.titles()).toEqual(['A']);
     });
     // Their pages went with them, files included.
     const pages = () => [...files.files.keys()].filter((p) => p.startsWith('/documents/'));
@@ -204,26 +271,23 @@ describe('DocumentsScreen', () => {
 
   it('switches list and grid, keeps the selection, and stores the choice', async () => {
     await seed(['A', 'x'], ['B', 'x']);
-    const { fixture, el } = await screen();
-    fixture.componentInstance.longPress(1);
-    await settle(fixture);
-    expect(el.querySelectorAll('.row')).toHaveLength(2);
+    const page = await screen();
+    const cells = async () => Promise.all((await page.items()).map((i) => i.isGridCell()));
+    await (await page.items())[1]!.longPress();
+    expect(await cells()).toEqual([false, false]);
 
-    // The toggle sits where the select-all box is in selection mode: switch from outside.
-    fixture.componentInstance.toggleDisplay();
-    await settle(fixture);
-    expect(el.querySelectorAll('.cell')).toHaveLength(2);
-    expect([...el.querySelectorAll('.cell')].map((c) => c.classList.contains('selected'))).toEqual([
-      false,
-      true,
-    ]);
-    fixture.componentInstance.leaveSelection();
-    await settle(fixture);
-    (el.querySelector('.display-toggle') as HTMLButtonElement).click();
-    await settle(fixture);
-    expect(el.querySelectorAll('.row')).toHaveLength(2);
-    (el.querySelector('.display-toggle') as HTMLButtonElement).click();
-    await settle(fixture);
+    // The toggle sits where the select-all box is in selection mode: the display is changed
+    // from outside, as another window of the app would.
+    TestBed.inject(DocumentsDisplayPreferenceProvider).setDocumentsDisplayType(
+      DocumentsDisplayPreference.grid,
+    );
+    await settle(page.fixture);
+    expect(await cells()).toEqual([true, true]);
+    expect(await page.selected()).toEqual([false, true]);
+    await page.bar.clickButton('Quitter la sélection');
+    await (await page.button('Afficher en liste'))!.click();
+    expect(await cells()).toEqual([false, false]);
+    await (await page.button('Afficher en grille'))!.click();
     expect(TestBed.inject(DocumentsDisplayPreferenceProvider).currentDisplayType()).toBe(
       DocumentsDisplayPreference.grid,
     );

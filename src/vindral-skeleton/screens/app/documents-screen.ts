@@ -8,6 +8,8 @@ import {
   inject,
   input,
   signal,
+  untracked,
+  effect,
 } from '@angular/core';
 import { toObservable, toSignal } from '@angular/core/rxjs-interop';
 import { MatButton, MatFabButton, MatIconButton } from '@angular/material/button';
@@ -29,12 +31,24 @@ import { PageThumbnailWidget } from '../../widgets/page-thumbnail';
 import { PullToRefreshWidget } from '../../widgets/pull-to-refresh';
 import { frenchDate, pageCount } from '../../utils/french-format';
 import { DocumentActions } from './documents/document-actions';
+import { DocumentSearchResultsList } from './documents/document-search-results';
+import {
+  DocumentSearchManager,
+  DocumentSearchResult,
+} from '../../managers/document-search-manager';
+import { PageReadingManager, ReadingProgress } from '../../managers/page-reading-manager';
+import { DocumentStartPage } from '../../navigation/document-start-page';
 
 export const SIGNED_OUT_TEXT = 'Connectez-vous pour avoir acces à la partie stockage documents.';
 export const NO_DOCUMENT_TEXT = "Vous n'avez pas de document pour le moment.";
 export const NO_MATCH_TEXT = 'Aucun document ne correspond à ce filtrage.';
 export const DELETED_NOTICE = ' documents supprimés.';
 export const FILTER_HINT = 'Catégorie, nom du document, ...';
+
+/** The line that says pages are still waiting to be read (and so not yet found by a search). */
+export function readingText(progress: ReadingProgress): string {
+  return `Lecture des pages… ${progress.read} / ${progress.total}`;
+}
 /**
  * Rows drawn at first (more than a screen of rows or cells); the rest once the list scrolls, or
  * after a moment, so that the first screen's pictures do not wait behind rows nobody sees yet.
@@ -80,6 +94,7 @@ export function selectedPositions(flags: readonly boolean[], count: number): num
     LongPressDirective,
     PageThumbnailWidget,
     PullToRefreshWidget,
+    DocumentSearchResultsList,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './documents-screen.html',
@@ -97,6 +112,9 @@ export class DocumentsScreen {
   private readonly actions = inject(DocumentActions);
   private readonly injector = inject(Injector);
   private readonly thumbnails = inject(PageThumbnailService);
+  private readonly search = inject(DocumentSearchManager);
+  private readonly reading = inject(PageReadingManager);
+  private readonly startPage = inject(DocumentStartPage);
 
   readonly hint = FILTER_HINT;
   readonly noDocumentText = NO_DOCUMENT_TEXT;
@@ -152,6 +170,18 @@ export class DocumentsScreen {
     const flags = this.selectedFlags();
     return flags.length > 0 && flags.every(Boolean);
   });
+  /** What the search finds in the pages (and titles) for the filter text, closest first. */
+  readonly searchResults = signal<readonly DocumentSearchResult[]>([]);
+  /** Those not already in the list above: a title match of a listed document adds nothing. */
+  readonly pageResults = computed(() => {
+    const listed = new Set(this.documents().map((d) => d.id));
+    return this.searchResults().filter((r) => r.imageId !== null || !listed.has(r.documentId));
+  });
+  readonly readingLine = computed(() => {
+    const progress = this.reading.progress();
+    return progress ? readingText(progress) : null;
+  });
+
   readonly barTitle = computed(() =>
     this.selectionMode() ? String(this.selectedCount()) : this.title(),
   );
@@ -171,6 +201,29 @@ export class DocumentsScreen {
         });
     });
     inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
+    this.search.open();
+    this.reading.start();
+    effect(() => {
+      const query = this.filter();
+      // Asked again when the index changes (pages read, documents changed or deleted).
+      this.search.changes();
+      untracked(() => void this.findInPages(query));
+    });
+  }
+
+  /** The index answers at once; the passages of pages not seen yet come a moment later. */
+  private async findInPages(query: string): Promise<void> {
+    const hits = this.search.search(query);
+    this.searchResults.set(this.search.present(hits));
+    if (!hits.length) return;
+    const results = await this.search.results(hits).catch(() => null);
+    if (results && this.filter() === query) this.searchResults.set(results);
+  }
+
+  /** A result opens its document at the page where the words were found. */
+  openResult(result: DocumentSearchResult): void {
+    if (result.imageId !== null) this.startPage.ask(result.documentId, result.imageId);
+    void this.navigation.to(`/documents/${result.documentId}`);
   }
 
   _filterTextChanged(text: string): void {

@@ -11,7 +11,9 @@ import {
   FakePreferenceStore,
   providePlatformTesting,
 } from '../../platform/testing';
+import { ImmatriculationInputHarness } from '../../widgets/immatriculation/testing/immatriculation-harness';
 import { LoadStateHarness } from '../../widgets/testing/load-state-harness';
+import { VehiculeLookupPrefetch } from './recherche/vehicule-prefetch';
 import {
   FIELDS_FAILED_TEXT,
   FIELDS_OFFLINE_TEXT,
@@ -22,9 +24,13 @@ const list = (...titles: string[]) => titles.map((title) => ({ title, list: [['M
 
 describe('IdentificationScreen', () => {
   let streams: Subject<unknown[]>[];
+  let moves: string[];
+  let prefetched: string[];
 
   async function open(reviewDue = false) {
     streams = [];
+    moves = [];
+    prefetched = [];
     createTestPackageConfig();
     TestBed.configureTestingModule({
       imports: [MatIconTestingModule],
@@ -40,20 +46,23 @@ describe('IdentificationScreen', () => {
             },
           },
         },
-        { provide: AppNavigation, useValue: { to: async () => true } },
+        { provide: AppNavigation, useValue: { to: async (p: string) => moves.push(p) } },
+        { provide: VehiculeLookupPrefetch, useValue: { start: (p: string) => prefetched.push(p) } },
       ],
     });
     if (reviewDue) TestBed.inject(FakePreferenceStore).put('showreviewmodal', true);
     const fixture = TestBed.createComponent(IdentificationScreen);
     await fixture.whenStable();
     const el = fixture.nativeElement as HTMLElement;
-    const block = await TestbedHarnessEnvironment.loader(fixture).getHarness(LoadStateHarness);
+    const loader = TestbedHarnessEnvironment.loader(fixture);
+    const block = await loader.getHarness(LoadStateHarness);
+    const plate = await loader.getHarness(ImmatriculationInputHarness);
     /** The titles of the fields list's sections, as a screen reader names them. */
     const headings = async () => {
       await fixture.whenStable();
       return [...el.querySelectorAll('section[aria-label] h3')].map((h) => h.textContent);
     };
-    return { fixture, el, block, headings };
+    return { fixture, el, block, plate, headings };
   }
 
   it('shows the cached list, then the fresh one, with no waiting state in between', async () => {
@@ -119,16 +128,23 @@ describe('IdentificationScreen', () => {
   });
 
   it('a tap outside the controls closes the keyboard; a tap on a control keeps it', async () => {
-    const { el } = await open();
+    const { el, plate } = await open();
     document.body.appendChild(el);
-    const field = el.querySelector('input')!;
     const tap = (target: Element) =>
       target.dispatchEvent(new Event('pointerdown', { bubbles: true }));
-    field.focus();
+    await plate.focus();
     tap(el.querySelector('button[aria-label="Lire la plaque avec l\'appareil photo"]')!);
-    expect(document.activeElement).toBe(field);
+    expect(await plate.isFocused()).toBe(true);
     tap(el.querySelector('#search-heading')!);
-    expect(document.activeElement).not.toBe(field);
+    expect(await plate.isFocused()).toBe(false);
     el.remove();
+  });
+
+  it('opens the plate submitted under the search path and starts its lookup ahead', async () => {
+    const { plate } = await open();
+    await plate.enter('ab 123.cd');
+    await plate.submitFromKeyboard();
+    expect(prefetched).toEqual(['AB-123-CD']);
+    expect(moves).toEqual(['/recherche/AB-123-CD']);
   });
 });

@@ -10,6 +10,7 @@ import { UrlLauncher } from '../../platform/url-launcher';
 import { AppNavigation } from '../../navigation/app-navigation';
 import { avatarPhoto } from '../../widgets/custom-app-bar';
 import { ProfilPageWidget } from './profil/profil-page';
+import { RemonteesEntryItem } from './profil/remontees-entry';
 
 export const DEBUG_LOCATION = '/profil/debug';
 /** Taps on the version text beyond which the diagnostics open. */
@@ -43,6 +44,7 @@ interface MenuEntry {
     MatListItem,
     MatListItemIcon,
     MatListItemTitle,
+    RemonteesEntryItem,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './profil-screen.html',
@@ -78,6 +80,12 @@ export class ProfilScreen {
         label: 'Mes informations',
         icon: 'person',
         action: () => this.go('/profil/informations'),
+      });
+    if (signedIn)
+      entries.push({
+        label: 'Sauvegarde',
+        icon: 'backup',
+        action: () => this.go('/profil/sauvegarde'),
       });
     entries.push(
       { label: 'Mes véhicules', icon: 'directions_car', action: () => this.go('/vehicules') },

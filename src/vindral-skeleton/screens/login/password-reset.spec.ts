@@ -1,4 +1,9 @@
+import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { MatButtonHarness } from '@angular/material/button/testing';
+import { MatFormFieldHarness } from '@angular/material/form-field/testing';
+import { MatIconTestingModule } from '@angular/material/icon/testing';
+import { MatInputHarness } from '@angular/material/input/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { createTestPackageConfig } from '../../config/package-config.testing';
 import { AppNavigation } from '../../navigation/app-navigation';
@@ -16,6 +21,7 @@ function setUp(query: Record<string, string>): void {
   createTestPackageConfig();
   navigated = [];
   TestBed.configureTestingModule({
+    imports: [MatIconTestingModule],
     providers: [
       providePlatformTesting(),
       {
@@ -50,10 +56,18 @@ async function settle(fixture: ComponentFixture<unknown>): Promise<void> {
 const page = (f: ComponentFixture<unknown>) =>
   ((f.nativeElement as HTMLElement).textContent ?? '').replace(/\s+/g, ' ');
 
-function fill(f: ComponentFixture<unknown>, index: number, value: string): void {
-  const input = (f.nativeElement as HTMLElement).querySelectorAll('input')[index]!;
-  input.value = value;
-  input.dispatchEvent(new Event('input'));
+const loaderOf = (f: ComponentFixture<unknown>) => TestbedHarnessEnvironment.loader(f);
+
+async function fill(f: ComponentFixture<unknown>, label: string, value: string): Promise<void> {
+  const field = await loaderOf(f).getHarness(
+    MatFormFieldHarness.with({ floatingLabelText: label }),
+  );
+  await (await field.getControl(MatInputHarness))!.setValue(value);
+}
+
+async function click(f: ComponentFixture<unknown>, text: string): Promise<void> {
+  await (await loaderOf(f).getHarness(MatButtonHarness.with({ text }))).click();
+  await settle(f);
 }
 
 describe('a password-reset link opened in the app', () => {
@@ -72,19 +86,17 @@ describe('a password-reset link opened in the app', () => {
     expect(page(fixture)).toContain(
       'Choisissez le nouveau mot de passe du compte jean@example.fr.',
     );
-    fill(fixture, 0, 'nouveau-123');
-    fill(fixture, 1, 'autre-123');
-    await fixture.componentInstance.reset();
-    await settle(fixture);
+    await fill(fixture, 'Nouveau mot de passe', 'nouveau-123');
+    await fill(fixture, 'Confirmer le mot de passe', 'autre-123');
+    await click(fixture, 'Enregistrer');
     expect(page(fixture)).toContain('Les mots de passe ne correspondent pas.');
     expect(account.calls).toEqual(['verifyPasswordResetCode R1']);
 
-    fill(fixture, 1, 'nouveau-123');
-    await fixture.componentInstance.reset();
-    await settle(fixture);
+    await fill(fixture, 'Confirmer le mot de passe', 'nouveau-123');
+    await click(fixture, 'Enregistrer');
     expect(account.calls.at(-1)).toBe('confirmPasswordReset R1 nouveau-123');
     expect(page(fixture)).toContain(PASSWORD_RESET_DONE);
-    fixture.componentInstance.signIn();
+    await click(fixture, 'Se connecter');
     expect(navigated).toEqual(['/login']);
   });
 
@@ -92,16 +104,22 @@ describe('a password-reset link opened in the app', () => {
     setUp({ mode: 'resetPassword', oobCode: 'USED' });
     const fixture = await render();
     expect(page(fixture)).toContain('Ce lien n’est plus valable');
-    fixture.componentInstance.requestAnother();
-    await settle(fixture);
+    await click(fixture, 'Recevoir un nouveau lien');
     expect(page(fixture)).toContain('Mot de passe oublié');
-    expect(page(fixture)).toContain('Envoyer le lien');
+    expect(
+      await loaderOf(fixture).getHarnessOrNull(MatButtonHarness.with({ text: 'Envoyer le lien' })),
+    ).not.toBeNull();
   });
 
   it('without a reset link, the screen asks for the address as before', async () => {
     setUp({});
     const fixture = await render();
     expect(page(fixture)).toContain('Mot de passe oublié');
+    expect(
+      await loaderOf(fixture).getHarnessOrNull(
+        MatFormFieldHarness.with({ floatingLabelText: 'Adresse e-mail' }),
+      ),
+    ).not.toBeNull();
     expect(account.calls).toEqual([]);
   });
 });

@@ -1,5 +1,11 @@
 import { Type } from '@angular/core';
+import { ComponentHarness } from '@angular/cdk/testing';
+import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { MatButtonHarness } from '@angular/material/button/testing';
+import { MatFormFieldHarness } from '@angular/material/form-field/testing';
+import { MatIconTestingModule } from '@angular/material/icon/testing';
+import { MatInputHarness } from '@angular/material/input/testing';
 import { MatDialog, MatDialogRef } from '@angular/material/dialog';
 import { of } from 'rxjs';
 import { createTestPackageConfig } from '../../config/package-config.testing';
@@ -27,6 +33,7 @@ beforeEach(() => {
   navigated = [];
   closedWith = [];
   TestBed.configureTestingModule({
+    imports: [MatIconTestingModule],
     providers: [
       providePlatformTesting(),
       {
@@ -82,26 +89,45 @@ function text(node: Element | null | undefined): string {
   return node?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
 }
 
-function button(fixture: ComponentFixture<unknown>, label: string | RegExp): HTMLButtonElement {
-  const found = [...el(fixture).querySelectorAll('button')].find((b) =>
-    typeof label === 'string' ? text(b) === label : label.test(text(b)),
-  );
-  if (!found) throw new Error(`no button ${label}`);
-  return found;
+/** What the page tells as an alert. */
+class AlertHarness extends ComponentHarness {
+  static hostSelector = '[role="alert"]';
+  async getText(): Promise<string> {
+    return (await (await this.host()).text()).replace(/\s+/g, ' ').trim();
+  }
 }
 
-function fill(fixture: ComponentFixture<unknown>, label: string, value: string): void {
-  const field = [...el(fixture).querySelectorAll('mat-form-field')].find((f) =>
-    text(f.querySelector('mat-label')).startsWith(label),
-  );
-  const input = field?.querySelector('input');
-  if (!input) throw new Error(`no field ${label}`);
-  input.value = value;
-  input.dispatchEvent(new Event('input'));
+class HeadingHarness extends ComponentHarness {
+  static hostSelector = 'h1';
+  async getText(): Promise<string> {
+    return (await this.host()).text();
+  }
 }
 
-function alertText(fixture: ComponentFixture<unknown>): string {
-  return text(el(fixture).querySelector('[role="alert"]'));
+const loaderOf = (fixture: ComponentFixture<unknown>) => TestbedHarnessEnvironment.loader(fixture);
+
+function button(fixture: ComponentFixture<unknown>, label: string | RegExp) {
+  return loaderOf(fixture).getHarness(MatButtonHarness.with({ text: label }));
+}
+
+async function click(fixture: ComponentFixture<unknown>, label: string | RegExp): Promise<void> {
+  await (await button(fixture, label)).click();
+}
+
+async function fill(fixture: ComponentFixture<unknown>, label: string, value: string) {
+  const field = await loaderOf(fixture).getHarness(
+    MatFormFieldHarness.with({ floatingLabelText: new RegExp(`^${label}`) }),
+  );
+  await (await field.getControl(MatInputHarness))!.setValue(value);
+}
+
+async function alertText(fixture: ComponentFixture<unknown>): Promise<string> {
+  return (await (await loaderOf(fixture).getHarnessOrNull(AlertHarness))?.getText()) ?? '';
+}
+
+async function fieldErrors(fixture: ComponentFixture<unknown>): Promise<string[]> {
+  const fields = await loaderOf(fixture).getAllHarnesses(MatFormFieldHarness);
+  return (await Promise.all(fields.map((f) => f.getTextErrors()))).flat().filter((t) => t);
 }
 
 describe('the number shown for a factor', () => {
@@ -121,26 +147,24 @@ describe('sign-in stopped at the second factor', () => {
     const challenge = account.challenge();
     account.nextError = new AccountError('multi-factor-auth-required', 'mfa', challenge);
     const fixture = await render(CustomLoginScreen);
-    fixture.componentInstance.form.setValue({
-      email: 'jean@example.fr',
-      password: 'secret-123456',
-      confirm: '',
-    });
-    await fixture.componentInstance.submit();
+    await fill(fixture, 'Adresse e-mail', 'jean@example.fr');
+    await fill(fixture, 'Mot de passe', 'secret-123456');
+    await click(fixture, 'Se connecter');
+    await settle(fixture);
     expect(navigated.map((n) => n.to)).toEqual([SECOND_FACTOR_PATH]);
-    expect(fixture.componentInstance.error()).toBeNull();
+    expect(await alertText(fixture)).toBe('');
     expect(TestBed.inject(PendingSecondFactor).take()).toBe(challenge);
   });
 
   it('without a factor to answer, the sign-in screen says so in French and stays', async () => {
     account.nextError = new AccountError('multi-factor-auth-required', 'mfa', null);
     const fixture = await render(CustomLoginScreen);
-    fixture.componentInstance.form.setValue({ email: 'a@b.fr', password: 'x', confirm: '' });
-    await fixture.componentInstance.submit();
+    await fill(fixture, 'Adresse e-mail', 'a@b.fr');
+    await fill(fixture, 'Mot de passe', 'x');
+    await click(fixture, 'Se connecter');
+    await settle(fixture);
     expect(navigated).toEqual([]);
-    expect(fixture.componentInstance.error()).toBe(
-      'Ce compte demande un code de validation reçu par SMS.',
-    );
+    expect(await alertText(fixture)).toBe('Ce compte demande un code de validation reçu par SMS.');
   });
 
   it.each([
@@ -151,20 +175,22 @@ describe('sign-in stopped at the second factor', () => {
     async (emailVerified, to, data) => {
       TestBed.inject(PendingSecondFactor).hold(account.challenge(testUser({ emailVerified })));
       const fixture = await render(CustomSecondFactorScreen);
-      expect(text(el(fixture).querySelector('h1'))).toBe('Code de validation');
+      expect(await (await loaderOf(fixture).getHarness(HeadingHarness)).getText()).toBe(
+        'Code de validation',
+      );
       expect(text(el(fixture))).toContain(
         'Saisissez le code envoyé par SMS au numéro se terminant par 5678.',
       );
       expect(account.calls).toEqual(['requestCode f1']);
 
-      fill(fixture, 'Code reçu par SMS', '654321');
-      button(fixture, 'Valider').click();
+      await fill(fixture, 'Code reçu par SMS', '654321');
+      await click(fixture, 'Valider');
       await settle(fixture);
-      expect(alertText(fixture)).toBe('Code de validation incorrect.');
+      expect(await alertText(fixture)).toBe('Code de validation incorrect.');
       expect(navigated).toEqual([]);
 
-      fill(fixture, 'Code reçu par SMS', '123456');
-      button(fixture, 'Valider').click();
+      await fill(fixture, 'Code reçu par SMS', '123456');
+      await click(fixture, 'Valider');
       await settle(fixture);
       expect(navigated).toEqual([{ to, data }]);
     },
@@ -175,35 +201,43 @@ describe('sign-in stopped at the second factor', () => {
     TestBed.inject(PendingSecondFactor).hold(challenge);
     account.nextError = new AccountError('quota-exceeded', 'quota');
     const fixture = await render(CustomSecondFactorScreen);
-    expect(alertText(fixture)).toBe('Trop de SMS envoyés. Réessayez plus tard.');
+    expect(await alertText(fixture)).toBe('Trop de SMS envoyés. Réessayez plus tard.');
   });
 
   it('the code may be sent again only once the minute has passed', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     TestBed.inject(PendingSecondFactor).hold(account.challenge());
     const fixture = await render(CustomSecondFactorScreen);
-    expect(text(button(fixture, /^Renvoyer le code/))).toBe('Renvoyer le code (dans 60 sec)');
+    expect(await (await button(fixture, /^Renvoyer le code/)).getText()).toBe(
+      'Renvoyer le code (dans 60 sec)',
+    );
     vi.advanceTimersByTime(59_000);
     fixture.detectChanges();
-    expect(text(button(fixture, /^Renvoyer le code/))).toBe('Renvoyer le code (dans 1 sec)');
-    button(fixture, /^Renvoyer le code/).click();
+    expect(await (await button(fixture, /^Renvoyer le code/)).getText()).toBe(
+      'Renvoyer le code (dans 1 sec)',
+    );
+    await click(fixture, /^Renvoyer le code/);
     await settle(fixture);
     expect(account.calls).toEqual(['requestCode f1']);
 
     vi.advanceTimersByTime(1_000);
     fixture.detectChanges();
-    expect(text(button(fixture, /^Renvoyer le code/))).toBe('Renvoyer le code');
-    button(fixture, 'Renvoyer le code').click();
+    expect(await (await button(fixture, /^Renvoyer le code/)).getText()).toBe('Renvoyer le code');
+    await click(fixture, 'Renvoyer le code');
     await settle(fixture);
     expect(account.calls).toEqual(['requestCode f1', 'requestCode f1']);
-    expect(text(button(fixture, /^Renvoyer le code/))).toBe('Renvoyer le code (dans 60 sec)');
+    expect(await (await button(fixture, /^Renvoyer le code/)).getText()).toBe(
+      'Renvoyer le code (dans 60 sec)',
+    );
   });
 
   it('opened without a sign-in under way, it offers to start again', async () => {
     const fixture = await render(CustomSecondFactorScreen);
-    expect(alertText(fixture)).toBe('Cette connexion a expiré. Merci de vous connecter à nouveau.');
+    expect(await alertText(fixture)).toBe(
+      'Cette connexion a expiré. Merci de vous connecter à nouveau.',
+    );
     expect(account.calls).toEqual([]);
-    button(fixture, 'Annuler').click();
+    await click(fixture, 'Annuler');
     expect(navigated.map((n) => n.to)).toEqual(['/login']);
   });
 });
@@ -215,20 +249,20 @@ describe('enrolment and removal of the second factor', () => {
 
   it('enrols the typed number once its SMS code is right', async () => {
     const fixture = await render(SecondFactorDialog);
-    fill(fixture, 'Numéro de téléphone', '06 12 34 56 78');
-    button(fixture, 'Recevoir le code').click();
+    await fill(fixture, 'Numéro de téléphone', '06 12 34 56 78');
+    await click(fixture, 'Recevoir le code');
     await settle(fixture);
     expect(account.calls).toEqual(['requestSecondFactorEnrolment +33612345678']);
     expect(text(el(fixture))).toContain('se terminant par 5678');
 
-    fill(fixture, 'Code reçu par SMS', '000000');
-    button(fixture, 'Valider').click();
+    await fill(fixture, 'Code reçu par SMS', '000000');
+    await click(fixture, 'Valider');
     await settle(fixture);
-    expect(alertText(fixture)).toBe('Code de validation incorrect.');
+    expect(await alertText(fixture)).toBe('Code de validation incorrect.');
     expect(closedWith).toEqual([]);
 
-    fill(fixture, 'Code reçu par SMS', '123456');
-    button(fixture, 'Valider').click();
+    await fill(fixture, 'Code reçu par SMS', '123456');
+    await click(fixture, 'Valider');
     await settle(fixture);
     expect(closedWith).toEqual(['enrolled']);
     expect(account.factors.map((f) => f.phoneNumber)).toEqual(['+33612345678']);
@@ -236,8 +270,8 @@ describe('enrolment and removal of the second factor', () => {
 
   it('refuses a number it cannot read, without asking the service', async () => {
     const fixture = await render(SecondFactorDialog);
-    fill(fixture, 'Numéro de téléphone', '12 34');
-    button(fixture, 'Recevoir le code').click();
+    await fill(fixture, 'Numéro de téléphone', '12 34');
+    await click(fixture, 'Recevoir le code');
     await settle(fixture);
     expect(text(el(fixture))).toContain('Saisissez un numéro de téléphone valide.');
     expect(account.calls).toEqual([]);
@@ -245,19 +279,19 @@ describe('enrolment and removal of the second factor', () => {
 
   it('asks the password when the service wants a recent sign-in, then sends the code again', async () => {
     const fixture = await render(SecondFactorDialog);
-    fill(fixture, 'Numéro de téléphone', '0612345678');
+    await fill(fixture, 'Numéro de téléphone', '0612345678');
     account.nextError = new AccountError('requires-recent-login', 'old');
-    button(fixture, 'Recevoir le code').click();
+    await click(fixture, 'Recevoir le code');
     await settle(fixture);
     expect(text(el(fixture))).toContain('confirmez votre identité');
 
-    fill(fixture, 'Mot de passe actuel', 'secret-123456');
+    await fill(fixture, 'Mot de passe actuel', 'secret-123456');
     account.nextError = new AccountError('wrong-password', 'no');
-    button(fixture, 'Confirmer').click();
+    await click(fixture, 'Confirmer');
     await settle(fixture);
-    expect(alertText(fixture)).toBe('Votre mot de passe actuel ne semble pas être le bon.');
+    expect(await alertText(fixture)).toBe('Votre mot de passe actuel ne semble pas être le bon.');
 
-    button(fixture, 'Confirmer').click();
+    await click(fixture, 'Confirmer');
     await settle(fixture);
     expect(account.calls).toEqual([
       'requestSecondFactorEnrolment +33612345678',
@@ -273,22 +307,22 @@ describe('enrolment and removal of the second factor', () => {
     const fixture = await render(SecondFactorDialog);
     expect(text(el(fixture))).toContain('se terminant par 5678');
     account.nextError = new AccountError('requires-recent-login', 'old');
-    button(fixture, 'Retirer').click();
+    await click(fixture, 'Retirer');
     await settle(fixture);
 
-    fill(fixture, 'Mot de passe actuel', 'secret-123456');
+    await fill(fixture, 'Mot de passe actuel', 'secret-123456');
     // The re-authentication of an account with a factor stops at the factor too.
     account.nextError = new AccountError(
       'multi-factor-auth-required',
       'mfa',
       account.challenge(testUser({ email: 'jean@example.fr' })),
     );
-    button(fixture, 'Confirmer').click();
+    await click(fixture, 'Confirmer');
     await settle(fixture);
     expect(account.calls.at(-1)).toBe('requestCode f1');
 
-    fill(fixture, 'Code reçu par SMS', '123456');
-    button(fixture, 'Valider').click();
+    await fill(fixture, 'Code reçu par SMS', '123456');
+    await click(fixture, 'Valider');
     await settle(fixture);
     expect(account.calls.slice(-2)).toEqual(['confirmCode 123456', 'removeSecondFactor f1']);
     expect(closedWith).toEqual(['removed']);
@@ -319,14 +353,14 @@ describe('re-authentications of an account with a second factor', () => {
       answer = given;
       const challenge = account.challenge();
       const fixture = await render(DeleteAccountDialog);
-      fill(fixture, 'Mot de passe actuel', 'secret-123456');
+      await fill(fixture, 'Mot de passe actuel', 'secret-123456');
       account.nextError = new AccountError('multi-factor-auth-required', 'mfa', challenge);
-      await fixture.componentInstance.confirm();
+      await click(fixture, 'Confirmer');
       await settle(fixture);
       expect(opened).toEqual([challenge]);
       expect(account.calls).toEqual(calls);
       expect(closedWith).toEqual(closed);
-      expect(text(el(fixture).querySelector('mat-error'))).toBe('');
+      expect(await fieldErrors(fixture)).toEqual([]);
     },
   );
 

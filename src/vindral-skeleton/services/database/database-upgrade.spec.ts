@@ -19,6 +19,7 @@ import { StoredVehicule, StoredVehiculeLigne, vehiculeToStored } from './stored-
 import { FIRST_SCREEN_ROWS } from './vehicule-lignes-projection';
 import { VehiculeDatabaseService } from './vehicule-database.service';
 import { VehiculeDonneesDatabaseService } from './vehicule-donnees-database.service';
+import { PageTexteDatabaseService } from './page-texte-database.service';
 
 /** A database as the first schema wrote it: three collections, no list rows. */
 async function writeFirstSchemaDatabase(): Promise<StoredVehicule[]> {
@@ -390,5 +391,81 @@ describe('upgrade of a database written by the third schema', () => {
     const again = TestBed.runInInjectionContext(() => new VehiculeDatabaseService());
     expect((await again.db).verno).toBe(CURRENT_DATABASE_VERSION);
     expect((await shown(again)).history).toEqual(expectedLists(before.pages).history);
+  });
+});
+
+/** A database as the fourth schema wrote it: a vehicle, a document with two pages. */
+async function writeFourthSchemaDatabase(): Promise<Record<string, unknown[]>> {
+  const db = new Dexie(databaseName);
+  db.version(1).stores({
+    Vehicule: '++id, immatriculation',
+    Document: '++id',
+    ImageDocument: '++id, document',
+  });
+  db.version(2).stores({ VehiculeLignes: 'page' });
+  db.version(3).stores({ VehiculeDonnees: '[immatriculation+liste]' });
+  db.version(4).stores({ VehiculeLignesTriees: 'id, [historique+id], [mesVehicules+id]' });
+  const vehicule = vehiculeToStored(
+    new Vehicule({ immatriculation: 'AB123CD', marque: 'PEUGEOT', modele: '208' }),
+  );
+  const vehiculeId = await db.table('Vehicule').add(vehicule);
+  const ligne = {
+    id: vehiculeId,
+    immatriculation: 'AB123CD',
+    marque: 'PEUGEOT',
+    modele: '208',
+    firstConsultationDate: 0,
+    isHistorique: true,
+    isMyVehicle: false,
+  };
+  await db.table('VehiculeLignes').put({ page: 0, lignes: [ligne] });
+  await db.table('VehiculeLignesTriees').put({ ...ligne, historique: 0 });
+  const documentId = await db
+    .table('Document')
+    .add({ categorie: 'Facture', titre: 'Embrayage', dateModification: 1 });
+  await db.table('ImageDocument').bulkAdd([
+    { order: 1, path: '/documents/images_document/a.png', document: documentId },
+    { order: 2, path: '/documents/images_document/b.png', document: documentId },
+  ]);
+  const found: Record<string, unknown[]> = {};
+  for (const table of db.tables) found[table.name] = await table.toArray();
+  db.close();
+  return found;
+}
+
+describe('upgrade of a database written by the fourth schema', () => {
+  beforeEach(async () => {
+    localStorage.clear();
+    databaseName = `garvo-upgrade-${++runs}`;
+    useDatabaseNameForTests(databaseName);
+    await resetSharedDatabaseForTests();
+    TestBed.configureTestingModule({ providers: provideDatabaseTesting() });
+    await TestBed.inject(PreferenceStore).setInt(PreferenceKeys.DB_VERSION, 4);
+  });
+
+  afterEach(async () => {
+    await resetSharedDatabaseForTests();
+    useDatabaseNameForTests(DATABASE_NAME);
+  });
+
+  it('keeps every record and adds the page texts, empty: every page waits to be read', async () => {
+    const before = await writeFourthSchemaDatabase();
+    const textes = TestBed.runInInjectionContext(() => new PageTexteDatabaseService());
+    const db = await textes.db;
+
+    expect(db.verno).toBe(CURRENT_DATABASE_VERSION);
+    for (const [table, rows] of Object.entries(before))
+      expect(await db.table(table).toArray()).toEqual(rows);
+    expect(await db.PageTexte.count()).toBe(0);
+    expect(await db.IndexRecherche.count()).toBe(0);
+    const state = await textes.readingState();
+    expect(state.pages.map((p) => [p.path, p.order])).toEqual([
+      ['/documents/images_document/a.png', 1],
+      ['/documents/images_document/b.png', 2],
+    ]);
+    expect(state.read.size).toBe(0);
+    await expect
+      .poll(() => TestBed.inject(PreferenceStore).getInt(PreferenceKeys.DB_VERSION))
+      .toBe(CURRENT_DATABASE_VERSION);
   });
 });

@@ -3,9 +3,12 @@ import { PreferenceKeys } from '../preferences/preference-keys';
 
 /**
  * The schema version of the database (that of `GarvoDatabase`): 2 added the list rows of the
- * vehicles, 3 the last answers of their lists, 4 the rows one by one in the lists' order. IndexedDB's own version decides whether the upgrade runs; "db_version" records it.
+ * vehicles, 3 the last answers of their lists, 4 the rows one by one in the lists' order, 5 the
+ * text read on the pages and the search's index, 6 the account's settings, the parts picked for
+ * vehicle sheets and the reports waiting to be sent. IndexedDB's own version decides whether the
+ * upgrade runs; "db_version" records it.
  */
-export const CURRENT_DATABASE_VERSION = 4;
+export const CURRENT_DATABASE_VERSION = 6;
 
 /** Keeps "db_version" in the preferences. */
 export class DatabaseVersionManager {

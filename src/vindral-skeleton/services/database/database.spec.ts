@@ -46,7 +46,12 @@ describe('local database', () => {
     expect(versionsAtOpen).toEqual([CURRENT_DATABASE_VERSION]);
     expect(a.tables.map((t) => t.name).sort()).toEqual([
       'Document',
+      'FichePieces',
       'ImageDocument',
+      'IndexRecherche',
+      'PageTexte',
+      'Reglages',
+      'Remontees',
       'Vehicule',
       'VehiculeDonnees',
       'VehiculeLignes',

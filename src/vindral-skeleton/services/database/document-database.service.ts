@@ -16,6 +16,8 @@ import { Files } from '../../platform/files';
 import { PageThumbnailService } from '../thumbnails/page-thumbnail.service';
 import { BaseDatabaseService } from './base-database.service';
 import { GarvoDatabase } from './garvo-database';
+import { PDF_TEXT_READER, nextRevision, pageTexteRow } from './page-texte-database.service';
+import { PendingPageTexts } from './pending-page-texts';
 
 interface Orphan {
   readonly id: number;
@@ -55,6 +57,7 @@ export class DocumentDatabaseService extends BaseDatabaseService {
   private readonly files = inject(Files);
   private readonly log = inject(CrashLog, { optional: true });
   private readonly thumbnails = inject(PageThumbnailService);
+  private readonly pendingTexts = inject(PendingPageTexts);
 
   /**
    * Stores a new document with its pages, in one transaction; the document and the pages carry
@@ -67,17 +70,18 @@ export class DocumentDatabaseService extends BaseDatabaseService {
     for (const image of images) if (!pages.includes(image)) pages.push(image);
     const { documentId, imageIds } = await db.transaction(
       'rw',
-      db.Document,
-      db.ImageDocument,
+      [db.Document, db.ImageDocument, db.PageTexte],
       async () => {
         const documentId = await db.Document.put(documentToStored(document));
         const imageIds = await db.ImageDocument.bulkPut(
           pages.map((image) => imageDocumentToStored(image, documentId)),
           { allKeys: true },
         );
+        await this.putPendingTexts(db, documentId, pages, imageIds);
         return { documentId, imageIds };
       },
     );
+    this.pendingTexts.forget(pages.map((image) => image.path));
     document.id = documentId;
     document.images = pages;
     pages.forEach((image, i) => {
@@ -97,8 +101,7 @@ export class DocumentDatabaseService extends BaseDatabaseService {
     document.dateModification = new Date();
     const { documentId, imageIds, orphans } = await db.transaction(
       'rw',
-      db.Document,
-      db.ImageDocument,
+      [db.Document, db.ImageDocument, db.PageTexte],
       async () => {
         const documentId =
           document.id === NEW_RECORD_ID
@@ -115,10 +118,12 @@ export class DocumentDatabaseService extends BaseDatabaseService {
           await db.ImageDocument.where(':id').anyOf(dropped).modify({ document: null });
         await db.Document.put({ ...documentToStored(document), id: documentId });
         const orphans = await this.findOrphans(db);
-        await db.ImageDocument.bulkDelete(orphans.map((orphan) => orphan.id));
+        await this.deleteImages(db, orphans);
+        await this.putPendingTexts(db, documentId, images, imageIds);
         return { documentId, imageIds, orphans };
       },
     );
+    this.pendingTexts.forget(images.map((image) => image.path));
     for (const previous of document.images)
       if (!images.includes(previous)) previous.document = null;
     document.id = documentId;
@@ -130,14 +135,18 @@ export class DocumentDatabaseService extends BaseDatabaseService {
     for (const orphan of orphans) void this.deleteFile(orphan.path);
   }
 
-  /** Deletes the document's record; its pages become orphans (files kept until the next update). */
+  /**
+   * Deletes the document's record and the text read on its pages; its pages become orphans
+   * (files kept until the next update).
+   */
   async deleteDocument(document: Document): Promise<boolean> {
     const db = await this.db;
     const id = document.id;
-    return db.transaction('rw', db.Document, db.ImageDocument, async () => {
+    return db.transaction('rw', [db.Document, db.ImageDocument, db.PageTexte], async () => {
       if ((await db.Document.get(id)) === undefined) return false;
       await db.Document.delete(id);
       await db.ImageDocument.where('document').equals(id).modify({ document: null });
+      await db.PageTexte.where('document').equals(id).delete();
       return true;
     });
   }
@@ -149,11 +158,15 @@ export class DocumentDatabaseService extends BaseDatabaseService {
    */
   async deleteOrphanImages(): Promise<number> {
     const db = await this.db;
-    const orphans = await db.transaction('rw', db.Document, db.ImageDocument, async () => {
-      const orphans = await this.findOrphans(db);
-      await db.ImageDocument.bulkDelete(orphans.map((orphan) => orphan.id));
-      return orphans;
-    });
+    const orphans = await db.transaction(
+      'rw',
+      [db.Document, db.ImageDocument, db.PageTexte],
+      async () => {
+        const orphans = await this.findOrphans(db);
+        await this.deleteImages(db, orphans);
+        return orphans;
+      },
+    );
     await Promise.all(orphans.map((orphan) => this.deleteFile(orphan.path)));
     return orphans.length;
   }
@@ -212,6 +225,33 @@ export class DocumentDatabaseService extends BaseDatabaseService {
       if (typeof page.path === 'string') paths.add(page.path);
     });
     return paths;
+  }
+
+  /** Deletes the page records and the text read on them. */
+  private async deleteImages(db: GarvoDatabase, orphans: readonly Orphan[]): Promise<void> {
+    const ids = orphans.map((orphan) => orphan.id);
+    await db.ImageDocument.bulkDelete(ids);
+    await db.PageTexte.bulkDelete(ids);
+  }
+
+  /** Writes the text that came with a page's file (a PDF's text layer) beside the page. */
+  private async putPendingTexts(
+    db: GarvoDatabase,
+    documentId: number,
+    images: readonly ImageDocument[],
+    imageIds: readonly number[],
+  ): Promise<void> {
+    const rows = [];
+    let revision = 0;
+    for (let i = 0; i < images.length; i++) {
+      const image = images[i]!;
+      const texte = this.pendingTexts.get(image.path);
+      if (texte === undefined) continue;
+      const page = { imageId: imageIds[i]!, documentId, path: image.path, order: image.order };
+      revision = revision ? revision + 1 : await nextRevision(db);
+      rows.push(pageTexteRow(page, texte, 'pdf', PDF_TEXT_READER, revision));
+    }
+    if (rows.length) await db.PageTexte.bulkPut(rows);
   }
 
   /** Pages without a document, or whose document no longer exists. */

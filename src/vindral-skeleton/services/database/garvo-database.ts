@@ -5,12 +5,14 @@ import {
   ligneTriee,
   type StoredVehiculeLigneTriee,
   type StoredDocument,
+  type StoredPageTexte,
   type StoredImageDocument,
   type StoredVehiculeDonnee,
   type StoredVehicule,
   type StoredVehiculeLigne,
   type StoredVehiculeLignePage,
 } from './stored-forms';
+import type { StoredFichePieces, StoredReglage, StoredRemontee } from './garage-forms';
 
 /**
  * Writes list rows into their pages (replacing the rows with the same ids). Call it inside the
@@ -43,6 +45,13 @@ export async function putVehiculeLignesTriees(
   lignes: readonly StoredVehiculeLigne[],
 ): Promise<void> {
   await table.bulkPut(lignes.map(ligneTriee));
+}
+
+/** The search index written out, with the newest text revision it holds. */
+export interface StoredIndexRecherche {
+  cle: string;
+  json: string;
+  revision: number;
 }
 
 export const DATABASE_NAME = 'garvo';
@@ -105,8 +114,18 @@ export class GarvoDatabase extends Dexie {
   declare readonly VehiculeLignesTriees: Table<StoredVehiculeLigneTriee, number>;
   declare readonly Document: Table<StoredDocument, number>;
   declare readonly ImageDocument: Table<StoredImageDocument, number>;
+  /** The text read on each page, by page id. */
+  declare readonly PageTexte: Table<StoredPageTexte, number>;
+  /** The search's index as last written out, to start from instead of building it again. */
+  declare readonly IndexRecherche: Table<StoredIndexRecherche, string>;
   /** The last well-formed answer of each list of a vehicle, for showing it offline. */
   declare readonly VehiculeDonnees: Table<StoredVehiculeDonnee, [string, string]>;
+  /** The account's own settings by name (the garage printed on vehicle sheets). */
+  declare readonly Reglages: Table<StoredReglage, string>;
+  /** The parts picked for each vehicle's sheet, by plate. */
+  declare readonly FichePieces: Table<StoredFichePieces, string>;
+  /** Parts reports not sent yet, or refused. */
+  declare readonly Remontees: Table<StoredRemontee, number>;
 
   constructor(name = DATABASE_NAME) {
     // Watched queries hand out the cached records as they are instead of deep copies of them:
@@ -127,6 +146,10 @@ export class GarvoDatabase extends Dexie {
     this.version(4)
       .stores({ VehiculeLignesTriees: 'id, [historique+id], [mesVehicules+id]' })
       .upgrade((tx) => schemaUpgrades.buildVehiculeLignesTriees(tx));
+    // New collections only: nothing stored earlier changes, and every page waits to be read.
+    this.version(5).stores({ PageTexte: 'image, document, revision, etat', IndexRecherche: 'cle' });
+    // New collections only.
+    this.version(6).stores({ Reglages: 'cle', FichePieces: 'immatriculation', Remontees: '++id' });
   }
 }
 

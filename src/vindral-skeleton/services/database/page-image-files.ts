@@ -9,6 +9,14 @@ import { DocumentDatabaseService } from './document-database.service';
 export { IMAGES_DIRECTORY_NAME } from './account-spaces';
 
 /**
+ * Ends the name of a page file written for records not committed yet; the file takes its own
+ * name once they are. What a stopped application left is finished or removed at the next start.
+ */
+export const PENDING_SUFFIX = '.en-attente';
+
+const RENAMES_IN_FLIGHT = 12;
+
+/**
  * The page image files of the signed-in account, in its "images_document" folder. Files written by an editing session that has
  * not saved yet are held here, so that the clean-up at start never takes them; files that no
  * record names and no session holds are removed.
@@ -54,6 +62,45 @@ export class PageImageFiles {
     return path;
   }
 
+  /**
+   * Writes a page file for records still to be committed, under its final name followed by
+   * `PENDING_SUFFIX`, and returns the final path (the records name it). `extension` is the
+   * file's own, e.g. "jpg".
+   */
+  async writePending(bytes: Uint8Array, extension: string): Promise<string> {
+    const name = `${getRandomString(this.random)}.${extension.replace(/[^A-Za-z0-9]/g, '') || 'png'}`;
+    const path = joinPath(await this.directory(), name);
+    this.held.add(path);
+    this.held.add(path + PENDING_SUFFIX);
+    try {
+      await this.files.writeBytes(path + PENDING_SUFFIX, bytes);
+    } catch (error) {
+      await this.discardPending([path]);
+      throw error;
+    }
+    return path;
+  }
+
+  /** The records naming these files are committed: each pending file takes its final name. */
+  async commitPending(paths: Iterable<string>): Promise<void> {
+    const list = [...paths];
+    // A few at a time: each rename waits mostly on the storage.
+    for (let i = 0; i < list.length; i += RENAMES_IN_FLIGHT)
+      await Promise.all(
+        list.slice(i, i + RENAMES_IN_FLIGHT).map(async (path) => {
+          await this.files.rename(path + PENDING_SUFFIX, path);
+          this.release([path, path + PENDING_SUFFIX]);
+        }),
+      );
+  }
+
+  /** The records were not committed: the pending files go. */
+  async discardPending(paths: Iterable<string>): Promise<void> {
+    const list = [...paths];
+    this.release(list);
+    await this.discard(list.map((path) => path + PENDING_SUFFIX));
+  }
+
   /** The records now name these files: nothing to hold any more. */
   release(paths: Iterable<string>): void {
     for (const path of paths) this.held.delete(path);
@@ -92,7 +139,23 @@ export class PageImageFiles {
     const present = await this.files.list(await this.directoryOf(space));
     if (!present.length) return [];
     const named = await this.store.getAllImagePaths(db);
-    const removed = present.filter((path) => !named.has(path) && !this.held.has(path));
+    const here = new Set(present);
+    const removed: string[] = [];
+    for (const path of present) {
+      if (named.has(path) || this.held.has(path)) continue;
+      const final = path.endsWith(PENDING_SUFFIX) ? path.slice(0, -PENDING_SUFFIX.length) : null;
+      // Its records were committed but the application stopped before the file was renamed.
+      if (final !== null && named.has(final) && !here.has(final)) {
+        try {
+          await this.files.rename(path, final);
+          continue;
+        } catch (error) {
+          this.log?.log(`Fichier de page non renommé : ${String(error)}`);
+          continue;
+        }
+      }
+      removed.push(path);
+    }
     await this.discard(removed);
     return removed;
   }

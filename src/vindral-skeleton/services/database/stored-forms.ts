@@ -101,6 +101,27 @@ export interface StoredImageDocument {
   document?: number | null;
 }
 
+/** How a page's text was had: the PDF's own text, the recogniser, or neither (unreadable). */
+export type PageTexteSource = 'pdf' | 'ocr' | 'illisible';
+
+/**
+ * The text read on one page (same id as the page), beside the page's own record so that the
+ * page lists stay light. `path` is the file the text was read from: a page whose file changed
+ * is read again; `lecteur` names what read it, so that a better reader reads the pages again.
+ */
+export interface StoredPageTexte {
+  image: number;
+  document: number;
+  path: string;
+  texte: string;
+  source: PageTexteSource;
+  lecteur: string;
+  /** When it was written (milliseconds since the epoch): what the search's index has seen. */
+  revision: number;
+  /** The page, reader and path in one indexed text (see etatOf). */
+  etat: string;
+}
+
 type PropertyType = 'string' | 'boolean' | 'date' | 'integer';
 
 interface PropertySchema {

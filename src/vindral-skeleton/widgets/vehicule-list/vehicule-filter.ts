@@ -3,8 +3,6 @@ import { frenchDateTime } from '../../utils/french-format';
 import { searchDeliveredList } from '../../services/database/vehicule-lignes-projection';
 import { foldForSearch } from '../../utils/search-fold';
 
-export { foldForSearch };
-
 interface SearchKeys {
   readonly plate: string;
   readonly marque: string;

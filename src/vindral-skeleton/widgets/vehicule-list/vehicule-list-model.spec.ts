@@ -134,7 +134,10 @@ describe('VehiculeListModel', () => {
   it('a list that cannot be read is logged and shown as failed', () => {
     const { model, lignes, errors } = setUp();
     lignes.error(new Error('QuotaExceededError'));
-    expect(model.state()).toEqual({ kind: 'error' });
+    expect(model.state()).toEqual({
+      kind: 'failed',
+      failure: { text: "La liste des véhicules n'a pas pu être lue.", retry: false },
+    });
     expect(errors).toEqual(['vehicle list: Error: QuotaExceededError']);
   });
 

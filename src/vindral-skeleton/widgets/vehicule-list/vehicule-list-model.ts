@@ -3,6 +3,7 @@ import { Subscription } from 'rxjs';
 import { VehiculeLigne } from '../../entities/vehicule-ligne';
 import { CrashLog } from '../../platform/crash-log';
 import { VehiculeDatabaseService } from '../../services/database/vehicule-database.service';
+import { LoadState, readyValue } from '../load-state';
 import { AppNotices } from '../notices/app-notices';
 import { filterVehicules } from './vehicule-filter';
 import { VehiculeListKind } from './vehicule-list-kind';
@@ -13,10 +14,7 @@ export const LIST_READ_FAILED = "La liste des véhicules n'a pas pu être lue.";
 export const DELETE_FAILED = "Les véhicules n'ont pas pu être retirés de la liste.";
 export const RESTORE_FAILED = "Les véhicules n'ont pas pu être remis dans la liste.";
 
-export type VehiculeListState =
-  | { readonly kind: 'loading' }
-  | { readonly kind: 'error' }
-  | { readonly kind: 'list'; readonly lignes: readonly VehiculeLigne[] };
+export type VehiculeListState = LoadState<readonly VehiculeLigne[]>;
 
 /** What the list reaches outside itself. */
 export interface VehiculeListContext {
@@ -34,13 +32,13 @@ const NO_SELECTION: ReadonlySet<number> = new Set();
  * text, the selection and the removal with its undo. No view code: the widget draws it.
  */
 export class VehiculeListModel {
-  readonly state = signal<VehiculeListState>({ kind: 'loading' });
+  readonly state = signal<VehiculeListState>({ kind: 'waiting' });
   readonly filter = signal('');
 
   /** The rows shown: the delivered list through the search filter, in its order. */
   readonly displayed = computed(() => {
-    const state = this.state();
-    return state.kind === 'list' ? filterVehicules(state.lignes, this.filter()) : [];
+    const lignes = readyValue(this.state());
+    return lignes ? filterVehicules(lignes, this.filter()) : [];
   });
 
   /**
@@ -79,10 +77,10 @@ export class VehiculeListModel {
     return this.kind()
       .stream(this.context.store)
       .subscribe({
-        next: (lignes) => this.state.set({ kind: 'list', lignes }),
+        next: (lignes) => this.state.set({ kind: 'ready', value: lignes }),
         error: (error: unknown) => {
           this.context.crashLog.recordError(error, null, { reason: 'vehicle list' });
-          this.state.set({ kind: 'error' });
+          this.state.set({ kind: 'failed', failure: { text: LIST_READ_FAILED, retry: false } });
         },
       });
   }

@@ -127,9 +127,11 @@ describe('VehiculeListWidget', () => {
   it('waits for the first delivery, then shows the list or its empty text', async () => {
     await setUp(MES_VEHICULES_LIST, 'Véhicules');
     expect(await list.isLoading()).toBe(true);
+    expect(await list.getLoadingLabel()).toBe('Chargement');
     expect(await list.getMessage()).toBeNull();
     await deliver([], store.mine);
     expect(await list.getMessage()).toBe('Aucun véhicule dans votre liste.');
+    expect(await list.isMessageAlert()).toBe(false);
     expect(await list.getTitle()).toBe('Véhicules');
     await deliver([ligne('AB123CD', 'PEUGEOT', '208')], store.mine);
     expect(await list.getMessage()).toBeNull();

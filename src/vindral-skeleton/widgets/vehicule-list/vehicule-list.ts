@@ -16,7 +16,6 @@ import {
 import { MatIconButton } from '@angular/material/button';
 import { MatCheckbox } from '@angular/material/checkbox';
 import { MatIcon } from '@angular/material/icon';
-import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { VehiculeLigne } from '../../entities/vehicule-ligne';
 import { AppNavigation } from '../../navigation/app-navigation';
 import { CrashLog } from '../../platform/crash-log';
@@ -24,12 +23,13 @@ import { FocusedElement } from '../../platform/focused-element';
 import { VehiculeDatabaseService } from '../../services/database/vehicule-database.service';
 import { CustomAppBar } from '../custom-app-bar';
 import { ImmatriculationTextWidget } from '../immatriculation/immatriculation-text-widget';
+import { LoadStateWidget } from '../load-state';
 import { LongPressDirective } from '../long-press';
 import { AppNotices } from '../notices/app-notices';
 import { PullToRefreshWidget } from '../pull-to-refresh';
 import { formatConsultationDate } from './vehicule-filter';
 import { VehiculeListKind } from './vehicule-list-kind';
-import { LIST_READ_FAILED, VehiculeListModel } from './vehicule-list-model';
+import { VehiculeListModel } from './vehicule-list-model';
 
 export const SEARCH_HINT = 'Immatriculation, marque, modèle, ...';
 
@@ -45,7 +45,7 @@ export const SEARCH_HINT = 'Immatriculation, marque, modèle, ...';
     MatIconButton,
     MatIcon,
     MatCheckbox,
-    MatProgressSpinner,
+    LoadStateWidget,
     CdkVirtualScrollViewport,
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
@@ -64,7 +64,6 @@ export class VehiculeListWidget implements OnInit {
   readonly title = input.required<string>();
 
   readonly hint = SEARCH_HINT;
-  readonly readFailed = LIST_READ_FAILED;
   readonly selectingBackground =
     'color-mix(in srgb, var(--mat-sys-surface-tint, var(--mat-sys-primary)) 8%, var(--mat-sys-surface))';
   readonly itemSize = computed(() => (this.kind().showDate ? 76 : 60));

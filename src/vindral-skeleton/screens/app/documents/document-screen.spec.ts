@@ -1,4 +1,7 @@
-import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { BaseHarnessFilters, ComponentHarness, HarnessPredicate } from '@angular/cdk/testing';
+import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
+import { TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { MatIconTestingModule } from '@angular/material/icon/testing';
 import { Document } from '../../../entities/document';
 import { ImageDocument } from '../../../entities/image-document';
@@ -8,7 +11,43 @@ import { provideDatabaseTesting } from '../../../services/database/database-test
 import { DocumentDatabaseService } from '../../../services/database/document-database.service';
 import { resetSharedDatabaseForTests } from '../../../services/database/garvo-database';
 import { AppNotices } from '../../../widgets/notices/app-notices';
+import { CustomAppBarHarness } from '../../../widgets/testing/custom-app-bar-harness';
+import { PageThumbnailHarness } from '../../../widgets/testing/page-thumbnail-harness';
 import { DocumentScreen, NO_PAGE_IN_DOCUMENT_TEXT, NO_SUCH_DOCUMENT_TEXT } from './document-screen';
+import { GalleryImageViewWrapper } from './gallery-image-view-wrapper';
+
+/** The page's main area. */
+class DocumentContentHarness extends ComponentHarness {
+  static hostSelector = 'main';
+  private readonly heading = this.locatorForOptional('h1');
+
+  async getText(): Promise<string> {
+    return (await (await this.host()).text()).trim();
+  }
+  async getHeading(): Promise<string | null> {
+    return (await this.heading())?.text() ?? null;
+  }
+}
+
+/** A page's button, which opens the gallery on it. */
+class PageButtonHarness extends ComponentHarness {
+  static hostSelector = 'ol[aria-label="Pages"] button';
+
+  static with(options: BaseHarnessFilters & { label?: string }) {
+    return new HarnessPredicate(PageButtonHarness, options).addOption(
+      'label',
+      options.label,
+      async (harness, label) => (await (await harness.host()).getAttribute('aria-label')) === label,
+    );
+  }
+  async click(): Promise<void> {
+    await (await this.host()).click();
+  }
+}
+
+class GalleryHarness extends ComponentHarness {
+  static hostSelector = 'gallery-image-view-wrapper';
+}
 
 describe('DocumentScreen', () => {
   let files: FakeFiles;
@@ -30,13 +69,7 @@ describe('DocumentScreen', () => {
 
   afterEach(() => resetSharedDatabaseForTests());
 
-  function text(el: Element | null): string {
-    return el?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
-  }
-
-  async function open(
-    id: number,
-  ): Promise<{ fixture: ComponentFixture<DocumentScreen>; el: HTMLElement }> {
+  async function open(id: number) {
     const fixture = TestBed.createComponent(DocumentScreen);
     fixture.componentRef.setInput('documentId', id);
     for (let i = 0; i < 5; i++) {
@@ -44,7 +77,13 @@ describe('DocumentScreen', () => {
       await fixture.whenStable();
       fixture.detectChanges();
     }
-    return { fixture, el: fixture.nativeElement as HTMLElement };
+    const loader = TestbedHarnessEnvironment.loader(fixture);
+    return {
+      fixture,
+      loader,
+      bar: await loader.getHarness(CustomAppBarHarness),
+      content: await loader.getHarness(DocumentContentHarness),
+    };
   }
 
   async function stored(orders: number[]): Promise<Document> {
@@ -60,24 +99,32 @@ describe('DocumentScreen', () => {
 
   it('shows the pages by ascending order and opens the gallery on the page tapped', async () => {
     const document = await stored([2, 1, 3]);
-    const { fixture, el } = await open(document.id);
-    expect(text(el.querySelector('h1'))).toBe('Facture garage');
-    expect(el.querySelector('button[aria-label="Plus d\'actions"]')).not.toBeNull();
+    const { fixture, loader, bar } = await open(document.id);
+    expect(await bar.getTitle()).toBe('Facture garage');
+    expect(await bar.getButtonLabels()).toEqual(['Retour', "Plus d'actions"]);
     // Each card draws its own page's file, in order.
-    const drawn = [...el.querySelectorAll('.card page-thumbnail')].map((t) =>
-      t.getAttribute('data-state'),
-    );
-    expect(drawn).toEqual(['shown', 'shown', 'shown']);
-    expect(fixture.componentInstance.items().map((item) => item.imagePath)).toEqual([
+    const pages = await loader.getAllHarnesses(PageThumbnailHarness);
+    expect(await Promise.all(pages.map((p) => p.getShown()))).toEqual(['shown', 'shown', 'shown']);
+    expect(await Promise.all(pages.map((p) => p.getAccessibleName()))).toEqual([
+      'Page 1',
+      'Page 2',
+      'Page 3',
+    ]);
+
+    expect(await loader.getHarnessOrNull(GalleryHarness)).toBeNull();
+    await (
+      await loader.getHarness(PageButtonHarness.with({ label: 'Page 3 en plein écran' }))
+    ).click();
+    expect(await loader.getHarnessOrNull(GalleryHarness)).not.toBeNull();
+    // What the gallery is handed: every page in order, opened on the one tapped.
+    const gallery = fixture.debugElement.query(By.directive(GalleryImageViewWrapper))
+      .componentInstance as GalleryImageViewWrapper;
+    expect(gallery.items().map((item) => item.imagePath)).toEqual([
       '/documents/images_document/o1.jpg',
       '/documents/images_document/o2.jpg',
       '/documents/images_document/o3.jpg',
     ]);
-
-    (el.querySelectorAll('.page-button')[2] as HTMLButtonElement).click();
-    fixture.detectChanges();
-    expect(el.querySelector('gallery-image-view-wrapper')).not.toBeNull();
-    expect(fixture.componentInstance.galleryIndex()).toBe(3);
+    expect(gallery.startIndex()).toBe(2);
   });
 
   it.each([
@@ -86,10 +133,11 @@ describe('DocumentScreen', () => {
   ])('%s shows its text', async (_case, exists, expected, more) => {
     let id = 404;
     if (exists) id = (await stored([])).id;
-    const { el } = await open(id);
-    expect(text(el.querySelector('.content'))).toBe(expected);
-    expect(el.querySelector('button[aria-label="Plus d\'actions"]') !== null).toBe(more);
+    const { bar, content } = await open(id);
+    expect(await content.getText()).toBe(expected);
+    expect((await bar.getButtonLabels()).includes("Plus d'actions")).toBe(more);
     // The missing document's text is the page's heading; the top bar draws no empty one.
-    expect(text(el.querySelector('h1'))).toBe(exists ? 'Facture garage' : NO_SUCH_DOCUMENT_TEXT);
+    expect(await bar.getTitle()).toBe(exists ? 'Facture garage' : null);
+    expect(await content.getHeading()).toBe(exists ? null : NO_SUCH_DOCUMENT_TEXT);
   });
 });

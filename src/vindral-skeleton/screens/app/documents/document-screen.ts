@@ -1,18 +1,24 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
+  ElementRef,
+  afterEveryRender,
   computed,
   effect,
   inject,
   input,
   signal,
   untracked,
+  viewChild,
+  viewChildren,
 } from '@angular/core';
 import { MatIconButton } from '@angular/material/button';
 import { MatIcon } from '@angular/material/icon';
 import { Document } from '../../../entities/document';
 import { ImageDocument } from '../../../entities/image-document';
 import { AppNavigation } from '../../../navigation/app-navigation';
+import { DocumentStartPage } from '../../../navigation/document-start-page';
 import { DocumentDatabaseService } from '../../../services/database/document-database.service';
 import { CustomAppBar } from '../../../widgets/custom-app-bar';
 import { LoadState, LoadStateWidget, readyValue } from '../../../widgets/load-state';
@@ -22,6 +28,9 @@ import { GalleryExampleItem, GalleryImageViewWrapper } from './gallery-image-vie
 
 export const NO_SUCH_DOCUMENT_TEXT = "Ce document n'exites pas.";
 export const NO_PAGE_IN_DOCUMENT_TEXT = "Aucune page n'est dans ce document.";
+/** How long the found page is held at the top while the pages above it load. */
+const HOLD_FOUND_PAGE_MS = 3000;
+const FOUND_PAGE_MARGIN = 12;
 
 /** The document's pages by ascending `order` (a copy: the document's own set is unordered). */
 export function sortImages(document: Document): ImageDocument[] {
@@ -56,6 +65,14 @@ export class DocumentScreen {
   private readonly documentService = inject(DocumentDatabaseService);
   private readonly navigation = inject(AppNavigation);
   private readonly actions = inject(DocumentActions);
+  private readonly startPage = inject(DocumentStartPage);
+  private readonly pageButtons = viewChildren<ElementRef<HTMLButtonElement>>('pageButton');
+  private readonly content = viewChild<ElementRef<HTMLElement>>('content');
+  /**
+   * The found page is held at the top while the pages above it get their heights (their
+   * pictures load as they come near), until the user moves the pages or a moment has passed.
+   */
+  private anchor: { position: number; until: number; focused: boolean } | null = null;
 
   readonly noSuchDocument = NO_SUCH_DOCUMENT_TEXT;
   readonly noPage = NO_PAGE_IN_DOCUMENT_TEXT;
@@ -67,6 +84,8 @@ export class DocumentScreen {
     return document ? sortImages(document) : [];
   });
   readonly items = computed(() => galleryItems(this.sortedImages()));
+  /** The page the screen was opened on (a search result's), shown first and marked. */
+  readonly foundPage = signal<number | null>(null);
   /** Position + 1 of the page the gallery opened on; null while it is closed. */
   readonly galleryIndex = signal<number | null>(null);
 
@@ -75,6 +94,24 @@ export class DocumentScreen {
       const id = this.documentId();
       untracked(() => void this.load(id));
     });
+    afterEveryRender(() => this.holdFoundPage());
+    // The pages' pictures get their heights after they are drawn, as they decode.
+    const resizes =
+      typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => this.holdFoundPage());
+    let observed: Element | null = null;
+    afterEveryRender(() => {
+      const list = this.content()?.nativeElement.querySelector('.pages') ?? null;
+      if (!resizes || list === observed) return;
+      if (observed) resizes.unobserve(observed);
+      if (list) resizes.observe(list);
+      observed = list;
+    });
+    inject(DestroyRef).onDestroy(() => resizes?.disconnect());
+  }
+
+  /** The user moves the pages: the found page is no longer held in place. */
+  letGo(): void {
+    this.anchor = null;
   }
 
   async getDocument(id: number): Promise<Document | null> {
@@ -97,12 +134,39 @@ export class DocumentScreen {
 
   private async load(id: number): Promise<void> {
     this.state.set({ kind: 'waiting' });
+    this.foundPage.set(this.startPage.take(id));
     let document: Document | null = null;
     try {
       document = await this.getDocument(id);
     } catch {
       document = null;
     }
-    if (this.documentId() === id) this.state.set({ kind: 'ready', value: document });
+    if (this.documentId() !== id) return;
+    this.state.set({ kind: 'ready', value: document });
+    const position = this.sortedImages().findIndex((image) => image.id === this.foundPage());
+    if (position >= 0)
+      this.anchor = { position, until: Date.now() + HOLD_FOUND_PAGE_MS, focused: false };
+  }
+
+  /** Scrolls the found page to the top of the list and gives it the focus, for readers too. */
+  private holdFoundPage(): void {
+    const anchor = this.anchor;
+    if (!anchor) return;
+    if (Date.now() > anchor.until) {
+      this.anchor = null;
+      return;
+    }
+    const button = this.pageButtons()[anchor.position]?.nativeElement;
+    const content = this.content()?.nativeElement;
+    if (!button || !content) return;
+    // Only the list scrolls: the bar above stays where it is.
+    const card = button.parentElement ?? button;
+    const top =
+      card.getBoundingClientRect().top - content.getBoundingClientRect().top + content.scrollTop;
+    content.scrollTop = Math.max(0, top - FOUND_PAGE_MARGIN);
+    if (!anchor.focused) {
+      anchor.focused = true;
+      button.focus({ preventScroll: true });
+    }
   }
 }

@@ -16,6 +16,7 @@ import {
 import { DocumentDatabaseService } from '../../../services/database/document-database.service';
 import { signedInAccount } from '../../../services/database/database-testing';
 import { resetSharedDatabaseForTests } from '../../../services/database/garvo-database';
+import { ConfirmDialog } from '../../../widgets/confirm-dialog';
 import { EditDocumentScreen, LEAVE_DIALOG } from './edit-document-screen';
 
 const PNG = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13);
@@ -53,7 +54,9 @@ describe('EditDocumentScreen', () => {
         {
           provide: MatDialog,
           useValue: {
-            open: (_c: unknown, config: { data: { title: string } }) => {
+            open: (component: unknown, config: { data: { title: string } }) => {
+              // The crop view a new photo opens is left at once, as with "Annuler".
+              if (component !== ConfirmDialog) return { afterClosed: () => of(null) };
               dialogs.push(config.data.title);
               return { afterClosed: () => of(answer) };
             },

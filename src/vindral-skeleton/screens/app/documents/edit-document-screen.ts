@@ -23,7 +23,6 @@ import { MatOption, MatSelect } from '@angular/material/select';
 import { MatToolbar } from '@angular/material/toolbar';
 import { firstValueFrom } from 'rxjs';
 import { Document } from '../../../entities/document';
-import { ImageDocument } from '../../../entities/image-document';
 import { AppNavigation } from '../../../navigation/app-navigation';
 import { LeaveConfirmation, LeaveQuestion } from '../../../navigation/leave-confirmation';
 import { CrashLog } from '../../../platform/crash-log';
@@ -34,21 +33,19 @@ import { ImagePicker, ImageSource } from '../../../platform/image-picker';
 import { PdfRasteriser } from '../../../platform/pdf-rasteriser';
 import { DocumentDatabaseService } from '../../../services/database/document-database.service';
 import { IMAGES_DIRECTORY_NAME, PageImageFiles } from '../../../services/database/page-image-files';
+import { PendingPageTexts } from '../../../services/database/pending-page-texts';
 import { documentTypeList } from '../../../utils/document-types';
 import { ConfirmDialog, ConfirmDialogData } from '../../../widgets/confirm-dialog';
 import { AppNotices } from '../../../widgets/notices/app-notices';
-import {
-  movePage,
-  pageSourceMessage,
-  preparePageImage,
-  reorderImagesDocument,
-  renderPdfPages,
-} from './editor-pages';
+import { pageSourceMessage } from './editor-pages';
+import { EditorSession } from './editor-session';
+import type { CropViewDialog, CropViewData, CropViewResult } from './crop-view/crop-view';
 import { PageSources, PageSourcesSheet } from './page-sources-sheet';
 
 export const TITLE_MAX_LENGTH = 32;
 export const NEW_DOCUMENT_TITLE = 'Nouveau Document';
 export const SAVE_FAILED_MESSAGE = "Le document n'a pas pu être enregistré. Réessayez.";
+export const CROP_FAILED_MESSAGE = "La page n'a pas pu être recadrée : elle reste telle quelle.";
 
 export const LEAVE_DIALOG: ConfirmDialogData = {
   title: "Quitter l'édition de document",
@@ -56,16 +53,6 @@ export const LEAVE_DIALOG: ConfirmDialogData = {
   confirm: 'Quitter',
   cancel: 'Annuler',
 };
-
-/** One card of the pages area. A page being written has no record yet and shows a spinner. */
-interface EditorPage {
-  readonly key: number;
-  order: number;
-  readonly image: ImageDocument | null;
-  /** Object address of the picture shown; null until read. */
-  readonly url: string | null;
-  readonly missing?: boolean;
-}
 
 /** Errors show only once the user has asked to save, never while typing. */
 class OnSaveErrorStateMatcher implements ErrorStateMatcher {
@@ -110,11 +97,8 @@ export class EditDocumentScreen {
 
   private readonly documentService = inject(DocumentDatabaseService);
   private readonly pageFiles = inject(PageImageFiles);
-  private readonly files = inject(Files);
   private readonly imagePicker = inject(ImagePicker);
   private readonly filePicker = inject(FilePicker);
-  private readonly rasteriser = inject(PdfRasteriser);
-  private readonly codec = inject(ImageCodec);
   private readonly sheet = inject(MatBottomSheet);
   private readonly dialog = inject(MatDialog);
   private readonly notices = inject(AppNotices);
@@ -136,27 +120,32 @@ export class EditDocumentScreen {
   private readonly saveAsked = signal(false);
   readonly matcher = new OnSaveErrorStateMatcher(() => this.saveAsked());
 
+  readonly session = new EditorSession({
+    documents: this.documentService,
+    pageFiles: this.pageFiles,
+    files: inject(Files),
+    codec: inject(ImageCodec),
+    rasteriser: inject(PdfRasteriser),
+    pendingTexts: inject(PendingPageTexts),
+    failed: (error) => this.fail(error),
+    unreadable: (error) => this.log?.log(`Page illisible : ${String(error)}`),
+  });
   readonly loading = signal(true);
   readonly saving = signal(false);
-  readonly pages = signal<EditorPage[]>([]);
-  readonly currentDocument = signal<Document | null>(null);
+  readonly pages = this.session.pages;
+  readonly currentDocument = this.session.currentDocument;
   readonly barTitle = computed(() => (this.currentDocument() ? this.titre() : NEW_DOCUMENT_TITLE));
 
-  private nextKey = 1;
-  /** Files written during this visit and not yet named by a saved record. */
-  private readonly sessionPaths = new Set<string>();
-  private readonly writes = new Set<Promise<void>>();
-  private readonly urls = new Set<string>();
   private destroyed = false;
-  private saved = false;
+  private cropping = false;
   /** Set once the user chose to leave: navigations away no longer ask. */
   private leaving = false;
   private firstLoad = true;
   /** Asked by the router before any navigation away, the system back action included. */
   private readonly leaveQuestion: LeaveQuestion = async () => {
-    if (this.saved || this.leaving || !this.hasWork()) return true;
+    if (this.session.isSaved || this.leaving || !this.hasWork()) return true;
     if (!(await this.confirmLeave())) return false;
-    this.discardSession();
+    this.session.discard();
     return true;
   };
 
@@ -183,30 +172,12 @@ export class EditDocumentScreen {
       this.notices.show("Le document n'a pas pu être ouvert.");
     }
     if (this.destroyed) return;
-    this.currentDocument.set(document);
+    this.session.open(document, this.firstLoad);
     if (document && this.firstLoad) {
       this.form.setValue({ categorie: document.categorie || null, titre: document.titre });
-      const stored = [...document.images].sort((a, b) => a.order - b.order);
-      if (!this.pages().length) {
-        const pages = stored.map((image) => this.newPage(image, null));
-        reorderImagesDocument(pages);
-        this.pages.set(pages);
-        for (const page of pages) void this.showStoredPicture(page);
-      }
     }
     this.firstLoad = false;
     this.loading.set(false);
-  }
-
-  private async showStoredPicture(page: EditorPage): Promise<void> {
-    try {
-      const bytes = await this.files.readBytes(page.image!.path);
-      if (this.destroyed) return;
-      this.replacePage(page.key, { url: this.objectUrl(bytes) });
-    } catch (error) {
-      this.log?.log(`Page illisible : ${String(error)}`);
-      this.replacePage(page.key, { missing: true });
-    }
   }
 
   openSources(): void {
@@ -218,31 +189,83 @@ export class EditDocumentScreen {
     this.sheet.open(PageSourcesSheet, { data: sources, ariaLabel: 'Ajouter une page' });
   }
 
-  /** Camera or gallery; false when nothing was picked (the sheet stays open). */
+  /**
+   * Camera or gallery; false when nothing was picked (the sheet stays open). A new photo opens
+   * in the crop view as soon as its file is written.
+   */
   async addPicture(source: ImageSource): Promise<boolean> {
+    return this.takePicture(source, 1);
+  }
+
+  /** `taken` counts the camera's pages of this go, this one included. */
+  private async takePicture(source: ImageSource, taken: number): Promise<boolean> {
     const picked = await this.pickSafely(() => this.imagePicker.pickImage(source));
     if (!picked) return false;
-    this.track(this.addPickedPicture(picked.bytes));
+    const written = this.session.addPicture(picked.bytes);
+    if (source === 'camera') void written.then((key) => this.afterPhoto(key, taken));
     return true;
   }
 
-  /** The card shows at once; its picture replaces the spinner once the file is written. */
-  private async addPickedPicture(bytes: Uint8Array): Promise<void> {
-    const page = this.newPage(null, this.objectUrl(bytes));
-    this.pages.update((pages) => [...pages, page]);
-    this.renumber();
+  /** A new photo is cropped at once; "Page suivante" takes the next one. */
+  private async afterPhoto(key: number | null, taken: number): Promise<void> {
+    if (key === null || this.destroyed) return;
+    const next = await this.cropPage(key, taken);
+    if (next && !this.destroyed) await this.takePicture('camera', taken + 1);
+  }
+
+  /** "Recadrer" on a page. */
+  async crop(index: number): Promise<void> {
+    const page = this.pages()[index];
+    if (page) await this.cropPage(page.key, null);
+  }
+
+  /**
+   * Opens the crop view on the page's photo as taken; its result replaces the page shown. True
+   * when the user asked for the camera's next page.
+   */
+  private async cropPage(key: number, cameraPages: number | null): Promise<boolean> {
+    if (this.cropping) return false;
+    this.cropping = true;
     try {
-      const prepared = await preparePageImage(bytes, this.codec);
-      const path = await this.pageFiles.write(prepared);
-      if (!this.keepWritten(page.key, path)) return;
-      this.replacePage(page.key, {
-        image: new ImageDocument({ path, order: page.order }),
-        url: prepared === bytes ? page.url : this.objectUrl(prepared),
-      });
+      const source = await this.session.cropSource(key);
+      if (!source || this.destroyed) return false;
+      const { CropViewDialog } = await import('./crop-view/crop-view');
+      const data: CropViewData = {
+        ...source,
+        filter: this.session.lastFilter(),
+        cameraPages,
+      };
+      const ref = this.dialog.open<CropViewDialog, CropViewData, CropViewResult | null>(
+        CropViewDialog,
+        {
+          data,
+          width: '100vw',
+          height: '100%',
+          maxWidth: '100vw',
+          maxHeight: '100vh',
+          ariaLabelledBy: 'crop-title',
+          panelClass: 'crop-view-pane',
+          autoFocus: 'dialog',
+        },
+      );
+      const result = await firstValueFrom(ref.afterClosed());
+      if (!result) return false;
+      // The next photo is asked for while this page is written: the press still counts.
+      void this.session
+        .applyScan(key, result.settings, result.image)
+        .catch((error: unknown) => this.cropFailed(error));
+      return result.next;
     } catch (error) {
-      this.dropPage(page.key);
-      this.fail(error);
+      this.cropFailed(error);
+      return false;
+    } finally {
+      this.cropping = false;
     }
+  }
+
+  private cropFailed(error: unknown): void {
+    this.log?.log(`Page non recadrée : ${String(error)}`);
+    this.notices.show(CROP_FAILED_MESSAGE);
   }
 
   /** Every page of one PDF, appended together once all are written; nothing on failure. */
@@ -251,33 +274,7 @@ export class EditDocumentScreen {
       this.filePicker.pickFile(['application/pdf', '.pdf']),
     );
     if (!picked) return false;
-    const written: { path: string; url: string }[] = [];
-    const work = (async () => {
-      try {
-        await renderPdfPages(picked.bytes, this.rasteriser, progress, async (png) => {
-          const path = await this.pageFiles.write(png);
-          if (this.destroyed) {
-            void this.pageFiles.discard([path]);
-            throw new Error("Éditeur fermé pendant l'import");
-          }
-          this.sessionPaths.add(path);
-          written.push({ path, url: this.objectUrl(png) });
-        });
-      } catch (error) {
-        const paths = written.map((w) => w.path);
-        paths.forEach((path) => this.sessionPaths.delete(path));
-        written.forEach((w) => this.revoke(w.url));
-        void this.pageFiles.discard(paths);
-        this.fail(error);
-        return;
-      }
-      if (this.destroyed) return;
-      const added = written.map((w) => this.newPage(new ImageDocument({ path: w.path }), w.url));
-      this.pages.update((pages) => [...pages, ...added]);
-      this.renumber();
-    })();
-    this.track(work);
-    await work;
+    await this.session.addPdf(picked.bytes, progress);
     return true;
   }
 
@@ -290,17 +287,11 @@ export class EditDocumentScreen {
 
   /** Moves a page; `newIndex` counts positions before the page is taken out. */
   move(oldIndex: number, newIndex: number): void {
-    this.pages.set(movePage(this.pages(), oldIndex, newIndex));
+    this.session.move(oldIndex, newIndex);
   }
 
   removePage(index: number): void {
-    const page = this.pages()[index];
-    if (!page) return;
-    this.dropPage(page.key);
-    // A page added during this visit has no record: its file goes now. A stored page keeps its
-    // file until the save drops its record.
-    const path = page.image?.path;
-    if (path && this.sessionPaths.delete(path)) void this.pageFiles.discard([path]);
+    this.session.remove(index);
   }
 
   async save(): Promise<void> {
@@ -311,7 +302,7 @@ export class EditDocumentScreen {
     if (!this.pages().length) return;
     this.saving.set(true);
     try {
-      while (this.writes.size) await Promise.all([...this.writes]);
+      await this.session.settled();
       await this.validateDocument();
     } catch (error) {
       this.log?.log(`Document non enregistré : ${String(error)}`);
@@ -323,24 +314,8 @@ export class EditDocumentScreen {
 
   /** Stores the document with its pages, then leaves for the documents list. */
   async validateDocument(): Promise<void> {
-    const pages = this.pages();
-    if (!pages.length) return;
-    const images = pages.flatMap((page) => (page.image ? [page.image] : []));
-    images.forEach((image, i) => (image.order = i + 1));
     const { categorie, titre } = this.form.getRawValue();
-    const current = this.currentDocument();
-    if (!current) {
-      const document = new Document(categorie ?? '', titre);
-      await this.documentService.createDocument(document, images);
-      this.currentDocument.set(document);
-    } else {
-      current.titre = titre;
-      current.categorie = categorie ?? '';
-      await this.documentService.updateDocument(current, images);
-    }
-    this.saved = true;
-    this.pageFiles.release(this.sessionPaths);
-    this.sessionPaths.clear();
+    if (!(await this.session.store(categorie ?? '', titre))) return;
     if (!this.destroyed) await this.navigation.to('/documents', { replace: true });
   }
 
@@ -352,7 +327,7 @@ export class EditDocumentScreen {
     }
     if (!(await this.confirmLeave())) return;
     this.leaving = true;
-    this.discardSession();
+    this.session.discard();
     await this.navigation.to('/documents', { replace: true });
   }
 
@@ -364,44 +339,6 @@ export class EditDocumentScreen {
   private async confirmLeave(): Promise<boolean> {
     const ref = this.dialog.open(ConfirmDialog, { data: LEAVE_DIALOG });
     return (await firstValueFrom(ref.afterClosed())) === LEAVE_DIALOG.confirm;
-  }
-
-  private newPage(image: ImageDocument | null, url: string | null): EditorPage {
-    return { key: this.nextKey++, order: 0, image, url };
-  }
-
-  private replacePage(key: number, change: Partial<EditorPage>): void {
-    this.pages.update((pages) =>
-      pages.map((page) => (page.key === key ? { ...page, ...change } : page)),
-    );
-  }
-
-  private dropPage(key: number): void {
-    const page = this.pages().find((p) => p.key === key);
-    if (page?.url) this.revoke(page.url);
-    this.pages.update((pages) => pages.filter((p) => p.key !== key));
-    this.renumber();
-  }
-
-  private renumber(): void {
-    const pages = this.pages();
-    reorderImagesDocument(pages);
-    for (const page of pages) if (page.image) page.image.order = page.order;
-  }
-
-  /** Keeps a file just written for its card; false (file deleted) when the card is gone. */
-  private keepWritten(key: number, path: string): boolean {
-    if (this.destroyed || !this.pages().some((page) => page.key === key)) {
-      void this.pageFiles.discard([path]);
-      return false;
-    }
-    this.sessionPaths.add(path);
-    return true;
-  }
-
-  private track(work: Promise<void>): void {
-    this.writes.add(work);
-    void work.finally(() => this.writes.delete(work));
   }
 
   private async pickSafely<T>(pick: () => Promise<T | null>): Promise<T | null> {
@@ -418,26 +355,9 @@ export class EditDocumentScreen {
     this.notices.show(pageSourceMessage(error));
   }
 
-  private objectUrl(bytes: Uint8Array): string {
-    const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
-    this.urls.add(url);
-    return url;
-  }
-
-  private revoke(url: string): void {
-    if (this.urls.delete(url)) URL.revokeObjectURL(url);
-  }
-
-  private discardSession(): void {
-    void this.pageFiles.discard(this.sessionPaths);
-    this.sessionPaths.clear();
-  }
-
   private dispose(): void {
     this.destroyed = true;
     this.leave.clear(this.leaveQuestion);
-    if (!this.saved) this.discardSession();
-    for (const url of this.urls) URL.revokeObjectURL(url);
-    this.urls.clear();
+    this.session.close();
   }
 }

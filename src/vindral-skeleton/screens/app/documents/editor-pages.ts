@@ -83,14 +83,15 @@ export async function preparePageImage(bytes: Uint8Array, codec: ImageCodec): Pr
 }
 
 /**
- * Renders every page of the PDF, one after the other, handing each PNG to `onPage` before the
- * next is drawn; `onProgress(k, n)` is told before page k (from 1) is drawn.
+ * Renders every page of the PDF, one after the other, handing each PNG with the page's own text
+ * (empty for a scanned page) to `onPage` before the next is drawn; `onProgress(k, n)` is told
+ * before page k (from 1) is drawn.
  */
 export async function renderPdfPages(
   bytes: Uint8Array,
   rasteriser: PdfRasteriser,
   onProgress: (page: number, count: number) => void,
-  onPage: (png: Uint8Array) => Promise<void>,
+  onPage: (png: Uint8Array, text: string) => Promise<void>,
 ): Promise<number> {
   if (!isPdf(bytes)) throw new PageSourceError(NOT_A_PDF_MESSAGE);
   const pdf = await rasteriser.open(bytes);
@@ -98,7 +99,10 @@ export async function renderPdfPages(
     if (pdf.pageCount < 1) throw new PageSourceError(NOT_A_PDF_MESSAGE);
     for (let i = 0; i < pdf.pageCount; i++) {
       onProgress(i + 1, pdf.pageCount);
-      await onPage(await pdf.renderPage(i, PDF_IMPORT_DPI));
+      const png = await pdf.renderPage(i, PDF_IMPORT_DPI);
+      // A page whose text cannot be had is read by the recogniser later, like a photo.
+      const text = pdf.pageText ? await pdf.pageText(i).catch(() => '') : '';
+      await onPage(png, text);
     }
     return pdf.pageCount;
   } finally {

@@ -11,7 +11,10 @@ import {
 import { MatRadioButton, MatRadioChange, MatRadioGroup } from '@angular/material/radio';
 import { ThemeModePreferenceProvider } from '../../../providers/theme-mode-preference.provider';
 import { ThemeMode } from '../../../services/preferences/theme-mode-preference.service';
+import { AppNavigation } from '../../../navigation/app-navigation';
 import { ProfilPageWidget } from './profil-page';
+
+export const GARAGE_LOCATION = '/profil/parametres/garage';
 
 export const THEME_CHOICES: readonly { mode: ThemeMode; label: string }[] = [
   { mode: 'system', label: "Thème de l'appareil" },
@@ -79,6 +82,13 @@ export class AppearanceDialog {
             >Choissisez un thème clair ou sombre en fonction de votre préférence</span
           >
         </a>
+        <a mat-list-item href="" (click)="openGarage($event)">
+          <mat-icon matListItemIcon svgIcon="store" />
+          <span matListItemTitle>Mon garage</span>
+          <span matListItemLine class="subtitle"
+            >Nom, adresse, téléphone et logo en tête des fiches véhicule</span
+          >
+        </a>
       </mat-nav-list>
     </profil-page>
   `,
@@ -98,6 +108,12 @@ export class AppearanceDialog {
 })
 export class ParametresScreen {
   private readonly dialog = inject(MatDialog);
+  private readonly navigation = inject(AppNavigation);
+
+  openGarage(event: Event): void {
+    event.preventDefault();
+    void this.navigation.to(GARAGE_LOCATION);
+  }
 
   openAppearance(event: Event): void {
     event.preventDefault();

@@ -1,8 +1,16 @@
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { Type } from '@angular/core';
+import { ComponentHarness, HarnessLoader, HarnessPredicate } from '@angular/cdk/testing';
+import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { MatButtonHarness } from '@angular/material/button/testing';
 import { MatDialogRef } from '@angular/material/dialog';
+import { MatFormFieldHarness } from '@angular/material/form-field/testing';
+import { MatIconTestingModule } from '@angular/material/icon/testing';
+import { MatInputHarness } from '@angular/material/input/testing';
+import { MatNavListHarness } from '@angular/material/list/testing';
+import { MatSlideToggleHarness } from '@angular/material/slide-toggle/testing';
 import { createTestPackageConfig } from '../../../config/package-config.testing';
 import { DEFAULT_RUNTIME_CONFIG } from '../../../config/runtime-config';
 import { RUNTIME_CONFIG } from '../../../config/runtime-config.token';
@@ -22,6 +30,13 @@ import {
   testUser,
 } from '../../../platform/testing';
 import { AppNotices } from '../../../widgets/notices/app-notices';
+import {
+  noticeTexts,
+  provideNoticesTesting,
+  shownNotice,
+} from '../../../widgets/notices/testing/notice-harness';
+import { LoadStateHarness } from '../../../widgets/testing/load-state-harness';
+import { PullToRefreshHarness } from '../../../widgets/testing/pull-to-refresh-harness';
 import { ProfilScreen } from '../profil-screen';
 import { CGUScreen, CGU_KEPT_OFFLINE, CGU_LOAD_FAILED } from './cgu-screen';
 import { DebugScreen, URL_SAVED } from './debug-screen';
@@ -51,7 +66,6 @@ class KeptCrashLog extends FakeCrashLog {
 let account: FakeAccountService;
 let preferences: FakePreferenceStore;
 let navigated: string[];
-let notices: string[];
 let closedWith: unknown[];
 let profilManager: {
   updateEmail: (email: string) => Promise<boolean>;
@@ -67,7 +81,6 @@ function stored(key: string): unknown {
 beforeEach(() => {
   createTestPackageConfig();
   navigated = [];
-  notices = [];
   closedWith = [];
   profilManager = {
     updateEmail: async () => true,
@@ -77,15 +90,16 @@ beforeEach(() => {
     deleteAccount: () => account.deleteCurrentUser(),
   };
   TestBed.configureTestingModule({
+    imports: [MatIconTestingModule],
     providers: [
       provideHttpClient(),
+      provideNoticesTesting(),
       provideHttpClientTesting(),
       providePlatformTesting({ crashLog: new KeptCrashLog() }),
       {
         provide: AppNavigation,
         useValue: { to: async (l: string) => navigated.push(l) > 0, close: async () => true },
       },
-      { provide: AppNotices, useValue: { show: (t: string) => void notices.push(t) } },
       {
         provide: RUNTIME_CONFIG,
         useValue: {
@@ -108,10 +122,33 @@ beforeEach(() => {
   });
 });
 
-async function render<T>(component: Type<T>): Promise<ComponentFixture<T>> {
+/** A plain element found by a selector: its text, a click. */
+class TextHarness extends ComponentHarness {
+  static hostSelector = '*';
+
+  static with(selector: string) {
+    return new HarnessPredicate(TextHarness, { selector });
+  }
+  async getText(): Promise<string> {
+    return (await (await this.host()).text()).replace(/\s+/g, ' ').trim();
+  }
+  async click(): Promise<void> {
+    await (await this.host()).click();
+  }
+  async blur(): Promise<void> {
+    await (await this.host()).blur();
+  }
+}
+
+interface Page<T> {
+  readonly fixture: ComponentFixture<T>;
+  readonly loader: HarnessLoader;
+}
+
+async function render<T>(component: Type<T>): Promise<Page<T>> {
   const fixture = TestBed.createComponent(component);
   await settle(fixture);
-  return fixture;
+  return { fixture, loader: TestbedHarnessEnvironment.loader(fixture) };
 }
 
 async function settle(fixture: ComponentFixture<unknown>): Promise<void> {
@@ -122,33 +159,42 @@ async function settle(fixture: ComponentFixture<unknown>): Promise<void> {
   }
 }
 
-function el(fixture: ComponentFixture<unknown>): HTMLElement {
-  return fixture.nativeElement as HTMLElement;
+async function textOf(page: Page<unknown>, selector: string): Promise<string> {
+  const found = await page.loader.getHarnessOrNull(TextHarness.with(selector));
+  return found ? found.getText() : '';
 }
 
-function text(node: Element | null | undefined): string {
-  return node?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
+async function textsOf(page: Page<unknown>, selector: string): Promise<string[]> {
+  const found = await page.loader.getAllHarnesses(TextHarness.with(selector));
+  return Promise.all(found.map((f) => f.getText()));
 }
 
-function button(fixture: ComponentFixture<unknown>, label: string | RegExp): HTMLButtonElement {
-  const found = [...el(fixture).querySelectorAll('button, a')].find((b) =>
-    typeof label === 'string' ? text(b) === label : label.test(text(b)),
+async function click(page: Page<unknown>, label: string): Promise<void> {
+  await (await page.loader.getHarness(MatButtonHarness.with({ text: label }))).click();
+  await settle(page.fixture);
+}
+
+/** Types into the field of this label, then leaves it, as a user moving on would. */
+async function fill(page: Page<unknown>, label: string, value: string): Promise<void> {
+  const field = await page.loader.getHarness(
+    MatFormFieldHarness.with({ floatingLabelText: label }),
   );
-  if (!found) throw new Error(`no button ${label}`);
-  return found as HTMLButtonElement;
+  const input = (await field.getControl(MatInputHarness))!;
+  await input.setValue(value);
+  await input.blur();
 }
 
-function type(fixture: ComponentFixture<unknown>, index: number, value: string): void {
-  const input = el(fixture).querySelectorAll('input:not([tabindex="-1"])')[
-    index
-  ] as HTMLInputElement;
-  input.value = value;
-  input.dispatchEvent(new Event('input'));
-  input.dispatchEvent(new Event('blur'));
+async function errors(page: Page<unknown>): Promise<string[]> {
+  const fields = await page.loader.getAllHarnesses(MatFormFieldHarness);
+  const texts = await Promise.all(fields.map((f) => f.getTextErrors()));
+  return texts.flat().filter((t) => t !== '');
 }
 
-function errors(fixture: ComponentFixture<unknown>): string[] {
-  return [...el(fixture).querySelectorAll('mat-error')].map(text).filter((t) => t !== '');
+/** The notices shown so far: the one on screen, once the area has come. */
+async function notice(page: Page<unknown>): Promise<string[]> {
+  const overlay = TestbedHarnessEnvironment.documentRootLoader(page.fixture);
+  await shownNotice(overlay);
+  return noticeTexts(overlay);
 }
 
 describe('profile screen', () => {
@@ -159,8 +205,8 @@ describe('profile screen', () => {
     'shows the installed package’s version and build (%j) in place of the build’s',
     async (installed, shown) => {
       TestBed.inject(FakeDeviceInfo).installed = installed;
-      const fixture = await render(ProfilScreen);
-      expect(text(el(fixture).querySelector('.version'))).toBe(shown);
+      const page = await render(ProfilScreen);
+      expect(await textOf(page, '.version')).toBe(shown);
     },
   );
 
@@ -170,44 +216,51 @@ describe('profile screen', () => {
     [[3, 3], []], // the version lost the focus between the two series
     [[12], ['/profil/debug', '/profil/debug']],
   ])('taps on the version in series %j open %j', async (series, expected) => {
-    const fixture = await render(ProfilScreen);
-    const version = button(fixture, 'Version 1.0.0');
+    const page = await render(ProfilScreen);
+    const version = await page.loader.getHarness(TextHarness.with('button.version'));
+    expect(await version.getText()).toBe('Version 1.0.0');
     for (const taps of series) {
-      for (let i = 0; i < taps; i++) version.click();
-      version.dispatchEvent(new Event('blur'));
+      for (let i = 0; i < taps; i++) await version.click();
+      await version.blur();
     }
     expect(navigated).toEqual(expected);
   });
 
   it('signed in: the menu in order, the contact mail and the sign-out', async () => {
-    const fixture = await render(ProfilScreen);
-    const menu = [...el(fixture).querySelectorAll('mat-nav-list a')].map(text);
-    expect(menu).toEqual([
+    const page = await render(ProfilScreen);
+    const menu = await page.loader.getHarness(MatNavListHarness);
+    const items = () => menu.getItems();
+    expect(await Promise.all((await items()).map((i) => i.getTitle()))).toEqual([
       'Mes informations',
+      'Sauvegarde',
       'Mes véhicules',
       'Paramètres',
       'Conditions générales',
       'Nous contacter',
       'Se déconnecter',
     ]);
-    expect(text(el(fixture).querySelector('.account'))).toBe('jean@example.fr');
-    button(fixture, 'Nous contacter').click();
+    expect(await textOf(page, '.account')).toBe('jean@example.fr');
+    await (await menu.getItems({ title: 'Nous contacter' }))[0]!.click();
     expect(TestBed.inject(FakeUrlLauncher).launched).toEqual([
       `mailto:${DEFAULT_RUNTIME_CONFIG.contactEmail}?subject=%20&body=%20`,
     ]);
-    button(fixture, 'Se déconnecter').click();
-    await settle(fixture);
+    await (await menu.getItems({ title: 'Se déconnecter' }))[0]!.click();
+    await settle(page.fixture);
     expect(account.calls).toEqual(['signOut']);
     expect(navigated).toEqual(['/login']);
   });
 
   it('signed out: "Me connecter" twice and no "Mes informations"', async () => {
     account.signOutNow();
-    const fixture = await render(ProfilScreen);
-    const labels = [...el(fixture).querySelectorAll('button, a')].map(text);
-    expect(labels.filter((l) => l === 'Me connecter')).toHaveLength(2);
-    expect(labels).not.toContain('Mes informations');
-    expect(text(el(fixture))).toContain("Vous n'êtes pas connecté.");
+    const page = await render(ProfilScreen);
+    const buttons = await page.loader.getAllHarnesses(
+      MatButtonHarness.with({ text: 'Me connecter' }),
+    );
+    const menu = await page.loader.getHarness(MatNavListHarness);
+    const titles = await Promise.all((await menu.getItems()).map((i) => i.getTitle()));
+    expect(buttons.length + titles.filter((t) => t === 'Me connecter').length).toBe(2);
+    expect(titles).not.toContain('Mes informations');
+    expect(await textsOf(page, '.signed-out')).toContain("Vous n'êtes pas connecté.");
   });
 });
 
@@ -215,71 +268,66 @@ describe('e-mail change', () => {
   it('different addresses are refused and nothing is sent', async () => {
     const sent: string[] = [];
     profilManager.updateEmail = async (email) => sent.push(email) > 0;
-    const fixture = await render(EmailModificationWidget);
-    type(fixture, 0, 'nouveau@example.fr');
-    type(fixture, 1, 'autre@example.fr');
-    button(fixture, 'Mettre à jour').click();
-    await settle(fixture);
-    expect(errors(fixture)).toEqual(['Les adresses emails ne correspondent pas.']);
+    const page = await render(EmailModificationWidget);
+    await fill(page, 'Nouvelle adresse email', 'nouveau@example.fr');
+    await fill(page, 'Confirmer votre nouvelle adresse email', 'autre@example.fr');
+    await click(page, 'Mettre à jour');
+    expect(await errors(page)).toEqual(['Les adresses emails ne correspondent pas.']);
     expect(sent).toEqual([]);
   });
 
   it.each([
     ['accepted', async () => true, EMAIL_CHANGE_SENT],
     ['offline', () => Promise.reject('Vous êtes hors ligne.'), 'Vous êtes hors ligne.'],
-  ])('a matching address is sent; %s, the notice reads the outcome', async (_, answer, notice) => {
+  ])('a matching address is sent; %s, the notice reads the outcome', async (_, answer, told) => {
     const sent: string[] = [];
     profilManager.updateEmail = (email) => {
       sent.push(email);
       return answer();
     };
-    const fixture = await render(EmailModificationWidget);
-    type(fixture, 0, 'nouveau@example.fr ');
-    type(fixture, 1, 'nouveau@example.fr');
-    button(fixture, 'Mettre à jour').click();
-    await settle(fixture);
-    expect(errors(fixture)).toEqual([]);
+    const page = await render(EmailModificationWidget);
+    await fill(page, 'Nouvelle adresse email', 'nouveau@example.fr ');
+    await fill(page, 'Confirmer votre nouvelle adresse email', 'nouveau@example.fr');
+    await click(page, 'Mettre à jour');
+    expect(await errors(page)).toEqual([]);
     expect(sent).toEqual(['nouveau@example.fr']);
-    expect(notices).toEqual([notice]);
+    expect(await notice(page)).toEqual([told]);
   });
 });
 
 describe('password change', () => {
   it('a wrong current password is told under the field; the right one then changes it', async () => {
-    const fixture = await render(PasswordModificationWidget);
+    const page = await render(PasswordModificationWidget);
     const reauth = vi.spyOn(account, 'reauthenticateWithEmail');
     const update = vi.spyOn(account, 'updatePassword');
     account.nextError = new AccountError('wrong-password', 'x');
-    type(fixture, 0, 'faux-mot-1');
-    type(fixture, 1, 'nouveau-2026');
-    type(fixture, 2, 'nouveau-2026');
-    button(fixture, 'Mettre à jour').click();
-    await settle(fixture);
-    expect(errors(fixture)).toEqual(['Votre mot de passe actuel ne semble pas être le bon.']);
+    await fill(page, 'Mot de passe actuel', 'faux-mot-1');
+    await fill(page, 'Nouveau mot de passe', 'nouveau-2026');
+    await fill(page, 'Confirmer le nouveau mot de passe', 'nouveau-2026');
+    await click(page, 'Mettre à jour');
+    expect(await errors(page)).toEqual(['Votre mot de passe actuel ne semble pas être le bon.']);
     expect(reauth.mock.calls).toEqual([['jean@example.fr', 'faux-mot-1']]);
     expect(update).not.toHaveBeenCalled();
 
-    type(fixture, 0, 'bon-mot-1');
-    await settle(fixture);
-    expect(errors(fixture)).toEqual([]);
-    button(fixture, 'Mettre à jour').click();
-    await settle(fixture);
+    await fill(page, 'Mot de passe actuel', 'bon-mot-1');
+    await settle(page.fixture);
+    expect(await errors(page)).toEqual([]);
+    await click(page, 'Mettre à jour');
     expect(reauth.mock.calls).toEqual([
       ['jean@example.fr', 'faux-mot-1'],
       ['jean@example.fr', 'bon-mot-1'],
     ]);
     expect(update.mock.calls).toEqual([['nouveau-2026']]);
-    expect(notices).toEqual(['Votre mot de passe a été modifié.']);
+    expect(await notice(page)).toEqual(['Votre mot de passe a été modifié.']);
   });
 
   it('refuses a new password without a digit and a confirmation that differs', async () => {
-    const fixture = await render(PasswordModificationWidget);
-    type(fixture, 0, 'actuel-1');
-    type(fixture, 1, 'sanschiffre');
-    type(fixture, 2, 'sanschiffr');
-    button(fixture, 'Mettre à jour').click();
-    await settle(fixture);
-    expect(errors(fixture)).toEqual([
+    const page = await render(PasswordModificationWidget);
+    await fill(page, 'Mot de passe actuel', 'actuel-1');
+    await fill(page, 'Nouveau mot de passe', 'sanschiffre');
+    await fill(page, 'Confirmer le nouveau mot de passe', 'sanschiffr');
+    await click(page, 'Mettre à jour');
+    expect(await errors(page)).toEqual([
       'Votre mot de passe doit comporter 8 caractères minimum et au moins une lettre et un chiffre.',
       'Les mots de passe ne correspondent pas.',
     ]);
@@ -303,34 +351,32 @@ describe('account deletion dialog', () => {
     async (provider, deleteFailure, calls, outcome) => {
       account.signIn(user(provider, provider === 'phone' ? null : 'jean@example.fr'));
       account.nextError = deleteFailure;
-      const fixture = await render(DeleteAccountDialog);
-      expect(el(fixture).querySelector('input')).toBeNull();
-      expect(text(el(fixture))).toContain('Confirmez-vous la suppression de votre compte ?');
-      button(fixture, 'Confirmer').click();
-      await settle(fixture);
+      const page = await render(DeleteAccountDialog);
+      expect(await page.loader.getAllHarnesses(MatInputHarness)).toHaveLength(0);
+      expect(await textOf(page, 'mat-dialog-content')).toContain(
+        'Confirmez-vous la suppression de votre compte ?',
+      );
+      await click(page, 'Confirmer');
       expect(account.calls).toEqual(calls);
       if (outcome === 'Confirmé') expect(closedWith).toEqual(['Confirmé']);
-      else expect(text(el(fixture).querySelector('[role="alert"]'))).toBe(outcome);
+      else expect(await textOf(page, '[role="alert"]')).toBe(outcome);
     },
   );
 
   it('a password account confirms with its password; a wrong one keeps the dialog open', async () => {
-    const fixture = await render(DeleteAccountDialog);
+    const page = await render(DeleteAccountDialog);
     const reauth = vi.spyOn(account, 'reauthenticateWithEmail');
-    button(fixture, 'Confirmer').click();
-    await settle(fixture);
-    expect(errors(fixture)).toEqual(["Merci d'entrer votre mot de passe actuel."]);
+    await click(page, 'Confirmer');
+    expect(await errors(page)).toEqual(["Merci d'entrer votre mot de passe actuel."]);
 
     account.nextError = new AccountError('invalid-credential', 'x');
-    type(fixture, 0, 'faux-mot-1');
-    button(fixture, 'Confirmer').click();
-    await settle(fixture);
-    expect(errors(fixture)).toEqual(['Votre mot de passe actuel ne semble pas être le bon.']);
+    await fill(page, 'Mot de passe actuel', 'faux-mot-1');
+    await click(page, 'Confirmer');
+    expect(await errors(page)).toEqual(['Votre mot de passe actuel ne semble pas être le bon.']);
     expect(closedWith).toEqual([]);
 
-    type(fixture, 0, 'bon-mot-1');
-    button(fixture, 'Confirmer').click();
-    await settle(fixture);
+    await fill(page, 'Mot de passe actuel', 'bon-mot-1');
+    await click(page, 'Confirmer');
     expect(reauth.mock.calls).toEqual([
       ['jean@example.fr', 'faux-mot-1'],
       ['jean@example.fr', 'bon-mot-1'],
@@ -340,8 +386,8 @@ describe('account deletion dialog', () => {
   });
 
   it('"Annuler" closes without deleting', async () => {
-    const fixture = await render(DeleteAccountDialog);
-    button(fixture, 'Annuler').click();
+    const page = await render(DeleteAccountDialog);
+    await click(page, 'Annuler');
     expect(closedWith).toEqual(['Annuler']);
     expect(account.calls).toEqual([]);
   });
@@ -352,11 +398,8 @@ describe('terms screen', () => {
     let answer!: (doc: { document: unknown; source: CGUSource }) => void;
     profilManager.fetchCGUWithSource = () => new Promise((done) => (answer = done));
     profilManager.readKeptCGU = async () => ({ data: [['Ancien', 'Texte gardé']] });
-    const fixture = await render(CGUScreen);
-    expect([...el(fixture).querySelectorAll('.heading, .paragraph')].map(text)).toEqual([
-      'Ancien',
-      'Texte gardé',
-    ]);
+    const page = await render(CGUScreen);
+    expect(await textsOf(page, 'article h2, article p')).toEqual(['Ancien', 'Texte gardé']);
     answer({
       document: {
         data: [
@@ -366,13 +409,11 @@ describe('terms screen', () => {
       },
       source: 'server',
     });
-    await settle(fixture);
-    const entries = [...el(fixture).querySelectorAll('.entry')];
-    expect(entries.map((e) => [...e.children].map((c) => `${c.tagName}:${text(c)}`))).toEqual([
-      ['H2:Article 1'],
-      ['P:Nouveau texte'],
-    ]);
-    expect(el(fixture).querySelector('[role="status"].note')).toBeNull();
+    await settle(page.fixture);
+    expect(await textsOf(page, 'article > section > *')).toEqual(['Article 1', 'Nouveau texte']);
+    expect(await textsOf(page, 'article > section:first-child > h2')).toEqual(['Article 1']);
+    expect(await textsOf(page, 'article > section:last-child > p')).toEqual(['Nouveau texte']);
+    expect(await textsOf(page, '[role="status"]')).toEqual([]);
   });
 
   it.each([
@@ -384,14 +425,22 @@ describe('terms screen', () => {
       if (++calls === 1) throw error;
       return { document: { data: [['Article 1', 'Texte']] }, source: 'server' };
     };
-    const fixture = await render(CGUScreen);
-    expect(text(el(fixture).querySelector('[role="alert"] .message'))).toBe(told);
-    expect(el(fixture).querySelector('mat-progress-spinner')).toBeNull();
-    button(fixture, 'Réessayer').click();
-    await settle(fixture);
+    const page = await render(CGUScreen);
+    const block = await page.loader.getHarness(LoadStateHarness);
+    expect(await block.getFailureText()).toBe(told);
+    expect(await block.isWaiting()).toBe(false);
+    await block.retry();
+    await settle(page.fixture);
     expect(calls).toBe(2);
-    expect([...el(fixture).querySelectorAll('.heading')].map(text)).toEqual(['Article 1']);
-    expect(el(fixture).querySelector('[role="alert"]')).toBeNull();
+    expect(await textsOf(page, 'article h2')).toEqual(['Article 1']);
+    expect(await block.getFailureText()).toBeNull();
+  });
+
+  it('waits with a named spinner while nothing has come', async () => {
+    const page = await render(CGUScreen);
+    const block = await page.loader.getHarness(LoadStateHarness);
+    expect(await block.getSpinnerLabel()).toBe('Chargement des conditions générales');
+    expect(await block.getFailureText()).toBeNull();
   });
 
   it('pulled offline, keeps the copy shown and says so', async () => {
@@ -399,13 +448,15 @@ describe('terms screen', () => {
     const sources: CGUSource[] = ['server', 'kept-offline'];
     let calls = 0;
     profilManager.fetchCGUWithSource = async () => ({ document: kept, source: sources[calls++]! });
-    const fixture = await render(CGUScreen);
-    expect(el(fixture).querySelector('.note')).toBeNull();
-    button(fixture, 'Actualiser les conditions générales').click();
-    await settle(fixture);
+    const page = await render(CGUScreen);
+    expect(await textsOf(page, '[role="status"]')).toEqual([]);
+    const pull = await page.loader.getHarness(PullToRefreshHarness);
+    expect(await pull.getLabel()).toBe('Actualiser les conditions générales');
+    await pull.refresh();
+    await settle(page.fixture);
     expect(calls).toBe(2);
-    expect(text(el(fixture).querySelector('.note'))).toBe(CGU_KEPT_OFFLINE);
-    expect([...el(fixture).querySelectorAll('.paragraph')].map(text)).toEqual(['Texte gardé']);
+    expect(await textOf(page, '[role="status"]')).toBe(CGU_KEPT_OFFLINE);
+    expect(await textsOf(page, 'article p')).toEqual(['Texte gardé']);
   });
 });
 
@@ -423,20 +474,20 @@ describe('diagnostics screen', () => {
     ['', '', null],
   ])('"Valider" with %j stores %j (refusal mentions %j)', async (typed, saved, refusal) => {
     preferences.put('server_url', 'https://ancien.example.fr');
-    const fixture = await render(DebugScreen);
-    type(fixture, 0, typed);
-    button(fixture, 'Valider').click();
-    await settle(fixture);
+    const page = await render(DebugScreen);
+    const shown = vi.spyOn(TestBed.inject(AppNotices), 'show');
+    await fill(page, 'Server url', typed);
+    await click(page, 'Valider');
     if (saved === null) {
       expect(stored('server_url')).toBe('https://ancien.example.fr');
-      expect(errors(fixture).join()).toContain(refusal);
-      expect(notices).toEqual([]);
+      expect((await errors(page)).join()).toContain(refusal);
+      expect(shown).not.toHaveBeenCalled();
     } else {
       expect(stored('server_url')).toBe(saved);
-      expect(notices).toEqual([URL_SAVED]);
+      expect(await notice(page)).toEqual([URL_SAVED]);
     }
     // While an alternative address is in use the page says where the account's token goes.
-    const warning = text(el(fixture).querySelector('[role="status"]'));
+    const warning = await textOf(page, '[role="status"]');
     if (saved === '') expect(warning).toBe('');
     else
       expect(warning).toContain(
@@ -446,29 +497,30 @@ describe('diagnostics screen', () => {
 
   it('toggling the colour switch stores it and puts the stored address back', async () => {
     preferences.put('server_url', 'https://garde.example.fr');
-    const fixture = await render(DebugScreen);
-    type(fixture, 0, 'https://pas-valide.example.fr');
-    (el(fixture).querySelector('mat-slide-toggle button') as HTMLButtonElement).click();
-    await settle(fixture);
+    const page = await render(DebugScreen);
+    await fill(page, 'Server url', 'https://pas-valide.example.fr');
+    await (await page.loader.getHarness(MatSlideToggleHarness)).toggle();
+    await settle(page.fixture);
     expect(stored('use_android_custom_color_theme')).toBe(true);
-    expect((el(fixture).querySelector('input') as HTMLInputElement).value).toBe(
+    expect(await (await page.loader.getHarness(MatInputHarness)).getValue()).toBe(
       'https://garde.example.fr',
     );
   });
 
   it('lists the storage and the crash log newest first, and copies the log', async () => {
     preferences.put('db_version', 1);
-    const fixture = await render(DebugScreen);
-    const page = text(el(fixture));
-    expect(page).toContain('Database version : 1');
-    expect(page).toContain('garvo (version 10)');
-    expect([...el(fixture).querySelectorAll('.files li')].map(text)).toEqual([
-      '/documents/images_document/a.png2 Ko',
+    const page = await render(DebugScreen);
+    const lines = await textsOf(page, 'p, li');
+    expect(lines).toContain('Database version : 1');
+    expect(lines).toContain('garvo (version 10)');
+    expect(
+      await textsOf(page, '[aria-label="Fichiers de la base de données"] ul:last-of-type li'),
+    ).toEqual(['/documents/images_document/a.png2 Ko']);
+    expect(await textsOf(page, '[aria-labelledby="crash-log-title"] li .text')).toEqual([
+      'dernier',
+      'premier',
     ]);
-    const log = [...el(fixture).querySelectorAll('.entry .text')].map(text);
-    expect(log).toEqual(['dernier', 'premier']);
-    button(fixture, 'Copier').click();
-    await settle(fixture);
+    await click(page, 'Copier');
     expect(TestBed.inject(FakeTextClipboard).copied).toEqual([
       '2026-12-20T11:00:00.000Z erreur fatale\ndernier\n\n2026-12-20T10:00:00.000Z journal\npremier',
     ]);

@@ -34,6 +34,7 @@ import type { DemoPage, RemoveChoice } from './vehicule-dialogs';
 import { InformationSection, readInformationSections } from './vehicule-informations';
 import { VehiculeInformationsList } from './vehicule-informations-list';
 import { DEMO_PLATE, isDemoPlate } from '../../../utils/plate';
+import { PlanOnScreen } from '../vehicule/plan-shown';
 
 export const TABS = ['Informations', 'Pièces', 'Travaux'] as const;
 /** After the first draw, before the user is likely to reach for another tab. */
@@ -48,7 +49,6 @@ const TAB_SCREENS: readonly ((() => Promise<Type<unknown>>) | null)[] = [
 export const TAB_SUFFIXES = ['', '/cp', '/travaux'] as const;
 export const ADDED_NOTICE = ' ajouté à vos véhicules.';
 export const REMOVED_NOTICE = ' supprimé de vos véhicules.';
-export { STORED_COPY_NOTICE_MS } from './vehicule-session';
 export const UNREADABLE_DATA_TEXT =
   'Les informations de ce véhicule ne peuvent pas être affichées.';
 export const NOTHING_FOUND_TEXT = "Nous n'avons pas trouvé d'information pour ce véhicule.";
@@ -75,7 +75,8 @@ export function tabLocation(location: string, tab: number): string {
     VehiculeInformationsList,
     LoadStateWidget,
   ],
-  providers: [VehiculeSession],
+  // What the "Travaux" tab shows, for the vehicle's sheet.
+  providers: [VehiculeSession, PlanOnScreen],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './vehicule-screen.html',
   styleUrl: './vehicule-screen.scss',
@@ -108,6 +109,9 @@ export class VehiculeScreen implements OnInit {
       screen ? { kind: 'ready', value: screen } : { kind: 'waiting' },
     ),
   );
+  /** The bar's menu (the vehicle's sheet), with its own code, once there is a vehicle. */
+  readonly menu = signal<Type<unknown> | null>(null);
+  private menuAsked = false;
   /** Bumped by pull-to-refresh: the list is read again from the record held. */
   private readonly revision = signal(0);
 
@@ -139,7 +143,11 @@ export class VehiculeScreen implements OnInit {
       if (this.warmUpTimer !== null) clearTimeout(this.warmUpTimer);
     });
     effect(() => {
-      if (this.vehicule()) untracked(() => this.warmUp());
+      if (this.vehicule())
+        untracked(() => {
+          this.loadMenu();
+          this.warmUp();
+        });
     });
   }
 
@@ -147,6 +155,18 @@ export class VehiculeScreen implements OnInit {
    * Once the vehicle is drawn, fetches the code of the other tabs and of the dialogs, so that
    * they open also after the network is gone.
    */
+  private loadMenu(): void {
+    if (this.menuAsked) return;
+    this.menuAsked = true;
+    import('./fiche/vehicule-menu').then(
+      (m) => this.menu.set(m.VehiculeMenuWidget),
+      (error: unknown) => {
+        this.menuAsked = false;
+        this.crashLog.recordError(error, null, { reason: 'menu chunk load' });
+      },
+    );
+  }
+
   private warmUp(): void {
     if (this.warmUpTimer !== null) return;
     this.warmUpTimer = setTimeout(() => {

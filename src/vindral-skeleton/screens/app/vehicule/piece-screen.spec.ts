@@ -1,4 +1,9 @@
 import { TestBed } from '@angular/core/testing';
+import { ComponentHarness } from '@angular/cdk/testing';
+import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
+import { MatButtonHarness } from '@angular/material/button/testing';
+import { MatInputHarness } from '@angular/material/input/testing';
+import { MatSelectHarness } from '@angular/material/select/testing';
 import { MatIconTestingModule } from '@angular/material/icon/testing';
 import { MAT_DIALOG_DATA, MatDialog, MatDialogRef } from '@angular/material/dialog';
 import { CATEGORIES_TABLE, categorieFromTable } from '../../../entities/categorie-table';
@@ -15,6 +20,12 @@ import {
   informationLine,
   prixHt,
 } from '../../../widgets/custom-list';
+import {
+  CopyReferenceHarness,
+  PieceCardHarness,
+  PieceOeCardHarness,
+} from '../../../widgets/testing/custom-list-harness';
+import { LoadStateHarness } from '../../../widgets/testing/load-state-harness';
 import { TextClipboard } from '../../../platform/text-clipboard';
 import { FakeTextClipboard } from '../../../platform/testing';
 import { AppNotices } from '../../../widgets/notices/app-notices';
@@ -78,10 +89,35 @@ async function render(
   fixture.detectChanges();
   await settled(fixture);
   const el = fixture.nativeElement as HTMLElement;
-  return { fixture, el, opened, text: () => el.textContent ?? '' };
+  const loader = TestbedHarnessEnvironment.loader(fixture);
+  /** A button of the page by its label, or of the references' section (`oe`). */
+  const button = (text: string, within?: 'oe') =>
+    loader.getHarnessOrNull(
+      MatButtonHarness.with({
+        text,
+        ...(within ? { ancestor: `section[aria-label="Références d'origine"]` } : {}),
+      }),
+    );
+  const cards = () => TestbedHarnessEnvironment.harnessForFixture(fixture, CardsHarness);
+  return {
+    fixture,
+    el,
+    opened,
+    loader,
+    button,
+    cards,
+    block: () => loader.getHarness(LoadStateHarness),
+    text: () => el.textContent ?? '',
+  };
 }
 
-const REPORT = 'Signaler un problème sur cette pièce';
+/** Every card of the page, references and parts, in the order shown. */
+class CardsHarness extends ComponentHarness {
+  static hostSelector = '';
+  readonly all = this.locatorForAll(PieceOeCardHarness, PieceCardHarness);
+  readonly parts = this.locatorForAll(PieceCardHarness);
+  readonly references = this.locatorForAll(PieceOeCardHarness);
+}
 
 const never = <T>() => new Promise<T>(() => undefined);
 
@@ -139,40 +175,50 @@ describe('the copy button of a reference', () => {
     });
     const fixture = TestBed.createComponent(CopyReferenceWidget);
     fixture.componentRef.setInput('reference', '7701 208 265');
-    fixture.detectChanges();
-    const button = (fixture.nativeElement as HTMLElement).querySelector('button')!;
-    expect(button.getAttribute('aria-label')).toBe('Copier la référence 7701 208 265');
-    await fixture.componentInstance.copy();
+    const reference = await TestbedHarnessEnvironment.harnessForFixture(
+      fixture,
+      CopyReferenceHarness,
+    );
+    expect(await reference.getReference()).toBe('7701 208 265');
+    expect(await reference.getButtonLabel()).toBe('Copier la référence 7701 208 265');
+    await reference.copy();
+    await vi.waitFor(() => expect(notices).toEqual([notice]));
     expect(clipboard.copied).toEqual(copied);
-    expect(notices).toEqual([notice]);
   });
 });
 
 describe('PieceScreen', () => {
   it('titles the page from the table, lists the OE references, then the parts in order', async () => {
-    const { el, text } = await render('AB-123-CD', 11, {
+    const { el, cards } = await render('AB-123-CD', 11, {
       pieces: Promise.resolve([piece(1, true), piece(2, false, '0.00€')]),
       oe: Promise.resolve([new Pieceoe('7701 208 265')]),
     });
     expect(el.querySelector('h1')?.textContent).toBe('Plaquettes de frein Avant');
-    const cards = [...el.querySelectorAll('custom-list-oe, custom-list')].map((c) => c.tagName);
-    expect(cards).toEqual(['CUSTOM-LIST-OE', 'CUSTOM-LIST', 'CUSTOM-LIST']);
-    const [maker, own] = [...el.querySelectorAll('custom-list')] as HTMLElement[];
-    expect(maker!.textContent).toContain('Référence origine');
-    expect(maker!.textContent).toContain('Prix HT: 12,50\u00a0€');
-    expect(maker!.querySelector(`button[aria-label="${REPORT}"]`)).toBeNull();
-    expect(own!.textContent).not.toContain('Référence origine');
-    expect(own!.textContent).not.toContain('Prix HT');
-    expect(own!.querySelector(`button[aria-label="${REPORT}"]`)).not.toBeNull();
-    expect(text()).toContain('Côté: Avant');
+    const page = await cards();
+    const all = await page.all();
+    expect(await Promise.all(all.map((c) => c.getReference()))).toEqual([
+      '7701 208 265',
+      'REF-1',
+      'REF-2',
+    ]);
+    expect(all[0]).toBeInstanceOf(PieceOeCardHarness);
+    const [maker, own] = await page.parts();
+    expect(await maker!.isOriginal()).toBe(true);
+    expect(await maker!.getPrice()).toBe('Prix HT: 12,50\u00a0€');
+    expect(await maker!.canReport()).toBe(false);
+    expect(await own!.isOriginal()).toBe(false);
+    expect(await own!.getPrice()).toBeNull();
+    expect(await own!.canReport()).toBe(true);
+    expect(await own!.getLines()).toEqual(['Côté: Avant', 'Épaisseur: 18 mm']);
   });
 
   it('opens the report with the four part subjects from an own-brand part', async () => {
-    const { el, opened } = await render('AB-123-CD', 11, {
+    const { opened, cards } = await render('AB-123-CD', 11, {
       pieces: Promise.resolve([piece(2)]),
       oe: Promise.resolve([]),
     });
-    (el.querySelector(`custom-list button[aria-label="${REPORT}"]`) as HTMLButtonElement).click();
+    const [own] = await (await cards()).parts();
+    await own!.report();
     expect(opened).toHaveLength(1);
     expect(opened[0]!.sujets).toEqual(SUJETS_PIECE);
     expect(opened[0]!.piece?.reference).toBe('REF-2');
@@ -188,6 +234,8 @@ describe('PieceScreen', () => {
     TestBed.resetTestingModule();
     const pending = await render('AB-123-CD', 3, { pieces: Promise.resolve([]), oe: never() });
     expect(pending.text()).toContain("Recherche de référence d'origine...");
+    // The parts' own spinner is gone: only the references are still awaited.
+    expect(await (await pending.block()).isWaiting()).toBe(false);
   });
 
   it.each([
@@ -197,16 +245,14 @@ describe('PieceScreen', () => {
   ])(
     'a failed parts request on %s shows the message and the report button (OE section %s)',
     async (immat, withOe) => {
-      const { el, text, opened } = await render(immat, 11, {
+      const { text, opened, cards, button } = await render(immat, 11, {
         pieces: Promise.reject(new VehiculeException('no_data', 'Aucune pièce.')),
         oe: Promise.resolve([new Pieceoe('OE-1')]),
       });
       expect(text()).toContain('Aucune pièce.');
-      expect(el.querySelector('custom-list-oe') !== null).toBe(withOe);
-      const button = [...el.querySelectorAll('button')].find((b) =>
-        b.textContent?.includes('Signaler manque de référence'),
-      )!;
-      button.click();
+      expect((await (await cards()).references()).length > 0).toBe(withOe);
+      expect(await button('Réessayer')).toBeNull();
+      await (await button('Signaler manque de référence'))!.click();
       expect(opened[0]).toMatchObject({ sujets: [SUJET_AJOUT_GAMME], piece: null, immat });
       expect(opened[0]!.categorie.libelle).toBe('Plaquettes de frein Avant');
     },
@@ -225,16 +271,13 @@ describe('PieceScreen', () => {
       },
       oe: Promise.resolve([]),
     };
-    const { fixture, el, text } = await render('AB-123-CD', 11, answers);
+    const { fixture, text, button, cards } = await render('AB-123-CD', 11, answers);
     expect(text()).toContain('Merci de réessayer dans un instant.');
     expect(text()).not.toContain('Exception');
-    expect(text()).not.toContain('Signaler manque de référence');
-    const retry = [...el.querySelectorAll('button')].find((b) =>
-      b.textContent?.includes('Réessayer'),
-    )!;
-    retry.click();
+    expect(await button('Signaler manque de référence')).toBeNull();
+    await (await button('Réessayer'))!.click();
     await settled(fixture);
-    expect(el.querySelectorAll('custom-list')).toHaveLength(1);
+    expect(await (await cards()).parts()).toHaveLength(1);
   });
 
   it('says when the lists shown offline were received', async () => {
@@ -268,16 +311,14 @@ describe('PieceScreen', () => {
           : Promise.resolve([new Pieceoe('OE-1')]);
       },
     };
-    const { fixture, el, text } = await render('AB-123-CD', 11, answers);
+    const { fixture, text, button, cards } = await render('AB-123-CD', 11, answers);
     expect(text()).toContain(OE_RETRY_TEXT);
     expect(text()).not.toContain("Aucune référence d'origine trouvée");
-    const retry = [...el.querySelectorAll('.oe button')].find((b) =>
-      b.textContent?.includes('Réessayer'),
-    ) as HTMLButtonElement;
-    retry.click();
+    await (await button('Réessayer', 'oe'))!.click();
     await settled(fixture);
-    expect(el.querySelectorAll('custom-list-oe')).toHaveLength(1);
-    expect(el.querySelectorAll('custom-list')).toHaveLength(1);
+    const page = await cards();
+    expect(await page.references()).toHaveLength(1);
+    expect(await page.parts()).toHaveLength(1);
     expect([pieceCalls, oeCalls]).toEqual([1, 2]);
   });
 
@@ -291,7 +332,7 @@ describe('PieceScreen', () => {
 });
 
 describe('PopupRemonte', () => {
-  function open(data: PopupRemonteData, answers: (ApiResponse | null)[]) {
+  async function open(data: PopupRemonteData, answers: (ApiResponse | null)[]) {
     const sent: unknown[][] = [];
     const notices: string[] = [];
     const closed: unknown[] = [];
@@ -316,14 +357,23 @@ describe('PopupRemonte', () => {
       ],
     });
     const fixture = TestBed.createComponent(PopupRemonte);
-    fixture.detectChanges();
+    const loader = TestbedHarnessEnvironment.loader(fixture);
+    const send = await loader.getHarness(MatButtonHarness.with({ text: 'Envoyer' }));
     return {
       fixture,
-      popup: fixture.componentInstance,
       sent,
       notices,
       closed,
-      release: () => release(),
+      send,
+      subject: await loader.getHarness(MatSelectHarness),
+      comment: await loader.getHarness(MatInputHarness),
+      /** The server answers the report on its way; resolves once the popup has taken it in. */
+      answer: async () => {
+        const told = notices.length;
+        release();
+        await vi.waitFor(() => expect(notices.length).toBe(told + 1));
+        await fixture.whenStable();
+      },
     };
   }
 
@@ -331,43 +381,42 @@ describe('PopupRemonte', () => {
   const categorie = categorieFromTable(11)!;
 
   it('with the single subject, sends it chosen, with a null part reference, and closes on 200', async () => {
-    const t = open({ sujets: [SUJET_AJOUT_GAMME], piece: null, immat: 'AB-123-CD', categorie }, [
-      ok,
-    ]);
+    const t = await open(
+      { sujets: [SUJET_AJOUT_GAMME], piece: null, immat: 'AB-123-CD', categorie },
+      [ok],
+    );
     const el = t.fixture.nativeElement as HTMLElement;
     expect(el.textContent).not.toContain('Référence pièce');
     expect(el.textContent).toContain('Catégorie: Plaquettes de frein Avant');
-    const sending = t.popup.envoyer();
-    t.release();
-    await sending;
+    expect(await t.subject.getValueText()).toBe(SUJET_AJOUT_GAMME);
+    await t.send.click();
+    await t.answer();
     expect(t.sent).toEqual([[SUJET_AJOUT_GAMME, '', null, 11, 'AB-123-CD', 'key-0']]);
     expect(t.notices).toEqual([REMONTEE_SENT]);
     expect(t.closed).toEqual([true]);
   });
 
   it('with four subjects, chooses none; a failure keeps the comment and a double tap sends once', async () => {
-    const t = open({ sujets: SUJETS_PIECE, piece: piece(2), immat: 'AB-123-CD', categorie }, [
+    const t = await open({ sujets: SUJETS_PIECE, piece: piece(2), immat: 'AB-123-CD', categorie }, [
       { statusCode: 500, body: '', headers: {} },
     ]);
-    expect(t.popup.sujet()).toBeNull();
-    t.popup.commentaire.set('Prix trop élevé');
-    const first = t.popup.envoyer();
-    const second = t.popup.envoyer();
-    t.release();
-    await Promise.all([first, second]);
+    expect(await t.subject.isEmpty()).toBe(true);
+    await t.comment.setValue('Prix trop élevé');
+    await t.send.click();
+    expect(await t.send.isDisabled()).toBe(true);
+    await t.send.click();
+    await t.answer();
     expect(t.sent).toEqual([['', 'Prix trop élevé', 'REF-2', 11, 'AB-123-CD', 'key-0']]);
     expect(t.notices).toEqual([REMONTEE_FAILED]);
-    expect(t.popup.commentaire()).toBe('Prix trop élevé');
-    expect(t.popup.sending()).toBe(false);
+    expect(await t.comment.getValue()).toBe('Prix trop élevé');
+    expect(await t.send.isDisabled()).toBe(false);
     expect(t.closed).toEqual([]);
     // The same report sent again keeps its key; a changed one gets a new key.
-    const again = t.popup.envoyer();
-    t.release();
-    await again;
-    t.popup.commentaire.set('Prix trop élevé, voir facture');
-    const changed = t.popup.envoyer();
-    t.release();
-    await changed;
+    await t.send.click();
+    await t.answer();
+    await t.comment.setValue('Prix trop élevé, voir facture');
+    await t.send.click();
+    await t.answer();
     expect(t.sent.map((args) => args[5])).toEqual(['key-0', 'key-0', 'key-2']);
   });
 });

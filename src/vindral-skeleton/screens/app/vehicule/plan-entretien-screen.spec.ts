@@ -83,8 +83,6 @@ async function render(answer: Answer) {
 const online: Answer = async (km) => ({ value: PLAN, storedAt: null, km });
 
 describe('PlanEntretienScreen', () => {
-  afterEach(() => document.querySelectorAll('.cdk-overlay-container').forEach((o) => o.remove()));
-
   it('lists the operations unticked until a mileage is given', async () => {
     const page = await render(online);
     expect(page.asked).toEqual([null]);

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, effect, inject, input } from '@angular/core';
 import { MatCheckbox } from '@angular/material/checkbox';
 import { MatDialog } from '@angular/material/dialog';
 import { MatDivider } from '@angular/material/divider';
@@ -8,6 +8,7 @@ import { StoredCopyLineWidget } from '../../../widgets/stored-copy-line';
 import { KilometrageDialog, MileageDialogData } from './kilometrage-dialog';
 import { LABOUR_TIME_TEXT, NO_PLAN_TEXT, Operation, formatKm } from './plan-entretien';
 import { PlanEntretienSession } from './plan-entretien-session';
+import { PlanOnScreen } from './plan-shown';
 
 /** The "Travaux" tab: the maintenance plan, for a mileage once the user gives one. */
 @Component({
@@ -30,6 +31,19 @@ export class PlanEntretienScreen implements OnInit {
   readonly storedAt = this.session.storedAt;
   readonly view = this.session.view;
   private readonly dialog = inject(MatDialog);
+
+  constructor() {
+    // The vehicle's sheet prints the plan as shown here, ticks included.
+    const shown = inject(PlanOnScreen, { optional: true });
+    effect(() => {
+      const state = this.state();
+      const view = this.view();
+      const ticked = view?.operations.filter((op) => this.isTicked(op)).map((op) => op.workId);
+      shown?.plan.set(
+        state.kind === 'ready' ? { km: this.session.planKm(), view, ticked: ticked ?? [] } : null,
+      );
+    });
+  }
 
   ngOnInit(): void {
     void this.updateEntretien();

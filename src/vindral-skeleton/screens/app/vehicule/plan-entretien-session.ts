@@ -23,7 +23,7 @@ export class PlanEntretienSession {
   readonly storedAt = computed(() => readyValue(this.state())?.storedAt ?? null);
   readonly view = computed(() => readyValue(this.state())?.view ?? null);
   /** The mileage of the plan shown: ticks follow the plan, not what is being typed. */
-  private readonly planKm = signal<number | null>(null);
+  readonly planKm = signal<number | null>(null);
   /** The user's own ticks, by operation number. */
   private readonly ticks = signal<ReadonlyMap<unknown, boolean>>(new Map());
 

@@ -1,5 +1,7 @@
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
+import { MatButtonHarness } from '@angular/material/button/testing';
 import { MatIconTestingModule } from '@angular/material/icon/testing';
 import { DEFAULT_RUNTIME_CONFIG, RuntimeConfig } from '../../../config/runtime-config';
 import { RUNTIME_CONFIG } from '../../../config/runtime-config.token';
@@ -59,7 +61,9 @@ async function render(
     fixture.detectChanges();
     return el.querySelector('[data-testid="portal-cover"]') !== null;
   };
-  return { fixture, el, browser, covered, navigation };
+  const loader = TestbedHarnessEnvironment.loader(fixture);
+  const retry = () => loader.getHarnessOrNull(MatButtonHarness.with({ text: 'Réessayer' }));
+  return { fixture, el, browser, covered, navigation, retry };
 }
 
 const PAGES: [string, Type<unknown>, PortalTab][] = [
@@ -162,15 +166,13 @@ describe('a portal page that cannot open', () => {
       true,
     ],
   ])('%s', async (_name, options, message, retry) => {
-    const { browser, el, fixture } = await render(PageOrvaneScreen, options);
+    const { browser, el, fixture, retry: button } = await render(PageOrvaneScreen, options);
     // A failing start may take a few more promise turns than the first render waited for.
     await new Promise((resolve) => setTimeout(resolve, 0));
     fixture.detectChanges();
     expect(el.querySelector('[role="alert"]')?.textContent?.trim()).toBe(message);
     expect(browser.handlers).toBeNull();
-    expect(
-      [...el.querySelectorAll('button')].some((b) => b.textContent?.includes('Réessayer')),
-    ).toBe(retry);
+    expect((await button()) !== null).toBe(retry);
   });
 
   it('opens on "Réessayer" once the account can be had', async () => {
@@ -179,9 +181,9 @@ describe('a portal page that cannot open', () => {
       if (fail) throw new Error('Indisponible.');
       return ACCOUNT;
     };
-    const { browser, el, fixture } = await render(PageOrvaneScreen, { account });
+    const { browser, el, fixture, retry } = await render(PageOrvaneScreen, { account });
     fail = false;
-    [...el.querySelectorAll('button')].find((b) => b.textContent?.includes('Réessayer'))!.click();
+    await (await retry())!.click();
     await fixture.whenStable();
     fixture.detectChanges();
     expect(browser.loads).toEqual([at('carSearch/')]);
@@ -194,7 +196,7 @@ describe('a portal that stays covered', () => {
 
   it('says so after a while and starts again on "Réessayer", the cover kept', async () => {
     vi.useFakeTimers();
-    const { browser, el, fixture, covered } = await render(PageOrvaneScreen);
+    const { browser, el, fixture, covered, retry } = await render(PageOrvaneScreen);
     const status = () => el.querySelector('[role="status"]')?.textContent?.trim() ?? null;
     vi.advanceTimersByTime(PORTAL_SLOW_AFTER_MS - 1);
     fixture.detectChanges();
@@ -202,7 +204,7 @@ describe('a portal that stays covered', () => {
     vi.advanceTimersByTime(1);
     fixture.detectChanges();
     expect(status()).toBe(PORTAL_SLOW);
-    [...el.querySelectorAll('button')].find((b) => b.textContent?.includes('Réessayer'))!.click();
+    await (await retry())!.click();
     // The account is asked again (promises only, no timer).
     await vi.advanceTimersByTimeAsync(0);
     fixture.detectChanges();

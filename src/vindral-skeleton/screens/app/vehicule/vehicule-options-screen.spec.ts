@@ -1,4 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
+import { MatIconTestingModule } from '@angular/material/icon/testing';
 import { provideRouter } from '@angular/router';
 import { createTestPackageConfig } from '../../../config/package-config.testing';
 import {
@@ -7,6 +9,7 @@ import {
   FakePdfPreview,
   providePlatformTesting,
 } from '../../../platform/testing';
+import { LoadStateHarness } from '../../../widgets/testing/load-state-harness';
 import {
   OPTIONS_OFFLINE_TEXT,
   OPTIONS_PDF_ASSET,
@@ -29,7 +32,10 @@ describe('VehiculeOptionsScreen', () => {
     vi.stubGlobal('IntersectionObserver', Inert);
     vi.stubGlobal('ResizeObserver', Inert);
     createTestPackageConfig();
-    TestBed.configureTestingModule({ providers: [provideRouter([]), ...providePlatformTesting()] });
+    TestBed.configureTestingModule({
+      imports: [MatIconTestingModule],
+      providers: [provideRouter([]), ...providePlatformTesting()],
+    });
     assets = TestBed.inject(FakeAssetBundle);
     connectivity = TestBed.inject(FakeConnectivity);
     preview = TestBed.inject(FakePdfPreview);
@@ -37,21 +43,33 @@ describe('VehiculeOptionsScreen', () => {
 
   afterEach(() => vi.unstubAllGlobals());
 
-  async function shown(fixture: ComponentFixture<VehiculeOptionsScreen>): Promise<HTMLElement> {
-    for (let i = 0; i < 3; i++) {
-      await new Promise((done) => setTimeout(done));
-      fixture.detectChanges();
-      await fixture.whenStable();
-    }
-    return fixture.nativeElement as HTMLElement;
+  /** The page once the report's reading has ended, its block and its pages' names. */
+  async function shown(fixture: ComponentFixture<VehiculeOptionsScreen>) {
+    const block = await TestbedHarnessEnvironment.loader(fixture).getHarness(LoadStateHarness);
+    await vi.waitFor(async () => expect(await block.isWaiting()).toBe(false));
+    await fixture.whenStable();
+    const el = fixture.nativeElement as HTMLElement;
+    const pages = [...el.querySelectorAll('canvas[role="img"]')].map((c) =>
+      c.getAttribute('aria-label'),
+    );
+    return { block, pages, text: el.textContent ?? '' };
   }
+
+  it('names its spinner while the report is read', async () => {
+    vi.spyOn(assets, 'load').mockReturnValue(new Promise(() => undefined));
+    const fixture = TestBed.createComponent(VehiculeOptionsScreen);
+    const block = await TestbedHarnessEnvironment.loader(fixture).getHarness(LoadStateHarness);
+    expect(await block.getSpinnerLabel()).toBe('Chargement du rapport');
+    expect(await block.getWaitingRole()).toBe('status');
+  });
 
   it('offline, with the report not on the device: says it needs the network; "Réessayer" opens it', async () => {
     connectivity.state = 'none';
     const fixture = TestBed.createComponent(VehiculeOptionsScreen);
     let page = await shown(fixture);
-    expect(page.querySelector('[role="alert"]')?.textContent).toContain(OPTIONS_OFFLINE_TEXT);
-    expect(page.textContent).not.toContain(PDF_ERROR_PREFIX);
+    expect(await page.block.getFailureText()).toBe(OPTIONS_OFFLINE_TEXT);
+    expect(await page.block.getFailureRole()).toBe('alert');
+    expect(page.text).not.toContain(PDF_ERROR_PREFIX);
 
     connectivity.state = 'wifi';
     assets.files.set(OPTIONS_PDF_ASSET, new Uint8Array([1]));
@@ -59,13 +77,10 @@ describe('VehiculeOptionsScreen', () => {
       { width: 595, height: 842 },
       { width: 595, height: 842 },
     ];
-    [...page.querySelectorAll('button')].find((b) => b.textContent?.includes('Réessayer'))!.click();
+    await page.block.retry();
     page = await shown(fixture);
-    expect([...page.querySelectorAll('canvas')].map((c) => c.getAttribute('aria-label'))).toEqual([
-      'Page 1 sur 2',
-      'Page 2 sur 2',
-    ]);
-    expect(page.querySelector('[role="alert"]')).toBeNull();
+    expect(page.pages).toEqual(['Page 1 sur 2', 'Page 2 sur 2']);
+    expect(await page.block.getFailureText()).toBeNull();
   });
 
   it.each([
@@ -77,8 +92,8 @@ describe('VehiculeOptionsScreen', () => {
       preview.error = error;
     }
     const page = await shown(TestBed.createComponent(VehiculeOptionsScreen));
-    expect(page.querySelector('[role="alert"]')?.textContent).toContain(told);
-    const labels = [...page.querySelectorAll('button')].map((b) => b.textContent ?? '');
-    expect(labels.some((l) => l.includes('Réessayer'))).toBe(false);
+    expect(await page.block.getFailureText()).toContain(told);
+    expect(await page.block.getFailureRole()).toBe('alert');
+    expect(await page.block.canRetry()).toBe(false);
   });
 });

@@ -1,8 +1,8 @@
 import { BaseHarnessFilters, ComponentHarness, HarnessPredicate } from '@angular/cdk/testing';
 import { MatButtonHarness } from '@angular/material/button/testing';
 import { MatCheckboxHarness } from '@angular/material/checkbox/testing';
-import { MatProgressSpinnerHarness } from '@angular/material/progress-spinner/testing';
 import { ImmatriculationTextHarness } from '../../immatriculation/testing/immatriculation-harness';
+import { LoadStateHarness } from '../../testing/load-state-harness';
 
 export interface VehiculeListRowHarnessFilters extends BaseHarnessFilters {
   /** The plate as the row shows it ("AB-123-CD"). */
@@ -86,10 +86,8 @@ export class VehiculeListHarness extends ComponentHarness {
   private readonly selectAll = this.locatorForOptional(
     MatCheckboxHarness.with({ selector: '.select-all' }),
   );
-  private readonly spinner = this.locatorForOptional(
-    MatProgressSpinnerHarness.with({ ancestor: '.body' }),
-  );
-  private readonly message = this.locatorForOptional('.body .message');
+  private readonly block = this.locatorForOptional(LoadStateHarness);
+  private readonly emptyText = this.locatorForOptional('.body > .message');
   private readonly list = this.locatorForOptional('[role="list"]');
 
   /** The bar's title: the list's name, or the number selected while selecting. */
@@ -110,17 +108,23 @@ export class VehiculeListHarness extends ComponentHarness {
   }
 
   async isLoading(): Promise<boolean> {
-    return (await this.spinner()) !== null;
+    return (await (await this.block())?.isWaiting()) ?? false;
+  }
+
+  /** The spinner's accessible name while the list is read. */
+  async getLoadingLabel(): Promise<string | null> {
+    return (await (await this.block())?.getSpinnerLabel()) ?? null;
   }
 
   /** The text standing in the list's place (empty list, read failure), or null. */
   async getMessage(): Promise<string | null> {
-    return (await this.message())?.text() ?? null;
+    const failure = await (await this.block())?.getFailureText();
+    return failure ?? (await (await this.emptyText())?.text()) ?? null;
   }
 
-  /** Whether that text is told as an alert. */
+  /** Whether that text is told as an alert (a failure, not an empty list). */
   async isMessageAlert(): Promise<boolean> {
-    return (await (await this.message())?.getAttribute('role')) === 'alert';
+    return ((await (await this.block())?.getFailureText()) ?? null) !== null;
   }
 
   /** The list's accessible name, or null when no list is shown. */
@@ -163,7 +167,7 @@ export class VehiculeListHarness extends ComponentHarness {
 
   /** A tap on the text that stands in the list's place. */
   async tapMessage(): Promise<void> {
-    const message = await this.message();
+    const message = await this.emptyText();
     if (!message) throw new Error('No text stands in the list.');
     await message.click();
   }
