@@ -159,12 +159,16 @@ export class Security {
     await getAuth(this.app).generateVerifyAndChangeEmailLink(currentEmail, newEmail);
   }
 
-  /** Counters of signed-out callers are keyed by a digest of the address, never the address. */
-  addressKey(ip: string): string {
+  /**
+   * Counters of signed-out callers are keyed by a digest of the address, never the address. A
+   * request whose connection has already closed has no address left (logged after the client
+   * went away): it gets the key of an empty address instead of taking the server down.
+   */
+  addressKey(ip: string | undefined): string {
     return createHash('sha256')
       .update(this.secret)
       .update('\0')
-      .update(ip)
+      .update(ip ?? '')
       .digest('hex')
       .slice(0, 32);
   }

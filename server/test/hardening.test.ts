@@ -6,6 +6,7 @@ import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app';
 import { loadServerConfig } from '../src/config';
+import { Security } from '../src/security';
 import { TestServer, startTestServer } from './helpers';
 
 let s: TestServer;
@@ -215,5 +216,19 @@ describe('logs', () => {
     expect(log).not.toContain(attestation);
     expect(log).not.toContain(attestation.split('.')[2]);
     expect(log).not.toContain('identity-token-of-a-user');
+  });
+});
+
+describe('a caller whose connection has closed', () => {
+  it('is keyed like any other instead of throwing while its request is logged', async () => {
+    const security = new Security(loadServerConfig({ MODE: 'development' }));
+    try {
+      // The socket's address is gone once the client has hung up.
+      const key = security.addressKey(undefined);
+      expect(key).toMatch(/^[0-9a-f]{32}$/);
+      expect(key).not.toBe(security.addressKey('127.0.0.1'));
+    } finally {
+      await security.close();
+    }
   });
 });
