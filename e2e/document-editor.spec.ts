@@ -683,6 +683,15 @@ test.describe('in the dark theme', () => {
     expect(await axeViolations(page)).toEqual([]);
     await dark.scrollIntoViewIfNeeded();
     await shot(page, 'editor-grid-dark-scrolled');
+
+    // Wider, three a row.
+    await page.setViewportSize({ width: 600, height: 900 });
+    const rows = await Promise.all(
+      [0, 1, 2, 3].map(async (i) => (await cards.nth(i).boundingBox())!.y),
+    );
+    expect(rows.slice(1, 3)).toEqual([rows[0], rows[0]]);
+    expect(rows[3]).toBeGreaterThan(rows[0]!);
+    await shot(page, 'editor-grid-dark-600');
   });
 
   test('a stored document opens in the editor with its title and pages', async ({ page }) => {

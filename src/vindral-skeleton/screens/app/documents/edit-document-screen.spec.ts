@@ -248,8 +248,13 @@ describe('EditDocumentScreen', () => {
     screen.dropped({ previousIndex: 0, currentIndex: 2 } as CdkDragDrop<unknown>);
     expect(await announced('Page déplacée en position 3')).toBe('Page déplacée en position 3');
     screen.dropped({ previousIndex: 1, currentIndex: 1 } as CdkDragDrop<unknown>);
+    // A drag that ends without a drop leaves the buttons working.
+    screen.dragStarted();
+    screen.dragEnded();
+    await Promise.resolve();
+    screen.moveBy(2, -1);
     await screen.save();
-    expect((await storedPaths(document.id)).join('')).toBe('120');
+    expect((await storedPaths(document.id)).join('')).toBe('102');
   });
 
   it('"Sauvegarder" pressed while a card glides to its drop saves the dropped order', async () => {
@@ -257,6 +262,9 @@ describe('EditDocumentScreen', () => {
     const { screen } = await open(document.id);
     screen.form.setValue({ categorie: 'Facture', titre: 'Pendant' });
     screen.dragStarted();
+    // Buttons pressed meanwhile would shift the indexes the drop is counted on.
+    screen.moveBy(0, 1);
+    screen.removePage(1);
     const saved = screen.save();
     await new Promise((done) => setTimeout(done));
     screen.dragEnded();

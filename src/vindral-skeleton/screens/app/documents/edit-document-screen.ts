@@ -298,7 +298,10 @@ export class EditDocumentScreen {
   dragEnded(): void {
     // The drop itself follows at once, in the same task.
     const dragging = this.dragging;
-    queueMicrotask(() => dragging?.end());
+    queueMicrotask(() => {
+      dragging?.end();
+      if (this.dragging === dragging) this.dragging = null;
+    });
   }
 
   /** Drop of a dragged card (its target index counts the page already taken out). */
@@ -317,7 +320,8 @@ export class EditDocumentScreen {
   moveBy(index: number, step: -1 | 1): void {
     const target = index + step;
     const page = this.pages()[index];
-    if (!page || target < 0 || target >= this.pages().length) return;
+    // While a card is held its drop is still to come, counted on the order as it was.
+    if (this.dragging || !page || target < 0 || target >= this.pages().length) return;
     this.move(index, step > 0 ? target + 1 : target);
     afterNextRender(
       () => {
@@ -341,6 +345,7 @@ export class EditDocumentScreen {
   }
 
   removePage(index: number): void {
+    if (this.dragging) return;
     this.session.remove(index);
   }
 
