@@ -9,6 +9,7 @@ import { createUser } from './support/env';
 import { expectPath, signInThroughScreen } from './support/sign-in';
 import { axeViolations } from './support/axe';
 import { shot } from './support/shot';
+import { textContrast } from './support/looks';
 
 const IMAGES = '/documents/images_document';
 
@@ -79,11 +80,12 @@ async function webp(page: Page, width: number, height: number): Promise<Buffer> 
   return Buffer.from(bytes);
 }
 
-/** A PDF whose pages have the sizes given, in points. */
-async function pdf(sizes: [number, number][]): Promise<Buffer> {
+/** A PDF whose pages have the sizes given, in points; a `dark` page is a scan of a dark sheet. */
+async function pdf(sizes: ([number, number] | [number, number, 'dark'])[]): Promise<Buffer> {
   const doc = await PDFDocument.create();
-  for (const [w, h] of sizes) {
+  for (const [w, h, dark] of sizes) {
     const p = doc.addPage([w, h]);
+    if (dark) p.drawRectangle({ x: 0, y: 0, width: w, height: h, color: rgb(0.08, 0.08, 0.1) });
     p.drawRectangle({
       x: 10,
       y: 10,
@@ -91,9 +93,14 @@ async function pdf(sizes: [number, number][]): Promise<Buffer> {
       height: h - 20,
       borderWidth: 4,
       borderColor: rgb(0.1, 0.3, 0.6),
-      color: rgb(0.95, 0.95, 0.9),
+      color: dark ? rgb(0.12, 0.12, 0.14) : rgb(0.95, 0.95, 0.9),
     });
-    p.drawText(`Page ${doc.getPageCount()}`, { x: 30, y: h / 2, size: 28 });
+    p.drawText(`Page ${doc.getPageCount()}`, {
+      x: 30,
+      y: h / 2,
+      size: 28,
+      color: dark ? rgb(0.8, 0.8, 0.8) : rgb(0, 0, 0),
+    });
   }
   return Buffer.from(await doc.save());
 }
@@ -144,17 +151,45 @@ async function pageFiles(page: Page): Promise<string[]> {
   }, IMAGES);
 }
 
-/** Drags a card below another one, in small steps as a finger would. */
+/** Drags a card onto another one's place, in small steps as a finger would. */
 async function drag(page: Page, from: Locator, to: Locator): Promise<void> {
   await from.hover();
   const a = (await from.boundingBox())!;
   const b = (await to.boundingBox())!;
-  await page.mouse.move(a.x + a.width / 2, a.y + 40);
+  const start = { x: a.x + a.width / 2, y: a.y + 40 };
+  const end = {
+    x: b.x + b.width / 2,
+    y: Math.min(b.y + b.height / 2, page.viewportSize()!.height - 5),
+  };
+  await page.mouse.move(start.x, start.y);
   await page.mouse.down();
-  const endY = Math.min(b.y + b.height / 2 + 20, page.viewportSize()!.height - 5);
   for (let i = 1; i <= 12; i++)
-    await page.mouse.move(a.x + a.width / 2, a.y + 40 + ((endY - a.y - 40) * i) / 12);
+    await page.mouse.move(
+      start.x + ((end.x - start.x) * i) / 12,
+      start.y + ((end.y - start.y) * i) / 12,
+    );
   await page.mouse.up();
+}
+
+/** Pixel sizes of the pages of `gridPdf`, in its order; the last is a dark scan. */
+const GRID_SIZES = ['805x1208', '1208x805', '1006x1006', '886x1208'];
+
+/** A new document with the four pages of one PDF, the last a dark scan; its cards. */
+async function addGridPages(page: Page): Promise<Locator> {
+  await openSources(page);
+  await pick(page, 'Ajouter un document pdf', {
+    name: 'quatre-pages.pdf',
+    mimeType: 'application/pdf',
+    buffer: await pdf([
+      [200, 300],
+      [300, 200],
+      [250, 250],
+      [220, 300, 'dark'],
+    ]),
+  });
+  const cards = page.getByRole('region', { name: 'Pages du document' }).locator('mat-card');
+  await expect(cards.locator('img')).toHaveCount(4);
+  return cards;
 }
 
 test.describe('document editor', () => {
@@ -227,7 +262,7 @@ test.describe('document editor', () => {
     await expect(cards.locator('img')).toHaveCount(4);
     await shot(page, 'editor-pages');
 
-    // The photo goes below the first page of the PDF.
+    // The photo goes after the first page of the PDF.
     await drag(page, cards.nth(0), cards.nth(1));
     await expect(cards.nth(1).locator('img')).toHaveAttribute('src', photoSrc!);
     await page.getByRole('button', { name: 'Sauvegarder' }).click();
@@ -263,6 +298,76 @@ test.describe('document editor', () => {
     await page.goto(page.url().replace(/\/documents.*$/, `/documents/${id}/edit`));
     await expect(page.getByRole('heading', { name: 'Facture garage' })).toBeVisible();
     await expect(cards.locator('img')).toHaveCount(4);
+  });
+
+  test('pages show as a grid, move by dragging and by their buttons, and keep that order', async ({
+    page,
+  }) => {
+    await page.goto(page.url().replace(/\/$/, '') + '/documents/nouveau');
+    await page.waitForFunction(
+      () => typeof (window as unknown as Hooked).__garvo?.documentStore === 'function',
+    );
+    const cards = await addGridPages(page);
+    const srcs = await cards
+      .locator('img')
+      .evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src')));
+    const shown = () =>
+      cards.locator('img').evaluateAll((imgs, srcs) => {
+        return imgs.map((img) => srcs.indexOf(img.getAttribute('src')));
+      }, srcs);
+    // Two a row at 360 px.
+    const boxes = await Promise.all(
+      [0, 1, 2].map(async (i) => (await cards.nth(i).boundingBox())!),
+    );
+    expect(boxes[1]!.y).toBe(boxes[0]!.y);
+    expect(boxes[1]!.x).toBeGreaterThan(boxes[0]!.x + boxes[0]!.width);
+    expect(boxes[2]!.x).toBe(boxes[0]!.x);
+    expect(boxes[2]!.y).toBeGreaterThan(boxes[0]!.y + boxes[0]!.height);
+    await expect(cards.nth(0).getByText('1', { exact: true })).toBeVisible();
+    await shot(page, 'editor-grid');
+
+    const announced = page.locator('.cdk-live-announcer-element');
+    // The first page dragged onto the third's place, below it.
+    await drag(page, cards.nth(0), cards.nth(2));
+    await expect.poll(shown).toEqual([1, 2, 0, 3]);
+    await expect(announced).toHaveText('Page déplacée en position 3');
+
+    // By keyboard: the same page one place after, then two places back; focus follows it.
+    await page.getByRole('button', { name: 'Déplacer la page 3 après' }).focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(shown).toEqual([1, 2, 3, 0]);
+    await expect(announced).toHaveText('Page déplacée en position 4');
+    // Last now: "after" cannot be pressed, so focus is on "before".
+    await expect(page.getByRole('button', { name: 'Déplacer la page 4 après' })).toBeDisabled();
+    await expect(page.getByRole('button', { name: 'Déplacer la page 4 avant' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('button', { name: 'Déplacer la page 3 avant' })).toBeFocused();
+    await page.keyboard.press('Space');
+    await expect.poll(shown).toEqual([1, 0, 2, 3]);
+    await expect(announced).toHaveText('Page déplacée en position 2');
+    await expect(page.getByRole('button', { name: 'Déplacer la page 2 avant' })).toBeFocused();
+
+    await page.getByRole('combobox', { name: 'Selectionnez une catégorie de document' }).click();
+    await page.getByRole('option', { name: 'Facture' }).click();
+    await page.getByLabel('Ajoutez un titre au document*').fill('Grille');
+    await page.getByRole('button', { name: 'Sauvegarder' }).click();
+    await expectPath(page, '/documents');
+    const id = await page.evaluate(async () => {
+      const list = await new Promise<Document[]>((resolve) => {
+        const sub = (window as unknown as Hooked).__garvo
+          .documentStore()
+          .getAllDocument('Grille')
+          .subscribe((v) => {
+            resolve(v);
+            queueMicrotask(() => sub.unsubscribe());
+          });
+      });
+      return list[0].id;
+    });
+    expect(await storedPageSizes(page, id)).toMatchObject({
+      orders: [1, 2, 3, 4],
+      sizes: [1, 0, 2, 3].map((i) => GRID_SIZES[i]),
+    });
   });
 
   test('leaving a new document without saving deletes its page files; a bad file adds nothing', async ({
@@ -553,6 +658,41 @@ test('the system back action asks before a document being made is left', async (
 
 test.describe('in the dark theme', () => {
   test.use({ colorScheme: 'dark', bypassCSP: true });
+
+  test('the page grid: buttons legible on a dark scan, nothing an accessibility check finds', async ({
+    page,
+  }) => {
+    const user = await createUser();
+    await signInThroughScreen(page, user.email, user.password);
+    await expectPath(page, '/');
+    await page.waitForFunction(
+      () => typeof (window as unknown as Hooked).__garvo?.navigate === 'function',
+    );
+    await page.evaluate(() =>
+      (window as unknown as Hooked).__garvo.navigate()('/documents/nouveau'),
+    );
+    const cards = await addGridPages(page);
+    const dark = cards.nth(3);
+    for (const button of [
+      dark.getByRole('button', { name: 'Recadrer la page 4' }),
+      dark.getByRole('button', { name: 'Retirer la page 4' }).locator('mat-icon'),
+    ])
+      expect(await textContrast(button)).toBeGreaterThanOrEqual(4.5);
+    await expect(dark.getByText('4', { exact: true })).toBeVisible();
+    await shot(page, 'editor-grid-dark');
+    expect(await axeViolations(page)).toEqual([]);
+    await dark.scrollIntoViewIfNeeded();
+    await shot(page, 'editor-grid-dark-scrolled');
+
+    // Wider, three a row.
+    await page.setViewportSize({ width: 600, height: 900 });
+    const rows = await Promise.all(
+      [0, 1, 2, 3].map(async (i) => (await cards.nth(i).boundingBox())!.y),
+    );
+    expect(rows.slice(1, 3)).toEqual([rows[0], rows[0]]);
+    expect(rows[3]).toBeGreaterThan(rows[0]!);
+    await shot(page, 'editor-grid-dark-600');
+  });
 
   test('a stored document opens in the editor with its title and pages', async ({ page }) => {
     const user = await createUser();

@@ -1,4 +1,6 @@
+import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
 import { TestBed } from '@angular/core/testing';
+import { MatButtonHarness } from '@angular/material/button/testing';
 import { provideRouter } from '@angular/router';
 import { MatIconTestingModule } from '@angular/material/icon/testing';
 import { MatDialog } from '@angular/material/dialog';
@@ -18,6 +20,7 @@ import { signedInAccount } from '../../../services/database/database-testing';
 import { resetSharedDatabaseForTests } from '../../../services/database/garvo-database';
 import { ConfirmDialog } from '../../../widgets/confirm-dialog';
 import { EditDocumentScreen, LEAVE_DIALOG } from './edit-document-screen';
+import type { CdkDragDrop } from '@angular/cdk/drag-drop';
 
 const PNG = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13);
 const PDF = new TextEncoder().encode('%PDF-1.7 trois pages');
@@ -188,6 +191,87 @@ describe('EditDocumentScreen', () => {
     expect(dialogs).toEqual(expectedDialogs);
     expect(closed).toBe(closes);
     expect(goneTo).toEqual([]);
+  });
+
+  /** What the screen reader was last told (the announcer writes it a moment after). */
+  async function announced(expected: string): Promise<string> {
+    let text = '';
+    for (let i = 0; i < 100; i++) {
+      text = document.querySelector('.cdk-live-announcer-element')?.textContent ?? '';
+      if (text === expected) break;
+      await new Promise((done) => setTimeout(done, 10));
+    }
+    return text;
+  }
+
+  async function storedPaths(id: number): Promise<string[]> {
+    const saved = await TestBed.inject(DocumentDatabaseService).getDocument(id);
+    return [...saved!.images]
+      .sort((a, b) => a.order - b.order)
+      .map((p) => p.path.replace(/^.*stored(\d)\.png$/, '$1'));
+  }
+
+  it.each([
+    ['Déplacer la page 1 après', '102', 2, 'Déplacer la page 2 après'],
+    ['Déplacer la page 3 avant', '021', 2, 'Déplacer la page 2 avant'],
+    // At an end, the button pressed can no longer be: focus goes to the other one.
+    ['Déplacer la page 2 après', '021', 3, 'Déplacer la page 3 avant'],
+    ['Déplacer la page 2 avant', '102', 1, 'Déplacer la page 1 après'],
+  ])(
+    '"%s" reorders, says the new position, keeps focus on the page, and saves that order',
+    async (label, order, position, focused) => {
+      const document = await stored('Trois pages', 3);
+      const { fixture, screen } = await open(document.id);
+      const loader = TestbedHarnessEnvironment.loader(fixture);
+      const button = (name: string) =>
+        loader.getHarness(MatButtonHarness.with({ selector: `[aria-label="${name}"]` }));
+      expect(await (await button('Déplacer la page 1 avant')).isDisabled()).toBe(true);
+      expect(await (await button('Déplacer la page 3 après')).isDisabled()).toBe(true);
+
+      await (await button(label)).click();
+      await fixture.whenStable();
+      expect(await announced(`Page déplacée en position ${position}`)).toBe(
+        `Page déplacée en position ${position}`,
+      );
+      expect(globalThis.document.activeElement?.getAttribute('aria-label')).toBe(focused);
+      expect(fixture.nativeElement.querySelectorAll('.number')[position - 1].textContent).toBe(
+        String(position),
+      );
+      await screen.save();
+      expect((await storedPaths(document.id)).join('')).toBe(order);
+    },
+  );
+
+  it('a card dropped further on goes to that place and says so', async () => {
+    const document = await stored('Glissée', 3);
+    const { screen } = await open(document.id);
+    screen.dropped({ previousIndex: 0, currentIndex: 2 } as CdkDragDrop<unknown>);
+    expect(await announced('Page déplacée en position 3')).toBe('Page déplacée en position 3');
+    screen.dropped({ previousIndex: 1, currentIndex: 1 } as CdkDragDrop<unknown>);
+    // A drag that ends without a drop leaves the buttons working.
+    screen.dragStarted();
+    screen.dragEnded();
+    await Promise.resolve();
+    screen.moveBy(2, -1);
+    await screen.save();
+    expect((await storedPaths(document.id)).join('')).toBe('102');
+  });
+
+  it('"Sauvegarder" pressed while a card glides to its drop saves the dropped order', async () => {
+    const document = await stored('Pendant', 3);
+    const { screen } = await open(document.id);
+    screen.form.setValue({ categorie: 'Facture', titre: 'Pendant' });
+    screen.dragStarted();
+    // Buttons pressed meanwhile would shift the indexes the drop is counted on.
+    screen.moveBy(0, 1);
+    screen.removePage(1);
+    const saved = screen.save();
+    await new Promise((done) => setTimeout(done));
+    screen.dragEnded();
+    screen.dropped({ previousIndex: 2, currentIndex: 0 } as CdkDragDrop<unknown>);
+    await saved;
+    expect(goneTo).toEqual(['/documents']);
+    expect((await storedPaths(document.id)).join('')).toBe('201');
   });
 
   it('leaving without saving deletes the files added, never the stored ones', async () => {

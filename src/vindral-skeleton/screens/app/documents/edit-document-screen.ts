@@ -1,8 +1,12 @@
+import { LiveAnnouncer } from '@angular/cdk/a11y';
 import { CdkDrag, CdkDragDrop, CdkDropList } from '@angular/cdk/drag-drop';
 import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  ElementRef,
+  Injector,
+  afterNextRender,
   computed,
   inject,
   input,
@@ -45,6 +49,8 @@ import { PageSources, PageSourcesSheet } from './page-sources-sheet';
 export const TITLE_MAX_LENGTH = 32;
 export const NEW_DOCUMENT_TITLE = 'Nouveau Document';
 export const SAVE_FAILED_MESSAGE = "Le document n'a pas pu être enregistré. Réessayez.";
+/** Said by screen readers once a page has moved (position from 1). */
+export const movedMessage = (position: number) => `Page déplacée en position ${position}`;
 export const CROP_FAILED_MESSAGE = "La page n'a pas pu être recadrée : elle reste telle quelle.";
 
 export const LEAVE_DIALOG: ConfirmDialogData = {
@@ -105,6 +111,9 @@ export class EditDocumentScreen {
   private readonly navigation = inject(AppNavigation);
   private readonly log = inject(CrashLog, { optional: true });
   private readonly leave = inject(LeaveConfirmation);
+  private readonly announcer = inject(LiveAnnouncer);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
 
   readonly imagesDirectoryName = IMAGES_DIRECTORY_NAME;
   readonly types = documentTypeList.getDocumentTypeList();
@@ -137,6 +146,8 @@ export class EditDocumentScreen {
   readonly barTitle = computed(() => (this.currentDocument() ? this.titre() : NEW_DOCUMENT_TITLE));
 
   private destroyed = false;
+  /** Between a card's pick-up and its drop (the card glides into place first). */
+  private dragging: { done: Promise<void>; end: () => void } | null = null;
   private cropping = false;
   /** Set once the user chose to leave: navigations away no longer ask. */
   private leaving = false;
@@ -278,19 +289,63 @@ export class EditDocumentScreen {
     return true;
   }
 
-  /** Reorder event of the list (its target index counts the page already taken out). */
+  dragStarted(): void {
+    let end = () => undefined as void;
+    const done = new Promise<void>((resolve) => (end = resolve));
+    this.dragging = { done, end };
+  }
+
+  dragEnded(): void {
+    // The drop itself follows at once, in the same task.
+    const dragging = this.dragging;
+    queueMicrotask(() => {
+      dragging?.end();
+      if (this.dragging === dragging) this.dragging = null;
+    });
+  }
+
+  /** Drop of a dragged card (its target index counts the page already taken out). */
   dropped(event: CdkDragDrop<unknown>): void {
+    this.dragging?.end();
+    this.dragging = null;
     const { previousIndex, currentIndex } = event;
     if (previousIndex === currentIndex) return;
     this.move(previousIndex, currentIndex > previousIndex ? currentIndex + 1 : currentIndex);
   }
 
+  /**
+   * The move buttons: one place before (-1) or after (+1). Focus stays on the moved card, on the
+   * same button while it can still be pressed, so the page can be moved again at once.
+   */
+  moveBy(index: number, step: -1 | 1): void {
+    const target = index + step;
+    const page = this.pages()[index];
+    // While a card is held its drop is still to come, counted on the order as it was.
+    if (this.dragging || !page || target < 0 || target >= this.pages().length) return;
+    this.move(index, step > 0 ? target + 1 : target);
+    afterNextRender(
+      () => {
+        const card = this.host.nativeElement.querySelector(`[data-page-key="${page.key}"]`);
+        const same = card?.querySelector<HTMLButtonElement>(step > 0 ? '.after' : '.before');
+        const other = card?.querySelector<HTMLButtonElement>(step > 0 ? '.before' : '.after');
+        (same && !same.disabled ? same : other)?.focus();
+      },
+      { injector: this.injector },
+    );
+  }
+
   /** Moves a page; `newIndex` counts positions before the page is taken out. */
   move(oldIndex: number, newIndex: number): void {
+    const page = this.pages()[oldIndex];
     this.session.move(oldIndex, newIndex);
+    const position = this.pages().findIndex((p) => p.key === page?.key) + 1;
+    if (position > 0 && position !== oldIndex + 1) {
+      void this.announcer.announce(movedMessage(position), 'polite');
+    }
   }
 
   removePage(index: number): void {
+    if (this.dragging) return;
     this.session.remove(index);
   }
 
@@ -302,6 +357,8 @@ export class EditDocumentScreen {
     if (!this.pages().length) return;
     this.saving.set(true);
     try {
+      // A card let go just before is saved where it was dropped.
+      await this.dragging?.done;
       await this.session.settled();
       await this.validateDocument();
     } catch (error) {
