@@ -2,9 +2,14 @@
 // not a test).
 // Bundles bench/storage/entry.ts with esbuild, serves it on loopback and drives it with Playwright.
 import { rmSync } from 'node:fs';
-import { chromium } from '@playwright/test';
-import { tsImport } from 'tsx/esm/api';
-import { benchProfile, bundleEntry, median, serveBenchPage } from './lib/bench-page.mjs';
+import {
+  benchProfile,
+  bundleEntry,
+  launchChromium,
+  openBenchPage,
+  serveBenchPage,
+} from './lib/bench-page.mjs';
+import { median, msTenths as ms } from './lib/stats.mjs';
 
 const COUNT = 10_000;
 const LOOKUP_RUNS = 30;
@@ -12,7 +17,6 @@ const HISTORY_RUNS = 5;
 const TARGET_LOOKUP_MS = 20;
 const TARGET_HISTORY_MS = 60;
 
-const { chromiumExecutable } = await tsImport('../e2e/support/chromium.ts', import.meta.url);
 const { benchLists } = await import('./storage/lists.mjs');
 
 const script = await bundleEntry('bench/storage/entry.ts');
@@ -20,16 +24,12 @@ const script = await bundleEntry('bench/storage/entry.ts');
 const { server, url } = await serveBenchPage(script);
 
 const profile = benchProfile();
-const browser = await chromium.launch({ executablePath: chromiumExecutable(), headless: true });
+const browser = await launchChromium();
 
 const max = (xs) => Math.max(...xs);
-const ms = (x) => `${x.toFixed(1)} ms`;
 
 try {
-  const page = await (await browser.newContext()).newPage();
-  page.on('pageerror', (e) => console.error('page error:', e.message));
-  await page.goto(url);
-  await page.waitForFunction(() => globalThis.bench);
+  const page = await openBenchPage(browser, url);
 
   const plates = await page.evaluate((n) => globalThis.bench.seed(n), COUNT);
   // A fresh page: the database is opened by the first lookup, as after a start of the app.

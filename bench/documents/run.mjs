@@ -2,9 +2,15 @@
 // 10-page PDF, with the app's own code in Chromium. Run by `npm run bench` after the stores.
 import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium } from '@playwright/test';
-import { tsImport } from 'tsx/esm/api';
-import { ROOT, benchProfile, bundleEntry, median, serveBenchPage } from '../lib/bench-page.mjs';
+import {
+  ROOT,
+  benchProfile,
+  bundleEntry,
+  launchChromium,
+  openBenchPage,
+  serveBenchPage,
+} from '../lib/bench-page.mjs';
+import { mb, median, ms, verdict } from '../lib/stats.mjs';
 
 const PHOTOS = 10;
 const PHOTO_SIZE = [4000, 3000];
@@ -16,8 +22,6 @@ const TARGET_IMPORTED_PDF_MS = 1500;
 const TARGET_LONGEST_TASK_MS = 100;
 const DECODED_PHOTO = PHOTO_SIZE[0] * PHOTO_SIZE[1] * 4;
 
-const { chromiumExecutable } = await tsImport('../../e2e/support/chromium.ts', import.meta.url);
-
 const script = await bundleEntry('bench/documents/entry.ts');
 const worker = readFileSync(join(ROOT, 'node_modules/pdfjs-dist/build/pdf.worker.min.mjs'));
 
@@ -26,21 +30,12 @@ const { server, url } = await serveBenchPage(script, {
 });
 
 const profile = benchProfile();
-const browser = await chromium.launch({
-  executablePath: chromiumExecutable(),
-  headless: true,
+const browser = await launchChromium({
   args: ['--enable-precise-memory-info', '--js-flags=--expose-gc'],
 });
 
-const ms = (x) => `${x.toFixed(0)} ms`;
-const mb = (x) => `${(x / 1048576).toFixed(1)} MB`;
-const verdict = (value, target) => (value <= target ? 'ok' : 'OVER TARGET');
-
 try {
-  const page = await (await browser.newContext()).newPage();
-  page.on('pageerror', (e) => console.error('page error:', e.message));
-  await page.goto(url);
-  await page.waitForFunction(() => globalThis.bench);
+  const page = await openBenchPage(browser, url);
 
   const pdfRuns = [];
   for (let i = 0; i < RUNS; i++) {

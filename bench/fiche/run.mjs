@@ -3,15 +3,20 @@
 // not a test).
 import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium } from '@playwright/test';
-import { tsImport } from 'tsx/esm/api';
-import { ROOT, benchProfile, bundleEntry, median, serveBenchPage } from '../lib/bench-page.mjs';
+import {
+  ROOT,
+  benchProfile,
+  bundleEntry,
+  launchChromium,
+  openBenchPage,
+  serveBenchPage,
+} from '../lib/bench-page.mjs';
+import { median, verdict } from '../lib/stats.mjs';
 
 const RUNS = 10;
 const TARGET_MS = 300;
 const TARGET_BYTES = 250 * 1024;
 
-const { chromiumExecutable } = await tsImport('../../e2e/support/chromium.ts', import.meta.url);
 const script = await bundleEntry('bench/fiche/entry.ts');
 const fonts = join(ROOT, 'node_modules/pdfjs-dist/standard_fonts');
 const { server, url } = await serveBenchPage(script, {
@@ -19,14 +24,10 @@ const { server, url } = await serveBenchPage(script, {
   '/fonts/LiberationSans-Bold.ttf': readFileSync(join(fonts, 'LiberationSans-Bold.ttf')),
 });
 const profile = benchProfile();
-const browser = await chromium.launch({ executablePath: chromiumExecutable(), headless: true });
-const verdict = (value, target) => (value <= target ? 'ok' : 'OVER TARGET');
+const browser = await launchChromium();
 
 try {
-  const page = await (await browser.newContext()).newPage();
-  page.on('pageerror', (e) => console.error('page error:', e.message));
-  await page.goto(url);
-  await page.waitForFunction(() => globalThis.bench);
+  const page = await openBenchPage(browser, url);
   const { times, size, longest } = await page.evaluate((n) => globalThis.bench.run(n), RUNS);
   const mid = median(times);
   console.log('Vehicle sheet, 40 operations and 20 parts, no logo (Chromium):');
