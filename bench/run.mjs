@@ -1,14 +1,7 @@
 // npm run bench: speed of the local stores and of the history section in Chromium (a benchmark,
 // not a test).
 // Bundles bench/storage/entry.ts with esbuild, serves it on loopback and drives it with Playwright.
-import { rmSync } from 'node:fs';
-import {
-  benchProfile,
-  bundleEntry,
-  launchChromium,
-  openBenchPage,
-  serveBenchPage,
-} from './lib/bench-page.mjs';
+import { startBenchPage } from './lib/bench-page.mjs';
 import { median, msTenths as ms } from './lib/stats.mjs';
 
 const COUNT = 10_000;
@@ -19,18 +12,11 @@ const TARGET_HISTORY_MS = 60;
 
 const { benchLists } = await import('./storage/lists.mjs');
 
-const script = await bundleEntry('bench/storage/entry.ts');
-
-const { server, url } = await serveBenchPage(script);
-
-const profile = benchProfile();
-const browser = await launchChromium();
+const { browser, page, stop } = await startBenchPage({ entry: 'bench/storage/entry.ts' });
 
 const max = (xs) => Math.max(...xs);
 
 try {
-  const page = await openBenchPage(browser, url);
-
   const plates = await page.evaluate((n) => globalThis.bench.seed(n), COUNT);
   // A fresh page: the database is opened by the first lookup, as after a start of the app.
   await page.reload();
@@ -70,9 +56,7 @@ try {
   );
   await benchLists({ browser, count: COUNT });
 } finally {
-  await browser.close();
-  server.close();
-  rmSync(profile, { recursive: true, force: true });
+  await stop();
 }
 
 // Then the documents: the PDF of photos and the import of a PDF.

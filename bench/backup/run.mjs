@@ -8,7 +8,7 @@
 // accounts' records field by field and of their page files byte by byte.
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
-import { startBenchStack, signInWithHooks, step } from '../lib/bench-stack.mjs';
+import { hooksReady, signInWithHooks, startBenchStack, step } from '../lib/bench-stack.mjs';
 import { loadAverage, mb, seconds as ms } from '../lib/stats.mjs';
 
 const VEHICLES = Number(process.env.BENCH_BACKUP_VEHICLES ?? 1000);
@@ -29,15 +29,13 @@ const { tmp, app } = bench;
 try {
   const page = await bench.newPage({ acceptDownloads: true });
   const context = page.context();
-  const hooksReady = () =>
-    page.waitForFunction(() => typeof window.__garvo?.pageImageFiles === 'function');
-  const signIn = async ({ email, password }) => {
+  const signIn = async (account) => {
     await page.goto(`${app.url}/login`);
-    await hooksReady();
-    await signInWithHooks(page, { email, password });
+    await hooksReady(page, 'pageImageFiles');
+    await signInWithHooks(page, account);
     await page.goto(`${app.url}/profil/sauvegarde`);
     await page.getByRole('button', { name: 'Exporter mes données' }).waitFor();
-    await hooksReady();
+    await hooksReady(page, 'pageImageFiles');
     await page.evaluate(() => window.__garvo.pageFilesChecked());
   };
 

@@ -11,12 +11,11 @@
 //    documents list opens (built from the texts the first time, from its stored copy after),
 //    a keystroke's results (search and snippets, median and 95th percentile of 50), its memory.
 import { tsImport } from 'tsx/esm/api';
-import { signInWithHooks, startBenchStack, step } from '../lib/bench-stack.mjs';
+import { hooksReady, startBenchStack, step } from '../lib/bench-stack.mjs';
 import { loadAverage, mb, median, p95 } from '../lib/stats.mjs';
 import { frenchPages } from './french-text.mjs';
 
-const EMAIL = 'bench-doc-search@example.fr';
-const PASSWORD = 'bench-doc-search-2026';
+const ACCOUNT = { email: 'bench-doc-search@example.fr', password: 'bench-doc-search-2026' };
 const SEARCH_DOCUMENTS = 100;
 const PAGES_PER_DOCUMENT = 10;
 const FONTS = ['sans-serif', 'serif', 'monospace'];
@@ -46,25 +45,18 @@ function recall(truth, read) {
   return { hit, total: expected.length };
 }
 
-const bench = await startBenchStack({
-  name: 'doc-search',
-  accounts: [{ email: EMAIL, password: PASSWORD }],
-});
+const bench = await startBenchStack({ name: 'doc-search', accounts: [ACCOUNT] });
 const { app } = bench;
 
 try {
-  const page = await bench.newPage({ deviceScaleFactor: 2 });
+  const page = await bench.signedInPage(ACCOUNT, { deviceScaleFactor: 2 });
   const context = page.context();
-  const hooksReady = () => page.waitForFunction(() => typeof window.__garvo?.files === 'function');
   const openDocuments = async () => {
     await page.goto(`${app.url}/`);
-    await hooksReady();
+    await hooksReady(page);
     await page.getByRole('button', { name: 'Documents' }).waitFor();
   };
 
-  await page.goto(app.url);
-  await hooksReady();
-  await signInWithHooks(page, { email: EMAIL, password: PASSWORD });
   await openDocuments();
 
   // ---- 1. Reading ----
@@ -265,7 +257,7 @@ try {
   /** The app opened at the documents list: from the page's navigation to the index ready. */
   const readyAtStart = async () => {
     await page.goto(`${app.url}/documents`);
-    await hooksReady();
+    await hooksReady(page);
     return page.evaluate(async () => {
       const search = await window.__garvo.documentSearch();
       while (!search.ready()) await new Promise((done) => setTimeout(done, 2));

@@ -5,29 +5,20 @@
 // documents through the app's own store, then measures in Chromium at 360×780, 2 device pixels
 // per CSS pixel: the time until the first screen of thumbnails is drawn, with no thumbnail made
 // yet and once they are kept; frame times while scrolling through; memory after scrolling.
-import { signInWithHooks, startBenchStack, step } from '../lib/bench-stack.mjs';
+import { hooksReady, startBenchStack, step } from '../lib/bench-stack.mjs';
 import { mb, median, ms, verdict } from '../lib/stats.mjs';
 
 const COUNT = Number(process.env.BENCH_DOCUMENTS ?? 200);
 const DISTINCT_PHOTOS = 8;
 const TARGET_FIRST_MS = 300;
-const EMAIL = 'bench-documents@example.fr';
-const PASSWORD = 'bench-documents-2026';
+const ACCOUNT = { email: 'bench-documents@example.fr', password: 'bench-documents-2026' };
 
-const bench = await startBenchStack({
-  name: 'documents',
-  accounts: [{ email: EMAIL, password: PASSWORD }],
-});
+const bench = await startBenchStack({ name: 'documents', accounts: [ACCOUNT] });
 const { app } = bench;
 
 try {
-  const page = await bench.newPage({ deviceScaleFactor: 2 });
+  const page = await bench.signedInPage(ACCOUNT, { deviceScaleFactor: 2 });
   const context = page.context();
-  const hooksReady = () => page.waitForFunction(() => typeof window.__garvo?.files === 'function');
-
-  await page.goto(app.url);
-  await hooksReady();
-  await signInWithHooks(page, { email: EMAIL, password: PASSWORD });
 
   step('signed in; storing the documents');
   const seeding = performance.now();
@@ -89,7 +80,7 @@ try {
    */
   const firstScreen = async () => {
     await page.goto(app.url);
-    await hooksReady();
+    await hooksReady(page);
     await page.getByRole('button', { name: 'Documents' }).waitFor();
     return page.evaluate(async () => {
       const started = performance.now();

@@ -1,14 +1,12 @@
 // What the in-browser benchmarks share: the bundle of their entry, the loopback page that runs
 // it, a throwaway Chromium profile, and that page opened in the system's Chromium.
 import { createServer } from 'node:http';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
-import { reportPageErrors } from './bench-stack.mjs';
-
-export { launchChromium } from './bench-stack.mjs';
+import { launchChromium, reportPageErrors } from './bench-stack.mjs';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -60,4 +58,26 @@ export async function openBenchPage(browser, url) {
   await page.goto(url);
   await page.waitForFunction(() => globalThis.bench);
   return page;
+}
+
+/**
+ * The entry (a path from the project root) bundled and served with `scripts`, a throwaway
+ * profile, Chromium launched with `args`, and the page opened. `stop()` undoes it all.
+ */
+export async function startBenchPage({ entry, scripts = {}, args = [] }) {
+  const { server, url } = await serveBenchPage(await bundleEntry(entry), scripts);
+  const profile = benchProfile();
+  const stop = async () => {
+    await browser?.close();
+    server.close();
+    rmSync(profile, { recursive: true, force: true });
+  };
+  let browser;
+  try {
+    browser = await launchChromium({ args });
+    return { browser, page: await openBenchPage(browser, url), stop };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
 }

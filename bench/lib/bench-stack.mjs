@@ -27,7 +27,7 @@ export const reportPageErrors = (page) =>
  * the page's test hooks on (`hooks: false` keeps the offline worker, as users have it), seeds
  * `accounts` as verified, and launches Chromium unless a `browser` is given (which `stop()`
  * then leaves open). `newContext()` and `newPage()` are 360×780 and French, with more context
- * options if given.
+ * options if given; `signedInPage(account)` opens one signed in.
  */
 export async function startBenchStack({
   name = 'bench',
@@ -60,6 +60,7 @@ export async function startBenchStack({
     context.on('page', reportPageErrors);
     return context;
   };
+  const newPage = async (options) => (await newContext(options)).newPage();
   return {
     tmp: stack.tmp,
     app: stack.app,
@@ -67,7 +68,15 @@ export async function startBenchStack({
     server: stack.server,
     browser,
     newContext,
-    newPage: async (options) => (await newContext(options)).newPage(),
+    newPage,
+    /** A new page on the app's start, signed in to `account` through the test hooks. */
+    signedInPage: async (account, options) => {
+      const page = await newPage(options);
+      await page.goto(stack.app.url);
+      await hooksReady(page);
+      await signInWithHooks(page, account);
+      return page;
+    },
     stop: async () => {
       if (!given) await browser.close().catch(() => undefined);
       await stack.stop();
@@ -82,6 +91,10 @@ export async function signInWithForm(page, appUrl, { email, password }) {
   await page.getByLabel('Mot de passe', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Se connecter' }).click();
 }
+
+/** Resolves once the page's test hooks are set up (they come all at once). */
+export const hooksReady = (page, hook = 'files') =>
+  page.waitForFunction((name) => typeof window.__garvo?.[name] === 'function', hook);
 
 /** Signs in through the page's test hooks (the page already shows them). */
 export const signInWithHooks = (page, { email, password }) =>

@@ -6,14 +6,7 @@ import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { PDFDocument } from 'pdf-lib';
 import { createWorker } from 'tesseract.js';
-import {
-  ROOT,
-  benchProfile,
-  bundleEntry,
-  launchChromium,
-  openBenchPage,
-  serveBenchPage,
-} from '../lib/bench-page.mjs';
+import { ROOT, bundleEntry, startBenchPage } from '../lib/bench-page.mjs';
 import { kb, median, percentile } from '../lib/stats.mjs';
 
 const PAGES = Number(process.env.SCAN_PAGES ?? 60);
@@ -31,12 +24,11 @@ const TARGETS = {
   colourKb: 800,
 };
 
-const script = await bundleEntry('bench/scan/entry.ts');
 const worker = await bundleEntry('src/vindral-skeleton/platform/page-scanner.worker.ts');
-const { server, url } = await serveBenchPage(script, { '/page-scanner.worker': worker });
-
-benchProfile();
-const browser = await launchChromium();
+const { page, stop } = await startBenchPage({
+  entry: 'bench/scan/entry.ts',
+  scripts: { '/page-scanner.worker': worker },
+});
 const verdict = (ok) => (ok ? 'ok' : 'OFF TARGET');
 const pct = (x) => `${(100 * x).toFixed(x < 0.1 ? 2 : 1)} %`;
 
@@ -55,7 +47,6 @@ function accuracy(read, known) {
 }
 
 try {
-  const page = await openBenchPage(browser, url);
   const text = await page.evaluate(() => globalThis.bench.text.join('\n'));
 
   const errors = [];
@@ -175,6 +166,5 @@ try {
     `  A4 page in the PDF (${bw.width}×${bw.height}): "Noir et blanc" ${kb(bw.bytes)} — target ≤ ${TARGETS.bwKb} KB: ${verdict(bw.bytes <= TARGETS.bwKb * 1024)}; "Couleurs" ${kb(colour.bytes)} — target ≤ ${TARGETS.colourKb} KB: ${verdict(colour.bytes <= TARGETS.colourKb * 1024)}`,
   );
 } finally {
-  await browser.close();
-  server.close();
+  await stop();
 }
