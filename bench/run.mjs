@@ -1,10 +1,8 @@
 // npm run bench: speed of the local stores and of the history section in Chromium (a benchmark,
 // not a test).
 // Bundles bench/storage/entry.ts with esbuild, serves it on loopback and drives it with Playwright.
-import { rmSync } from 'node:fs';
-import { chromium } from '@playwright/test';
-import { tsImport } from 'tsx/esm/api';
-import { benchProfile, bundleEntry, median, serveBenchPage } from './lib/bench-page.mjs';
+import { startBenchPage } from './lib/bench-page.mjs';
+import { median, msTenths as ms } from './lib/stats.mjs';
 
 const COUNT = 10_000;
 const LOOKUP_RUNS = 30;
@@ -12,25 +10,13 @@ const HISTORY_RUNS = 5;
 const TARGET_LOOKUP_MS = 20;
 const TARGET_HISTORY_MS = 60;
 
-const { chromiumExecutable } = await tsImport('../e2e/support/chromium.ts', import.meta.url);
 const { benchLists } = await import('./storage/lists.mjs');
 
-const script = await bundleEntry('bench/storage/entry.ts');
-
-const { server, url } = await serveBenchPage(script);
-
-const profile = benchProfile();
-const browser = await chromium.launch({ executablePath: chromiumExecutable(), headless: true });
+const { browser, page, stop } = await startBenchPage({ entry: 'bench/storage/entry.ts' });
 
 const max = (xs) => Math.max(...xs);
-const ms = (x) => `${x.toFixed(1)} ms`;
 
 try {
-  const page = await (await browser.newContext()).newPage();
-  page.on('pageerror', (e) => console.error('page error:', e.message));
-  await page.goto(url);
-  await page.waitForFunction(() => globalThis.bench);
-
   const plates = await page.evaluate((n) => globalThis.bench.seed(n), COUNT);
   // A fresh page: the database is opened by the first lookup, as after a start of the app.
   await page.reload();
@@ -70,9 +56,7 @@ try {
   );
   await benchLists({ browser, count: COUNT });
 } finally {
-  await browser.close();
-  server.close();
-  rmSync(profile, { recursive: true, force: true });
+  await stop();
 }
 
 // Then the documents: the PDF of photos and the import of a PDF.

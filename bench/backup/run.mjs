@@ -6,12 +6,10 @@
 // export (tap → file ready), the import into a second account (the file chosen → summary, then
 // "Importer" → done), the page's JavaScript heap sampled all along, and a comparison of the two
 // accounts' records field by field and of their page files byte by byte.
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
-import { loadavg, tmpdir } from 'node:os';
+import { statSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium } from '@playwright/test';
-import { tsImport } from 'tsx/esm/api';
-import * as services from '../../scripts/lib/services.mjs';
+import { hooksReady, signInWithHooks, startBenchStack, step } from '../lib/bench-stack.mjs';
+import { loadAverage, mb, seconds as ms } from '../lib/stats.mjs';
 
 const VEHICLES = Number(process.env.BENCH_BACKUP_VEHICLES ?? 1000);
 const DOCUMENTS = Number(process.env.BENCH_BACKUP_DOCUMENTS ?? 50);
@@ -23,65 +21,21 @@ const TARGET_HEAP_MB = 150;
 const FIRST = { email: 'bench-backup-1@example.fr', password: 'bench-backup-2026' };
 const SECOND = { email: 'bench-backup-2@example.fr', password: 'bench-backup-2026' };
 
-const step = (what) => process.stderr.write(`  … ${what}\n`);
-const ms = (x) => `${(x / 1000).toFixed(1)} s`;
-const mb = (x) => `${(x / 1024 / 1024).toFixed(1)} MB`;
 const verdict = (value, target) => (value <= target ? 'met' : 'MISSED');
 
-const { chromiumExecutable } = await tsImport('../../e2e/support/chromium.ts', import.meta.url);
-
-const tmp = mkdtempSync(join(tmpdir(), 'garvo-bench-backup-'));
-process.env.XDG_CONFIG_HOME = join(tmp, 'xdg-config');
-process.env.XDG_CACHE_HOME = join(tmp, 'xdg-cache');
-const started = [];
-let browser;
+const bench = await startBenchStack({ name: 'backup', accounts: [FIRST, SECOND] });
+const { tmp, app } = bench;
 
 try {
-  const [authPort, serverPort, appPort] = [
-    await services.freePort(),
-    await services.freePort(),
-    await services.freePort(),
-  ];
-  const build = process.env.BENCH_APP_DIR
-    ? Promise.resolve(process.env.BENCH_APP_DIR)
-    : services.buildApp({ outputPath: join(tmp, 'app') });
-  const auth = await services.startAuthEmulator({ port: authPort, quiet: true });
-  started.push(auth);
-  const server = await services.startDemoServer({
-    port: serverPort,
-    authPort,
-    mode: 'test',
-    appOrigins: [`http://localhost:${appPort}`, `http://127.0.0.1:${appPort}`],
-    dataDir: join(tmp, 'data'),
-    quiet: true,
-  });
-  started.push(server);
-  const app = await services.startStaticServer({
-    dir: await build,
-    port: appPort,
-    config: services.appConfigFor({ appPort, serverPort, authPort, testHooks: true }),
-  });
-  started.push(app);
-  await services.seedVerifiedAccount(auth.url, FIRST);
-  await services.seedVerifiedAccount(auth.url, SECOND);
-
-  browser = await chromium.launch({ executablePath: chromiumExecutable(), headless: true });
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 780 },
-    locale: 'fr-FR',
-    acceptDownloads: true,
-  });
-  const page = await context.newPage();
-  page.on('pageerror', (e) => console.error('page error:', e.message));
-  const hooksReady = () =>
-    page.waitForFunction(() => typeof window.__garvo?.pageImageFiles === 'function');
-  const signIn = async ({ email, password }) => {
+  const page = await bench.newPage({ acceptDownloads: true });
+  const context = page.context();
+  const signIn = async (account) => {
     await page.goto(`${app.url}/login`);
-    await hooksReady();
-    await page.evaluate(([e, p]) => window.__garvo.signIn()(e, p), [email, password]);
+    await hooksReady(page, 'pageImageFiles');
+    await signInWithHooks(page, account);
     await page.goto(`${app.url}/profil/sauvegarde`);
     await page.getByRole('button', { name: 'Exporter mes données' }).waitFor();
-    await hooksReady();
+    await hooksReady(page, 'pageImageFiles');
     await page.evaluate(() => window.__garvo.pageFilesChecked());
   };
 
@@ -306,14 +260,8 @@ try {
       `record by record, ${comparison.documents} documents ${comparison.documentsEqual ? 'equal' : 'DIFFERENT'} ` +
       `(${mb(comparison.bytesCompared)} of pages compared byte by byte)`,
   );
-  console.log(
-    `  load average ${loadavg()
-      .map((x) => x.toFixed(2))
-      .join(' ')}`,
-  );
+  console.log(`  load average ${loadAverage()}`);
   if (!comparison.vehiclesEqual || !comparison.documentsEqual) process.exitCode = 1;
 } finally {
-  await browser?.close();
-  await services.stopAll(started);
-  rmSync(tmp, { recursive: true, force: true });
+  await bench.stop();
 }

@@ -3,10 +3,8 @@
 // server's answer is made ten thousand long in the browser; everything else is the real stack.
 // BENCH_APP_DIR reuses a finished build.
 /* global document, requestAnimationFrame, performance, PerformanceObserver */
-import { chromium } from '@playwright/test';
-import { tsImport } from 'tsx/esm/api';
-import * as services from '../../scripts/lib/services.mjs';
-import { startStack } from '../../scripts/lib/stack.mjs';
+import { signInWithForm, startBenchStack } from '../lib/bench-stack.mjs';
+import { median, ms, verdict } from '../lib/stats.mjs';
 
 const CATEGORIES = 10_000;
 const RUNS = 5;
@@ -16,26 +14,13 @@ const PLATE = 'AB-123-CD';
 const EMAIL = 'bench@garvodudade.fr';
 const PASSWORD = 'bench-garvo-2026';
 
-const { chromiumExecutable } = await tsImport('../../e2e/support/chromium.ts', import.meta.url);
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const ms = (x) => `${x.toFixed(0)} ms`;
-const verdict = (value, target) => (value <= target ? 'ok' : 'OVER TARGET');
-
-const stack = await startStack({
-  name: 'bench-categories',
-  appDir: process.env.BENCH_APP_DIR,
-  serverMode: 'test',
+const bench = await startBenchStack({
+  name: 'categories',
+  hooks: false,
+  accounts: [{ email: EMAIL, password: PASSWORD }],
 });
-let browser;
 try {
-  await services.seedVerifiedAccount(stack.auth.url, { email: EMAIL, password: PASSWORD });
-  browser = await chromium.launch({ executablePath: chromiumExecutable(), headless: true });
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 780 },
-    locale: 'fr-FR',
-  });
-  const page = await context.newPage();
-  page.on('pageerror', (e) => console.error('page error:', e.message));
+  const page = await bench.newPage();
   // The real answer, repeated: every category of the long list has one of the real pictograms.
   await page.route('**/categorie/', async (route) => {
     const real = await (await route.fetch()).json();
@@ -55,10 +40,7 @@ try {
     icons.add(path);
   });
 
-  await page.goto(`${stack.app.url}/login`);
-  await page.getByLabel('Adresse e-mail').fill(EMAIL);
-  await page.getByLabel('Mot de passe', { exact: true }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Se connecter' }).click();
+  await signInWithForm(page, bench.app.url, { email: EMAIL, password: PASSWORD });
   const field = page.getByRole('textbox', { name: "Plaque d'immatriculation" });
 
   const runs = [];
@@ -126,6 +108,5 @@ try {
     `  pictogram requests: ${iconRequests} for ${icons.size} names — target one per name: ${iconRequests <= icons.size ? 'ok' : 'OVER TARGET'}`,
   );
 } finally {
-  await browser?.close();
-  await stack.stop();
+  await bench.stop();
 }

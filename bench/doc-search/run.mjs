@@ -10,30 +10,20 @@
 // 2. Search: 1,000 pages of text (100 documents of 10 pages): the index's ready time after the
 //    documents list opens (built from the texts the first time, from its stored copy after),
 //    a keystroke's results (search and snippets, median and 95th percentile of 50), its memory.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium } from '@playwright/test';
 import { tsImport } from 'tsx/esm/api';
-import * as services from '../../scripts/lib/services.mjs';
+import { hooksReady, startBenchStack, step } from '../lib/bench-stack.mjs';
+import { loadAverage, mb, median, p95 } from '../lib/stats.mjs';
 import { frenchPages } from './french-text.mjs';
 
-const EMAIL = 'bench-doc-search@example.fr';
-const PASSWORD = 'bench-doc-search-2026';
+const ACCOUNT = { email: 'bench-doc-search@example.fr', password: 'bench-doc-search-2026' };
 const SEARCH_DOCUMENTS = 100;
 const PAGES_PER_DOCUMENT = 10;
 const FONTS = ['sans-serif', 'serif', 'monospace'];
 const TARGETS = { recall: 0.95, longestTask: 50, keystroke: 16, ready: 150 };
-const step = (what) => process.stderr.write(`  … ${what}\n`);
 const ms = (x) => `${x.toFixed(x < 10 ? 1 : 0)} ms`;
 const pct = (x) => `${(x * 100).toFixed(1)} %`;
-const mb = (x) => `${(x / 1024 / 1024).toFixed(1)} MB`;
-const sorted = (xs) => [...xs].sort((a, b) => a - b);
-const median = (xs) => sorted(xs)[Math.floor(xs.length / 2)];
-const p95 = (xs) => sorted(xs)[Math.min(xs.length - 1, Math.ceil(xs.length * 0.95) - 1)];
 const verdict = (ok) => (ok ? 'met' : 'NOT met');
 
-const { chromiumExecutable } = await tsImport('../../e2e/support/chromium.ts', import.meta.url);
 const { searchTerms } = await tsImport(
   '../../src/vindral-skeleton/services/doc-search/text-fold.ts',
   import.meta.url,
@@ -55,58 +45,18 @@ function recall(truth, read) {
   return { hit, total: expected.length };
 }
 
-const tmp = mkdtempSync(join(tmpdir(), 'garvo-bench-doc-search-'));
-process.env.XDG_CONFIG_HOME = join(tmp, 'xdg-config');
-process.env.XDG_CACHE_HOME = join(tmp, 'xdg-cache');
-const started = [];
-let browser;
+const bench = await startBenchStack({ name: 'doc-search', accounts: [ACCOUNT] });
+const { app } = bench;
 
 try {
-  const [authPort, serverPort, appPort] = [
-    await services.freePort(),
-    await services.freePort(),
-    await services.freePort(),
-  ];
-  const build = process.env.BENCH_APP_DIR
-    ? Promise.resolve(process.env.BENCH_APP_DIR)
-    : services.buildApp({ outputPath: join(tmp, 'app') });
-  const auth = await services.startAuthEmulator({ port: authPort, quiet: true });
-  started.push(auth);
-  const server = await services.startDemoServer({
-    port: serverPort,
-    authPort,
-    mode: 'test',
-    appOrigins: [`http://localhost:${appPort}`, `http://127.0.0.1:${appPort}`],
-    dataDir: join(tmp, 'data'),
-    quiet: true,
-  });
-  started.push(server);
-  const app = await services.startStaticServer({
-    dir: await build,
-    port: appPort,
-    config: services.appConfigFor({ appPort, serverPort, authPort, testHooks: true }),
-  });
-  started.push(app);
-  await services.seedVerifiedAccount(auth.url, { email: EMAIL, password: PASSWORD });
-
-  browser = await chromium.launch({ executablePath: chromiumExecutable(), headless: true });
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 780 },
-    deviceScaleFactor: 2,
-    locale: 'fr-FR',
-  });
-  const page = await context.newPage();
-  page.on('pageerror', (e) => console.error('page error:', e.message));
-  const hooksReady = () => page.waitForFunction(() => typeof window.__garvo?.files === 'function');
+  const page = await bench.signedInPage(ACCOUNT, { deviceScaleFactor: 2 });
+  const context = page.context();
   const openDocuments = async () => {
     await page.goto(`${app.url}/`);
-    await hooksReady();
+    await hooksReady(page);
     await page.getByRole('button', { name: 'Documents' }).waitFor();
   };
 
-  await page.goto(app.url);
-  await hooksReady();
-  await page.evaluate(([e, p]) => window.__garvo.signIn()(e, p), [EMAIL, PASSWORD]);
   await openDocuments();
 
   // ---- 1. Reading ----
@@ -307,7 +257,7 @@ try {
   /** The app opened at the documents list: from the page's navigation to the index ready. */
   const readyAtStart = async () => {
     await page.goto(`${app.url}/documents`);
-    await hooksReady();
+    await hooksReady(page);
     return page.evaluate(async () => {
       const search = await window.__garvo.documentSearch();
       while (!search.ready()) await new Promise((done) => setTimeout(done, 2));
@@ -356,8 +306,7 @@ try {
     return (await store.getIndex())?.json.length ?? 0;
   });
 
-  const loadavg = (await import('node:os')).loadavg().map((x) => x.toFixed(2));
-  console.log(`Reading the pages on the device (load average ${loadavg.join(' ')})`);
+  console.log(`Reading the pages on the device (load average ${loadAverage()})`);
   console.log(
     `  word recall: clean pages ${pct(cleanRecall)} (${clean.length} pages, 3 fonts; target ≥ ${pct(TARGETS.recall)}: ${verdict(cleanRecall >= TARGETS.recall)}), ` +
       `photographed-looking ${pct(photoRecall)} (${photos.length} pages)`,
@@ -391,7 +340,5 @@ try {
   if (reading.sources.some((s) => s !== 'ocr'))
     console.log(`  pages not read: ${reading.sources.filter((s) => s !== 'ocr').length}`);
 } finally {
-  await browser?.close();
-  await services.stopAll(started);
-  rmSync(tmp, { recursive: true, force: true });
+  await bench.stop();
 }

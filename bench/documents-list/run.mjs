@@ -5,73 +5,20 @@
 // documents through the app's own store, then measures in Chromium at 360×780, 2 device pixels
 // per CSS pixel: the time until the first screen of thumbnails is drawn, with no thumbnail made
 // yet and once they are kept; frame times while scrolling through; memory after scrolling.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium } from '@playwright/test';
-import { tsImport } from 'tsx/esm/api';
-import * as services from '../../scripts/lib/services.mjs';
+import { hooksReady, startBenchStack, step } from '../lib/bench-stack.mjs';
+import { mb, median, ms, verdict } from '../lib/stats.mjs';
 
 const COUNT = Number(process.env.BENCH_DOCUMENTS ?? 200);
-const step = (what) => process.stderr.write(`  … ${what}\n`);
 const DISTINCT_PHOTOS = 8;
 const TARGET_FIRST_MS = 300;
-const EMAIL = 'bench-documents@example.fr';
-const PASSWORD = 'bench-documents-2026';
+const ACCOUNT = { email: 'bench-documents@example.fr', password: 'bench-documents-2026' };
 
-const { chromiumExecutable } = await tsImport('../../e2e/support/chromium.ts', import.meta.url);
-
-const tmp = mkdtempSync(join(tmpdir(), 'garvo-bench-documents-'));
-process.env.XDG_CONFIG_HOME = join(tmp, 'xdg-config');
-process.env.XDG_CACHE_HOME = join(tmp, 'xdg-cache');
-const started = [];
-let browser;
-
-const ms = (x) => `${x.toFixed(0)} ms`;
-const mb = (x) => `${(x / 1024 / 1024).toFixed(1)} MB`;
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const bench = await startBenchStack({ name: 'documents', accounts: [ACCOUNT] });
+const { app } = bench;
 
 try {
-  const [authPort, serverPort, appPort] = [
-    await services.freePort(),
-    await services.freePort(),
-    await services.freePort(),
-  ];
-  const build = process.env.BENCH_APP_DIR
-    ? Promise.resolve(process.env.BENCH_APP_DIR)
-    : services.buildApp({ outputPath: join(tmp, 'app') });
-  const auth = await services.startAuthEmulator({ port: authPort, quiet: true });
-  started.push(auth);
-  const server = await services.startDemoServer({
-    port: serverPort,
-    authPort,
-    mode: 'test',
-    appOrigins: [`http://localhost:${appPort}`, `http://127.0.0.1:${appPort}`],
-    dataDir: join(tmp, 'data'),
-    quiet: true,
-  });
-  started.push(server);
-  const app = await services.startStaticServer({
-    dir: await build,
-    port: appPort,
-    config: services.appConfigFor({ appPort, serverPort, authPort, testHooks: true }),
-  });
-  started.push(app);
-  await services.seedVerifiedAccount(auth.url, { email: EMAIL, password: PASSWORD });
-
-  browser = await chromium.launch({ executablePath: chromiumExecutable(), headless: true });
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 780 },
-    deviceScaleFactor: 2,
-    locale: 'fr-FR',
-  });
-  const page = await context.newPage();
-  page.on('pageerror', (e) => console.error('page error:', e.message));
-  const hooksReady = () => page.waitForFunction(() => typeof window.__garvo?.files === 'function');
-
-  await page.goto(app.url);
-  await hooksReady();
-  await page.evaluate(([e, p]) => window.__garvo.signIn()(e, p), [EMAIL, PASSWORD]);
+  const page = await bench.signedInPage(ACCOUNT, { deviceScaleFactor: 2 });
+  const context = page.context();
 
   step('signed in; storing the documents');
   const seeding = performance.now();
@@ -133,7 +80,7 @@ try {
    */
   const firstScreen = async () => {
     await page.goto(app.url);
-    await hooksReady();
+    await hooksReady(page);
     await page.getByRole('button', { name: 'Documents' }).waitFor();
     return page.evaluate(async () => {
       const started = performance.now();
@@ -170,7 +117,6 @@ try {
       }
     });
   };
-
 
   step(`stored in ${ms(seededIn)}; first screen`);
   const cold = await firstScreen();
@@ -228,7 +174,6 @@ try {
   });
   const after = await heap();
 
-  const verdict = (value, target) => (value <= target ? 'ok' : 'OVER TARGET');
   console.log(
     `Documents list in Chromium, ${COUNT} documents, first pages 4000×3000 JPEG ` +
       `(${mb(bytes / COUNT)} each on average; stored in ${ms(seededIn)}), 360×780 at 2×`,
@@ -255,7 +200,5 @@ try {
       `(${cold.shown} on screen, the rest within the preload margin); DOM nodes ${before.nodes} → ${after.nodes}`,
   );
 } finally {
-  await browser?.close();
-  await services.stopAll(started);
-  rmSync(tmp, { recursive: true, force: true });
+  await bench.stop();
 }

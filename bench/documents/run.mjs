@@ -1,10 +1,9 @@
 // The documents benchmark (a benchmark, not a test): the PDF of 10 photos and the import of a
 // 10-page PDF, with the app's own code in Chromium. Run by `npm run bench` after the stores.
-import { readFileSync, rmSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium } from '@playwright/test';
-import { tsImport } from 'tsx/esm/api';
-import { ROOT, benchProfile, bundleEntry, median, serveBenchPage } from '../lib/bench-page.mjs';
+import { ROOT, startBenchPage } from '../lib/bench-page.mjs';
+import { mb, median, ms, verdict } from '../lib/stats.mjs';
 
 const PHOTOS = 10;
 const PHOTO_SIZE = [4000, 3000];
@@ -16,32 +15,14 @@ const TARGET_IMPORTED_PDF_MS = 1500;
 const TARGET_LONGEST_TASK_MS = 100;
 const DECODED_PHOTO = PHOTO_SIZE[0] * PHOTO_SIZE[1] * 4;
 
-const { chromiumExecutable } = await tsImport('../../e2e/support/chromium.ts', import.meta.url);
-
-const script = await bundleEntry('bench/documents/entry.ts');
 const worker = readFileSync(join(ROOT, 'node_modules/pdfjs-dist/build/pdf.worker.min.mjs'));
-
-const { server, url } = await serveBenchPage(script, {
-  '/assets/pdfjs/pdf.worker.min.mjs': worker,
-});
-
-const profile = benchProfile();
-const browser = await chromium.launch({
-  executablePath: chromiumExecutable(),
-  headless: true,
+const { page, stop } = await startBenchPage({
+  entry: 'bench/documents/entry.ts',
+  scripts: { '/assets/pdfjs/pdf.worker.min.mjs': worker },
   args: ['--enable-precise-memory-info', '--js-flags=--expose-gc'],
 });
 
-const ms = (x) => `${x.toFixed(0)} ms`;
-const mb = (x) => `${(x / 1048576).toFixed(1)} MB`;
-const verdict = (value, target) => (value <= target ? 'ok' : 'OVER TARGET');
-
 try {
-  const page = await (await browser.newContext()).newPage();
-  page.on('pageerror', (e) => console.error('page error:', e.message));
-  await page.goto(url);
-  await page.waitForFunction(() => globalThis.bench);
-
   const pdfRuns = [];
   for (let i = 0; i < RUNS; i++) {
     await page.evaluate(() => globalThis.gc?.());
@@ -85,7 +66,5 @@ try {
       ` longest main-thread task ${longest ? ms(longest) : 'none over 50 ms'} — target ≤ ${ms(TARGET_LONGEST_TASK_MS)}: ${verdict(longest, TARGET_LONGEST_TASK_MS)}`,
   );
 } finally {
-  await browser.close();
-  server.close();
-  rmSync(profile, { recursive: true, force: true });
+  await stop();
 }

@@ -1,32 +1,25 @@
 // npm run bench:fiche: the vehicle sheet of a vehicle with 40 operations and 20 parts, made by
 // the app's own builder in Chromium, without a logo: time (median of 10) and size (a benchmark,
 // not a test).
-import { readFileSync, rmSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium } from '@playwright/test';
-import { tsImport } from 'tsx/esm/api';
-import { ROOT, benchProfile, bundleEntry, median, serveBenchPage } from '../lib/bench-page.mjs';
+import { ROOT, startBenchPage } from '../lib/bench-page.mjs';
+import { median, verdict } from '../lib/stats.mjs';
 
 const RUNS = 10;
 const TARGET_MS = 300;
 const TARGET_BYTES = 250 * 1024;
 
-const { chromiumExecutable } = await tsImport('../../e2e/support/chromium.ts', import.meta.url);
-const script = await bundleEntry('bench/fiche/entry.ts');
 const fonts = join(ROOT, 'node_modules/pdfjs-dist/standard_fonts');
-const { server, url } = await serveBenchPage(script, {
-  '/fonts/LiberationSans-Regular.ttf': readFileSync(join(fonts, 'LiberationSans-Regular.ttf')),
-  '/fonts/LiberationSans-Bold.ttf': readFileSync(join(fonts, 'LiberationSans-Bold.ttf')),
+const { page, stop } = await startBenchPage({
+  entry: 'bench/fiche/entry.ts',
+  scripts: {
+    '/fonts/LiberationSans-Regular.ttf': readFileSync(join(fonts, 'LiberationSans-Regular.ttf')),
+    '/fonts/LiberationSans-Bold.ttf': readFileSync(join(fonts, 'LiberationSans-Bold.ttf')),
+  },
 });
-const profile = benchProfile();
-const browser = await chromium.launch({ executablePath: chromiumExecutable(), headless: true });
-const verdict = (value, target) => (value <= target ? 'ok' : 'OVER TARGET');
 
 try {
-  const page = await (await browser.newContext()).newPage();
-  page.on('pageerror', (e) => console.error('page error:', e.message));
-  await page.goto(url);
-  await page.waitForFunction(() => globalThis.bench);
   const { times, size, longest } = await page.evaluate((n) => globalThis.bench.run(n), RUNS);
   const mid = median(times);
   console.log('Vehicle sheet, 40 operations and 20 parts, no logo (Chromium):');
@@ -40,7 +33,5 @@ try {
   console.log(`  longest main-thread task: ${longest.toFixed(0)} ms`);
   if (mid > TARGET_MS || size > TARGET_BYTES) process.exitCode = 1;
 } finally {
-  await browser.close();
-  server.close();
-  rmSync(profile, { recursive: true, force: true });
+  await stop();
 }

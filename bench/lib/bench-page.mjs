@@ -1,11 +1,12 @@
 // What the in-browser benchmarks share: the bundle of their entry, the loopback page that runs
-// it, a throwaway Chromium profile, and the median of their runs.
+// it, a throwaway Chromium profile, and that page opened in the system's Chromium.
 import { createServer } from 'node:http';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
+import { launchChromium, reportPageErrors } from './bench-stack.mjs';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -43,11 +44,40 @@ export async function serveBenchPage(script, scripts = {}) {
 }
 
 /** A temporary folder for Chromium's own files, so that it writes nothing in the home folder. */
-export function benchProfile() {
-  const profile = mkdtempSync(join(tmpdir(), 'garvo-bench-'));
+export function benchProfile(name = '') {
+  const profile = mkdtempSync(join(tmpdir(), `garvo-bench-${name ? `${name}-` : ''}`));
   process.env.XDG_CONFIG_HOME = join(profile, 'xdg-config');
   process.env.XDG_CACHE_HOME = join(profile, 'xdg-cache');
   return profile;
 }
 
-export const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+/** The bench page opened in a context of its own, once its script has set `bench` up. */
+export async function openBenchPage(browser, url) {
+  const page = await (await browser.newContext()).newPage();
+  reportPageErrors(page);
+  await page.goto(url);
+  await page.waitForFunction(() => globalThis.bench);
+  return page;
+}
+
+/**
+ * The entry (a path from the project root) bundled and served with `scripts`, a throwaway
+ * profile, Chromium launched with `args`, and the page opened. `stop()` undoes it all.
+ */
+export async function startBenchPage({ entry, scripts = {}, args = [] }) {
+  const { server, url } = await serveBenchPage(await bundleEntry(entry), scripts);
+  const profile = benchProfile();
+  const stop = async () => {
+    await browser?.close();
+    server.close();
+    rmSync(profile, { recursive: true, force: true });
+  };
+  let browser;
+  try {
+    browser = await launchChromium({ args });
+    return { browser, page: await openBenchPage(browser, url), stop };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}

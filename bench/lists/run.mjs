@@ -9,12 +9,8 @@
 //   10,000 vehicles, CPU 4× slower (CDP Emulation.setCPUThrottlingRate): a write reaching both
 //   lists; a fast scroll through the history.
 // BENCH_LISTS_RUNS sets the runs per figure (median quoted).
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium } from '@playwright/test';
-import { tsImport } from 'tsx/esm/api';
-import * as services from '../../scripts/lib/services.mjs';
+import { signInWithForm, startBenchStack, step } from '../lib/bench-stack.mjs';
+import { loadAverage, median, ms } from '../lib/stats.mjs';
 
 const RUNS = Number(process.env.BENCH_LISTS_RUNS ?? 3);
 const LARGE = Number(process.env.BENCH_LISTS_LARGE ?? 100_000);
@@ -26,16 +22,7 @@ const SCROLL_FRAMES = 400;
 /** Plates the demo server answers. */
 const LOOKUPS = ['AB-123-CD', 'AD-035-DT', 'BC-734-KP', 'BL-100-CB', 'BM-118-WE'];
 const PASSWORD = 'bench-lists-2026';
-const step = (what) => process.stderr.write(`  … ${what}\n`);
 
-const { chromiumExecutable } = await tsImport('../../e2e/support/chromium.ts', import.meta.url);
-
-const tmp = mkdtempSync(join(tmpdir(), 'garvo-bench-lists-'));
-process.env.XDG_CONFIG_HOME = join(tmp, 'xdg-config');
-process.env.XDG_CACHE_HOME = join(tmp, 'xdg-cache');
-
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const ms = (x) => `${x.toFixed(0)} ms`;
 const range = (xs) => `${ms(Math.min(...xs))}–${ms(Math.max(...xs))}`;
 
 /** Before the app starts: every long task of the page, kept with its start. */
@@ -138,19 +125,11 @@ function cards(page, path) {
   return page.locator(`[data-section="${path}"] .card`);
 }
 
-async function signedInPage(browser, app, auth, email) {
-  await services.seedVerifiedAccount(auth.url, { email, password: PASSWORD });
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 780 },
-    locale: 'fr-FR',
-  });
+async function signedInPage({ app, newContext }, email) {
+  const context = await newContext();
   await context.addInitScript(recordLongTasks);
   const page = await context.newPage();
-  page.on('pageerror', (e) => console.error('page error:', e.message));
-  await page.goto(`${app.url}/login`);
-  await page.getByLabel('Adresse e-mail').fill(email);
-  await page.getByLabel('Mot de passe', { exact: true }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Se connecter' }).click();
+  await signInWithForm(page, app.url, { email, password: PASSWORD });
   await page.waitForURL(`${app.url}/`);
   await page.waitForFunction(() => typeof window.__garvo?.vehiculeStore === 'function');
   return { context, page };
@@ -164,8 +143,9 @@ async function buildLists(page) {
   await cards(page, '/vehicules').first().waitFor({ timeout: 120_000 });
 }
 
-async function large(browser, app, auth) {
-  const { context, page } = await signedInPage(browser, app, auth, 'bench-lists-large@example.fr');
+async function large(bench) {
+  const { browser, app } = bench;
+  const { context, page } = await signedInPage(bench, 'bench-lists-large@example.fr');
   step(`storing ${LARGE.toLocaleString('en')} vehicles`);
   await page.evaluate(seedInPage, { count: LARGE, from: 0 });
 
@@ -238,8 +218,9 @@ async function large(browser, app, auth) {
   return { starts, lookups, strokes, first: strokes[0] };
 }
 
-async function small(browser, app, auth) {
-  const { context, page } = await signedInPage(browser, app, auth, 'bench-lists-small@example.fr');
+async function small(bench) {
+  const { browser } = bench;
+  const { context, page } = await signedInPage(bench, 'bench-lists-small@example.fr');
   step(`storing ${SMALL.toLocaleString('en')} vehicles`);
   await page.evaluate(seedInPage, { count: SMALL, from: 0 });
   await page.reload();
@@ -305,38 +286,16 @@ async function small(browser, app, auth) {
   return { writes, scrolls };
 }
 
-const started = [];
-let browser;
+const bench = await startBenchStack({
+  name: 'lists',
+  accounts: ['large', 'small'].map((n) => ({
+    email: `bench-lists-${n}@example.fr`,
+    password: PASSWORD,
+  })),
+});
 try {
-  const [authPort, serverPort, appPort] = [
-    await services.freePort(),
-    await services.freePort(),
-    await services.freePort(),
-  ];
-  const build = process.env.BENCH_APP_DIR
-    ? Promise.resolve(process.env.BENCH_APP_DIR)
-    : services.buildApp({ outputPath: join(tmp, 'app') });
-  const auth = await services.startAuthEmulator({ port: authPort, quiet: true });
-  started.push(auth);
-  const server = await services.startDemoServer({
-    port: serverPort,
-    authPort,
-    mode: 'test',
-    appOrigins: [`http://localhost:${appPort}`],
-    dataDir: join(tmp, 'data'),
-    quiet: true,
-  });
-  started.push(server);
-  const app = await services.startStaticServer({
-    dir: await build,
-    port: appPort,
-    config: services.appConfigFor({ appPort, serverPort, authPort, testHooks: true }),
-  });
-  started.push(app);
-  browser = await chromium.launch({ executablePath: chromiumExecutable(), headless: true });
-
-  const big = await large(browser, app, auth);
-  const little = await small(browser, app, auth);
+  const big = await large(bench);
+  const little = await small(bench);
 
   const line = (what, xs, target) =>
     console.log(
@@ -354,14 +313,7 @@ try {
     little.scrolls,
     TARGETS.scroll,
   );
-  console.log(
-    `  load average: ${(await import('node:os'))
-      .loadavg()
-      .map((x) => x.toFixed(1))
-      .join(' ')}`,
-  );
+  console.log(`  load average: ${loadAverage(1)}`);
 } finally {
-  await browser?.close();
-  await services.stopAll(started);
-  rmSync(tmp, { recursive: true, force: true });
+  await bench.stop();
 }

@@ -6,27 +6,22 @@ import {
   createReadStream,
   existsSync,
   mkdirSync,
-  mkdtempSync,
   readdirSync,
   rmSync,
   statSync,
   writeFileSync,
 } from 'node:fs';
 import { createServer } from 'node:http';
-import { tmpdir } from 'node:os';
 import { extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
-import { chromium } from '@playwright/test';
-import { tsImport } from 'tsx/esm/api';
+import { chromiumExecutable, launchChromium, reportPageErrors } from '../lib/bench-stack.mjs';
+import { benchProfile } from '../lib/bench-page.mjs';
+import { ms } from '../lib/stats.mjs';
 
 const ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)));
 const keep = process.argv.includes('--keep');
-const { chromiumExecutable } = await tsImport('../../e2e/support/chromium.ts', import.meta.url);
-
-const tmp = mkdtempSync(join(tmpdir(), 'garvo-bench-ocr-'));
-process.env.XDG_CONFIG_HOME = join(tmp, 'xdg-config');
-process.env.XDG_CACHE_HOME = join(tmp, 'xdg-cache');
+const tmp = benchProfile('ocr');
 
 await build({
   entryPoints: [join(ROOT, 'bench/ocr/page.ts')],
@@ -91,8 +86,7 @@ const origin = `http://127.0.0.1:${server.address().port}`;
 
 const refused = [];
 async function openPage(extraArgs = []) {
-  const browser = await chromium.launch({
-    executablePath: chromiumExecutable(),
+  const browser = await launchChromium({
     args: [
       '--disable-background-networking',
       '--disable-component-update',
@@ -109,7 +103,7 @@ async function openPage(extraArgs = []) {
     return route.abort('blockedbyclient');
   });
   const page = await context.newPage();
-  page.on('pageerror', (e) => console.error('page error:', e.message));
+  reportPageErrors(page);
   await page.goto(origin + '/');
   await page.waitForFunction(() => 'bench' in globalThis);
   return { browser, page };
@@ -119,7 +113,6 @@ const pct = (values, p) => {
   const s = [...values].sort((a, b) => a - b);
   return s.length ? s[Math.min(s.length - 1, Math.floor(p * s.length))] : NaN;
 };
-const ms = (v) => `${v.toFixed(0)} ms`;
 
 const rows = [];
 const misses = [];

@@ -8,6 +8,7 @@
 import { chromium } from '@playwright/test';
 import * as services from '../../scripts/lib/services.mjs';
 import { startStack } from '../../scripts/lib/stack.mjs';
+import { signInWithHooks } from '../lib/bench-stack.mjs';
 
 const EMAIL = 'bench-camera@example.fr';
 const PASSWORD = 'bench-camera-2026';
@@ -169,7 +170,7 @@ async function signedInPage(browser, appUrl, { worker = false } = {}) {
   const page = await context.newPage();
   await page.goto(appUrl);
   await page.waitForFunction(() => '__garvo' in globalThis);
-  await page.evaluate(([e, p]) => globalThis.__garvo.signIn()(e, p), [EMAIL, PASSWORD]);
+  await signInWithHooks(page, { email: EMAIL, password: PASSWORD });
   return { context, page };
 }
 

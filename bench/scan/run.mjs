@@ -4,11 +4,10 @@
 // `npm run bench:scan`; SCAN_PAGES / SCAN_EMPTY / SCAN_OCR change the counts.
 import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from '@playwright/test';
 import { PDFDocument } from 'pdf-lib';
 import { createWorker } from 'tesseract.js';
-import { tsImport } from 'tsx/esm/api';
-import { ROOT, benchProfile, bundleEntry, median, serveBenchPage } from '../lib/bench-page.mjs';
+import { ROOT, bundleEntry, startBenchPage } from '../lib/bench-page.mjs';
+import { kb, median, percentile } from '../lib/stats.mjs';
 
 const PAGES = Number(process.env.SCAN_PAGES ?? 60);
 const EMPTY = Number(process.env.SCAN_EMPTY ?? 10);
@@ -25,17 +24,13 @@ const TARGETS = {
   colourKb: 800,
 };
 
-const { chromiumExecutable } = await tsImport('../../e2e/support/chromium.ts', import.meta.url);
-const script = await bundleEntry('bench/scan/entry.ts');
 const worker = await bundleEntry('src/vindral-skeleton/platform/page-scanner.worker.ts');
-const { server, url } = await serveBenchPage(script, { '/page-scanner.worker': worker });
-
-benchProfile();
-const browser = await chromium.launch({ executablePath: chromiumExecutable(), headless: true });
+const { page, stop } = await startBenchPage({
+  entry: 'bench/scan/entry.ts',
+  scripts: { '/page-scanner.worker': worker },
+});
 const verdict = (ok) => (ok ? 'ok' : 'OFF TARGET');
 const pct = (x) => `${(100 * x).toFixed(x < 0.1 ? 2 : 1)} %`;
-const percentile = (xs, p) =>
-  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(p * xs.length))];
 
 /** Character accuracy: 1 − edit distance / length of the known text. */
 function accuracy(read, known) {
@@ -52,10 +47,6 @@ function accuracy(read, known) {
 }
 
 try {
-  const page = await (await browser.newContext()).newPage();
-  page.on('pageerror', (e) => console.error('page error:', e.message));
-  await page.goto(url);
-  await page.waitForFunction(() => globalThis.bench);
   const text = await page.evaluate(() => globalThis.bench.text.join('\n'));
 
   const errors = [];
@@ -169,13 +160,11 @@ try {
   console.log(
     `  text read on ${ocrSamples.length} pages (tesseract, French): corrected "Noir et blanc" median ${pct(ocr)}, photo as taken ${pct(median(raw))} — target ≥ ${pct(TARGETS.ocr)}: ${verdict(ocr >= TARGETS.ocr)}`,
   );
-  const kb = (b) => `${(b / 1024).toFixed(0)} KB`;
   const bw = sizes['noir-blanc'];
   const colour = sizes.couleurs;
   console.log(
     `  A4 page in the PDF (${bw.width}×${bw.height}): "Noir et blanc" ${kb(bw.bytes)} — target ≤ ${TARGETS.bwKb} KB: ${verdict(bw.bytes <= TARGETS.bwKb * 1024)}; "Couleurs" ${kb(colour.bytes)} — target ≤ ${TARGETS.colourKb} KB: ${verdict(colour.bytes <= TARGETS.colourKb * 1024)}`,
   );
 } finally {
-  await browser.close();
-  server.close();
+  await stop();
 }

@@ -2,10 +2,8 @@
 // driven in Chromium at phone size. BENCH_APP_DIR reuses a finished build (its browser folder).
 /* global window, document, performance, requestAnimationFrame, MutationObserver, PerformanceObserver, InputEvent */
 // The functions handed to page.evaluate and addInitScript run in the page, hence the globals.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import * as services from '../../scripts/lib/services.mjs';
+import { signInWithForm, startBenchStack } from '../lib/bench-stack.mjs';
+import { median, msTenths as ms, verdict } from '../lib/stats.mjs';
 
 const TARGET_TAP_MS = 150;
 const TARGET_KEYSTROKE_MS = 16;
@@ -14,10 +12,6 @@ const TARGET_LONG_TASK_MS = 50;
 const SCROLL_STEP_PX = 400;
 const EMAIL = 'bench@garvodudade.fr';
 const PASSWORD = 'bench-garvo-2026';
-
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const ms = (x) => `${x.toFixed(1)} ms`;
-const verdict = (value, target) => (value <= target ? 'ok' : 'OVER TARGET');
 
 /** In the page: stores `count` vehicles of about 2 KB through the app's own store. */
 async function seedInPage(count) {
@@ -63,46 +57,17 @@ function watchFirstRows() {
 }
 
 export async function benchLists({ browser, count }) {
-  const tmp = mkdtempSync(join(tmpdir(), 'garvo-bench-app-'));
-  const started = [];
+  // The caller's browser, on a stack of its own.
+  const bench = await startBenchStack({
+    name: 'app',
+    browser,
+    accounts: [{ email: EMAIL, password: PASSWORD }],
+  });
+  const { app } = bench;
   try {
-    const [authPort, serverPort, appPort] = [
-      await services.freePort(),
-      await services.freePort(),
-      await services.freePort(),
-    ];
-    const build = process.env.BENCH_APP_DIR
-      ? Promise.resolve(process.env.BENCH_APP_DIR)
-      : services.buildApp({ outputPath: join(tmp, 'app') });
-    const auth = await services.startAuthEmulator({ port: authPort, quiet: true });
-    started.push(auth);
-    const server = await services.startDemoServer({
-      port: serverPort,
-      authPort,
-      mode: 'test',
-      appOrigins: [`http://localhost:${appPort}`],
-      dataDir: join(tmp, 'data'),
-      quiet: true,
-    });
-    started.push(server);
-    const app = await services.startStaticServer({
-      dir: await build,
-      port: appPort,
-      config: services.appConfigFor({ appPort, serverPort, authPort, testHooks: true }),
-    });
-    started.push(app);
-    await services.seedVerifiedAccount(auth.url, { email: EMAIL, password: PASSWORD });
-
-    const context = await browser.newContext({
-      viewport: { width: 360, height: 780 },
-      locale: 'fr-FR',
-    });
+    const context = await bench.newContext();
     const page = await context.newPage();
-    page.on('pageerror', (e) => console.error('page error:', e.message));
-    await page.goto(`${app.url}/login`);
-    await page.getByLabel('Adresse e-mail').fill(EMAIL);
-    await page.getByLabel('Mot de passe', { exact: true }).fill(PASSWORD);
-    await page.getByRole('button', { name: 'Se connecter' }).click();
+    await signInWithForm(page, app.url, { email: EMAIL, password: PASSWORD });
     await page.waitForURL(`${app.url}/`);
     await page.waitForFunction(() => typeof window.__garvo?.vehiculeStore === 'function');
     await page.evaluate(seedInPage, count);
@@ -239,7 +204,6 @@ export async function benchLists({ browser, count }) {
         ` — target no long task over ${TARGET_LONG_TASK_MS} ms: ${verdict(longest, TARGET_LONG_TASK_MS)}`,
     );
   } finally {
-    await services.stopAll(started);
-    rmSync(tmp, { recursive: true, force: true });
+    await bench.stop();
   }
 }

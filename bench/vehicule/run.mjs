@@ -2,12 +2,8 @@
 // vehicle drawn on the vehicle page, in Chromium at 360×780 against the built app (a benchmark,
 // not a test). BENCH_APP_DIR reuses a finished build.
 /* global document, MutationObserver, MessageChannel, requestAnimationFrame, performance */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium } from '@playwright/test';
-import { tsImport } from 'tsx/esm/api';
-import * as services from '../../scripts/lib/services.mjs';
+import { signInWithForm, startBenchStack } from '../lib/bench-stack.mjs';
+import { median, msTenths as ms } from '../lib/stats.mjs';
 
 const RUNS = 20;
 const TARGET_MS = 40;
@@ -16,55 +12,16 @@ const PLATE = 'AB-123-CD';
 const EMAIL = 'bench@garvodudade.fr';
 const PASSWORD = 'bench-garvo-2026';
 
-const { chromiumExecutable } = await tsImport('../../e2e/support/chromium.ts', import.meta.url);
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const ms = (x) => `${x.toFixed(1)} ms`;
-
-const tmp = mkdtempSync(join(tmpdir(), 'garvo-bench-vehicule-'));
-process.env.XDG_CONFIG_HOME = join(tmp, 'xdg-config');
-process.env.XDG_CACHE_HOME = join(tmp, 'xdg-cache');
-const started = [];
-let browser;
+// The app as users have it, its offline worker on.
+const bench = await startBenchStack({
+  name: 'vehicule',
+  hooks: false,
+  accounts: [{ email: EMAIL, password: PASSWORD }],
+});
 try {
-  const [authPort, serverPort, appPort] = [
-    await services.freePort(),
-    await services.freePort(),
-    await services.freePort(),
-  ];
-  const dir =
-    process.env.BENCH_APP_DIR ?? (await services.buildApp({ outputPath: join(tmp, 'app') }));
-  const auth = await services.startAuthEmulator({ port: authPort, quiet: true });
-  started.push(auth);
-  const appOrigins = [`http://localhost:${appPort}`, `http://127.0.0.1:${appPort}`];
-  started.push(
-    await services.startDemoServer({
-      port: serverPort,
-      authPort,
-      mode: 'test',
-      appOrigins,
-      dataDir: join(tmp, 'data'),
-      quiet: true,
-    }),
-  );
-  const app = await services.startStaticServer({
-    dir,
-    port: appPort,
-    config: services.appConfigFor({ appPort, serverPort, authPort }),
-  });
-  started.push(app);
-  await services.seedVerifiedAccount(auth.url, { email: EMAIL, password: PASSWORD });
-
-  browser = await chromium.launch({ executablePath: chromiumExecutable(), headless: true });
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 780 },
-    locale: 'fr-FR',
-  });
-  const page = await context.newPage();
-  page.on('pageerror', (e) => console.error('page error:', e.message));
-  await page.goto(`${app.url}/login`);
-  await page.getByLabel('Adresse e-mail').fill(EMAIL);
-  await page.getByLabel('Mot de passe', { exact: true }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Se connecter' }).click();
+  const page = await bench.newPage();
+  const context = page.context();
+  await signInWithForm(page, bench.app.url, { email: EMAIL, password: PASSWORD });
   const field = page.getByRole('textbox', { name: "Plaque d'immatriculation" });
   const drawn = page.locator('app-vehicule-screen [aria-label="Identification"]');
 
@@ -127,7 +84,5 @@ try {
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 } finally {
-  await browser?.close();
-  await services.stopAll(started);
-  rmSync(tmp, { recursive: true, force: true });
+  await bench.stop();
 }
