@@ -97,12 +97,14 @@ export class AppScreen implements OnInit {
     // a section switch asked from inside a section (the search's "Tout l'historique").
     // Only between section locations of this very page: a page coming back keeps its section.
     let fromSection = false;
+    let asked = false;
     router.events.pipe(takeUntilDestroyed()).subscribe((event) => {
       if (event instanceof NavigationStart) {
-        const switching =
-          event.navigationTrigger === 'popstate' ||
+        asked =
+          event.navigationTrigger !== 'popstate' &&
           isKeepPages(router.currentNavigation()?.extras.info);
-        fromSection = switching && this.host.nativeElement.isConnected;
+        fromSection =
+          (event.navigationTrigger === 'popstate' || asked) && this.host.nativeElement.isConnected;
         return;
       }
       if (!(event instanceof NavigationEnd) || !fromSection) return;
@@ -114,6 +116,11 @@ export class AppScreen implements OnInit {
         this.loadSection(index).catch((error: unknown) =>
           this.crashLog.recordError(error, null, { reason: 'section load' }),
         );
+        // The control that asked is in a section now inert: the focus goes to the new one.
+        if (asked) {
+          this.focus.current()?.blur();
+          this.focusFirstControl(index, 20);
+        }
       }
     });
     // A section whose code could not be fetched (offline at first start) comes once online.
