@@ -1,4 +1,6 @@
 import { Page, expect, test } from '@playwright/test';
+import type { Vehicule, VehiculeFields } from '../src/vindral-skeleton/entities/vehicule';
+import type { VehiculeDatabaseService } from '../src/vindral-skeleton/services/database/vehicule-database.service';
 import { createUser } from './support/env';
 import { expectPath, signInThroughScreen } from './support/sign-in';
 import { axeViolations } from './support/axe';
@@ -33,6 +35,32 @@ async function lookUp(page: Page, plate: string, make: string): Promise<void> {
   await expect(page.getByRole('region', { name: 'Identification' })).toContainText(make);
   await page.getByRole('button', { name: 'Retour' }).click();
   await expectPath(page, '/recherche');
+}
+
+interface StoreHooks {
+  vehiculeStore(): VehiculeDatabaseService;
+  storageEntities(): { Vehicule: typeof Vehicule };
+}
+
+type Seed = Pick<VehiculeFields, 'immatriculation' | 'marque' | 'modele'> & { at: string };
+
+/** Vehicles stored in the history as lookups dated `at` would have left them. */
+async function seed(page: Page, vehicules: Seed[]): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      typeof (window as unknown as { __garvo?: StoreHooks }).__garvo?.vehiculeStore === 'function',
+  );
+  await page.evaluate(async (list) => {
+    const hooks = (window as unknown as { __garvo: StoreHooks }).__garvo;
+    const { Vehicule } = hooks.storageEntities();
+    await hooks
+      .vehiculeStore()
+      .createOrUpdateVehicules(
+        list.map(
+          ({ at, ...fields }) => new Vehicule({ ...fields, firstConsultationDate: new Date(at) }),
+        ),
+      );
+  }, vehicules);
 }
 
 test.describe('the last vehicles consulted, on the search screen', () => {
@@ -73,6 +101,9 @@ test.describe('the last vehicles consulted, on the search screen', () => {
     await page.emulateMedia({ colorScheme: 'dark' });
     await settle(page);
     await shot(page, 'recent-dark');
+    expect(
+      await axeViolations(page, { include: ['[data-section="/recherche"] recent-vehicules'] }),
+    ).toEqual([]);
     await page.emulateMedia({ colorScheme: 'light' });
 
     // One tap (here a key) opens the vehicle under the search path.
@@ -89,6 +120,8 @@ test.describe('the last vehicles consulted, on the search screen', () => {
     await recent(page).getByRole('button', { name: "Tout l'historique" }).click();
     await expectPath(page, '/historique');
     const history = historySection(page);
+    // The button pressed is in a section now inert: the focus went into the history.
+    await expect(history.locator(':focus')).toHaveCount(1);
     await expect(history.getByRole('button', { name: /-/ })).toHaveText([
       /PEUGEOT 208/,
       /CITROEN C3/,
@@ -116,5 +149,41 @@ test.describe('the last vehicles consulted, on the search screen', () => {
       .getByRole('button', { name: 'Recherche' })
       .click();
     await expect(rows).toHaveText([/EF-789-GH/, /AB-123-CD/]);
+  });
+
+  test('five at most, under the entry, the fields list still below them', async ({ page }) => {
+    const now = new Date();
+    const hoursAgo = (h: number) => new Date(now.getTime() - h * 3_600_000).toISOString();
+    await seed(page, [
+      { immatriculation: 'AB123CD', marque: 'RENAULT', modele: 'CLIO', at: hoursAgo(1) },
+      { immatriculation: 'GH456JK', marque: 'PEUGEOT', modele: '208', at: hoursAgo(30) },
+      { immatriculation: 'EF789GH', marque: 'CITROEN', modele: 'C3', at: hoursAgo(24 * 5) },
+      { immatriculation: 'BN512QS', marque: 'DACIA', modele: 'SANDERO', at: hoursAgo(24 * 40) },
+      { immatriculation: 'FR075PA', marque: 'VOLKSWAGEN', modele: 'GOLF', at: hoursAgo(24 * 90) },
+      { immatriculation: 'DC220MP', marque: 'PEUGEOT', modele: '3008', at: hoursAgo(24 * 400) },
+    ]);
+    const rows = recent(page).getByRole('listitem').getByRole('button');
+    await expect(rows).toHaveText([
+      /AB-123-CD/,
+      /GH-456-JK/,
+      /EF-789-GH/,
+      /BN-512-QS/,
+      /FR-075-PA/,
+    ]);
+    // In the reading order: the entry, then the recent vehicles, then the fields list.
+    const entry = (await page
+      .getByRole('textbox', { name: "Plaque d'immatriculation" })
+      .boundingBox())!;
+    const block = (await recent(page).boundingBox())!;
+    const fields = (await searchSection(page)
+      .getByRole('region', { name: 'Identification' })
+      .boundingBox())!;
+    expect(block.y).toBeGreaterThan(entry.y + entry.height);
+    expect(fields.y).toBeGreaterThanOrEqual(block.y + block.height);
+    await settle(page);
+    await shot(page, 'recent-five-light');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await settle(page);
+    await shot(page, 'recent-five-dark');
   });
 });

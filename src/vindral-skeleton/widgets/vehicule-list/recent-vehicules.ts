@@ -2,7 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
-  OnInit,
+  afterNextRender,
   inject,
   input,
   output,
@@ -33,7 +33,7 @@ export const ALL_HISTORY = "Tout l'historique";
   templateUrl: './recent-vehicules.html',
   styleUrl: './recent-vehicules.scss',
 })
-export class RecentVehiculesWidget implements OnInit {
+export class RecentVehiculesWidget {
   /** First path segment of an opened vehicle: the section the block sits in. */
   readonly sectionSegment = input('recherche');
   /** The plate of a row tapped, just before its path is opened. */
@@ -48,15 +48,19 @@ export class RecentVehiculesWidget implements OnInit {
   private readonly crashLog = inject(CrashLog);
   private readonly destroyRef = inject(DestroyRef);
 
-  ngOnInit(): void {
-    const subscription = this.store.getRecentHistoriqueLignes(RECENT_COUNT).subscribe({
-      next: (lignes) => this.lignes.set(lignes),
-      error: (error: unknown) => {
-        this.crashLog.recordError(error, null, { reason: 'recent vehicles' });
-        this.lignes.set([]);
-      },
+  constructor() {
+    // Read once the screen has drawn: the plate entry never waits for the database.
+    afterNextRender(() => {
+      if (this.destroyRef.destroyed) return;
+      const subscription = this.store.getRecentHistoriqueLignes(RECENT_COUNT).subscribe({
+        next: (lignes) => this.lignes.set(lignes),
+        error: (error: unknown) => {
+          this.crashLog.recordError(error, null, { reason: 'recent vehicles' });
+          this.lignes.set([]);
+        },
+      });
+      this.destroyRef.onDestroy(() => subscription.unsubscribe());
     });
-    this.destroyRef.onDestroy(() => subscription.unsubscribe());
   }
 
   plate(v: VehiculeLigne): string {
