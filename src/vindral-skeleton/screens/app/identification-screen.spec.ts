@@ -6,7 +6,12 @@ import { createTestPackageConfig } from '../../config/package-config.testing';
 import { OFFLINE_FIELDS_MESSAGE, VehiculeManager } from '../../managers/vehicule-manager';
 import { AppNavigation } from '../../navigation/app-navigation';
 import { Vehicule } from '../../entities/vehicule';
-import { FakeConnectivity, FakeInAppReview, FakePreferenceStore } from '../../platform/testing';
+import {
+  FakeConnectivity,
+  FakeIdleTime,
+  FakeInAppReview,
+  FakePreferenceStore,
+} from '../../platform/testing';
 import { provideDatabaseTesting } from '../../services/database/database-testing';
 import { resetSharedDatabaseForTests } from '../../services/database/garvo-database';
 import { VehiculeDatabaseService } from '../../services/database/vehicule-database.service';
@@ -27,7 +32,8 @@ describe('IdentificationScreen', () => {
   let moves: string[];
   let prefetched: string[];
 
-  async function open(reviewDue = false) {
+  /** `before` runs once the test module is set up, before the screen is made. */
+  async function open(reviewDue = false, before?: () => Promise<void>) {
     streams = [];
     moves = [];
     prefetched = [];
@@ -57,6 +63,7 @@ describe('IdentificationScreen', () => {
       ],
     });
     if (reviewDue) TestBed.inject(FakePreferenceStore).put('showreviewmodal', true);
+    await before?.();
     const fixture = TestBed.createComponent(IdentificationScreen);
     await fixture.whenStable();
     const el = fixture.nativeElement as HTMLElement;
@@ -240,6 +247,20 @@ describe('IdentificationScreen', () => {
       ]);
       await vi.waitFor(async () => expect(await page.recent.isShown()).toBe(false));
       expect(await page.block.isWaiting()).toBe(true);
+    });
+
+    it('the plate entry is there first; the block is read at the next idle moment', async () => {
+      let idle!: FakeIdleTime;
+      const page = await open(false, async () => {
+        await lookUp('AB123CD', 'PEUGEOT', '208', day(1));
+        idle = TestBed.inject(FakeIdleTime);
+        idle.hold();
+      });
+      expect(await page.plate.getPlaceholder()).toBeTruthy();
+      await page.fixture.whenStable();
+      expect(await page.recent.isShown()).toBe(false);
+      idle.release();
+      await vi.waitFor(async () => expect(await page.recent.getPlates()).toEqual(['AB-123-CD']));
     });
 
     it('a row opens its vehicle under the search path, its lookup started ahead', async () => {

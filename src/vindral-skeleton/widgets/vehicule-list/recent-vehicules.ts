@@ -12,6 +12,7 @@ import { MatButton } from '@angular/material/button';
 import { VehiculeLigne } from '../../entities/vehicule-ligne';
 import { AppNavigation } from '../../navigation/app-navigation';
 import { CrashLog } from '../../platform/crash-log';
+import { IdleTime } from '../../platform/idle-time';
 import { VehiculeDatabaseService } from '../../services/database/vehicule-database.service';
 import { frenchRelativeDay } from '../../utils/french-format';
 import { ImmatriculationTextWidget } from '../immatriculation/immatriculation-text-widget';
@@ -20,6 +21,8 @@ import { ImmatriculationTextWidget } from '../immatriculation/immatriculation-te
 export const RECENT_COUNT = 5;
 export const RECENT_HEADING = 'Consultés récemment';
 export const ALL_HISTORY = "Tout l'historique";
+/** The longest wait for an idle moment before the block is read. */
+const READ_AFTER_MS = 1_000;
 
 /**
  * The last vehicles consulted, each opening its vehicle, and a way to the whole history. Read
@@ -47,20 +50,24 @@ export class RecentVehiculesWidget {
   private readonly navigation = inject(AppNavigation);
   private readonly crashLog = inject(CrashLog);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly idle = inject(IdleTime);
 
   constructor() {
-    // Read once the screen has drawn: the plate entry never waits for the database.
-    afterNextRender(() => {
-      if (this.destroyRef.destroyed) return;
-      const subscription = this.store.getRecentHistoriqueLignes(RECENT_COUNT).subscribe({
-        next: (lignes) => this.lignes.set(lignes),
-        error: (error: unknown) => {
-          this.crashLog.recordError(error, null, { reason: 'recent vehicles' });
-          this.lignes.set([]);
-        },
-      });
-      this.destroyRef.onDestroy(() => subscription.unsubscribe());
+    // Read once the screen has drawn and the start's work is done: the plate entry never waits
+    // for the database.
+    afterNextRender(() => void this.idle.next(READ_AFTER_MS).then(() => this.watch()));
+  }
+
+  private watch(): void {
+    if (this.destroyRef.destroyed) return;
+    const subscription = this.store.getRecentHistoriqueLignes(RECENT_COUNT).subscribe({
+      next: (lignes) => this.lignes.set(lignes),
+      error: (error: unknown) => {
+        this.crashLog.recordError(error, null, { reason: 'recent vehicles' });
+        this.lignes.set([]);
+      },
     });
+    this.destroyRef.onDestroy(() => subscription.unsubscribe());
   }
 
   plate(v: VehiculeLigne): string {
