@@ -454,6 +454,8 @@ test.describe('touch', () => {
     await signIn(page);
     const list = page.getByRole('region', { name: 'Moteur' });
     await expect(list).toBeVisible();
+    // The gesture is the user's on the page in place, not on one still coming in.
+    await settle(page);
     const box = (await page.locator('[data-section="/recherche"] pull-to-refresh').boundingBox())!;
     const x = box.x + box.width / 2;
     const cdp = await page.context().newCDPSession(page);

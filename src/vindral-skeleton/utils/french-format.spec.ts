@@ -1,4 +1,10 @@
-import { frenchDate, frenchDateTime, frenchPrice, pageCount } from './french-format';
+import {
+  frenchDate,
+  frenchDateTime,
+  frenchPrice,
+  frenchRelativeDay,
+  pageCount,
+} from './french-format';
 
 describe('French formats', () => {
   it.each([
@@ -22,4 +28,22 @@ describe('French formats', () => {
     [1, '1 page'],
     [3, '3 pages'],
   ])('%i pages read %j', (count, text) => expect(pageCount(count)).toBe(text));
+
+  const now = new Date(2026, 11, 21, 8, 30);
+  it.each([
+    [new Date(2026, 11, 21, 0, 0), "aujourd'hui à 00:00"],
+    [new Date(2026, 11, 21, 8, 5), "aujourd'hui à 08:05"],
+    [new Date(2026, 11, 20, 23, 59), 'hier à 23:59'],
+    [new Date(2026, 11, 20, 0, 0), 'hier à 00:00'],
+    [new Date(2026, 11, 19, 23, 59), 'le 19/12/2026'],
+    [new Date(2025, 11, 21, 8, 5), 'le 21/12/2025'],
+  ])('%s, seen on 21/12/2026 08:30, reads %j', (date, text) =>
+    expect(frenchRelativeDay(date, now)).toBe(text),
+  );
+
+  it('yesterday across a month and a year reads "hier"', () => {
+    expect(frenchRelativeDay(new Date(2026, 11, 31, 18, 0), new Date(2027, 0, 1, 9, 0))).toBe(
+      'hier à 18:00',
+    );
+  });
 });

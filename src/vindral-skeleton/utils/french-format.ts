@@ -12,6 +12,17 @@ export function frenchDateTime(date: Date): string {
   return `${frenchDate(date)} ${two(date.getHours())}:${two(date.getMinutes())}`;
 }
 
+/** "aujourd'hui à 14:05", "hier à 09:12", else "le 21/12/2026"; local days. */
+export function frenchRelativeDay(date: Date, now: Date = new Date()): string {
+  const time = `${two(date.getHours())}:${two(date.getMinutes())}`;
+  const day = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+  const today = day(now);
+  const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1).getTime();
+  if (day(date) === today) return `aujourd'hui à ${time}`;
+  if (day(date) === yesterday) return `hier à ${time}`;
+  return `le ${frenchDate(date)}`;
+}
+
 const EUROS = new Intl.NumberFormat('fr-FR', { style: 'currency', currency: 'EUR' });
 
 /** A price written "24.50€" (the server's form) as "24,50 €"; any other text as it came. */

@@ -22,7 +22,7 @@ import { CrashLog } from '../../platform/crash-log';
 import { FocusedElement } from '../../platform/focused-element';
 import { InAppReview } from '../../platform/review';
 import { PreferenceStore } from '../../platform/preference-store';
-import { AppNavigation } from '../../navigation/app-navigation';
+import { AppNavigation, isKeepPages } from '../../navigation/app-navigation';
 import { parseLocation, safeDecode } from '../../navigation/location';
 import { PreferenceKeys } from '../../services/preferences/preference-keys';
 
@@ -93,20 +93,34 @@ export class AppScreen implements OnInit {
 
   constructor() {
     const router = inject(Router);
-    // Back and forward between section locations show the section of the location.
+    // Back and forward between section locations show the section of the location, and so does
+    // a section switch asked from inside a section (the search's "Tout l'historique").
     // Only between section locations of this very page: a page coming back keeps its section.
     let fromSection = false;
+    let asked = false;
     router.events.pipe(takeUntilDestroyed()).subscribe((event) => {
       if (event instanceof NavigationStart) {
-        fromSection = event.navigationTrigger === 'popstate' && this.host.nativeElement.isConnected;
+        asked =
+          event.navigationTrigger !== 'popstate' &&
+          isKeepPages(router.currentNavigation()?.extras.info);
+        fromSection =
+          (event.navigationTrigger === 'popstate' || asked) && this.host.nativeElement.isConnected;
         return;
       }
       if (!(event instanceof NavigationEnd) || !fromSection) return;
       const path = parseLocation(safeDecode(event.urlAfterRedirects)).path;
       const index = path === '/' ? 0 : this.destinations.findIndex((d) => d.path === path);
-      if (index >= 0) {
+      if (index >= 0 && index !== this.selectedIndex()) {
         this.markShown(index);
         this.selectedIndex.set(index);
+        this.loadSection(index).catch((error: unknown) =>
+          this.crashLog.recordError(error, null, { reason: 'section load' }),
+        );
+        // The control that asked is in a section now inert: the focus goes to the new one.
+        if (asked) {
+          this.focus.current()?.blur();
+          this.focusFirstControl(index, 20);
+        }
       }
     });
     // A section whose code could not be fetched (offline at first start) comes once online.

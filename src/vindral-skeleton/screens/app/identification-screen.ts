@@ -24,6 +24,7 @@ import { ImmatriculationInput } from '../../widgets/immatriculation';
 import { LoadFailure } from '../../widgets/load-failure';
 import { LoadState, LoadStateWidget, readyValue } from '../../widgets/load-state';
 import { PullToRefreshWidget } from '../../widgets/pull-to-refresh';
+import { RecentVehiculesWidget } from '../../widgets/vehicule-list/recent-vehicules';
 import { getReviewModal } from './app-screen';
 import { RecognitionHeadStart } from '../../plate-reader/recognition-head-start';
 import { VehiculeLookupPrefetch } from './recherche/vehicule-prefetch';
@@ -63,10 +64,20 @@ export function readFieldsSections(list: readonly VehiculeField[]): FieldsSectio
 const FIELDS_OFFLINE: LoadFailure = { text: FIELDS_OFFLINE_TEXT, retry: false, role: 'status' };
 const FIELDS_FAILED: LoadFailure = { text: FIELDS_FAILED_TEXT, retry: true, role: 'status' };
 
-/** The search section: plate entry, camera button, and what the service can tell. */
+/**
+ * The search section: plate entry, camera button, the last vehicles consulted, and what the
+ * service can tell.
+ */
 @Component({
   selector: 'app-identification-screen',
-  imports: [CustomAppBar, ImmatriculationInput, MatIcon, LoadStateWidget, PullToRefreshWidget],
+  imports: [
+    CustomAppBar,
+    ImmatriculationInput,
+    MatIcon,
+    LoadStateWidget,
+    PullToRefreshWidget,
+    RecentVehiculesWidget,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { '(pointerdown)': 'dropFocus($event)' },
   templateUrl: './identification-screen.html',

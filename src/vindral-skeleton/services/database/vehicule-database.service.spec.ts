@@ -128,6 +128,47 @@ describe('VehiculeDatabaseService', () => {
     expect(plates(await mine.until((l) => !l[0].isHistorique))).toEqual(['AB123CD']);
   });
 
+  it('reads the newest history rows alone, live, never the whole lists', async () => {
+    const at = (i: number) => new Date(Date.UTC(2024, 0, 1 + i));
+    await store.createOrUpdateVehicules(
+      Array.from({ length: 60 }, (_, i) =>
+        vehicule({
+          immatriculation: `AA${String(i).padStart(3, '0')}AA`,
+          firstConsultationDate: at(i),
+          // Every fourth is in my vehicles only.
+          isHistorique: i % 4 !== 3,
+          isMyVehicle: i % 4 === 3,
+        }),
+      ),
+    );
+    const db = await store.db;
+    const wholeRead = vi.spyOn(db.VehiculeLignes, 'where');
+    const recent = new Deliveries(store.getRecentHistoriqueLignes(3));
+    try {
+      const first = await recent.until((l) => l.length > 0);
+      expect(plates(first)).toEqual(['AA058AA', 'AA057AA', 'AA056AA']);
+      // Same day, later record: it comes first.
+      await store.addVehiculeToHistory(
+        vehicule({ immatriculation: 'ZZ999ZZ', firstConsultationDate: at(58) }),
+      );
+      expect(plates(await recent.until((l) => l[0]?.immatriculation === 'ZZ999ZZ'))).toEqual([
+        'ZZ999ZZ',
+        'AA058AA',
+        'AA057AA',
+      ]);
+      const gone = (await store.getVehiculeFromImmat('AA058AA'))!;
+      await store.removeVehiculesFromHistory([gone.id]);
+      expect(plates(await recent.until((l) => l[1]?.immatriculation !== 'AA058AA'))).toEqual([
+        'ZZ999ZZ',
+        'AA057AA',
+        'AA056AA',
+      ]);
+      expect(wholeRead).not.toHaveBeenCalled();
+    } finally {
+      recent.stop();
+    }
+  });
+
   it('puts a newer consultation at the top of the history', async () => {
     const old = vehicule({
       immatriculation: 'OLD1',

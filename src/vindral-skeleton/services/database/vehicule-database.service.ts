@@ -11,7 +11,7 @@ import { NEW_RECORD_ID, Vehicule } from '../../entities/vehicule';
 import { VehiculeLigne } from '../../entities/vehicule-ligne';
 import { BaseDatabaseService } from './base-database.service';
 import { GarvoDatabase, putVehiculeLignes, putVehiculeLignesTriees } from './garvo-database';
-import { ListFlag, ListsSnapshot, watchLists } from './vehicule-lignes-projection';
+import { ListFlag, ListsSnapshot, newestLignes, watchLists } from './vehicule-lignes-projection';
 
 /** What the conditions look at: a full record or its list row. */
 type VehiculeCondition = (vehicule: Vehicule | VehiculeLigne) => boolean;
@@ -177,6 +177,16 @@ export class VehiculeDatabaseService extends BaseDatabaseService {
   /** The user's own vehicles' rows, as `getAllHistoriqueLignes`. */
   getAllMyVehicleLignes(): Observable<readonly VehiculeLigne[]> {
     return this.watchShared('isMyVehicle');
+  }
+
+  /**
+   * The `count` newest rows of the history, live: a bounded read again after each change of the
+   * stored rows, however long the history. Each delivery is a new array of fresh rows.
+   */
+  getRecentHistoriqueLignes(count: number): Observable<readonly VehiculeLigne[]> {
+    return this.watch<readonly VehiculeLigne[]>([], (db) =>
+      from(liveQuery(() => newestLignes(db, 'isHistorique', count))),
+    );
   }
 
   /** Whether any vehicle is among the user's own, live (a read of one row). */

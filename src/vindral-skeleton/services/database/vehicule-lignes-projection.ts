@@ -253,6 +253,27 @@ export function searchDeliveredList(
   return list.filter((v) => marks[v.id] === 1);
 }
 
+const SORTED_INDEX: Readonly<Record<ListFlag, string>> = {
+  isHistorique: '[historique+id]',
+  isMyVehicle: '[mesVehicules+id]',
+};
+
+/**
+ * The newest `count` rows of a list, in its order, through the list's own index: a read of
+ * `count` rows whatever the list's length.
+ */
+export async function newestLignes(
+  db: GarvoDatabase,
+  flag: ListFlag,
+  count: number,
+): Promise<VehiculeLigne[]> {
+  const stored = await db.VehiculeLignesTriees.orderBy(SORTED_INDEX[flag])
+    .reverse()
+    .limit(count)
+    .toArray();
+  return stored.map(vehiculeLigneFromStored);
+}
+
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
 
 /**
@@ -359,14 +380,8 @@ class Projection {
 
   /** The newest rows of each list, read through the lists' indexes before the rest. */
   private async firstScreen(): Promise<void> {
-    const head = async (index: string) =>
-      (
-        await this.db.VehiculeLignesTriees.orderBy(index)
-          .reverse()
-          .limit(FIRST_SCREEN_ROWS)
-          .toArray()
-      ).map(vehiculeLigneFromStored);
-    const [historique, mine] = [await head('[historique+id]'), await head('[mesVehicules+id]')];
+    const head = (flag: ListFlag) => newestLignes(this.db, flag, FIRST_SCREEN_ROWS);
+    const [historique, mine] = [await head('isHistorique'), await head('isMyVehicle')];
     if (!this.stopped) this.emit({ isHistorique: historique, isMyVehicle: mine, complete: false });
   }
 
