@@ -1,7 +1,13 @@
 // Bundled by bench/run.mjs for Chromium: the real stores and manager, with the server and the
 // network left out (the first lookup event never waits for them).
-import { Injector } from '@angular/core';
-import { Observable } from 'rxjs';
+// The app's services carry Angular's decorators uncompiled here: the page compiles them itself.
+import '@angular/compiler';
+import { EnvironmentInjector, Injector, provideZonelessChangeDetection } from '@angular/core';
+import { createApplication } from '@angular/platform-browser';
+import { Observable, of } from 'rxjs';
+import { AccountService } from '../../src/vindral-skeleton/platform/account';
+import { Files } from '../../src/vindral-skeleton/platform/files';
+import { WebFiles } from '../../src/vindral-skeleton/platform/files.web';
 import { Vehicule } from '../../src/vindral-skeleton/entities/vehicule';
 import { VehiculeManager } from '../../src/vindral-skeleton/managers/vehicule-manager';
 import { Connectivity, ConnectivityResult } from '../../src/vindral-skeleton/platform/connectivity';
@@ -25,18 +31,41 @@ class OfflineConnectivity extends Connectivity {
 
 const silentLog = { log() {}, setUserIdentifier() {}, recordError() {}, entries: () => [] };
 
-function injector(): Injector {
-  return Injector.create({
+/** One signed-in account: the stores open its own database, as in the app. */
+const benchUser = { uid: 'bench', email: 'bench@example.fr', emailVerified: true };
+const benchAccount = {
+  currentUser: () => benchUser,
+  authState: () => of(benchUser),
+  idToken: async () => null,
+} as unknown as AccountService;
+
+let root: Promise<EnvironmentInjector> | null = null;
+
+/** The application's root injector, so that the services provided in root are found. */
+function rootInjector(): Promise<EnvironmentInjector> {
+  root ??= createApplication({
     providers: [
+      provideZonelessChangeDetection(),
       { provide: PreferenceStore, useFactory: () => new WebPreferenceStore() },
       { provide: StoragePersistence, useFactory: () => new WebStoragePersistence() },
       { provide: CrashLog, useValue: silentLog },
       { provide: Connectivity, useFactory: () => new OfflineConnectivity() },
       { provide: VindralApi, useValue: {} },
+      { provide: AccountService, useValue: benchAccount },
+      { provide: Files, useFactory: () => new WebFiles() },
+    ],
+  }).then((app) => app.injector);
+  return root;
+}
+
+async function injector(): Promise<Injector> {
+  return Injector.create({
+    providers: [
       // A new store for each manager, as the screens make them.
       { provide: VehiculeDatabaseService, useFactory: () => new VehiculeDatabaseService() },
       { provide: VehiculeManager, useFactory: () => new VehiculeManager() },
     ],
+    parent: await rootInjector(),
   });
 }
 
@@ -61,7 +90,7 @@ function plate(i: number): string {
 async function seed(count: number): Promise<string[]> {
   await resetSharedDatabaseForTests();
   localStorage.clear();
-  const store = injector().get(VehiculeDatabaseService);
+  const store = (await injector()).get(VehiculeDatabaseService);
   const start = Date.UTC(2024, 0, 1);
   const vehicules = Array.from(
     { length: count },
@@ -81,7 +110,7 @@ async function seed(count: number): Promise<string[]> {
 
 /** Subscription to first event of the plate lookup, with a new manager and store each time. */
 async function lookup(immatriculation: string): Promise<number> {
-  const manager = injector().get(VehiculeManager);
+  const manager = (await injector()).get(VehiculeManager);
   const t0 = performance.now();
   return new Promise((resolve, reject) => {
     let done = false;
@@ -102,7 +131,7 @@ async function lookup(immatriculation: string): Promise<number> {
 
 /** The history of every stored vehicle: first delivery, then the delivery after one write. */
 async function history(count: number): Promise<{ delivered: number; redelivered: number }> {
-  const store = injector().get(VehiculeDatabaseService);
+  const store = (await injector()).get(VehiculeDatabaseService);
   await store.db;
   const t0 = performance.now();
   let tWrite = 0;
