@@ -284,7 +284,10 @@ test('after one visit the app starts offline with its stored vehicles and docume
       await page.goto(`${app.url}${path}`);
       await expect(page).toHaveURL(`${app.url}${path}`);
       await hooksReady(page);
-      if (shown) await expect(page.getByText(shown).first()).toBeVisible();
+      // The sections left behind stay in the page, hidden: the search screen's recent vehicles
+      // name the same plate as the history.
+      if (shown)
+        await expect(page.getByText(shown).filter({ visible: true }).first()).toBeVisible();
       await expect(page.locator('#startup-error')).toBeHidden();
     }
 
@@ -364,7 +367,10 @@ test('with the storage full, the app still opens online and offline, with its da
         await page.goto(`${app.url}${path}`);
         await expect(page).toHaveURL(`${app.url}${path}`);
         await hooksReady(page);
-        if (shown) await expect(page.getByText(shown).first()).toBeVisible();
+        // The sections left behind stay in the page, hidden: the search screen's recent vehicles
+        // name the same plate as the history.
+        if (shown)
+          await expect(page.getByText(shown).filter({ visible: true }).first()).toBeVisible();
         await expect(page.locator('#startup-error')).toBeHidden();
       }
       await expect(page.getByRole('button', { name: 'Page 2 en plein écran' })).toBeVisible();
