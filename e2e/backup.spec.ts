@@ -1,7 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { BrowserContext, Page, chromium, expect, test } from '@playwright/test';
 import { chromiumExecutable } from './support/chromium';
 import { axeViolations } from './support/axe';
@@ -261,7 +259,7 @@ test('an import cut off by the browser being killed leaves the device as it was'
   test.setTimeout(180_000);
   const alice = await createUser();
   const bruno = await createUser();
-  const profile = mkdtempSync(join(tmpdir(), 'garvo-backup-profile-'));
+  const profile = testInfo.outputPath('profile');
   const launch = () =>
     chromium.launchPersistentContext(profile, {
       executablePath: chromiumExecutable(),
