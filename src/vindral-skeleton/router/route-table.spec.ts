@@ -364,7 +364,7 @@ class BlankPage {}
 
 /**
  * The table as the router sees it, each screen replaced by a blank page and without the
- * sign-in and leave guards (their own specs cover them): matchers, the query's guard,
+ * sign-in and leave guards (their own unit tests cover them): matchers, the query's guard,
  * resolvers and data as they are.
  */
 const routerRows: Route[] = appRoutes.map((r) => ({
