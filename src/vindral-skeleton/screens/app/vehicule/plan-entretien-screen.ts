@@ -35,14 +35,7 @@ export class PlanEntretienScreen implements OnInit {
   constructor() {
     // The vehicle's sheet prints the plan as shown here, ticks included.
     const shown = inject(PlanOnScreen, { optional: true });
-    effect(() => {
-      const state = this.state();
-      const view = this.view();
-      const ticked = view?.operations.filter((op) => this.isTicked(op)).map((op) => op.workId);
-      shown?.plan.set(
-        state.kind === 'ready' ? { km: this.session.planKm(), view, ticked: ticked ?? [] } : null,
-      );
-    });
+    effect(() => shown?.plan.set(this.session.shown()));
   }
 
   ngOnInit(): void {

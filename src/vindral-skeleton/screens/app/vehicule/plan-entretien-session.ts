@@ -3,6 +3,7 @@ import { VehiculeManager } from '../../../managers/vehicule-manager';
 import { LoadState, readyValue } from '../../../widgets/load-state';
 import { loadFailure } from '../recherche/vehicule-failure';
 import { Operation, PlanView, readPlan } from './plan-entretien';
+import type { ShownPlan } from './plan-shown';
 
 /** The plan shown, or null when the vehicle has none, and the date of a kept copy. */
 export interface PlanShown {
@@ -23,9 +24,17 @@ export class PlanEntretienSession {
   readonly storedAt = computed(() => readyValue(this.state())?.storedAt ?? null);
   readonly view = computed(() => readyValue(this.state())?.view ?? null);
   /** The mileage of the plan shown: ticks follow the plan, not what is being typed. */
-  readonly planKm = signal<number | null>(null);
+  private readonly planKm = signal<number | null>(null);
   /** The user's own ticks, by operation number. */
   private readonly ticks = signal<ReadonlyMap<unknown, boolean>>(new Map());
+
+  /** The plan as the tab shows it, ticks included, for the vehicle's sheet; null until ready. */
+  readonly shown = computed((): ShownPlan | null => {
+    if (this.state().kind !== 'ready') return null;
+    const view = this.view();
+    const ticked = view?.operations.filter((op) => this.isTicked(op)).map((op) => op.workId);
+    return { km: this.planKm(), view, ticked: ticked ?? [] };
+  });
 
   private readonly manager = inject(VehiculeManager);
   private request = 0;
